@@ -1,0 +1,152 @@
+import { DarkTheme, type Theme } from '@react-navigation/native';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+/** Palette, as CSS hex colours (all opaque). */
+export const AppColors = {
+  primary: '#3B82F6',
+  violet: '#8B5CF6',
+  orange: '#F97316',
+  amber: '#F59E0B',
+  cyan: '#06B6D4',
+  success: '#10B981',
+  danger: '#EF4444',
+  dangerLight: '#F87171',
+  background: '#0A0E17',
+  surface: '#1E293B',
+  surfaceDark: '#1A2332',
+  border: '#374151',
+  textPrimary: '#F9FAFB',
+  textSecondary: '#9CA3AF',
+  textMuted: '#6B7280',
+  punGradient: ['#3B82F6', '#8B5CF6'] as const,
+} as const;
+
+export type PaletteColor = string;
+
+/** A palette colour with its alpha byte replaced (0 to 255), as #RRGGBBAA. */
+export function withAlpha(color: string, alpha: number): string {
+  const a = Math.max(0, Math.min(255, Math.trunc(alpha)));
+  return `${color.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+const text = (color: string, fontSize: number, fontWeight?: TextStyle['fontWeight'], letterSpacing?: number): TextStyle => ({
+  color,
+  fontSize,
+  ...(fontWeight ? { fontWeight } : {}),
+  ...(letterSpacing !== undefined ? { letterSpacing } : {}),
+});
+
+export interface VeltaroTheme {
+  navigation: Theme;
+  colorScheme: {
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    onSecondary: string;
+    error: string;
+    onError: string;
+    surface: string;
+    onSurface: string;
+    background: string;
+    onBackground: string;
+  };
+  appBar: { backgroundColor: string; elevation: 0; iconColor: string; titleCentered: false; title: TextStyle };
+  bottomNavigation: { backgroundColor: string; elevation: 0; selected: string; unselected: string; showAllLabels: true };
+  card: ViewStyle;
+  text: {
+    headlineLarge: TextStyle;
+    headlineMedium: TextStyle;
+    titleLarge: TextStyle;
+    titleMedium: TextStyle;
+    bodyLarge: TextStyle;
+    bodyMedium: TextStyle;
+    labelSmall: TextStyle;
+  };
+  input: {
+    container: ViewStyle;
+    idle: ViewStyle;
+    focused: ViewStyle;
+    label: TextStyle;
+    hint: string;
+  };
+  button: { container: ViewStyle; label: TextStyle };
+}
+
+export class AppTheme {
+  /** A new theme object on every read. */
+  static get darkTheme(): VeltaroTheme {
+    return {
+      navigation: {
+        ...DarkTheme,
+        dark: true,
+        colors: {
+          ...DarkTheme.colors,
+          primary: AppColors.primary,
+          background: AppColors.background,
+          card: AppColors.background,
+          text: AppColors.textPrimary,
+          border: AppColors.border,
+          notification: AppColors.danger,
+        },
+      },
+      colorScheme: {
+        primary: '#3B82F6',
+        onPrimary: '#000000',
+        secondary: '#10B981',
+        onSecondary: '#000000',
+        error: '#EF4444',
+        onError: '#000000',
+        surface: '#1E293B',
+        onSurface: '#FFFFFF',
+        background: '#121212',
+        onBackground: '#FFFFFF',
+      },
+      appBar: {
+        backgroundColor: AppColors.background,
+        elevation: 0,
+        iconColor: AppColors.textPrimary,
+        titleCentered: false,
+        title: text(AppColors.textPrimary, 20, '700', -0.5),
+      },
+      bottomNavigation: {
+        backgroundColor: AppColors.surfaceDark,
+        elevation: 0,
+        selected: AppColors.primary,
+        unselected: AppColors.textMuted,
+        showAllLabels: true,
+      },
+      card: {
+        backgroundColor: AppColors.surface,
+        borderRadius: 16,
+        borderWidth: 0.5,
+        borderColor: AppColors.border,
+      },
+      text: {
+        headlineLarge: text(AppColors.textPrimary, 28, '800', -1.0),
+        headlineMedium: text(AppColors.textPrimary, 22, '700', -0.5),
+        titleLarge: text(AppColors.textPrimary, 18, '600'),
+        titleMedium: text(AppColors.textSecondary, 14, '500'),
+        bodyLarge: text(AppColors.textPrimary, 16),
+        bodyMedium: text(AppColors.textSecondary, 14),
+        labelSmall: text(AppColors.textMuted, 11, '500', 0.5),
+      },
+      input: {
+        container: { backgroundColor: AppColors.surfaceDark, padding: 16, borderRadius: 12 },
+        idle: { borderWidth: 1, borderColor: AppColors.border },
+        focused: { borderWidth: 2, borderColor: AppColors.primary },
+        label: { color: AppColors.textSecondary },
+        hint: AppColors.textMuted,
+      },
+      button: {
+        container: {
+          backgroundColor: AppColors.primary,
+          paddingHorizontal: 24,
+          paddingVertical: 16,
+          borderRadius: 12,
+          elevation: 0,
+        },
+        label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+      },
+    };
+  }
+}

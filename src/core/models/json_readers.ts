@@ -1,0 +1,123 @@
+/**
+ * Strict readers for service documents. A value of the wrong kind throws a
+ * FormatException, so one bad row spoils the document that holds it.
+ */
+export type Json = null | boolean | number | string | Json[] | JsonMap;
+export type JsonMap = { [key: string]: Json | undefined };
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'object' ? 'map' : typeof value;
+}
+
+function wrongKind(key: string, expected: string, value: unknown): FormatException {
+  return new FormatException(`"${key}": expected ${expected}, got ${kindOf(value)}`);
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON number; quoted numbers are refused. */
+export function readNumber(map: JsonMap, key: string): number {
+  const v = map[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongKind(key, 'a number', v);
+  return v;
+}
+
+/** A JSON number, or null when absent or null. */
+export function readOptNumber(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return readNumber(map, key);
+}
+
+export function readText(map: JsonMap, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw wrongKind(key, 'text', v);
+  return v;
+}
+
+export function readOptText(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  return readText(map, key);
+}
+
+/** A list; absent or null is an empty list, any other kind throws. */
+export function readList(map: JsonMap, key: string): Json[] {
+  const v = map[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw wrongKind(key, 'a list', v);
+  return v;
+}
+
+/** A map, or null when absent or null; any other kind throws. */
+export function readOptMap(map: JsonMap, key: string): JsonMap | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw wrongKind(key, 'a map', v);
+  return v;
+}
+
+/** Each element must be a map. */
+export function asMap(value: Json | undefined, what = 'row'): JsonMap {
+  if (!isJsonMap(value)) throw new FormatException(`${what}: expected a map, got ${kindOf(value)}`);
+  return value;
+}
+
+/** The text form of any JSON value, as a dynamic language prints it. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A number, or numeric text after trimming; anything else gives null. Never throws. */
+export function toDoubleLoose(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
+
+/**
+ * Parses YYYY-MM-DD or YYYY-MM-DD[ T]HH:MM[:SS] as local time. Returns null
+ * for anything else, including impossible calendar dates.
+ */
+export function parseLocalDateTime(text: string): Date | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1);
+  const ms = Math.round(Number(`0.${frac}`) * 1000);
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
+  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
+  return date;
+}
+
+/** A required date text, parsed as local time. */
+export function readDate(map: JsonMap, key: string): Date {
+  const text = readText(map, key);
+  const date = parseLocalDateTime(text);
+  if (!date) throw new FormatException(`"${key}": not a date: ${text}`);
+  return date;
+}

@@ -1,0 +1,161 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { apiBaseUrl } from '../constants/settings';
+import type { Json, JsonMap } from '../models/json_readers';
+import { isJsonMap } from '../models/json_readers';
+import { ApiError, type ApiErrorKind } from './api_error';
+import { debugLog } from './debug_log';
+import type { StorageService } from './storage_service';
+
+export type JsonDocument = JsonMap;
+export type QueryParams = Record<string, string>;
+
+const TIMEOUT_MS = 15_000;
+
+function pathOf(config: { url?: string }): string {
+  const url = config.url ?? '';
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function isJsonContentType(value: unknown): boolean {
+  return typeof value === 'string' && /^application\/([\w.+-]+\+)?json\b/i.test(value.trim());
+}
+
+/** Decodes JSON only when the response says it is JSON; other bodies stay text. */
+function decodeBody(response: AxiosResponse): Json {
+  const raw: unknown = response.data;
+  const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+  if (!isJsonContentType(response.headers['content-type'])) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as Json;
+  } catch (e) {
+    throw new ApiError('unknown', `Invalid JSON body (status ${response.status})`, response.status, e);
+  }
+}
+
+function wrap(body: Json): JsonDocument {
+  return isJsonMap(body) ? body : { data: body };
+}
+
+function kindOf(error: AxiosError): ApiErrorKind {
+  if (error.response) return 'bad response';
+  switch (error.code) {
+    case AxiosError.ECONNABORTED:
+    case AxiosError.ETIMEDOUT:
+      return 'receive timeout';
+    case AxiosError.ERR_CANCELED:
+      return 'request cancelled';
+    case 'CERT_HAS_EXPIRED':
+    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
+    case 'SELF_SIGNED_CERT_IN_CHAIN':
+    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
+    case 'ERR_TLS_CERT_ALTNAME_INVALID':
+      return 'bad certificate';
+    case AxiosError.ERR_NETWORK:
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+      return 'connection error';
+    default:
+      return 'unknown';
+  }
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (axios.isAxiosError(error)) {
+    const status = error.response?.status ?? null;
+    const kind = kindOf(error);
+    const message =
+      kind === 'bad response'
+        ? `The request failed with status code ${status}`
+        : kind === 'receive timeout'
+          ? `The request took longer than ${TIMEOUT_MS / 1000} s`
+          : error.message || kind;
+    // Wrap only what the transport raised, without its request config.
+    const cause = kind === 'bad response' ? undefined : new Error(error.code ?? error.message);
+    return new ApiError(kind, message, status, cause);
+  }
+  return new ApiError('unknown', error instanceof Error ? error.message : String(error), null, error);
+}
+
+/** The one HTTP client of the run: headers, time-outs, status rule, bearer token, log lines. */
+export class ApiClient {
+  readonly httpClient: AxiosInstance;
+  onUnauthorized: (() => void) | null = null;
+
+  constructor(readonly storage: StorageService) {
+    this.httpClient = axios.create({
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      timeout: TIMEOUT_MS,
+      validateStatus: (status) => status < 500,
+      maxRedirects: 5,
+      responseType: 'text',
+      // Keep the body as text; decodeBody decides from the content type.
+      transformResponse: [(data: unknown) => data],
+    });
+    this.httpClient.interceptors.request.use((config) => this._onRequest(config));
+    this.httpClient.interceptors.response.use(
+      (response) => {
+        debugLog(`[API] ${response.status} ${pathOf(response.config)}`);
+        return response;
+      },
+      (error: unknown) => {
+        const apiError = toApiError(error);
+        const path = axios.isAxiosError(error) ? pathOf(error.config ?? {}) : '';
+        debugLog(`[API] ERROR ${apiError.status ?? 'null'} ${path}: ${apiError.message || 'null'}`);
+        return Promise.reject(apiError);
+      },
+    );
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.storage.getToken();
+    const found = token !== null;
+    // The bearer token goes only to the service itself, whatever address a caller passes.
+    if (found && originOf(config.url ?? '') === originOf(apiBaseUrl())) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      config.headers.delete('Authorization');
+    }
+    debugLog(`[API] ${(config.method ?? 'get').toUpperCase()} ${pathOf(config)} | token=${found ? 'YES' : 'NO'}`);
+    return config;
+  }
+
+  async get(path: string, params?: QueryParams): Promise<JsonDocument> {
+    const response = await this.httpClient.get<string>(path, { params });
+    return wrap(this._decode(response));
+  }
+
+  async post(path: string, data?: Record<string, unknown>): Promise<JsonDocument> {
+    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data));
+    const body = this._decode(response);
+    if (response.status === 401 || response.status === 403) {
+      const message = isJsonMap(body) && typeof body.error === 'string' ? body.error : 'Errore autenticazione';
+      throw new ApiError('unknown', message, response.status);
+    }
+    return wrap(body);
+  }
+
+  private _decode(response: AxiosResponse): Json {
+    try {
+      return decodeBody(response);
+    } catch (e) {
+      const error = e instanceof ApiError ? e : toApiError(e);
+      debugLog(`[API] ERROR ${response.status} ${pathOf(response.config)}: ${error.message}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { VeltaroApp } from './app';
+import { installErrorHooks, preparePlatform } from './platform/platform_setup';
+
+/** Program entry: platform first, then the error hooks, then the root. */
+export function main(): void {
+  preparePlatform();
+  installErrorHooks();
+  registerRootComponent(VeltaroApp);
+}

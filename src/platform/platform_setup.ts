@@ -1,0 +1,2 @@
+export function preparePlatform(): void {}
+export function installErrorHooks(): void {}
