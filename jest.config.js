@@ -7,7 +7,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|date-fns)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|date-fns|expo/virtual)/)'],
     },
     {
       displayName: 'ui',

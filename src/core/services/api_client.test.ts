@@ -1,0 +1,166 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setApiBaseUrl } from '../constants/settings';
+import { ApiClient } from './api_client';
+import { ApiError } from './api_error';
+import { captureDebugLog } from './debug_log';
+import { StorageService, type SecureStore } from './storage_service';
+
+type Reply = { status: number; body?: string; type?: string; hang?: boolean };
+
+let replies: Record<string, Reply> = {};
+let seen: { method: string; url: string; auth: string | undefined }[] = [];
+let raw = '';
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
+    const reply = replies[(req.url ?? '').split('?')[0]] ?? { status: 404, body: '{}', type: 'application/json' };
+    if (reply.hang) return;
+    res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
+    res.end(reply.body ?? '');
+  });
+  // Header values are trimmed by the parser; the raw bytes show what was sent.
+  server.on('connection', (socket) => socket.on('data', (chunk: Buffer) => (raw += chunk.toString('latin1'))));
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  setApiBaseUrl(base);
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+function memoryStore(token: string | null): SecureStore {
+  const items = new Map<string, string>();
+  if (token !== null) items.set('auth_token', token);
+  return {
+    getItemAsync: async (k) => items.get(k) ?? null,
+    setItemAsync: async (k, v) => void items.set(k, v),
+    deleteItemAsync: async (k) => void items.delete(k),
+  };
+}
+
+function client(token: string | null = 'tok') {
+  return new ApiClient(new StorageService({ store: memoryStore(token) }));
+}
+
+beforeEach(() => {
+  replies = {};
+  seen = [];
+  raw = '';
+});
+
+const json = 'application/json; charset=utf-8';
+
+describe('ApiClient documents', () => {
+  it.each<[string, Reply, unknown]>([
+    ['a JSON object unchanged', { status: 200, body: '{"a":1}', type: json }, { a: 1 }],
+    ['an array under "data"', { status: 200, body: '[1,2]', type: json }, { data: [1, 2] }],
+    ['a text body under "data"', { status: 200, body: '<html>oops</html>', type: 'text/html' }, { data: '<html>oops</html>' }],
+    ['JSON text with a text content type stays text', { status: 200, body: '{"a":1}', type: 'text/plain' }, { data: '{"a":1}' }],
+    ['a GET 401 document', { status: 401, body: '{"error":"Non autenticato"}', type: json }, { error: 'Non autenticato' }],
+    ['a bare number', { status: 200, body: '42', type: 'application/problem+json' }, { data: 42 }],
+  ])('GET returns %s', async (_name, reply, expected) => {
+    replies['/x'] = reply;
+    const log = captureDebugLog();
+    try {
+      await expect(client().get(`${base}/x`)).resolves.toEqual(expected);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toEqual([`[API] GET ${base}/x | token=YES`, `[API] ${reply.status} ${base}/x`]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['with the service error', { status: 403, body: '{"error":"Account bloccato"}', type: json }, 'Account bloccato'],
+    ['without a body', { status: 403 }, 'Errore autenticazione'],
+    ['without "error"', { status: 401, body: '{"success":false}', type: json }, 'Errore autenticazione'],
+  ])('POST 401/403 %s raises', async (_name, reply, message) => {
+    replies['/login'] = reply;
+    const error = await client().post(`${base}/login`, { email: 'a' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(String(error)).toBe(`ApiError [unknown]: ${message}`);
+  });
+
+  it('POST sends the JSON body and returns other statuses as documents', async () => {
+    replies['/p'] = { status: 422, body: '{"success":false}', type: json };
+    await expect(client().post(`${base}/p`, { k: 'v' })).resolves.toEqual({ success: false });
+    expect(seen[0].method).toBe('POST');
+  });
+});
+
+describe('ApiClient failures', () => {
+  it('a 500 raises and logs the ERROR line', async () => {
+    replies['/boom'] = { status: 500, body: '{"error":"x"}', type: json };
+    const log = captureDebugLog();
+    const error = await client().get(`${base}/boom`, { start: '2025-01-01' }).catch((e: unknown) => e);
+    log.stop();
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe('bad response');
+    expect(log.lines).toContain(`[API] ERROR 500 ${base}/boom: The request failed with status code 500`);
+    expect(seen[0].url).toBe('/boom?start=2025-01-01');
+  });
+
+  it('a refused connection is a connection error with status null', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const log = captureDebugLog();
+    const error = await client().get(`http://127.0.0.1:${port}/x`).catch((e: unknown) => e);
+    log.stop();
+    expect((error as ApiError).kind).toBe('connection error');
+    expect(String(error)).toMatch(/^ApiError \[connection error\]: .+\nError: ECONNREFUSED$/);
+    expect(log.lines[1]).toMatch(new RegExp(`^\\[API\\] ERROR null http://127.0.0.1:${port}/x: `));
+  });
+
+  it('a silent service is a receive time-out after 15 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      replies['/slow'] = { status: 200, hang: true };
+      const pending = client().get(`${base}/slow`).catch((e: unknown) => e);
+      while (seen.length === 0) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(15_001);
+      const error = await pending;
+      expect((error as ApiError).kind).toBe('receive timeout');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a truncated JSON body raises instead of passing text on', async () => {
+    replies['/t'] = { status: 200, body: '{"data":[{"a":1', type: json };
+    await expect(client().get(`${base}/t`)).rejects.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('ApiClient bearer token', () => {
+  it.each<[string, string | null, RegExp | null, string]>([
+    ['a stored token', 'abc', /\r\nauthorization: Bearer abc\r\n/i, 'YES'],
+    // Trailing blanks of a header value are not significant in HTTP and are trimmed on the wire.
+    ['an empty stored token', '', /\r\nauthorization: Bearer ?\r\n/i, 'YES'],
+    ['no token', null, null, 'NO'],
+  ])('%s', async (_name, token, header, found) => {
+    replies['/s'] = { status: 200, body: '{}', type: json };
+    const log = captureDebugLog();
+    await client(token).get(`${base}/s`);
+    log.stop();
+    if (header) expect(raw).toMatch(header);
+    else expect(raw).not.toMatch(/authorization/i);
+    expect(log.lines[0]).toBe(`[API] GET ${base}/s | token=${found}`);
+  });
+
+  it('is never sent to another origin', async () => {
+    const other = http.createServer((req, res) => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
+      res.end('{}');
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      await client('secret').get(`http://localhost:${(other.address() as AddressInfo).port}/steal`);
+      expect(seen[0].auth).toBeUndefined();
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
+  });
+});
