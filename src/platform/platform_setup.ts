@@ -1,2 +1,29 @@
-export function preparePlatform(): void {}
-export function installErrorHooks(): void {}
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
+import { debugLog } from '../core/services/debug_log';
+import { logUnhandled } from './error_log';
+
+export function preparePlatform(): void {
+  // Edge to edge: the bar shows the root background (#1A2332 in app.json); its buttons are light.
+  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  SystemUI.setBackgroundColorAsync('#1A2332').catch(() => undefined);
+  // Portrait up and down only; issued, not awaited.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((e: unknown) =>
+    debugLog(`Orientation lock failed: ${String(e)}`),
+  );
+}
+
+type ErrorUtilsLike = { setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void };
+type HermesLike = { enablePromiseRejectionTracker?: (options: object) => void };
+
+export function installErrorHooks(): void {
+  const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
+  // Uncaught errors are logged and the app goes on running.
+  g.ErrorUtils?.setGlobalHandler((error) => logUnhandled(error));
+  g.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id: number, error: unknown) => logUnhandled(error),
+  });
+}

@@ -1,8 +1,8 @@
 import type { User } from '../../core/models/user';
 import type { AuthService } from '../../core/services/auth_service';
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { SessionState } from '../../core/state/session_state';
 
-export class AuthProvider extends ChangeNotifier {
+export class AuthProvider extends SessionState {
   private _user: User | null = null;
   private _isLoading = true;
   private _error: string | null = null;

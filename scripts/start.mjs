@@ -1,0 +1,14 @@
+// Builds the web app, then starts the reference service serving it on the same origin.
+import { spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { buildWeb } from './build_web.mjs';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+buildWeb();
+const child = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { VELTARO_STATIC_DIR: join(root, 'dist'), ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,183 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
+import { openPortalPage } from '../../core/services/url_launcher';
+import { useWatchProvider } from '../../core/state/provider_container';
+import { Icon } from '../../core/widgets/icon';
+import { TextField } from '../../core/widgets/text_field';
+import { AuthProvider } from './auth_provider';
+import { validateLogin, type LoginErrors } from './login_validation';
+
+const theme = AppTheme.darkTheme;
+
+export function LoginScreen() {
+  const auth = useWatchProvider(AuthProvider);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const _fadeController = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const fade = Animated.timing(_fadeController, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => {
+      mounted.current = false;
+      fade.stop();
+    };
+  }, [_fadeController]);
+
+  const _handleLogin = async () => {
+    if (_isSubmitting) return;
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setIsSubmitting(true);
+    auth.clearError();
+    await auth.login(email.trim(), password);
+    if (mounted.current) setIsSubmitting(false);
+  };
+
+  return (
+    <LinearGradient
+      colors={[AppColors.background, '#111827', '#0F172A']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={{ flex: 1 }}
+    >
+      <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24 }} keyboardShouldPersistTaps="handled">
+          <Animated.View testID="login-screen" style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}>
+            <View style={{ alignItems: 'center', marginBottom: 32 }}>
+              <LinearGradient
+                colors={[...AppColors.punGradient]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={{
+                  width: 80,
+                  height: 80,
+                  borderRadius: 40,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  shadowColor: AppColors.primary,
+                  shadowOpacity: 0.4,
+                  shadowRadius: 20,
+                  shadowOffset: { width: 0, height: 0 },
+                  elevation: 10,
+                }}
+              >
+                <Icon name="bolt" size={40} color="#FFFFFF" />
+              </LinearGradient>
+              <Text style={[theme.text.headlineLarge, { marginTop: 20 }]}>Veltaro</Text>
+              <Text style={[theme.text.bodyMedium, { marginTop: 6 }]}>Mercato Energetico Italiano</Text>
+            </View>
+
+            {auth.error !== null ? (
+              <View
+                testID="login-error"
+                accessibilityRole="alert"
+                style={{
+                  flexDirection: 'row',
+                  alignItems: 'center',
+                  padding: 12,
+                  marginBottom: 16,
+                  borderRadius: 12,
+                  backgroundColor: withAlpha(AppColors.danger, 25),
+                  borderWidth: 1,
+                  borderColor: withAlpha(AppColors.danger, 80),
+                }}
+              >
+                <Icon name="error_outline" size={20} color={AppColors.danger} />
+                <Text style={{ color: AppColors.dangerLight, marginLeft: 10, flex: 1, fontSize: 14 }}>{auth.error}</Text>
+              </View>
+            ) : null}
+
+            <TextField
+              testID="login-email"
+              label="Email"
+              icon="email_outlined"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              errorText={errors.email}
+            />
+            <TextField
+              ref={passwordRef}
+              testID="login-password"
+              label="Password"
+              icon="lock_outline"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={_obscurePassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _handleLogin()}
+              errorText={errors.password}
+              suffix={
+                <Pressable
+                  testID="toggle-password"
+                  accessibilityRole="button"
+                  accessibilityLabel={_obscurePassword ? 'Mostra password' : 'Nascondi password'}
+                  onPress={() => setObscurePassword((v) => !v)}
+                  hitSlop={8}
+                  style={{ padding: 4 }}
+                >
+                  <Icon name={_obscurePassword ? 'visibility_off' : 'visibility'} size={20} color={AppColors.textSecondary} />
+                </Pressable>
+              }
+            />
+
+            <Pressable
+              testID="forgot-password"
+              accessibilityRole="link"
+              onPress={() => openPortalPage('forgotPassword')}
+              style={{ alignSelf: 'flex-end', paddingVertical: 4, marginBottom: 20 }}
+            >
+              <Text style={{ color: AppColors.primary, fontSize: 14 }}>Password dimenticata?</Text>
+            </Pressable>
+
+            <Pressable
+              testID="login-submit"
+              accessibilityRole="button"
+              accessibilityLabel="Accedi"
+              accessibilityState={{ disabled: _isSubmitting }}
+              disabled={_isSubmitting}
+              onPress={() => void _handleLogin()}
+              style={[theme.button.container, { alignItems: 'center', opacity: _isSubmitting ? 0.7 : 1 }]}
+            >
+              {_isSubmitting ? (
+                <ActivityIndicator size="small" color="#FFFFFF" />
+              ) : (
+                <Text style={theme.button.label}>Accedi</Text>
+              )}
+            </Pressable>
+
+            <View style={{ flexDirection: 'row', justifyContent: 'center', marginTop: 24, flexWrap: 'wrap' }}>
+              <Text style={{ color: AppColors.textSecondary, fontSize: 14 }}>Non hai un account? </Text>
+              <Pressable testID="register" accessibilityRole="link" onPress={() => openPortalPage('register')}>
+                <Text style={{ color: AppColors.primary, fontSize: 14, fontWeight: '600' }}>Registrati</Text>
+              </Pressable>
+            </View>
+          </Animated.View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}

@@ -1,0 +1,55 @@
+import React, { useState } from 'react';
+import { FlatList, Pressable, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import licenses from './licenses.json';
+
+interface Entry {
+  name: string;
+  version: string;
+  license: string;
+  text: number;
+}
+
+const data = licenses as { texts: string[]; packages: Entry[] };
+
+function LicenseRow({ entry }: { entry: Entry }) {
+  const [open, setOpen] = useState(false);
+  const text = data.texts[entry.text];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen((v) => !v)}
+      style={{ backgroundColor: AppColors.surface, borderRadius: 12, padding: 14, marginBottom: 8, borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 120) }}
+    >
+      <Text style={{ color: AppColors.textPrimary, fontSize: 14, fontWeight: '600' }}>
+        {entry.name} <Text style={{ color: AppColors.textMuted, fontWeight: '400' }}>{entry.version}</Text>
+      </Text>
+      <Text style={{ color: AppColors.textSecondary, fontSize: 12, marginTop: 2 }}>{entry.license}</Text>
+      {open ? (
+        <Text style={{ color: AppColors.textSecondary, fontSize: 11, lineHeight: 16, marginTop: 10 }}>
+          {text || 'Testo della licenza non incluso nel pacchetto.'}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The notices of the open-source packages that the app ships. */
+export function LicensesScreen() {
+  return (
+    <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <FlatList
+        data={data.packages}
+        keyExtractor={(e) => e.name}
+        contentContainerStyle={{ padding: 16 }}
+        ListHeaderComponent={
+          <Text style={{ color: AppColors.textSecondary, fontSize: 13, marginBottom: 12 }}>
+            Veltaro usa queste librerie open source. Tocca una voce per leggerne la licenza.
+          </Text>
+        }
+        renderItem={({ item }) => <LicenseRow entry={item} />}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,160 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { Routes } from '../../core/constants/routes';
+import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/constants/settings';
+import { openPortalPage } from '../../core/services/url_launcher';
+import { useWatchProvider } from '../../core/state/provider_container';
+import { SessionState } from '../../core/state/session_state';
+import { Dialog } from '../../core/widgets/confirm_dialog';
+import { Icon, type IconName } from '../../core/widgets/icon';
+import { initialsOf, nameOf } from './profile_format';
+
+function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
+  return (
+    <Pressable
+      key={title}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      onPress={onTap}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: AppColors.surface,
+        borderRadius: 14,
+        padding: 14,
+        marginBottom: 10,
+        borderWidth: 0.5,
+        borderColor: withAlpha(AppColors.border, 120),
+      }}
+    >
+      <View style={{ width: 40, height: 40, borderRadius: 10, backgroundColor: withAlpha(color, 20), alignItems: 'center', justifyContent: 'center' }}>
+        <Icon name={icon} size={22} color={color} />
+      </View>
+      <View style={{ flex: 1, marginLeft: 14 }}>
+        <Text style={{ color: AppColors.textPrimary, fontSize: 15, fontWeight: '600' }}>{title}</Text>
+        <Text style={{ color: AppColors.textMuted, fontSize: 12, marginTop: 2 }}>{subtitle}</Text>
+      </View>
+      <Icon name="chevron_right" size={22} color={AppColors.textMuted} />
+    </Pressable>
+  );
+}
+
+export function ProfileScreen() {
+  const auth = useWatchProvider(SessionState);
+  const navigation = useNavigation();
+  const [confirming, setConfirming] = useState(false);
+  const [about, setAbout] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const user = auth.user;
+
+  const closeConfirm = async (yes: boolean) => {
+    setConfirming(false);
+    if (!yes || !mounted.current) return;
+    await auth.logout();
+    // Signing out replaces the shell; popping is only needed if this page survives.
+    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View testID="profile-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: 32 }}>
+        <LinearGradient
+          colors={[AppColors.surface, AppColors.surfaceDark]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={{ borderRadius: 20, padding: 24, alignItems: 'center', borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 100), marginBottom: 20 }}
+        >
+          <LinearGradient
+            colors={[...AppColors.punGradient]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={{ width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Text testID="profile-initials" style={{ color: '#FFFFFF', fontSize: 28, fontWeight: '700' }}>
+              {initialsOf(user)}
+            </Text>
+          </LinearGradient>
+          <Text testID="profile-name" style={{ color: AppColors.textPrimary, fontSize: 20, fontWeight: '700', marginTop: 14 }}>
+            {nameOf(user)}
+          </Text>
+          <Text testID="profile-email" style={{ color: AppColors.textSecondary, fontSize: 14, marginTop: 4 }}>
+            {user?.email ?? ''}
+          </Text>
+        </LinearGradient>
+
+        {_buildMenuItem(AppColors.primary, 'language_rounded', 'Vai al Portale Web', portalHost(), () => openPortalPage('home'), 'menu-portal')}
+        {_buildMenuItem(AppColors.textMuted, 'info_outline_rounded', 'Informazioni App', `Versione ${APP_VERSION}`, () => setAbout(true), 'menu-about')}
+        {_buildMenuItem(AppColors.success, 'privacy_tip_outlined', 'Privacy Policy', 'Informativa sul trattamento dei dati', () => navigation.navigate(Routes.privacy as never), 'menu-privacy')}
+        {_buildMenuItem(AppColors.primary, 'description_outlined', 'Termini di Servizio', 'Condizioni generali di utilizzo', () => navigation.navigate(Routes.terms as never), 'menu-terms')}
+
+        <Pressable
+          testID="logout-button"
+          accessibilityRole="button"
+          onPress={() => setConfirming(true)}
+          style={{
+            marginTop: 14,
+            borderWidth: 1,
+            borderColor: AppColors.danger,
+            borderRadius: 12,
+            paddingVertical: 14,
+            flexDirection: 'row',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          <Icon name="logout_rounded" size={20} color={AppColors.danger} />
+          <Text style={{ color: AppColors.danger, fontSize: 16, fontWeight: '600', marginLeft: 8 }}>Logout</Text>
+        </Pressable>
+      </ScrollView>
+
+      <Dialog
+        testID="logout-dialog"
+        visible={confirming}
+        title="Logout"
+        onDismiss={() => void closeConfirm(false)}
+        actions={[
+          { label: 'Annulla', onPress: () => void closeConfirm(false), testID: 'logout-cancel' },
+          { label: 'Esci', color: AppColors.danger, onPress: () => void closeConfirm(true), testID: 'logout-confirm' },
+        ]}
+      >
+        <Text style={{ color: AppColors.textSecondary, fontSize: 14 }}>Vuoi uscire dal tuo account?</Text>
+      </Dialog>
+
+      <Dialog
+        testID="about-dialog"
+        visible={about}
+        title={APP_NAME}
+        onDismiss={() => setAbout(false)}
+        actions={[
+          {
+            label: 'Licenze',
+            onPress: () => {
+              setAbout(false);
+              navigation.navigate(Routes.licenses as never);
+            },
+            testID: 'about-licenses',
+          },
+          { label: 'Chiudi', onPress: () => setAbout(false), testID: 'about-close' },
+        ]}
+      >
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <LinearGradient colors={[...AppColors.punGradient]} style={{ width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' }}>
+            <Icon name="bolt" size={24} color="#FFFFFF" />
+          </LinearGradient>
+          <View style={{ marginLeft: 12, flex: 1 }}>
+            <Text style={{ color: AppColors.textPrimary, fontSize: 14 }}>Versione {APP_VERSION}</Text>
+            <Text style={{ color: AppColors.textMuted, fontSize: 12, marginTop: 4 }}>{LEGAL_NOTICE}</Text>
+          </View>
+        </View>
+      </Dialog>
+    </View>
+  );
+}

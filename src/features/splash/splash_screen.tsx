@@ -1,0 +1,107 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Text, View } from 'react-native';
+import { AppColors } from '../../core/constants/app_theme';
+import { Icon } from '../../core/widgets/icon';
+
+const DURATION_MS = 1400;
+const useNativeDriver = Platform.OS !== 'web';
+
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeOutBack = Easing.out(Easing.back(1.70158));
+
+/** A value that holds `from` before its interval of the timeline, `to` after it. */
+function stage(ctrl: Animated.Value, start: number, end: number, from: number, to: number, easing: (t: number) => number) {
+  return ctrl.interpolate({ inputRange: [start, end], outputRange: [from, to], easing, extrapolate: 'clamp' });
+}
+
+function IndeterminateBar() {
+  const slide = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const loop = Animated.loop(Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
+    loop.start();
+    return () => loop.stop();
+  }, [slide]);
+  const barWidth = width * 0.4;
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Caricamento"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={{ width: 160, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: AppColors.surface }}
+    >
+      <Animated.View
+        style={{
+          width: barWidth,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: AppColors.primary,
+          transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-barWidth, width] }) }],
+        }}
+      />
+    </View>
+  );
+}
+
+export function SplashScreen() {
+  const _ctrl = useRef(new Animated.Value(0)).current;
+  const [titleHeight, setTitleHeight] = useState(40);
+  const anims = useRef({
+    _iconOpacity: stage(_ctrl, 0, 0.45, 0, 1, easeIn),
+    _iconScale: stage(_ctrl, 0, 0.45, 0.55, 1, easeOutBack),
+    _titleOpacity: stage(_ctrl, 0.3, 0.65, 0, 1, easeIn),
+    _titleSlide: stage(_ctrl, 0.3, 0.65, 0.35, 0, easeOut),
+    _subtitleOpacity: stage(_ctrl, 0.55, 0.85, 0, 1, easeIn),
+    _barOpacity: stage(_ctrl, 0.75, 1, 0, 1, easeIn),
+  }).current;
+
+  useEffect(() => {
+    const run = Animated.timing(_ctrl, { toValue: 1, duration: DURATION_MS, easing: Easing.linear, useNativeDriver });
+    run.start();
+    return () => run.stop();
+  }, [_ctrl]);
+
+  return (
+    <View testID="splash-screen" style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}>
+      <Animated.View style={{ opacity: anims._iconOpacity, transform: [{ scale: anims._iconScale }] }}>
+        <LinearGradient
+          colors={[AppColors.primary, AppColors.orange]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={{
+            width: 88,
+            height: 88,
+            borderRadius: 24,
+            alignItems: 'center',
+            justifyContent: 'center',
+            shadowColor: AppColors.primary,
+            shadowOpacity: 0.45,
+            shadowRadius: 24,
+            shadowOffset: { width: 0, height: 0 },
+            elevation: 12,
+          }}
+        >
+          <Icon name="bolt" size={48} color="#FFFFFF" />
+        </LinearGradient>
+      </Animated.View>
+      <Animated.View
+        onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
+        style={{
+          marginTop: 24,
+          opacity: anims._titleOpacity,
+          transform: [{ translateY: Animated.multiply(anims._titleSlide, titleHeight) }],
+        }}
+      >
+        <Text style={{ color: AppColors.textPrimary, fontSize: 34, fontWeight: '800', letterSpacing: -1 }}>Veltaro</Text>
+      </Animated.View>
+      <Animated.Text style={{ marginTop: 6, color: AppColors.textMuted, fontSize: 14, opacity: anims._subtitleOpacity }}>
+        Mercato energetico italiano
+      </Animated.Text>
+      <Animated.View style={{ marginTop: 40, opacity: anims._barOpacity }}>
+        <IndeterminateBar />
+      </Animated.View>
+    </View>
+  );
+}

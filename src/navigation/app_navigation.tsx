@@ -1,0 +1,96 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors, AppTheme } from '../core/constants/app_theme';
+import { TabSwitcherContext } from '../core/state/tab_switcher';
+import { Icon, type IconName } from '../core/widgets/icon';
+import { DashboardScreen } from '../features/dashboard/dashboard_screen';
+import { MarketDataScreen } from '../features/market_data/market_data_screen';
+import { PsvScreen } from '../features/psv/psv_screen';
+import { PunScreen } from '../features/pun/pun_screen';
+
+interface Tab {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  screen: React.ComponentType;
+  testID: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: 'Dashboard', icon: 'dashboard_rounded', selectedIcon: 'dashboard_rounded', screen: DashboardScreen, testID: 'tab-dashboard' },
+  { label: 'PUN', icon: 'bolt_rounded', selectedIcon: 'bolt_rounded', screen: PunScreen, testID: 'tab-pun' },
+  {
+    label: 'PSV',
+    icon: 'local_fire_department_outlined',
+    selectedIcon: 'local_fire_department_rounded',
+    screen: PsvScreen,
+    testID: 'tab-psv',
+  },
+  { label: 'Altro', icon: 'analytics_outlined', selectedIcon: 'analytics_rounded', screen: MarketDataScreen, testID: 'tab-altro' },
+];
+
+// Each tab's screen is rendered once and kept: switching only changes which one shows.
+const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { screen: React.ComponentType; visible: boolean }) {
+  return (
+    <View style={{ flex: 1, display: visible ? 'flex' : 'none' }} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+      <Screen />
+    </View>
+  );
+});
+
+const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i: number) => void }) {
+  const insets = useSafeAreaInsets();
+  const bar = AppTheme.darkTheme.bottomNavigation;
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={{
+        flexDirection: 'row',
+        backgroundColor: bar.backgroundColor,
+        borderTopWidth: 0.5,
+        borderTopColor: AppColors.border,
+        paddingBottom: insets.bottom,
+      }}
+    >
+      {TABS.map((tab, i) => {
+        const selected = i === currentIndex;
+        const color = selected ? bar.selected : bar.unselected;
+        return (
+          <Pressable
+            key={tab.label}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(i)}
+            style={{ flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 }}
+          >
+            <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+            <Text style={{ color, fontSize: 12, marginTop: 2, fontWeight: selected ? '600' : '400' }}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+export function AppNavigation() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const switchTab = useCallback((index: number) => {
+    if (index >= 0 && index < TABS.length) setCurrentIndex(index);
+  }, []);
+  const bodies = useMemo(() => TABS.map((tab) => tab.screen), []);
+  return (
+    <TabSwitcherContext.Provider value={switchTab}>
+      <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+        <View style={{ flex: 1 }}>
+          {bodies.map((screen, i) => (
+            <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} />
+          ))}
+        </View>
+        <TabBar currentIndex={currentIndex} onSelect={switchTab} />
+      </View>
+    </TabSwitcherContext.Provider>
+  );
+}

@@ -1,0 +1,28 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { logRenderError } from './error_log';
+
+/** Logs what React reports while rendering and offers to draw again. */
+export class RenderErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: React.ErrorInfo): void {
+    logRenderError(error, info.componentStack);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={{ flex: 1, backgroundColor: '#0A0E17', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Text style={{ color: '#9CA3AF', fontSize: 14, textAlign: 'center' }}>Si è verificato un errore imprevisto.</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: 16, padding: 12 }}>
+          <Text style={{ color: '#3B82F6', fontWeight: '600' }}>Riprova</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
