@@ -17,6 +17,7 @@ export function setDebugSink(next: DebugSink | null): void {
 /** Collects every line written until `stop` is called. */
 export function captureDebugLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
+  const previous = sink;
   setDebugSink((line) => lines.push(line));
-  return { lines, stop: () => setDebugSink(null) };
+  return { lines, stop: () => setDebugSink(previous) };
 }

@@ -24,8 +24,6 @@ function setup() {
   return { store, storage: new StorageService({ store }) };
 }
 
-afterEach(() => captureDebugLog().stop());
-
 describe('StorageService', () => {
   it('round-trips through the store while it works', async () => {
     const { store, storage } = setup();
