@@ -54,7 +54,12 @@ function AppRoutes() {
   const home = _buildHome(auth);
   const theme = AppTheme.darkTheme;
   return (
-    <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => APP_NAME }}>
+    <NavigationContainer
+      theme={theme.navigation}
+      linking={linking}
+      fallback={<SplashScreen />}
+      documentTitle={{ formatter: () => APP_NAME }}
+    >
       <Stack.Navigator
         screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200, contentStyle: { backgroundColor: AppColors.background } }}
       >

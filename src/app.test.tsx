@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { startServer, type RunningServer } from '../server/app';
+import { _buildHome, VeltaroApp } from './app';
+import { setApiBaseUrl } from './core/constants/settings';
+import { captureDebugLog } from './core/services/debug_log';
+import { ApiClient } from './core/services/api_client';
+import { AuthService } from './core/services/auth_service';
+import { StorageService, type SecureStore } from './core/services/storage_service';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+const EMAIL = 'anna@veltaro.example';
+const PASSWORD = 'una-password-lunga';
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ now: '2025-03-17 09:30:00', demoPassword: '' });
+  await server.addUser(EMAIL, PASSWORD, 'Anna', 'Bianchi');
+  setApiBaseUrl(server.url);
+});
+afterAll(() => server.close());
+
+function memoryStore(): SecureStore & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItemAsync: async (k) => items.get(k) ?? null,
+    setItemAsync: async (k, v) => void items.set(k, v),
+    deleteItemAsync: async (k) => void items.delete(k),
+  };
+}
+
+describe('home rule', () => {
+  it.each([
+    [{ isLoading: true, user: null }, 'Splash'],
+    [{ isLoading: true, user: {} }, 'Splash'],
+    [{ isLoading: false, user: null }, 'Login'],
+    [{ isLoading: false, user: {} }, 'Home'],
+  ])('%j gives %s', (auth, home) => {
+    expect(_buildHome(auth as never)).toBe(home);
+  });
+});
+
+describe('VeltaroApp', () => {
+  it('starts on the splash, signs in to the shell, and logs out to a new login form', async () => {
+    const store = memoryStore();
+    const log = captureDebugLog();
+    render(<VeltaroApp store={store} />);
+    // The very first frame, before the session check ends.
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await screen.findByTestId('login-screen');
+    // No stored token: the session check sent nothing.
+    expect(log.lines.filter((l) => l.startsWith('[API]'))).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('login-email'), `  ${EMAIL} `);
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
+    expect(store.items.get('auth_token')).toMatch(/^[0-9a-f]{64}$/);
+    // The shell built all four tabs at once: each provider started loading.
+    await waitFor(() =>
+      ['forecast-pun', 'pun-mensile', 'psv-mensile', 'prezzi-zonali'].forEach((p) =>
+        expect(log.lines.some((l) => l.includes(`/api/${p}.php | token=YES`))).toBe(true),
+      ),
+    );
+
+    fireEvent.press(screen.getAllByTestId('profile-button')[0]);
+    await screen.findByText('Anna Bianchi');
+    fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(await screen.findByTestId('logout-confirm'));
+    await screen.findByTestId('login-screen', {}, { timeout: 10_000 });
+    expect(store.items.has('auth_token')).toBe(false);
+    log.stop();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }, 30_000);
+
+  it('resumes a stored session straight into the shell', async () => {
+    const store = memoryStore();
+    const storage = new StorageService({ store });
+    await new AuthService(new ApiClient(storage), storage).login(EMAIL, PASSWORD);
+    render(<VeltaroApp store={store} />);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }, 30_000);
+});
