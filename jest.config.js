@@ -1,3 +1,6 @@
+// Date windows are tested on Italian time, daylight-saving changes included.
+process.env.TZ = 'Europe/Rome';
+
 // .ts tests (rules, services, providers, the reference service) run in plain
 // Node; .tsx tests (components and screens) run under the React Native preset.
 module.exports = {
@@ -5,8 +8,9 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest.setup.node.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|date-fns|expo/virtual)/)'],
     },
     {
@@ -14,6 +18,10 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      // The react-native build of axios has no Node adapter; screen tests need real HTTP.
+      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      // d3-shape and d3-path ship only .mjs files.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|d3-shape|d3-path|date-fns)',
       ],

@@ -121,3 +121,20 @@ export function readDate(map: JsonMap, key: string): Date {
   if (!date) throw new FormatException(`"${key}": not a date: ${text}`);
   return date;
 }
+
+/** The first of `keys` whose value is present and not null. */
+export function firstKey(map: JsonMap, keys: readonly string[]): string | undefined {
+  return keys.find((key) => map[key] !== undefined && map[key] !== null);
+}
+
+/** A JSON number under the first present key of `keys`; `fallback` when none is present. */
+export function readNumberOr(map: JsonMap, keys: readonly string[], fallback: number): number {
+  const key = firstKey(map, keys);
+  return key === undefined ? fallback : readNumber(map, key);
+}
+
+/** The text form of the first present key of `keys`; empty text when none is present. */
+export function readTextFormOr(map: JsonMap, keys: readonly string[]): string {
+  const key = firstKey(map, keys);
+  return key === undefined ? '' : textForm(map[key]);
+}

@@ -1,0 +1,34 @@
+import { asMap, readDate, readNumber, readNumberOr, readOptNumber, readOptText, readTextFormOr, type Json } from './json_readers';
+
+/** The PSV of one day. */
+export class PsvPrice {
+  private constructor(
+    readonly date: Date,
+    readonly price: number,
+    readonly min: number | null,
+    readonly max: number | null,
+  ) {}
+
+  static fromJson(json: Json | undefined): PsvPrice {
+    const row = asMap(json);
+    return new PsvPrice(readDate(row, 'data'), readNumber(row, 'prezzo'), readOptNumber(row, 'minimo'), readOptNumber(row, 'massimo'));
+  }
+}
+
+/** One month of the monthly PSV series. */
+export class PsvMonthly {
+  private constructor(
+    readonly mese: string,
+    readonly psvMedio: number,
+    readonly nomeMese: string | null,
+  ) {}
+
+  static fromJson(json: Json | undefined): PsvMonthly {
+    const row = asMap(json);
+    return new PsvMonthly(
+      readTextFormOr(row, ['label', 'mese']),
+      readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], 0),
+      readOptText(row, 'month_name'),
+    );
+  }
+}

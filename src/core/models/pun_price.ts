@@ -1,0 +1,101 @@
+import {
+  asMap,
+  FormatException,
+  readNumberOr,
+  readOptNumber,
+  readText,
+  readTextFormOr,
+  type Json,
+  type JsonMap,
+} from './json_readers';
+
+/** One month of the monthly PUN series. */
+export class PunMonthly {
+  private constructor(
+    readonly mese: string,
+    readonly punMedio: number,
+    readonly f1: number | null,
+    readonly f2: number | null,
+    readonly f3: number | null,
+  ) {}
+
+  static fromJson(json: Json | undefined): PunMonthly {
+    const row = asMap(json);
+    return new PunMonthly(
+      readTextFormOr(row, ['label', 'mese']),
+      readNumberOr(row, ['pun_medio', 'media'], 0),
+      readOptNumber(row, 'f1'),
+      readOptNumber(row, 'f2'),
+      readOptNumber(row, 'f3'),
+    );
+  }
+}
+
+function readStamp(row: JsonMap): string {
+  const stamp = readText(row, 'data_ora');
+  if (stamp.length < 10) throw new FormatException(`"data_ora": not a timestamp: ${stamp}`);
+  return stamp;
+}
+
+/** The actual price of one forecast slot. */
+export class PunHourEntry {
+  private constructor(
+    readonly hour: string,
+    readonly price: number,
+  ) {}
+
+  /** Null for a slot that has no actual price yet (a forecast-only slot). */
+  static fromJson(json: Json | undefined): PunHourEntry | null {
+    const row = asMap(json);
+    const price = readOptNumber(row, 'pun_reale');
+    if (price === null) return null;
+    const stamp = readStamp(row);
+    return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
+  }
+}
+
+/** One calendar day of actual prices. */
+export class PunDayData {
+  private constructor(
+    readonly date: string,
+    readonly average: number,
+    readonly min: number,
+    readonly max: number,
+    readonly hours: readonly PunHourEntry[],
+  ) {}
+
+  /**
+   * Groups the actual prices of forecast rows by service date, oldest day
+   * first; hours keep the rows' order. One malformed row throws.
+   */
+  static fromForecastRows(rows: readonly Json[]): PunDayData[] {
+    const groups = new Map<string, PunHourEntry[]>();
+    let day = '';
+    let group: PunHourEntry[] = [];
+    for (const json of rows) {
+      const entry = PunHourEntry.fromJson(json);
+      if (entry === null) continue;
+      // fromJson has checked the timestamp; rows of one day usually come together.
+      const stamp = (json as JsonMap).data_ora as string;
+      if (!stamp.startsWith(day) || day === '') {
+        day = stamp.slice(0, 10);
+        group = groups.get(day) ?? [];
+        if (group.length === 0) groups.set(day, group);
+      }
+      group.push(entry);
+    }
+    return [...groups.keys()].sort().map((key) => PunDayData.of(key, groups.get(key)!));
+  }
+
+  private static of(date: string, hours: PunHourEntry[]): PunDayData {
+    let sum = 0;
+    let min = hours[0].price;
+    let max = min;
+    for (const { price } of hours) {
+      sum += price;
+      if (price < min) min = price;
+      if (price > max) max = price;
+    }
+    return new PunDayData(date, sum / hours.length, min, max, hours);
+  }
+}

@@ -1,0 +1,376 @@
+import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { asMap, readNumber, readOptNumber, readText, textForm, toDoubleLoose, type Json } from '../../core/models/json_readers';
+import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
+import { PunDayData } from '../../core/models/pun_price';
+import type { ApiClient } from '../../core/services/api_client';
+import { debugLog } from '../../core/services/debug_log';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+
+export interface PunResult {
+  media: number;
+  min: number;
+  max: number;
+  stdDev: number;
+  change: number | null;
+  date: string;
+  sparkline: number[];
+}
+
+export interface PsvResult {
+  prezzo: number;
+  min: number;
+  max: number;
+  change: number | null;
+  sparkline: number[];
+  date: string;
+  media: number;
+  stdDev: number;
+}
+
+export interface CaricoResult {
+  attuale: number;
+  date: string;
+  sparkline: number[];
+}
+
+export interface StoccaggioResult {
+  percentuale: number;
+  date: string;
+}
+
+export interface IdroResult {
+  percentuale: number;
+  date: string;
+  energiaGwh: number;
+}
+
+export interface Co2Result {
+  attuale: number;
+  change: number | null;
+  date: string;
+}
+
+/** The dashboard's published figures; null is a figure that is not available. */
+export interface DashboardData {
+  readonly punMedia: number | null;
+  readonly punChange: number | null;
+  readonly punSparkline: readonly number[];
+  readonly punMin: number | null;
+  readonly punMax: number | null;
+  readonly punStdDev: number | null;
+  readonly punDate: string | null;
+  readonly psvPrezzo: number | null;
+  readonly psvMin: number | null;
+  readonly psvMax: number | null;
+  readonly psvChange: number | null;
+  readonly psvSparkline: readonly number[];
+  readonly psvDate: string | null;
+  readonly psvStdDev: number | null;
+  readonly caricoAttuale: number | null;
+  readonly caricoSparkline: readonly number[];
+  readonly stoccaggioPercentuale: number | null;
+  readonly stoccaggioDate: string | null;
+  readonly idroPercentuale: number | null;
+  readonly idroDate: string | null;
+  readonly co2Attuale: number | null;
+  readonly co2Change: number | null;
+}
+
+export interface DashboardResults {
+  pun: PunResult | null;
+  psv: PsvResult | null;
+  carico: CaricoResult | null;
+  stoccaggio: StoccaggioResult | null;
+  idro: IdroResult | null;
+  co2: Co2Result | null;
+}
+
+export function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: DashboardResults): DashboardData {
+  return Object.freeze({
+    punMedia: pun?.media ?? null,
+    punChange: pun?.change ?? null,
+    punSparkline: pun?.sparkline ?? [],
+    punMin: pun?.min ?? null,
+    punMax: pun?.max ?? null,
+    punStdDev: pun?.stdDev ?? null,
+    punDate: pun?.date ?? null,
+    psvPrezzo: psv?.prezzo ?? null,
+    psvMin: psv?.min ?? null,
+    psvMax: psv?.max ?? null,
+    psvChange: psv?.change ?? null,
+    psvSparkline: psv?.sparkline ?? [],
+    psvDate: psv?.date ?? null,
+    psvStdDev: psv?.stdDev ?? null,
+    caricoAttuale: carico?.attuale ?? null,
+    caricoSparkline: carico?.sparkline ?? [],
+    stoccaggioPercentuale: stoccaggio?.percentuale ?? null,
+    stoccaggioDate: stoccaggio?.date ?? null,
+    idroPercentuale: idro?.percentuale ?? null,
+    idroDate: idro?.date ?? null,
+    co2Attuale: co2?.attuale ?? null,
+    co2Change: co2?.change ?? null,
+  });
+}
+
+export const emptyDashboardData: DashboardData = buildDashboardData({
+  pun: null,
+  psv: null,
+  carico: null,
+  stoccaggio: null,
+  idro: null,
+  co2: null,
+});
+
+/** Square root by exactly 20 Newton steps from x; 0 for x ≤ 0 or not a number. */
+export function fixedIterationSqrt(x: number): number {
+  if (!(x > 0)) return 0;
+  let r = x;
+  for (let i = 0; i < 20; i++) r = (r + x / r) / 2;
+  return r;
+}
+
+/** (latest − previous) ÷ previous × 100, only for a previous value above 0. */
+export function percentChange(latest: number, previous: number): number | null {
+  return previous > 0 ? ((latest - previous) / previous) * 100 : null;
+}
+
+function mean(values: readonly number[]): number {
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+/** Population standard deviation (divided by n) around a given mean. */
+function stdDev(values: readonly number[], media: number): number {
+  let sum = 0;
+  for (const v of values) sum += (v - media) * (v - media);
+  return fixedIterationSqrt(sum / values.length);
+}
+
+/** Statistics of the latest day of actual prices in forecast rows; null when no row has one. */
+export function punStats(rows: readonly Json[]): PunResult | null {
+  const days = PunDayData.fromForecastRows(rows);
+  if (days.length === 0) return null;
+  const latest = days[days.length - 1];
+  const previous = days.length >= 2 ? days[days.length - 2] : null;
+  const values = latest.hours.map((h) => h.price);
+  return {
+    media: latest.average,
+    min: latest.min,
+    max: latest.max,
+    stdDev: stdDev(values, latest.average),
+    change: previous === null ? null : percentChange(latest.average, previous.average),
+    date: latest.date,
+    sparkline: values,
+  };
+}
+
+/** The latest daily PSV row and the statistics of all rows; null for no rows. */
+export function psvStats(rows: readonly Json[]): PsvResult | null {
+  if (rows.length === 0) return null;
+  const prices = rows.map((row) => readNumber(asMap(row), 'prezzo'));
+  const last = asMap(rows[rows.length - 1]);
+  const prezzo = prices[prices.length - 1];
+  const date = readText(last, 'data');
+  const minimo = readOptNumber(last, 'minimo');
+  const massimo = readOptNumber(last, 'massimo');
+  const media = mean(prices);
+  let min = prices[0];
+  let max = min;
+  for (const p of prices) {
+    if (p < min) min = p;
+    if (p > max) max = p;
+  }
+  return {
+    prezzo,
+    min: minimo ?? min,
+    max: massimo ?? max,
+    change: prices.length >= 2 ? percentChange(prezzo, prices[prices.length - 2]) : null,
+    sparkline: prices,
+    date,
+    media,
+    stdDev: stdDev(prices, media),
+  };
+}
+
+function textOrEmpty(value: Json | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function stackOf(error: unknown): string {
+  return (error instanceof Error ? error.stack : undefined) ?? '';
+}
+
+export const DASHBOARD_ERROR = 'Errore nel caricamento dati';
+
+/** Dashboard tab: price statistics and system indicators, published together. */
+export class DashboardProvider extends ChangeNotifier {
+  private _data: DashboardData = emptyDashboardData;
+  private _isLoading = true;
+  private _error: string | null = null;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get data(): DashboardData {
+    return this._data;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+
+  async loadData(): Promise<void> {
+    this._isLoading = true;
+    this._error = null;
+    this.notifyListeners();
+    try {
+      const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
+        this._fetchPun(),
+        this._fetchPsv(),
+        this._fetchCarico(),
+        this._fetchStoccaggio(),
+        this._fetchIdro(),
+        this._fetchCo2(),
+      ]);
+      this._data = buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 });
+    } catch {
+      this._error = DASHBOARD_ERROR;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async _fetchPun(): Promise<PunResult | null> {
+    try {
+      return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)));
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchPun FAILED: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async _fetchPsv(): Promise<PsvResult | null> {
+    try {
+      return psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14));
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchPsv FAILED: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async _fetchCarico(): Promise<CaricoResult | null> {
+    try {
+      const rows = await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: '_fetchCarico' });
+      if (rows.length === 0) {
+        debugLog('[Dashboard] _fetchCarico: no data available');
+        return null;
+      }
+      debugLog(`[Dashboard] _fetchCarico: ${rows.length} items`);
+      const last = asMap(rows[rows.length - 1]);
+      const attuale = this._toDouble(last.fabbisogno_mw);
+      if (attuale === null) {
+        debugLog(`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${textForm(last.fabbisogno_mw)}`);
+        return null;
+      }
+      const stamp = textOrEmpty(last.data_ora);
+      const sparkline: number[] = [];
+      for (const row of rows.slice(-24)) {
+        const mw = this._toDouble(asMap(row).fabbisogno_mw);
+        if (mw !== null) sparkline.push(mw / 1000);
+      }
+      return { attuale, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchCarico FAILED: ${String(e)}`);
+      debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
+      return null;
+    }
+  }
+
+  async _fetchStoccaggio(): Promise<StoccaggioResult | null> {
+    try {
+      const rows = await this._rangeRows(ApiEndpoints.stoccaggioGas, 30);
+      if (rows.length === 0) return null;
+      const last = asMap(rows[rows.length - 1]);
+      return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchStoccaggio FAILED: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async _fetchIdro(): Promise<IdroResult | null> {
+    try {
+      const rows = await this._rangeRows(ApiEndpoints.idroelettrico, 30);
+      if (rows.length === 0) return null;
+      const last = asMap(rows[rows.length - 1]);
+      return {
+        percentuale: readNumber(last, 'riempimento_percentuale'),
+        date: readText(last, 'data'),
+        energiaGwh: readNumber(last, 'energia_gwh'),
+      };
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchIdro FAILED: ${String(e)}`);
+      return null;
+    }
+  }
+
+  async _fetchCo2(): Promise<Co2Result | null> {
+    try {
+      const rows = await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: '_fetchCo2' });
+      if (rows.length === 0) {
+        debugLog('[Dashboard] _fetchCo2: no data available');
+        return null;
+      }
+      debugLog(`[Dashboard] _fetchCo2: ${rows.length} items`);
+      const last = asMap(rows[rows.length - 1]);
+      const attuale = this._toDouble(last.prezzo);
+      if (attuale === null) {
+        debugLog(`[Dashboard] _fetchCo2: prezzo is null or invalid: ${textForm(last.prezzo)}`);
+        return null;
+      }
+      let change = this._toDouble(last.variazione);
+      if (change === null && rows.length >= 2) {
+        const previous = this._toDouble(asMap(rows[rows.length - 2]).prezzo);
+        change = previous === null ? null : percentChange(attuale, previous);
+      }
+      return { attuale, change, date: textOrEmpty(last.data) };
+    } catch (e) {
+      debugLog(`[Dashboard] _fetchCo2 FAILED: ${String(e)}`);
+      debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Rows of the window ending now; with `retry`, an empty answer is asked
+   * again for the retry window ending on the service's last available date.
+   */
+  private async _rangeRows(path: string, windowDays: number, retry?: { days: number; step: string }): Promise<Json[]> {
+    const now = this.now();
+    const first = await this.apiClient.get(path, { start: this._fmtDate(daysBefore(now, windowDays)), end: this._fmtDate(now) });
+    if (retry === undefined) return readRows(first);
+    return rowsOrRetry(first, retry.days, (range) => {
+      debugLog(`[Dashboard] ${retry.step}: retrying with range ${range.start} to ${range.end}`);
+      return this.apiClient.get(path, range);
+    });
+  }
+
+  _fmtDate(date: Date): string {
+    return serviceDate(date);
+  }
+
+  _toDouble(value: unknown): number | null {
+    return toDoubleLoose(value);
+  }
+
+  _sqrt(x: number): number {
+    return fixedIterationSqrt(x);
+  }
+}

@@ -1,0 +1,131 @@
+import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { textForm, type Json } from '../../core/models/json_readers';
+import {
+  Co2Data,
+  HydroData,
+  LoadData,
+  rowsOrRetry,
+  StorageData,
+  windowEndingAt,
+  zonalMeans,
+} from '../../core/models/market_data';
+import type { ApiClient } from '../../core/services/api_client';
+import { debugLog } from '../../core/services/debug_log';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+
+const ZONAL_WINDOW_DAYS = 14;
+
+/** "Altro" tab: four system series and the zonal prices of the last available day. */
+export class MarketDataProvider extends ChangeNotifier {
+  private _caricoData: readonly LoadData[] = [];
+  private _idroData: readonly HydroData[] = [];
+  private _stoccaggioData: readonly StorageData[] = [];
+  private _co2Data: readonly Co2Data[] = [];
+  private _zonalPrices: ReadonlyMap<string, number> = new Map();
+  private _zonalDate: string | null = null;
+  private _isLoading = true;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get caricoData(): readonly LoadData[] {
+    return this._caricoData;
+  }
+  get idroData(): readonly HydroData[] {
+    return this._idroData;
+  }
+  get stoccaggioData(): readonly StorageData[] {
+    return this._stoccaggioData;
+  }
+  get co2Data(): readonly Co2Data[] {
+    return this._co2Data;
+  }
+  get zonalPrices(): ReadonlyMap<string, number> {
+    return this._zonalPrices;
+  }
+  get zonalDate(): string | null {
+    return this._zonalDate;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  async loadData(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await Promise.all([this._loadCarico(), this._loadIdro(), this._loadStoccaggio(), this._loadCo2(), this._loadZonalPrices()]);
+    } catch {
+      // Every load catches its own failures; loading still ends below.
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The rows of the window ending now, or of the same window ending on the service's last available date. */
+  async _fetchWithFallback(url: string, window: number): Promise<Json[]> {
+    const first = await this.apiClient.get(url, windowEndingAt(this.now(), window));
+    return rowsOrRetry(first, window, (range) => {
+      debugLog(`[MarketData] ${url}: retrying ${range.start} to ${range.end}`);
+      return this.apiClient.get(url, range);
+    });
+  }
+
+  private _loadCarico(): Promise<void> {
+    return this._loadSeries('_loadCarico', ApiEndpoints.fabbisognoTerna, 7, LoadData.fromJson, (list) => (this._caricoData = list));
+  }
+
+  private _loadIdro(): Promise<void> {
+    return this._loadSeries('_loadIdro', ApiEndpoints.idroelettrico, 90, HydroData.fromJson, (list) => (this._idroData = list));
+  }
+
+  private _loadStoccaggio(): Promise<void> {
+    return this._loadSeries('_loadStoccaggio', ApiEndpoints.stoccaggioGas, 90, StorageData.fromJson, (list) => (this._stoccaggioData = list));
+  }
+
+  private _loadCo2(): Promise<void> {
+    return this._loadSeries('_loadCo2', ApiEndpoints.co2Eua, 90, Co2Data.fromJson, (list) => (this._co2Data = list));
+  }
+
+  private async _loadSeries<T>(
+    name: string,
+    url: string,
+    window: number,
+    fromJson: (row: Json) => T,
+    assign: (list: readonly T[]) => void,
+  ): Promise<void> {
+    try {
+      assign((await this._fetchWithFallback(url, window)).map(fromJson));
+    } catch (e) {
+      debugLog(`[MarketData] ${name} FAILED: ${String(e)}`);
+    }
+  }
+
+  async _loadZonalPrices(): Promise<void> {
+    try {
+      const url = ApiEndpoints.prezziZonali;
+      const first = await this.apiClient.get(url, windowEndingAt(this.now(), ZONAL_WINDOW_DAYS));
+      const error = first.error === undefined || first.error === null ? '' : textForm(first.error);
+      if (error !== '' || first.success === false) {
+        debugLog('[MarketData] _loadZonalPrices: access denied or error');
+        return;
+      }
+      const rows = await rowsOrRetry(first, ZONAL_WINDOW_DAYS, (range) => this.apiClient.get(url, range));
+      if (rows.length === 0) {
+        debugLog('[MarketData] _loadZonalPrices: no data available');
+        return;
+      }
+      const result = zonalMeans(rows);
+      if (result === null) return;
+      this._zonalPrices = result.prices;
+      this._zonalDate = result.day;
+      debugLog(`[MarketData] Zonal prices loaded: ${[...result.prices.keys()].join(', ')} for ${result.day}`);
+    } catch (e) {
+      debugLog(`[MarketData] _loadZonalPrices FAILED: ${String(e)}`);
+    }
+  }
+}

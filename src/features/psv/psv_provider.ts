@@ -1,0 +1,81 @@
+import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { readRows, windowEndingAt } from '../../core/models/market_data';
+import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
+import type { ApiClient } from '../../core/services/api_client';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+
+const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
+
+/** Days of the daily window of a period choice; unknown choices get 30. */
+export function psvWindowDays(period: number): number {
+  return WINDOW_DAYS[period] ?? 30;
+}
+
+/** PSV tab: the daily prices of the selected window and the monthly series. */
+export class PsvProvider extends ChangeNotifier {
+  private _isLoading = true;
+  private _daily: readonly PsvPrice[] = [];
+  private _monthly: readonly PsvMonthly[] = [];
+  private _selectedPeriod = 1;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get daily(): readonly PsvPrice[] {
+    return this._daily;
+  }
+  get monthly(): readonly PsvMonthly[] {
+    return this._monthly;
+  }
+  get selectedPeriod(): number {
+    return this._selectedPeriod;
+  }
+
+  async loadData(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await Promise.all([this._loadDaily(), this._loadMonthly()]);
+    } catch {
+      // Each step catches its own failures; loading still ends below.
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Shows the new choice at once, then reloads the daily prices in the background. */
+  changePeriod(period: number): void {
+    this._selectedPeriod = period;
+    this.notifyListeners();
+    void this._loadDaily();
+  }
+
+  private async _loadDaily(): Promise<void> {
+    const period = this._selectedPeriod;
+    try {
+      const range = windowEndingAt(this.now(), psvWindowDays(period));
+      const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) => PsvPrice.fromJson(row));
+      // An answer overtaken by a period change would show another window's prices.
+      if (period === this._selectedPeriod) this._daily = daily;
+    } catch {
+      // The previous prices stay.
+    }
+    this.notifyListeners();
+  }
+
+  private async _loadMonthly(): Promise<void> {
+    try {
+      this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) => PsvMonthly.fromJson(row));
+      this.notifyListeners();
+    } catch {
+      // The previous months stay.
+    }
+  }
+}
