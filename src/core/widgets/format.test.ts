@@ -1,0 +1,37 @@
+import { fixed, fixedOrMissing, lastItems, shortDate, shortDateOf } from './format';
+
+describe('figure formatting', () => {
+  it.each<[number | null, number, string]>([
+    [112.344, 2, '112.34'],
+    [35.5, 3, '35.500'],
+    [110.004, 2, '110.00'],
+    [0.95, 1, '0.9'],
+    [987 / 1000, 1, '1.0'],
+    [null, 2, '--'],
+  ])('%p with %i decimals reads %s', (value, decimals, text) => {
+    expect(fixedOrMissing(value, decimals)).toBe(text);
+  });
+
+  it('pads with zeros rather than trimming', () => expect(fixed(12, 2)).toBe('12.00'));
+});
+
+describe('short dates', () => {
+  it.each([
+    ['2025-03-14', '14/03'],
+    ['2025-03-14 13:00', '14/03'],
+    ['2025-03-1', '2025-03-1'],
+    ['', ''],
+  ])('%p reads %p', (text, shown) => expect(shortDate(text)).toBe(shown));
+
+  it('writes a date-time as two-digit day and month', () => {
+    expect(shortDateOf(new Date(2025, 2, 5, 23, 59))).toBe('05/03');
+  });
+});
+
+describe('lastItems', () => {
+  it.each([
+    [[1, 2, 3, 4, 5, 6], 4, [3, 4, 5, 6]],
+    [[1, 2, 3], 4, [1, 2, 3]],
+    [[], 6, []],
+  ])('%p, last %i: %p', (list, n, expected) => expect(lastItems(list, n)).toEqual(expected));
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { AppColors } from '../../core/constants/app_theme';
+import { setApiBaseUrl } from '../../core/constants/settings';
+import { setDebugSink } from '../../core/services/debug_log';
+import { factoryProvider } from '../../core/state/provider_container';
+import { startFixtureServer, testApiClient, type FixtureRoute, type FixtureServer } from '../../core/testing/fixture_server';
+import { renderScreen } from '../../core/testing/screen_harness';
+import { DashboardProvider } from './dashboard_provider';
+import { DashboardScreen } from './dashboard_screen';
+
+const FORECAST = '/api/forecast-pun.php';
+const PSV = '/api/psv-giornaliero.php';
+const CARICO = '/api/fabbisogno-terna.php';
+const STOCCAGGIO = '/api/stoccaggio-reale.php';
+const IDRO = '/api/idroelettrico.php';
+const CO2 = '/api/co2-reale.php';
+const PATHS = [FORECAST, PSV, CARICO, STOCCAGGIO, IDRO, CO2];
+
+const rows = (data: unknown[]): FixtureRoute => ({ body: { data } });
+
+const FULL: Record<string, FixtureRoute> = {
+  [FORECAST]: rows([
+    { data_ora: '2025-03-13 10:00:00', pun_reale: 100 },
+    { data_ora: '2025-03-13 11:00:00', pun_reale: 110 },
+    { data_ora: '2025-03-14 10:00:00', pun_reale: 95.5 },
+    { data_ora: '2025-03-14 11:00:00', pun_reale: 120.2 },
+    { data_ora: '2025-03-14 12:00:00', pun_reale: 121.32 },
+    { data_ora: '2025-03-14 13:00:00', pun_reale: null },
+  ]),
+  [PSV]: rows([
+    { data: '2025-03-13', prezzo: 34.9 },
+    { data: '2025-3-14', prezzo: 35.12, minimo: 34.5, massimo: 35.8 },
+  ]),
+  [CARICO]: rows([{ data_ora: '2025-03-14 12:00:00', fabbisogno_mw: 35_480 }]),
+  [STOCCAGGIO]: rows([{ data: '2025-03-12', percentuale: 37.9 }]),
+  [IDRO]: rows([{ data: '2025-03-10', riempimento_percentuale: 41.2, energia_gwh: 1800 }]),
+  [CO2]: rows([{ data: '2025-03-13', prezzo: 70.1, variazione: -1.2 }]),
+};
+const EMPTY: Record<string, FixtureRoute> = Object.fromEntries(PATHS.map((p) => [p, rows([])]));
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+  setApiBaseUrl(server.url);
+  // Each test file has its own modules, so the silenced log does not leak.
+  setDebugSink(() => undefined);
+});
+afterAll(() => server.close());
+
+const NOW = () => new Date(2025, 2, 14, 18, 0);
+
+/** A real provider whose CO₂ step throws outside its own guard, as many times as asked. */
+class FlakyDashboardProvider extends DashboardProvider {
+  failures = 0;
+  override async _fetchCo2() {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error('boom');
+    }
+    return super._fetchCo2();
+  }
+}
+
+function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: number) => void; failures?: number } = {}) {
+  server.reset(routes);
+  const provider = new FlakyDashboardProvider(testApiClient('tok'), NOW);
+  provider.failures = options.failures ?? 0;
+  renderScreen(DashboardScreen, [factoryProvider(DashboardProvider, () => provider)], { switchTab: options.switchTab });
+  return provider;
+}
+
+const all = { includeHiddenElements: true };
+const loaded = () => screen.findByTestId('card-pun');
+const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^/).map((t) => String(t.props.children));
+
+describe('DashboardScreen', () => {
+  it('shows the loading view at once, then six cards and both statistics cards', async () => {
+    show(FULL);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(6);
+    expect(screen.getByText('Veltaro')).toBeOnTheScreen();
+    await loaded();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(new Set(server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
+
+    expect(texts('card-pun')).toEqual(['PUN', '112.34', '€/MWh', '7.0%']);
+    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%']);
+    expect(texts('card-carico')).toEqual(['Fabbisogno', '35.5', 'GW']);
+    expect(texts('card-co2')).toEqual(['CO₂ EUA', '70.10', '€/ton', '1.2%']);
+    expect(screen.getByTestId('card-co2-change', all)).toBeOnTheScreen();
+    expect(screen.getByTestId('card-pun-live', all)).toBeOnTheScreen();
+    expect(screen.getByTestId('card-pun-sparkline', all)).toBeOnTheScreen();
+    expect(screen.queryByTestId('card-carico-sparkline', all)).toBeNull(); // one value only
+    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '38%', '12/03']);
+    expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '41%', '10/03 - stimato']);
+
+    expect(screen.getByText('Statistiche PUN Giornaliere')).toBeOnTheScreen();
+    expect(screen.getByText('14/03')).toHaveStyle({ color: AppColors.textMuted });
+    expect(texts('stats-pun')).toEqual(['Min', '95.50', 'Media', '112.34', 'Max', '121.32', 'σ', '11.92']);
+    const pun = within(screen.getByTestId('stats-pun'));
+    expect(pun.getByText('95.50')).toHaveStyle({ color: AppColors.success, fontWeight: '700' });
+    expect(pun.getByText('112.34')).toHaveStyle({ color: AppColors.primary });
+    expect(pun.getByText('121.32')).toHaveStyle({ color: AppColors.danger });
+    expect(pun.getByText('11.92')).toHaveStyle({ color: AppColors.violet });
+
+    // PSV statistics carry 3 decimals where the card shows 2; a short date text is shown unchanged.
+    expect(screen.getByText('Statistiche PSV Giornaliere')).toBeOnTheScreen();
+    expect(screen.getByText('2025-3-14')).toBeOnTheScreen();
+    expect(texts('stats-psv')).toEqual(['Min', '34.500', 'Prezzo', '35.120', 'Max', '35.800', 'σ', '0.110']);
+    expect(within(screen.getByTestId('stats-psv')).getByText('35.120')).toHaveStyle({ color: AppColors.orange });
+  });
+
+  it('with every fetch empty: four "--" cards without live dot, rings at 0 %, no statistics', async () => {
+    show(EMPTY);
+    await loaded();
+    for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) {
+      expect(within(screen.getByTestId(card)).getByText('--')).toBeOnTheScreen();
+      expect(screen.queryByTestId(`${card}-live`, all)).toBeNull();
+      expect(screen.queryByTestId(`${card}-change`, all)).toBeNull();
+      expect(screen.queryByTestId(`${card}-sparkline`, all)).toBeNull();
+      expect(screen.getByTestId(`${card}-chevron`, all)).toBeOnTheScreen();
+    }
+    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '0%', 'Livello riserve']);
+    expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '0%', 'Dato stimato']);
+    expect(screen.queryByTestId('stats-pun')).toBeNull();
+    expect(screen.queryByTestId('stats-psv')).toBeNull();
+    expect(screen.queryByText(/^Statistiche/)).toBeNull();
+  });
+
+  it.each([
+    [987, '1.0'],
+    [912, '0.9'],
+  ])('a demand of %i MW reads %s GW', async (mw, gw) => {
+    show({ ...EMPTY, [CARICO]: rows([{ data_ora: '2025-03-14 12:00:00', fabbisogno_mw: mw }]) });
+    await loaded();
+    expect(texts('card-carico')).toEqual(['Fabbisogno', gw, 'GW']);
+  });
+
+  it.each([
+    ['card-pun', 1],
+    ['card-psv', 2],
+    ['card-carico', 3],
+    ['card-co2', 3],
+    ['ring-stoccaggio', 3],
+    ['ring-idro', 3],
+  ])('tapping %s switches to tab %i', async (testID, tab) => {
+    const switchTab = jest.fn();
+    show(EMPTY, { switchTab });
+    await loaded();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(switchTab.mock.calls).toEqual([[tab]]);
+  });
+
+  it('outside a navigation shell a tap does nothing', async () => {
+    show(EMPTY);
+    await loaded();
+    fireEvent.press(screen.getByTestId('card-pun'));
+    expect(screen.getByTestId('card-pun')).toBeOnTheScreen();
+  });
+
+  it('the person button opens the profile', async () => {
+    show(EMPTY);
+    await loaded();
+    fireEvent.press(screen.getByTestId('profile-button'));
+    expect(await screen.findByText('page:Profile')).toBeOnTheScreen();
+  });
+
+  it('shows the error view without pull-to-refresh; "Riprova" loads again through the loading view', async () => {
+    show(FULL, { failures: 1 });
+    expect(await screen.findByText('Errore nel caricamento dati')).toHaveStyle({ color: AppColors.textSecondary });
+    expect(screen.queryByTestId('dashboard-list')).toBeNull();
+    expect(screen.queryByTestId('card-pun')).toBeNull();
+    const sent = server.requests.length;
+
+    server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
+    fireEvent.press(screen.getByTestId('retry-button'));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(6);
+    expect(screen.queryByText('Errore nel caricamento dati')).toBeNull();
+    await loaded();
+    expect(server.requests.length).toBe(sent + PATHS.length);
+    expect(texts('card-pun')).toContain('112.34');
+  });
+
+  it('pull-to-refresh reloads and shows the new figures', async () => {
+    show(EMPTY);
+    await loaded();
+    server.reset(FULL);
+    await act(async () => {
+      screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(texts('card-pun')).toContain('112.34'));
+  });
+});

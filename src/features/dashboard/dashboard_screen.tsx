@@ -1,0 +1,247 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
+import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
+import { useTabSwitcher } from '../../core/state/tab_switcher';
+import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
+import { CircularIndicatorCard } from '../../core/widgets/circular_indicator';
+import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/format';
+import { Icon, type IconName } from '../../core/widgets/icon';
+import { PriceCard } from '../../core/widgets/price_card';
+import { RefreshableList } from '../../core/widgets/refreshable_list';
+import { ShimmerCard } from '../../core/widgets/shimmer_loading';
+import { StatCells } from '../../core/widgets/stat_cells';
+import { DashboardProvider, type DashboardData } from './dashboard_provider';
+import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
+
+const appBar = AppTheme.darkTheme.appBar;
+const button = AppTheme.darkTheme.button;
+
+function Title() {
+  return (
+    <View style={styles.titleRow}>
+      <LinearGradient colors={AppColors.punGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.logo}>
+        <Icon name="bolt" size={20} color="#FFFFFF" />
+      </LinearGradient>
+      <Text style={appBar.title}>Veltaro</Text>
+    </View>
+  );
+}
+
+function _buildStatsCard(color: string, date: string | null, icon: IconName, entries: StatEntry[], title: string, testID: string) {
+  return (
+    <View style={styles.statsCard}>
+      <View style={styles.statsHeader}>
+        <Icon name={icon} size={16} color={color} />
+        <Text style={styles.statsTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        {date !== null ? <Text style={styles.statsDate}>{shortDate(date)}</Text> : null}
+      </View>
+      <View style={{ height: 14 }} />
+      <StatCells
+        testID={testID}
+        dividerHeight={30}
+        cells={entries.map((e) => ({ label: e.label, value: fixed(e.value ?? 0, e.decimals), color: AppColors[e.color] }))}
+      />
+    </View>
+  );
+}
+
+function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: number) => void }) {
+  return (
+    <>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <PriceCard
+            testID="card-pun"
+            title="PUN"
+            value={fixedOrMissing(data.punMedia, 2)}
+            unit="€/MWh"
+            change={data.punChange}
+            sparkline={data.punSparkline}
+            color={AppColors.primary}
+            icon="bolt"
+            onTap={() => navigateTo(1)}
+          />
+        </View>
+        <View style={styles.cell}>
+          <PriceCard
+            testID="card-psv"
+            title="PSV Gas"
+            value={fixedOrMissing(data.psvPrezzo, 2)}
+            unit="€/MWh"
+            change={data.psvChange}
+            sparkline={data.psvSparkline}
+            color={AppColors.orange}
+            icon="local_fire_department"
+            onTap={() => navigateTo(2)}
+          />
+        </View>
+      </View>
+      <View style={{ height: 12 }} />
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <PriceCard
+            testID="card-carico"
+            title="Fabbisogno"
+            value={demandGw(data.caricoAttuale)}
+            unit="GW"
+            change={null}
+            sparkline={data.caricoSparkline}
+            color={AppColors.cyan}
+            icon="electrical_services"
+            onTap={() => navigateTo(3)}
+          />
+        </View>
+        <View style={styles.cell}>
+          <PriceCard
+            testID="card-co2"
+            title="CO₂ EUA"
+            value={fixedOrMissing(data.co2Attuale, 2)}
+            unit="€/ton"
+            change={data.co2Change}
+            sparkline={null}
+            color={AppColors.violet}
+            icon="cloud_outlined"
+            onTap={() => navigateTo(3)}
+          />
+        </View>
+      </View>
+      <View style={{ height: 12 }} />
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <CircularIndicatorCard
+            testID="ring-stoccaggio"
+            title="Stoccaggio Gas"
+            value={data.stoccaggioPercentuale ?? 0}
+            subtitle={storageSubtitle(data.stoccaggioDate)}
+            color={AppColors.amber}
+            icon="propane_tank"
+            onTap={() => navigateTo(3)}
+          />
+        </View>
+        <View style={styles.cell}>
+          <CircularIndicatorCard
+            testID="ring-idro"
+            title="Bacini Idro (stima)"
+            value={data.idroPercentuale ?? 0}
+            subtitle={hydroSubtitle(data.idroDate)}
+            color={AppColors.cyan}
+            icon="water_drop"
+            onTap={() => navigateTo(3)}
+          />
+        </View>
+      </View>
+      <View style={{ height: 20 }} />
+      {data.punMedia !== null
+        ? _buildStatsCard(AppColors.primary, data.punDate, 'bolt', punStatEntries(data), 'Statistiche PUN Giornaliere', 'stats-pun')
+        : null}
+      <View style={{ height: 12 }} />
+      {data.psvPrezzo !== null
+        ? _buildStatsCard(
+            AppColors.orange,
+            data.psvDate,
+            'local_fire_department',
+            psvStatEntries(data),
+            'Statistiche PSV Giornaliere',
+            'stats-psv',
+          )
+        : null}
+    </>
+  );
+}
+
+function _buildShimmer() {
+  return (
+    <>
+      <View style={styles.row}>
+        <ShimmerCard height={160} style={styles.cell} />
+        <ShimmerCard height={160} style={styles.cell} />
+      </View>
+      <View style={{ height: 12 }} />
+      <View style={styles.row}>
+        <ShimmerCard height={120} style={styles.cell} />
+        <ShimmerCard height={120} style={styles.cell} />
+      </View>
+      <View style={{ height: 12 }} />
+      <ShimmerCard height={100} />
+      <View style={{ height: 12 }} />
+      <ShimmerCard height={100} />
+    </>
+  );
+}
+
+function _buildError(error: string, retry: () => void) {
+  return (
+    <View style={styles.error} testID="dashboard-error">
+      <Icon name="cloud_off" size={48} color={AppColors.textMuted} />
+      <View style={{ height: 16 }} />
+      <Text style={styles.errorText}>{error}</Text>
+      <View style={{ height: 16 }} />
+      <Pressable
+        testID="retry-button"
+        accessibilityRole="button"
+        accessibilityLabel="Riprova"
+        onPress={retry}
+        style={({ pressed }) => [button.container, styles.retry, pressed && { opacity: 0.85 }]}
+      >
+        <Icon name="refresh" size={20} color="#FFFFFF" />
+        <Text style={button.label}>Riprova</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function DashboardScreen() {
+  const reader = useReadProvider(DashboardProvider);
+  useEffect(() => {
+    // Right after the first build, without subscribing.
+    queueMicrotask(() => void reader.loadData());
+  }, [reader]);
+  const provider = useWatchProvider(DashboardProvider);
+  const switchTab = useTabSwitcher();
+  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const { isLoading, error, data } = provider;
+  return (
+    <View style={styles.screen}>
+      <AppBar title={<Title />} actions={<ProfileAction />} />
+      {!isLoading && error !== null ? (
+        _buildError(error, () => void provider.loadData())
+      ) : (
+        <RefreshableList
+          testID="dashboard-list"
+          onRefresh={onRefresh}
+          color={AppColors.primary}
+          contentContainerStyle={isLoading ? styles.loading : styles.content}
+        >
+          {isLoading ? _buildShimmer() : <Content data={data} navigateTo={switchTab} />}
+        </RefreshableList>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  loading: { padding: 16 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+  row: { flexDirection: 'row', gap: 12 },
+  cell: { flex: 1 },
+  statsCard: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 80),
+    padding: 16,
+  },
+  statsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statsTitle: { flex: 1, color: AppColors.textSecondary, fontSize: 13 },
+  statsDate: { color: AppColors.textMuted, fontSize: 12 },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+});

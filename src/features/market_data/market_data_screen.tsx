@@ -1,0 +1,270 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { Routes } from '../../core/constants/routes';
+import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
+import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
+import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
+import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
+import { Icon, type IconName } from '../../core/widgets/icon';
+import { RefreshableList } from '../../core/widgets/refreshable_list';
+import { SectionHeader } from '../../core/widgets/section_header';
+import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
+import { zonalRows, zonalTitle } from './market_format';
+import { MarketDataProvider } from './market_data_provider';
+
+interface SeriesSection {
+  key: string;
+  title: string;
+  icon: IconName;
+  color: string;
+  unit: string;
+  records: readonly { data: Date }[];
+  value: (i: number) => number;
+}
+
+function _buildSeriesSection(s: SeriesSection) {
+  if (s.records.length === 0) return null;
+  return (
+    <View key={s.key} testID={`section-${s.key}`}>
+      <SectionHeader title={s.title} icon={s.icon} color={s.color} />
+      <View style={styles.chartPanel}>
+        <EnergyLineChart
+          testID={`chart-${s.key}`}
+          points={s.records.map((_, i) => ({ x: i, y: s.value(i) }))}
+          dates={s.records.map((r) => r.data)}
+          color={s.color}
+          unit={s.unit}
+        />
+      </View>
+      <View style={{ height: 28 }} />
+    </View>
+  );
+}
+
+function _buildZonalTable(prices: ReadonlyMap<string, number>) {
+  const rows = zonalRows(prices);
+  return (
+    <View style={styles.panel} testID="zonal-table">
+      <View style={styles.zonalRow}>
+        <Text style={[styles.zonalCaption, { flex: 3 }]}>Zona</Text>
+        <Text style={[styles.zonalCaption, { flex: 2, textAlign: 'right' }]}>Media</Text>
+        <View style={{ width: 12 }} />
+        <View style={{ flex: 3 }} />
+      </View>
+      {rows.map((row) => (
+        <View key={row.code} style={styles.zonalRow} testID={`zonal-row-${row.code}`}>
+          <View style={{ flex: 3, flexDirection: 'row', alignItems: 'center' }}>
+            <View style={[styles.zoneMarker, { backgroundColor: AppColors[row.zoneColor] }]} />
+            <Text style={styles.zoneName} numberOfLines={1} ellipsizeMode="tail">
+              {row.name}
+            </Text>
+          </View>
+          <Text style={[styles.zoneMean, { color: AppColors[row.valueColor] }]}>{row.text}</Text>
+          <View style={{ width: 12 }} />
+          <View style={styles.track}>
+            <View
+              testID={`zonal-bar-${row.code}`}
+              style={[styles.fill, { width: `${row.fill * 100}%`, backgroundColor: withAlpha(AppColors[row.zoneColor], 180) }]}
+            />
+          </View>
+        </View>
+      ))}
+      <View style={styles.legend}>
+        <Text style={styles.legendText}>€/MWh</Text>
+        <View style={[styles.legendSquare, { backgroundColor: AppColors.success }]} />
+        <Text style={styles.legendText}>Min</Text>
+        <View style={[styles.legendSquare, { backgroundColor: AppColors.danger }]} />
+        <Text style={styles.legendText}>Max</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
+  return (
+    <Pressable
+      testID={`link-${page}`}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      onPress={() => openPortalPage(page)}
+      style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
+    >
+      <View style={[styles.linkIcon, { backgroundColor: withAlpha(color, 25) }]}>
+        <Icon name={icon} size={22} color={color} />
+      </View>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.linkTitle}>{title}</Text>
+        <Text style={styles.linkSubtitle}>{subtitle}</Text>
+      </View>
+      <Icon name="open_in_new" size={18} color={withAlpha(color, 150)} />
+    </Pressable>
+  );
+}
+
+function SmallButton({ label, icon, onPress, testID }: { label: string; icon: IconName; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={20} color={AppColors.textSecondary} />
+      <Text style={styles.smallLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Approfondimenti() {
+  const navigation = useNavigation();
+  const open = (route: string) => navigation.navigate(route as never);
+  return (
+    <View testID="section-approfondimenti">
+      <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
+      {_buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
+      <View style={{ height: 12 }} />
+      {_buildLinkCard('componenti', AppColors.primary, 'account_balance', 'Componenti Tariffarie', 'Dispacciamento, trasporto, oneri')}
+      <View style={{ height: 24 }} />
+      <View style={styles.buttonRow}>
+        <SmallButton testID="btn-disclaimer" label="Disclaimer" icon="info_outlined" onPress={() => open(Routes.disclaimer)} />
+        <SmallButton testID="btn-condizioni" label="Condizioni" icon="description_outlined" onPress={() => open(Routes.terms)} />
+        <SmallButton testID="btn-privacy" label="Privacy" icon="privacy_tip_outlined" onPress={() => open(Routes.privacy)} />
+      </View>
+    </View>
+  );
+}
+
+function _buildContent(p: MarketDataProvider) {
+  const { caricoData, idroData, stoccaggioData, co2Data } = p;
+  return (
+    <>
+      {_buildSeriesSection({
+        key: 'carico',
+        title: 'Fabbisogno Elettrico (TERNA)',
+        icon: 'electrical_services',
+        color: AppColors.cyan,
+        unit: 'GW',
+        records: caricoData,
+        value: (i) => caricoData[i].fabbisognoMw / 1000,
+      })}
+      {_buildSeriesSection({
+        key: 'idro',
+        title: 'Bacini Idroelettrici (stima)',
+        icon: 'water_drop',
+        color: AppColors.primary,
+        unit: '%',
+        records: idroData,
+        value: (i) => idroData[i].riempimentoPercentuale,
+      })}
+      {_buildSeriesSection({
+        key: 'stoccaggio',
+        title: 'Stoccaggio Gas',
+        icon: 'propane_tank',
+        color: AppColors.amber,
+        unit: '%',
+        records: stoccaggioData,
+        value: (i) => stoccaggioData[i].percentuale,
+      })}
+      {_buildSeriesSection({
+        key: 'co2',
+        title: 'Emissioni CO₂ (EUA)',
+        icon: 'cloud_outlined',
+        color: AppColors.violet,
+        unit: '€/ton',
+        records: co2Data,
+        value: (i) => co2Data[i].prezzo,
+      })}
+      {p.zonalPrices.size > 0 ? (
+        <View testID="section-zonal">
+          <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
+          {_buildZonalTable(p.zonalPrices)}
+          <View style={{ height: 28 }} />
+        </View>
+      ) : null}
+      <Approfondimenti />
+    </>
+  );
+}
+
+function _buildLoading() {
+  return (
+    <>
+      <ShimmerChartPlaceholder height={180} />
+      <View style={{ height: 24 }} />
+      <ShimmerChartPlaceholder height={180} />
+      <View style={{ height: 24 }} />
+      <ShimmerChartPlaceholder height={180} />
+    </>
+  );
+}
+
+export function MarketDataScreen() {
+  const reader = useReadProvider(MarketDataProvider);
+  useEffect(() => {
+    // Right after the first build, without subscribing.
+    queueMicrotask(() => void reader.loadData());
+  }, [reader]);
+  const provider = useWatchProvider(MarketDataProvider);
+  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Dati Mercato" actions={<ProfileAction />} />
+      <RefreshableList
+        testID="market-list"
+        onRefresh={onRefresh}
+        color={AppColors.primary}
+        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+      >
+        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
+      </RefreshableList>
+    </View>
+  );
+}
+
+const frame = {
+  backgroundColor: AppColors.surface,
+  borderWidth: 1,
+  borderColor: withAlpha(AppColors.border, 80),
+  borderRadius: 16,
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  loading: { padding: 16 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+  chartPanel: { ...frame, height: 200, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
+  panel: { ...frame, padding: 16 },
+  pressed: { opacity: 0.7 },
+  zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  zonalCaption: { color: AppColors.textMuted, fontSize: 12, fontWeight: '600' },
+  zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: 8 },
+  zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: 14 },
+  zoneMean: { flex: 2, textAlign: 'right', fontSize: 14, fontWeight: '700' },
+  track: { flex: 3, height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3 },
+  legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 10 },
+  legendText: { color: AppColors.textMuted, fontSize: 11, marginRight: 6 },
+  legendSquare: { width: 8, height: 8, borderRadius: 2 },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  linkTitle: { color: AppColors.textPrimary, fontSize: 15, fontWeight: '700' },
+  linkSubtitle: { color: AppColors.textSecondary, fontSize: 12, marginTop: 2 },
+  buttonRow: { flexDirection: 'row', gap: 8 },
+  smallButton: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 80),
+    borderRadius: 12,
+  },
+  smallLabel: { color: AppColors.textSecondary, fontSize: 12 },
+});

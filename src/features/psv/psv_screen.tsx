@@ -1,0 +1,174 @@
+import React, { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
+import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
+import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
+import { DataTable, type DataCell } from '../../core/widgets/data_table';
+import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
+import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
+import { fixed, lastItems, shortDateOf } from '../../core/widgets/format';
+import { PeriodSelector } from '../../core/widgets/period_selector';
+import { RefreshableList } from '../../core/widgets/refreshable_list';
+import { SectionHeader } from '../../core/widgets/section_header';
+import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
+import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
+import { monthLabel, optionalPrice, psvStats } from './psv_format';
+import { PsvProvider } from './psv_provider';
+
+const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
+const UNIT = '€/MWh';
+
+function _buildDailyTable(daily: readonly PsvPrice[]) {
+  const rows: DataCell[][] = daily.map((p) => [
+    { text: shortDateOf(p.date) },
+    { text: fixed(p.price, 3), color: AppColors.orange, semibold: true },
+    { text: optionalPrice(p.min), color: AppColors.success },
+    { text: optionalPrice(p.max), color: AppColors.danger },
+  ]);
+  return (
+    <DataTable
+      testID="psv-daily-table"
+      columns={[{ title: 'Data' }, { title: 'Prezzo', numeric: true }, { title: 'Min', numeric: true }, { title: 'Max', numeric: true }]}
+      rows={rows}
+      rowHeight={38}
+    />
+  );
+}
+
+function _buildMonthlyTable(monthly: readonly PsvMonthly[]) {
+  const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
+    { text: monthLabel(m) },
+    { text: fixed(m.psvMedio, 3), color: AppColors.orange, semibold: true },
+  ]);
+  return (
+    <DataTable
+      testID="psv-monthly-table"
+      columns={[{ title: 'Periodo' }, { title: 'Prezzo Medio €/MWh', numeric: true }]}
+      rows={rows}
+      rowHeight={38}
+    />
+  );
+}
+
+function _buildContent(provider: PsvProvider) {
+  const { daily, monthly, selectedPeriod } = provider;
+  const stats = psvStats(daily);
+  return (
+    <>
+      <View style={styles.centred}>
+        <PeriodSelector labels={PERIODS} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
+      </View>
+      <View style={{ height: 20 }} />
+      <SectionHeader
+        title="Prezzo Giornaliero"
+        icon="local_fire_department"
+        color={AppColors.orange}
+        trailing={stats ? <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text> : undefined}
+      />
+      <View style={[styles.chartCard, { height: 280 }]}>
+        <EnergyLineChart
+          testID="psv-chart"
+          points={daily.map((p, x) => ({ x, y: p.price }))}
+          dates={daily.map((p) => p.date)}
+          color={AppColors.orange}
+          unit={UNIT}
+        />
+      </View>
+      {stats ? (
+        <>
+          <View style={{ height: 16 }} />
+          <StatCellsCard>
+            <StatCells
+              testID="stats-psv"
+              unit={UNIT}
+              dividerHeight={30}
+              cells={[
+                { label: 'Minimo', value: fixed(stats.min, 2), color: AppColors.success },
+                { label: 'Media', value: fixed(stats.mean, 2), color: AppColors.orange },
+                { label: 'Massimo', value: fixed(stats.max, 2), color: AppColors.danger },
+              ]}
+            />
+          </StatCellsCard>
+        </>
+      ) : null}
+      <View style={{ height: 24 }} />
+      {selectedPeriod === 0 && daily.length > 0 ? (
+        <>
+          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
+          {_buildDailyTable(daily)}
+        </>
+      ) : selectedPeriod !== 0 && monthly.length > 0 ? (
+        <>
+          <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
+          {_buildMonthlyTable(monthly)}
+        </>
+      ) : null}
+      <View style={{ height: 28 }} />
+      {monthly.length > 0 ? (
+        <>
+          <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
+          <View style={[styles.chartCard, { height: 220 }]}>
+            <EnergyBarChart
+              testID="psv-monthly-chart"
+              values={monthly.map((m) => m.psvMedio)}
+              labels={monthly.map((m) => m.mese)}
+              color={AppColors.amber}
+              unit={UNIT}
+            />
+          </View>
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function _buildLoading() {
+  return (
+    <>
+      <ShimmerChartPlaceholder height={280} />
+      <View style={{ height: 24 }} />
+      <ShimmerChartPlaceholder height={200} />
+    </>
+  );
+}
+
+export function PsvScreen() {
+  const reader = useReadProvider(PsvProvider);
+  useEffect(() => {
+    // Right after the first build, without subscribing.
+    queueMicrotask(() => void reader.loadData());
+  }, [reader]);
+  const provider = useWatchProvider(PsvProvider);
+  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  return (
+    <View style={styles.screen}>
+      <AppBar title="PSV Gas Naturale" actions={<ProfileAction />} />
+      <RefreshableList
+        testID="psv-list"
+        onRefresh={onRefresh}
+        color={AppColors.orange}
+        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+      >
+        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
+      </RefreshableList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  loading: { padding: 16 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+  centred: { alignItems: 'center' },
+  headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: 14 },
+  chartCard: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 80),
+    borderRadius: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,194 @@
+import React, { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
+import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
+import { DataTable, type DataCell } from '../../core/widgets/data_table';
+import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
+import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
+import { fixed, lastItems, shortDate } from '../../core/widgets/format';
+import { PeriodSelector } from '../../core/widgets/period_selector';
+import { RefreshableList } from '../../core/widgets/refreshable_list';
+import { SectionHeader } from '../../core/widgets/section_header';
+import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
+import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
+import { PunProvider } from './pun_provider';
+import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+
+const PERIODS = ['Oggi', '7 Giorni'];
+const UNIT = '€/MWh';
+
+function _buildHourlyTable(day: PunDayData) {
+  const rows: DataCell[][] = day.hours.map((h) => [
+    { text: h.hour },
+    { text: fixed(h.price, 2), color: AppColors[hourlyPriceColor(h.price, day)], semibold: true },
+  ]);
+  return (
+    <DataTable
+      testID="hourly-table"
+      columns={[{ title: 'Ora' }, { title: 'Prezzo €/MWh', numeric: true }]}
+      rows={rows}
+      rowHeight={36}
+    />
+  );
+}
+
+function _buildDailyTable(days: readonly PunDayData[]) {
+  const rows: DataCell[][] = lastItems(days, 4).map((d) => [
+    { text: shortDate(d.date) },
+    { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
+    { text: fixed(d.min, 2), color: AppColors.success },
+    { text: fixed(d.max, 2), color: AppColors.danger },
+  ]);
+  return (
+    <DataTable
+      testID="daily-table"
+      columns={[{ title: 'Data' }, { title: 'Media', numeric: true }, { title: 'Min', numeric: true }, { title: 'Max', numeric: true }]}
+      rows={rows}
+      rowHeight={38}
+    />
+  );
+}
+
+function _buildFasceTable(monthly: readonly PunMonthly[]) {
+  const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
+    { text: m.mese },
+    { text: bandCell(m.f1), color: AppColors.success },
+    { text: bandCell(m.f2), color: AppColors.primary },
+    { text: bandCell(m.f3), color: AppColors.violet },
+  ]);
+  return (
+    <DataTable
+      testID="fasce-table"
+      columns={[{ title: 'Periodo' }, { title: 'F1', numeric: true }, { title: 'F2', numeric: true }, { title: 'F3', numeric: true }]}
+      rows={rows}
+      rowHeight={38}
+    />
+  );
+}
+
+function _buildContent(provider: PunProvider) {
+  const { lastDay, days, monthly, selectedPeriod } = provider;
+  const hourly = selectedPeriod === 0 && lastDay !== null;
+  const chart = hourly ? hourlySeries(lastDay) : dailySeries(days);
+  const fullDate = lastDay ? formatDateFull(lastDay.date) : '';
+  return (
+    <>
+      <View style={styles.centred}>
+        <PeriodSelector labels={PERIODS} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
+      </View>
+      <View style={{ height: 20 }} />
+      <SectionHeader
+        title={selectedPeriod === 0 ? 'Prezzo Orario' : 'Media Giornaliera'}
+        icon="show_chart"
+        color={AppColors.primary}
+        trailing={lastDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(lastDay.average, 2)} ${UNIT}`}</Text> : undefined}
+      />
+      <View style={[styles.chartCard, { height: 280 }]}>
+        <EnergyLineChart testID="pun-chart" points={chart.points} dates={chart.dates} color={AppColors.primary} unit={UNIT} />
+      </View>
+      {lastDay ? (
+        <>
+          <View style={{ height: 16 }} />
+          <StatCellsCard caption={`Statistiche ${fullDate}`}>
+            <StatCells
+              testID="stats-pun"
+              unit={UNIT}
+              dividerHeight={36}
+              cells={[
+                { label: 'Minimo', value: fixed(lastDay.min, 2), color: AppColors.success },
+                { label: 'Media', value: fixed(lastDay.average, 2), color: AppColors.primary },
+                { label: 'Massimo', value: fixed(lastDay.max, 2), color: AppColors.danger },
+              ]}
+            />
+          </StatCellsCard>
+        </>
+      ) : null}
+      <View style={{ height: 24 }} />
+      {hourly ? (
+        <>
+          <SectionHeader title={`Prezzi Orari - ${fullDate}`} icon="schedule" color={AppColors.primary} />
+          {_buildHourlyTable(lastDay)}
+        </>
+      ) : days.length > 0 && selectedPeriod !== 0 ? (
+        <>
+          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
+          {_buildDailyTable(days)}
+        </>
+      ) : null}
+      <View style={{ height: 28 }} />
+      {monthly.length > 0 ? (
+        <>
+          <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
+          <View style={[styles.chartCard, { height: 220 }]}>
+            <EnergyBarChart
+              testID="pun-monthly-chart"
+              values={monthly.map((m) => m.punMedio)}
+              labels={monthly.map((m) => m.mese)}
+              color={AppColors.violet}
+              unit={UNIT}
+            />
+          </View>
+          {hasBandPrices(monthly) ? (
+            <>
+              <View style={{ height: 20 }} />
+              <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
+              {_buildFasceTable(monthly)}
+            </>
+          ) : null}
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function _buildLoading() {
+  return (
+    <>
+      <ShimmerChartPlaceholder height={280} />
+      <View style={{ height: 24 }} />
+      <ShimmerChartPlaceholder height={200} />
+    </>
+  );
+}
+
+export function PunScreen() {
+  const reader = useReadProvider(PunProvider);
+  useEffect(() => {
+    // Right after the first build, without subscribing.
+    queueMicrotask(() => void reader.loadData());
+  }, [reader]);
+  const provider = useWatchProvider(PunProvider);
+  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  return (
+    <View style={styles.screen}>
+      <AppBar title="PUN Elettrico" actions={<ProfileAction />} />
+      <RefreshableList
+        testID="pun-list"
+        onRefresh={onRefresh}
+        color={AppColors.primary}
+        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+      >
+        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
+      </RefreshableList>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  loading: { padding: 16 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+  centred: { alignItems: 'center' },
+  headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
+  chartCard: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 80),
+    borderRadius: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+    overflow: 'hidden',
+  },
+});
