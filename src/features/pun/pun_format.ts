@@ -1,13 +1,12 @@
-import { format } from 'date-fns/format';
-import { it } from 'date-fns/locale/it';
 import { parseLocalDateTime } from '../../core/models/json_readers';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { formatDate } from '../../core/widgets/date_format';
 import { fixed, shortDate, type ColorName } from '../../core/widgets/format';
 
 /** "05 marzo 2025"; the short date when the text is not a date. */
 export function formatDateFull(text: string): string {
   const date = parseLocalDateTime(text);
-  return date ? format(date, 'dd MMMM yyyy', { locale: it }) : shortDate(text);
+  return date ? formatDate(date, 'dd MMMM yyyy') : shortDate(text);
 }
 
 export interface ChartSeries {
