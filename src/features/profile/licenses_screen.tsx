@@ -1,7 +1,6 @@
-import React, { useState } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
-import licenses from './licenses.json';
 
 interface Entry {
   name: string;
@@ -10,11 +9,17 @@ interface Entry {
   text: number;
 }
 
-const data = licenses as { texts: string[]; packages: Entry[] };
+interface Notices {
+  texts: string[];
+  packages: Entry[];
+}
 
-function LicenseRow({ entry }: { entry: Entry }) {
+// Loaded on demand: the notices are large and rarely read.
+const loadNotices = (): Promise<Notices> => import('./licenses.json').then((m) => (m.default ?? m) as Notices);
+
+function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
   const [open, setOpen] = useState(false);
-  const text = data.texts[entry.text];
+  const text = texts[entry.text];
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,6 +42,19 @@ function LicenseRow({ entry }: { entry: Entry }) {
 
 /** The notices of the open-source packages that the app ships. */
 export function LicensesScreen() {
+  const [data, setData] = useState<Notices | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadNotices().then((d) => live && setData(d));
+    return () => void (live = false);
+  }, []);
+  if (data === null) {
+    return (
+      <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background, justifyContent: 'center' }}>
+        <ActivityIndicator color={AppColors.primary} />
+      </View>
+    );
+  }
   return (
     <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
       <FlatList
@@ -48,7 +66,7 @@ export function LicensesScreen() {
             Veltaro usa queste librerie open source. Tocca una voce per leggerne la licenza.
           </Text>
         }
-        renderItem={({ item }) => <LicenseRow entry={item} />}
+        renderItem={({ item }) => <LicenseRow entry={item} texts={data.texts} />}
       />
     </View>
   );

@@ -1,0 +1,264 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Socket } from 'node:net';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
+import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
+import { addDays, MS_PER_DAY, ServiceClock } from './clock';
+import { faultFor, parseFaults, type Fault } from './faults';
+import { MarketStore } from './market_store';
+import { JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
+import { HTML_ERROR_PAGE, PORTAL_CSP, PORTAL_PAGES, portalPage } from './portal_pages';
+
+export * from './market_generator';
+export { cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS, type Cutoffs } from './market_store';
+export { checkRange, MARKET_PATHS, MAX_RANGE_DAYS, MONTHLY_ROWS, FORECAST_DAYS_BACK, monthLabel, monthName } from './market_routes';
+export { parseFaults, STALE_LAG_DAYS, type Fault } from './faults';
+export { LOCKOUT_WINDOW_MS, SESSION_IDLE_MS, SESSION_MAX_MS, ARGON2_OPTIONS, sha256Hex } from './auth';
+export { ServiceClock } from './clock';
+
+export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
+/** Local-use password of the demo account; only used when the service listens on a loopback address. */
+export const DEFAULT_DEMO_PASSWORD = 'veltaro-demo';
+export const DEFAULT_SEED = 1;
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  dbPath?: string;
+  /** Pinned local (Italian) wall-clock time, e.g. '2025-03-17 09:30:00'; unset: the real clock. */
+  now?: string | Date;
+  latencyMs?: number;
+  /** Same syntax as VELTARO_FAULTS: "/api/co2-reale.php=timeout,/api/idroelettrico.php=500". */
+  faults?: string;
+  quarterHour?: boolean;
+  seed?: number;
+  demoEmail?: string;
+  /** '' creates no demo account. */
+  demoPassword?: string;
+  staticDir?: string;
+  allowedOrigins?: string[];
+  loginLimit?: number;
+  /** Receives one line per internal error (no secrets, no bodies). */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  setFaults(spec: string): void;
+  setLatency(ms: number): void;
+  /** Pins the clock to another local time, or back to the real clock with null. */
+  setNow(now: string | Date | null): void;
+  clock: ServiceClock;
+  db: Database.Database;
+  addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
+  /** The demo account actually created or kept, or null. */
+  demo: { email: string } | null;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
+const isServicePath = (path: string): boolean => path.startsWith('/api/') || path.startsWith('/auth/');
+const isHashedAsset = (path: string): boolean => /^\/(_expo\/static|assets)\//.test(path);
+
+const FAULT_BODIES: Record<number, string> = { 500: 'Errore interno', 503: 'Servizio non disponibile' };
+
+function normalizeOrigin(origin: string): string {
+  return origin.trim().replace(/\/+$/, '').toLowerCase();
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+  const clock = new ServiceClock(options.now ?? null);
+  let faults: Map<string, Fault> = parseFaults(options.faults);
+  let latencyMs = checkLatency(options.latencyMs ?? 0);
+  const allowedOrigins = new Set((options.allowedOrigins ?? []).map(normalizeOrigin).filter((o) => o !== '' && o !== 'null'));
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
+
+  const db = new Database(options.dbPath ?? ':memory:');
+  if ((options.dbPath ?? ':memory:') !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const auth = new AuthStore(db, clock, options.loginLimit ?? DEFAULT_LOGIN_LIMIT);
+  const store = new MarketStore(db, options.seed ?? DEFAULT_SEED, options.quarterHour === true, clock.today());
+  let generatedFor = -1;
+  const ensureData = (): void => {
+    const day = Math.floor(clock.wallMs() / MS_PER_DAY);
+    if (day === generatedFor) return;
+    store.generateThrough(addDays(clock.today(), 1));
+    generatedFor = day;
+  };
+  ensureData();
+
+  const demoEmail = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
+  // The well-known demo password is for a service on loopback only.
+  const demoPassword = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
+  let demo: { email: string } | null = null;
+  if (demoEmail !== '' && demoPassword !== '') {
+    if (!auth.hasUser(demoEmail)) await auth.addUser(demoEmail, demoPassword, 'Utente', 'Demo', true, true);
+    demo = { email: demoEmail };
+  }
+  await warmUpAuth();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    trustProxy: false,
+  });
+
+  // Only JSON bodies; an empty body (logout sends none) is no body.
+  app.removeAllContentTypeParsers();
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
+
+  const held = new Set<Socket>();
+  const faultOf = (request: FastifyRequest): Fault | undefined => faultFor(faults, pathOf(request.url));
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (!isServicePath(path)) return;
+    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
+    if (path.startsWith('/api/')) ensureData();
+    const fault = faultOf(request);
+    if (!fault || request.method === 'OPTIONS') return;
+    switch (fault.kind) {
+      case 'status':
+        return sendJson(reply, fault.status, { error: FAULT_BODIES[fault.status] ?? `Errore ${fault.status}` });
+      case 'timeout': {
+        // No answer at all: the socket stays open until the client gives up or the server closes.
+        reply.hijack();
+        const socket = request.raw.socket;
+        held.add(socket);
+        socket.once('close', () => held.delete(socket));
+        return reply;
+      }
+      case 'notjson':
+        return reply.code(200).type('text/plain; charset=utf-8').send('Servizio temporaneamente non disponibile');
+      case 'html':
+        return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    if (staticDir && isHashedAsset(path) && reply.statusCode === 200) {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    } else {
+      reply.header('Cache-Control', 'no-store');
+    }
+    if (isServicePath(path)) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && allowedOrigins.has(normalizeOrigin(origin))) {
+      reply.header('Access-Control-Allow-Origin', origin);
+    }
+    reply.header('Vary', 'Origin');
+    if (faultOf(request)?.kind === 'truncated' && isServicePath(path) && typeof payload === 'string' && reply.statusCode === 200) {
+      return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
+    }
+    return payload;
+  });
+
+  app.options('/*', (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !allowedOrigins.has(normalizeOrigin(origin))) {
+      return sendJson(reply, 403, { error: 'Origine non consentita' });
+    }
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log(`[service] internal error on ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
+    const message =
+      status === 500 ? 'Errore interno' : status === 413 ? 'Richiesta troppo grande' : status === 415 ? 'Tipo di contenuto non supportato' : 'Richiesta non valida';
+    const body = pathOf(request.url) === LOGIN_PATH ? { success: false, error: message } : { error: message };
+    return sendJson(reply, status, body);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[\w]+$/.test(path);
+    if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendJson(reply, 404, { error: 'Non trovato' });
+  });
+
+  registerAuthRoutes(app, auth);
+  registerMarketRoutes(app, {
+    store,
+    clock,
+    fault: (path) => faultFor(faults, path),
+    authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
+  });
+
+  for (const [path, page] of Object.entries(PORTAL_PAGES)) {
+    if (path === '/' && staticDir) continue;
+    app.get(path, (_request, reply: FastifyReply) =>
+      reply.header('Content-Security-Policy', PORTAL_CSP).type('text/html; charset=utf-8').send(portalPage(page.title, page.text)),
+    );
+  }
+
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false });
+  }
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${urlHost}:${port}`,
+    clock,
+    db,
+    demo,
+    close() {
+      closing ??= (async () => {
+        for (const socket of held) socket.destroy();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+    setFaults(spec: string) {
+      faults = parseFaults(spec);
+    },
+    setLatency(ms: number) {
+      latencyMs = checkLatency(ms);
+    },
+    setNow(now: string | Date | null) {
+      clock.set(now);
+    },
+    addUser: (email, password, nome, cognome) => auth.addUser(email, password, nome, cognome),
+  };
+}
+
+function checkLatency(ms: number): number {
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`invalid latency: ${ms}`);
+  return ms;
+}
+
+export { JSON_TYPE };

@@ -1,0 +1,232 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { hash, verify, type Algorithm, type Options as Argon2Options } from '@node-rs/argon2';
+import type Database from 'better-sqlite3';
+
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+export const SESSION_MAX_MS = 90 * 86_400_000;
+export const LOCKOUT_WINDOW_MS = 15 * 60_000;
+export const DEFAULT_LOGIN_LIMIT = 5;
+/** last_used_at is rewritten at most this often, so reads under load do not all write. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+// The package's Algorithm is a const enum without a runtime value; 2 is Argon2id.
+const ARGON2ID = 2 as Algorithm;
+export const ARGON2_OPTIONS: Argon2Options = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  nome TEXT NOT NULL DEFAULT '',
+  cognome TEXT NOT NULL DEFAULT '',
+  email_verificata INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  account_key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (account_key, at);
+`;
+
+export interface PublicUser {
+  id: number;
+  email: string;
+  nome: string;
+  cognome: string;
+  email_verificata: boolean;
+}
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  nome: string;
+  cognome: string;
+  email_verificata: number;
+}
+
+export type LoginResult =
+  | { kind: 'ok'; token: string; user: PublicUser }
+  | { kind: 'invalid' }
+  | { kind: 'locked'; retryAfterSeconds: number }
+  | { kind: 'bad-request' };
+
+export const MAX_EMAIL_LENGTH = 254;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+const TOKEN_RE = /^[0-9a-f]{64}$/;
+
+/** The bearer token of an Authorization header, when it has the form this service issues. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m && TOKEN_RE.test(m[1]) ? m[1] : null;
+}
+
+// Hashing is slow on purpose; one process reuses the dummy hash and the demo password's hash.
+let dummyHash: Promise<string> | null = null;
+const hashCache = new Map<string, Promise<string>>();
+
+function dummyPasswordHash(): Promise<string> {
+  dummyHash ??= hash(randomBytes(24).toString('hex'), ARGON2_OPTIONS);
+  return dummyHash;
+}
+
+/** Computes the dummy hash ahead of the first login for an unknown address. */
+export async function warmUpAuth(): Promise<void> {
+  await dummyPasswordHash();
+}
+
+export function hashPassword(password: string, reuse = false): Promise<string> {
+  if (!reuse) return hash(password, ARGON2_OPTIONS);
+  const key = sha256Hex(password);
+  let h = hashCache.get(key);
+  if (!h) {
+    h = hash(password, ARGON2_OPTIONS);
+    hashCache.set(key, h);
+  }
+  return h;
+}
+
+export interface AuthClock {
+  epochMs(): number;
+}
+
+type SessionRow = UserRow & { created_at: number; last_used_at: number };
+
+/** How long (real time) a looked-up session is reused before SQLite is asked again. */
+const SESSION_CACHE_MS = 2000;
+
+/** Accounts, sessions and the failed-login counter, in SQLite. */
+export class AuthStore {
+  private readonly q: Record<string, Database.Statement>;
+  // Market reads carry the same token many times a second; expiry is still checked on every use.
+  private readonly sessionCache = new Map<string, { row: SessionRow; hash: string; until: number }>();
+
+  constructor(
+    readonly db: Database.Database,
+    private readonly clock: AuthClock,
+    private readonly loginLimit = DEFAULT_LOGIN_LIMIT,
+  ) {
+    db.exec(SCHEMA);
+    this.q = {
+      insertUser: db.prepare(
+        'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      userByEmail: db.prepare('SELECT id, email, password_hash, nome, cognome, email_verificata FROM users WHERE email = ?'),
+      insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      session: db.prepare(
+        `SELECT s.created_at, s.last_used_at, u.id, u.email, u.password_hash, u.nome, u.cognome, u.email_verificata
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+      ),
+      touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
+      deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      insertFailure: db.prepare('INSERT INTO login_failures (account_key, at) VALUES (?, ?)'),
+      deleteFailure: db.prepare('DELETE FROM login_failures WHERE id = ?'),
+      failures: db.prepare('SELECT at FROM login_failures WHERE account_key = ? AND at > ? ORDER BY at'),
+      clearFailures: db.prepare('DELETE FROM login_failures WHERE account_key = ?'),
+      pruneFailures: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
+    };
+  }
+
+  hasUser(email: string): boolean {
+    return this.q.userByEmail.get(normalizeEmail(email)) !== undefined;
+  }
+
+  async addUser(email: string, password: string, nome = '', cognome = '', verified = true, reuseHash = false): Promise<number> {
+    const normalized = normalizeEmail(email);
+    if (normalized.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(normalized)) throw new Error('indirizzo e-mail non valido');
+    if (password.length === 0 || password.length > MAX_PASSWORD_LENGTH) throw new Error('password non valida');
+    if (this.hasUser(normalized)) throw new Error('utente già presente');
+    const passwordHash = await hashPassword(password, reuseHash);
+    const info = this.q.insertUser.run(normalized, passwordHash, nome, cognome, verified ? 1 : 0, this.clock.epochMs());
+    return Number(info.lastInsertRowid);
+  }
+
+  async login(email: unknown, password: unknown): Promise<LoginResult> {
+    if (typeof email !== 'string' || typeof password !== 'string') return { kind: 'bad-request' };
+    if (email.length > MAX_EMAIL_LENGTH * 2 || password.length > MAX_PASSWORD_LENGTH) return { kind: 'bad-request' };
+    const now = this.clock.epochMs();
+    const normalized = normalizeEmail(email);
+    // Unknown addresses are counted too, so the lockout says nothing about which accounts exist.
+    const key = sha256Hex(normalized);
+    this.q.pruneFailures.run(now - LOCKOUT_WINDOW_MS);
+    const recent = this.q.failures.all(key, now - LOCKOUT_WINDOW_MS) as { at: number }[];
+    if (recent.length >= this.loginLimit) {
+      const retryAt = recent[recent.length - this.loginLimit].at + LOCKOUT_WINDOW_MS;
+      return { kind: 'locked', retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
+    }
+    // Counted before the slow check, so parallel attempts cannot slip past the limit.
+    const attempt = this.q.insertFailure.run(key, now).lastInsertRowid;
+    const row = this.q.userByEmail.get(normalized) as UserRow | undefined;
+    // An unknown address costs the same verification as a wrong password.
+    let ok = false;
+    if (row) ok = await verify(row.password_hash, password).catch(() => false);
+    else await verify(await dummyPasswordHash(), password).catch(() => false);
+    if (!row || !ok) return { kind: 'invalid' };
+    this.q.deleteFailure.run(attempt);
+    this.q.clearFailures.run(key);
+    const token = randomBytes(32).toString('hex');
+    const at = this.clock.epochMs();
+    this.q.insertSession.run(sha256Hex(token), row.id, at, at);
+    return { kind: 'ok', token, user: publicUser(row) };
+  }
+
+  /** The user of a live session, sliding its idle expiry; expired sessions are deleted. */
+  sessionUser(token: string | null): PublicUser | null {
+    if (token === null) return null;
+    const real = Date.now();
+    let cached = this.sessionCache.get(token);
+    if (cached === undefined || cached.until < real) {
+      const hash = sha256Hex(token);
+      const row = this.q.session.get(hash) as SessionRow | undefined;
+      if (!row) {
+        this.sessionCache.delete(token);
+        return null;
+      }
+      if (this.sessionCache.size > 1000) this.sessionCache.clear();
+      cached = { row, hash, until: real + SESSION_CACHE_MS };
+      this.sessionCache.set(token, cached);
+    }
+    const s = cached.row;
+    const now = this.clock.epochMs();
+    if (now - s.last_used_at > SESSION_IDLE_MS || now - s.created_at > SESSION_MAX_MS) {
+      this.q.deleteSession.run(cached.hash);
+      this.sessionCache.delete(token);
+      return null;
+    }
+    if (now - s.last_used_at > TOUCH_INTERVAL_MS) {
+      this.q.touchSession.run(now, cached.hash);
+      cached.row = { ...s, last_used_at: now };
+    }
+    return publicUser(s);
+  }
+
+  logout(token: string | null): void {
+    if (token === null) return;
+    this.sessionCache.delete(token);
+    this.q.deleteSession.run(sha256Hex(token));
+  }
+}
+
+function publicUser(row: UserRow): PublicUser {
+  return { id: row.id, email: row.email, nome: row.nome, cognome: row.cognome, email_verificata: row.email_verificata === 1 };
+}

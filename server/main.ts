@@ -1,0 +1,55 @@
+// npm run service: the reference service with settings from the environment (see server/README.md).
+import { existsSync } from 'node:fs';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, startServer, type ServerOptions } from './app';
+
+function intFrom(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const host = env.VELTARO_HOST?.trim() || '127.0.0.1';
+  const staticDir = env.VELTARO_STATIC_DIR?.trim() || (existsSync('./dist/index.html') ? './dist' : undefined);
+  return {
+    host,
+    port: intFrom('VELTARO_PORT') ?? 8080,
+    dbPath: env.VELTARO_DB?.trim() || './veltaro.db',
+    now: env.VELTARO_NOW?.trim() || undefined,
+    latencyMs: intFrom('VELTARO_LATENCY_MS'),
+    faults: env.VELTARO_FAULTS,
+    quarterHour: env.VELTARO_QUARTER_HOUR === '1',
+    seed: intFrom('VELTARO_SEED'),
+    demoEmail: env.VELTARO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.VELTARO_DEMO_PASSWORD ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : ''),
+    staticDir,
+    allowedOrigins: (env.VELTARO_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    log: (line) => console.error(line),
+  };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFromEnv();
+  const server = await startServer(options);
+  console.log(`Veltaro service listening on ${server.url}`);
+  if (options.staticDir) console.log(`Web app served from ${options.staticDir}`);
+  if (options.now) console.log(`Clock pinned at ${options.now}`);
+  if (server.demo) {
+    const shown = process.env.VELTARO_DEMO_PASSWORD === undefined ? DEFAULT_DEMO_PASSWORD : '(VELTARO_DEMO_PASSWORD)';
+    console.log(`Demo sign-in: ${server.demo.email} / ${shown}`);
+  } else {
+    console.log('No demo account: set VELTARO_DEMO_PASSWORD to create one.');
+  }
+  const stop = (): void => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`Veltaro service failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
