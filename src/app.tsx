@@ -1,83 +1,53 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppColors, AppTheme } from './core/constants/app_theme';
-import { Routes, type RootStackParamList } from './core/constants/routes';
-import { APP_NAME } from './core/constants/settings';
+import { AppColors } from './core/constants/app_theme';
+import { Routes } from './core/constants/routes';
 import type { SecureStore } from './core/services/storage_service';
 import { factoryProvider, ProviderScope, useWatchProvider, valueProvider } from './core/state/provider_container';
 import { SessionState } from './core/state/session_state';
 import { AuthProvider } from './features/auth/auth_provider';
 import { LoginScreen } from './features/auth/login_screen';
 import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { LicensesScreen } from './features/profile/licenses_screen';
-import { ProfileScreen } from './features/profile/profile_screen';
 import { PrivacyPolicyScreen, PRIVACY_POLICY_TITLE } from './features/legal/privacy_policy_screen';
 import { DisclaimerScreen, DISCLAIMER_TITLE } from './features/market_data/disclaimer_screen';
 import { MarketDataProvider } from './features/market_data/market_data_provider';
 import { TermsScreen, TERMS_TITLE } from './features/market_data/terms_screen';
+import { LicensesScreen } from './features/profile/licenses_screen';
+import { ProfileScreen } from './features/profile/profile_screen';
 import { PsvProvider } from './features/psv/psv_provider';
 import { PunProvider } from './features/pun/pun_provider';
 import { SplashScreen } from './features/splash/splash_screen';
 import { AppNavigation } from './navigation/app_navigation';
+import { StackNavigator, type PageRoute } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: { screens: { Profile: 'profile' } },
+/** Pages pushed over the signed-in shell; "/profile" is also a web path. */
+const SIGNED_IN_PAGES: Record<string, PageRoute> = {
+  [Routes.profile]: { title: 'Profilo', component: ProfileScreen, path: '/profile' },
+  [Routes.privacy]: { title: PRIVACY_POLICY_TITLE, component: PrivacyPolicyScreen },
+  [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
+  [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
+  [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
 };
-
-const pageOptions = (title: string) => ({
-  headerShown: true,
-  title,
-  headerStyle: { backgroundColor: AppColors.background },
-  headerTintColor: AppColors.textPrimary,
-  headerTitleStyle: { fontSize: 20, fontWeight: '700' as const },
-  headerShadowVisible: false,
-  headerBackButtonDisplayMode: 'minimal' as const,
-});
+const NO_PAGES: Record<string, PageRoute> = {};
 
 /** The home rule, first match wins: busy → splash, no user → login, else the shell. */
-export function _buildHome(auth: AuthProvider): 'Splash' | 'Login' | 'Home' {
+export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
   if (auth.isLoading) return 'Splash';
   if (auth.user === null) return 'Login';
   return 'Home';
 }
 
+const HOMES = { Splash: SplashScreen, Login: LoginScreen, Home: AppNavigation };
+
 function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
   const home = _buildHome(auth);
-  const theme = AppTheme.darkTheme;
-  return (
-    <NavigationContainer
-      theme={theme.navigation}
-      linking={linking}
-      fallback={<SplashScreen />}
-      documentTitle={{ formatter: () => APP_NAME }}
-    >
-      <Stack.Navigator
-        screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 200, contentStyle: { backgroundColor: AppColors.background } }}
-      >
-        {home === 'Splash' ? <Stack.Screen name="Splash" component={SplashScreen} /> : null}
-        {home === 'Login' ? <Stack.Screen name="Login" component={LoginScreen} /> : null}
-        {home === 'Home' ? (
-          <>
-            <Stack.Screen name="Home" component={AppNavigation} />
-            <Stack.Screen name="Profile" component={ProfileScreen} options={pageOptions('Profilo')} />
-            <Stack.Screen name="Privacy" component={PrivacyPolicyScreen} options={pageOptions(PRIVACY_POLICY_TITLE)} />
-            <Stack.Screen name="Terms" component={TermsScreen} options={pageOptions(TERMS_TITLE)} />
-            <Stack.Screen name="Disclaimer" component={DisclaimerScreen} options={pageOptions(DISCLAIMER_TITLE)} />
-            <Stack.Screen name="Licenses" component={LicensesScreen} options={pageOptions('Licenze open source')} />
-          </>
-        ) : null}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  const Home = HOMES[home];
+  // A change of home replaces the previous one entirely, pages included.
+  return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
 }
 
 export function VeltaroApp({ store }: { store?: SecureStore }) {
@@ -106,4 +76,3 @@ export function VeltaroApp({ store }: { store?: SecureStore }) {
   );
 }
 
-export { Routes };

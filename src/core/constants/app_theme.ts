@@ -1,4 +1,3 @@
-import { DarkTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 /** Palette, as CSS hex colours (all opaque). */
@@ -37,7 +36,6 @@ const text = (color: string, fontSize: number, fontWeight?: TextStyle['fontWeigh
 });
 
 export interface VeltaroTheme {
-  navigation: Theme;
   colorScheme: {
     primary: string;
     onPrimary: string;
@@ -76,19 +74,6 @@ export class AppTheme {
   /** A new theme object on every read. */
   static get darkTheme(): VeltaroTheme {
     return {
-      navigation: {
-        ...DarkTheme,
-        dark: true,
-        colors: {
-          ...DarkTheme.colors,
-          primary: AppColors.primary,
-          background: AppColors.background,
-          card: AppColors.background,
-          text: AppColors.textPrimary,
-          border: AppColors.border,
-          notification: AppColors.danger,
-        },
-      },
       colorScheme: {
         primary: '#3B82F6',
         onPrimary: '#000000',

@@ -1,25 +1,46 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import React from 'react';
-import { Pressable, Text } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Routes } from '../constants/routes';
+import { NavigatorContext, type Navigator } from '../state/navigator';
 import { ProviderScope, type Registration } from '../state/provider_container';
 import { TabSwitcherContext } from '../state/tab_switcher';
 
 // Screen tests: the screen under test as the home of a stack whose other
 // routes are stand-in pages that only name themselves.
 
-const Stack = createNativeStackNavigator();
-
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function StandIn({ route, navigation }: { route: { name: string }; navigation: { goBack: () => void } }) {
+function StandIn({ name, onBack }: { name: string; onBack: () => void }) {
   return (
-    <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" accessibilityLabel="Indietro">
-      <Text>{`page:${route.name}`}</Text>
+    <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Indietro">
+      <Text>{`page:${name}`}</Text>
     </Pressable>
+  );
+}
+
+/** A page stack like the app's: the home stays mounted under the pages. */
+function Stack({ home }: { home: React.ReactNode }) {
+  const [pages, setPages] = useState<string[]>([]);
+  const navigator = useMemo<Navigator>(
+    () => ({
+      navigate: (route) => {
+        if (!PAGES.includes(route as (typeof PAGES)[number])) throw new Error(`Unknown page ${route}`);
+        setPages((p) => [...p, route]);
+      },
+      goBack: () => setPages((p) => p.slice(0, -1)),
+      canGoBack: () => true,
+      popToTop: () => setPages([]),
+    }),
+    [],
+  );
+  const top = pages[pages.length - 1];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <View style={{ flex: 1, display: top ? 'none' : 'flex' }}>{home}</View>
+      {top ? <StandIn name={top} onBack={navigator.goBack} /> : null}
+    </NavigatorContext.Provider>
   );
 }
 
@@ -42,14 +63,7 @@ export function renderScreen(Screen: React.ComponentType, registrations: Registr
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ProviderScope registrations={registrations}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name={Routes.home} component={Home} />
-            {PAGES.map((name) => (
-              <Stack.Screen key={name} name={name} component={StandIn} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <Stack home={<Home />} />
       </ProviderScope>
     </SafeAreaProvider>,
   );

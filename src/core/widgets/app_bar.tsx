@@ -1,10 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../constants/app_theme';
 import { Routes } from '../constants/routes';
 import { Icon } from './icon';
+import { useNavigation } from '../state/navigator';
 
 const appBar = AppTheme.darkTheme.appBar;
 
@@ -46,7 +46,7 @@ export function ProfileAction() {
       testID="profile-button"
       accessibilityRole="button"
       accessibilityLabel="Profilo"
-      onPress={() => navigation.navigate(Routes.profile as never)}
+      onPress={() => navigation.navigate(Routes.profile)}
       style={{ padding: 12 }}
       hitSlop={4}
     >

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
@@ -13,6 +12,7 @@ import { SectionHeader } from '../../core/widgets/section_header';
 import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { zonalRows, zonalTitle } from './market_format';
 import { MarketDataProvider } from './market_data_provider';
+import { useNavigation } from '../../core/state/navigator';
 
 interface SeriesSection {
   key: string;
@@ -122,7 +122,7 @@ function SmallButton({ label, icon, onPress, testID }: { label: string; icon: Ic
 
 function Approfondimenti() {
   const navigation = useNavigation();
-  const open = (route: string) => navigation.navigate(route as never);
+  const open = (route: string) => navigation.navigate(route);
   return (
     <View testID="section-approfondimenti">
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />

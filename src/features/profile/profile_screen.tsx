@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
@@ -11,6 +10,7 @@ import { SessionState } from '../../core/state/session_state';
 import { Dialog } from '../../core/widgets/confirm_dialog';
 import { Icon, type IconName } from '../../core/widgets/icon';
 import { initialsOf, nameOf } from './profile_format';
+import { useNavigation } from '../../core/state/navigator';
 
 function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
   return (
@@ -60,7 +60,7 @@ export function ProfileScreen() {
     if (!yes || !mounted.current) return;
     await auth.logout();
     // Signing out replaces the shell; popping is only needed if this page survives.
-    if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    if (mounted.current) navigation.popToTop();
   };
 
   return (
@@ -92,8 +92,8 @@ export function ProfileScreen() {
 
         {_buildMenuItem(AppColors.primary, 'language_rounded', 'Vai al Portale Web', portalHost(), () => openPortalPage('home'), 'menu-portal')}
         {_buildMenuItem(AppColors.textMuted, 'info_outline_rounded', 'Informazioni App', `Versione ${APP_VERSION}`, () => setAbout(true), 'menu-about')}
-        {_buildMenuItem(AppColors.success, 'privacy_tip_outlined', 'Privacy Policy', 'Informativa sul trattamento dei dati', () => navigation.navigate(Routes.privacy as never), 'menu-privacy')}
-        {_buildMenuItem(AppColors.primary, 'description_outlined', 'Termini di Servizio', 'Condizioni generali di utilizzo', () => navigation.navigate(Routes.terms as never), 'menu-terms')}
+        {_buildMenuItem(AppColors.success, 'privacy_tip_outlined', 'Privacy Policy', 'Informativa sul trattamento dei dati', () => navigation.navigate(Routes.privacy), 'menu-privacy')}
+        {_buildMenuItem(AppColors.primary, 'description_outlined', 'Termini di Servizio', 'Condizioni generali di utilizzo', () => navigation.navigate(Routes.terms), 'menu-terms')}
 
         <Pressable
           testID="logout-button"
@@ -138,7 +138,7 @@ export function ProfileScreen() {
             label: 'Licenze',
             onPress: () => {
               setAbout(false);
-              navigation.navigate(Routes.licenses as never);
+              navigation.navigate(Routes.licenses);
             },
             testID: 'about-licenses',
           },
