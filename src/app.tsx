@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import React, { useEffect, useState } from 'react';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppColors } from './core/constants/app_theme';
 import { Routes } from './core/constants/routes';
 import type { SecureStore } from './core/services/storage_service';
@@ -33,6 +34,13 @@ const SIGNED_IN_PAGES: Record<string, PageRoute> = {
 };
 const NO_PAGES: Record<string, PageRoute> = {};
 
+// Known at start, so the very first frame (the splash) is drawn without waiting for a measurement.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The home rule, first match wins: busy → splash, no user → login, else the shell. */
 export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
   if (auth.isLoading) return 'Splash';
@@ -42,9 +50,25 @@ export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Spl
 
 const HOMES = { Splash: SplashScreen, Login: LoginScreen, Home: AppNavigation };
 
+/** True once a frame has been painted: a session check without a token ends before the first one. */
+function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let inner = 0;
+    const outer = requestAnimationFrame(() => (inner = requestAnimationFrame(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(outer);
+      cancelAnimationFrame(inner);
+    };
+  }, []);
+  return painted;
+}
+
 function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
-  const home = _buildHome(auth);
+  const painted = useFirstFramePainted();
+  // The first frame is always the splash, whatever the stored token holds.
+  const home = painted ? _buildHome(auth) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -66,7 +90,7 @@ export function VeltaroApp({ store }: { store?: SecureStore }) {
   });
   return (
     <RenderErrorBoundary>
-      <SafeAreaProvider style={{ backgroundColor: AppColors.background }}>
+      <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
         <ProviderScope registrations={registrations}>
           <AppRoutes />
