@@ -1,0 +1,198 @@
+// Time from the tap on "Accedi" to the dashboard's content, with the service
+// adding a fixed latency D to every answer, as a ratio to D (median of 5).
+// Floor: 2.0 (the login round trip, then one parallel wave of the dashboard's
+// six requests). Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
+// Resource Timing tells whether the dashboard's requests waited for a connection.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import {
+  DEMO,
+  ensureWebBuild,
+  fmt,
+  launchChromium,
+  median,
+  openLogin,
+  phoneContext,
+  shiftDate,
+  startBenchService,
+  waitForAllTabs,
+} from '../e2e/bench_support';
+
+const D = 200;
+const RUNS = 5;
+
+interface Entry {
+  name: string;
+  startTime: number;
+  requestStart: number;
+  responseEnd: number;
+  protocol: string;
+}
+
+interface Run {
+  total: number;
+  loginEnd: number;
+  entries: Entry[];
+}
+
+declare global {
+  interface Window {
+    __lat: { tap?: number; content?: number };
+  }
+}
+
+async function measureOnce(browser: Browser, url: string, epochMs: number): Promise<Run> {
+  const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await shiftDate(page, epochMs);
+  await openLogin(page, url);
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.evaluate(() => {
+    window.__lat = {};
+    performance.setResourceTimingBufferSize(1000);
+    performance.clearResourceTimings();
+    window.addEventListener('touchstart', () => (window.__lat.tap ??= performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (window.__lat.tap === undefined || window.__lat.content !== undefined) return;
+      if (document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) window.__lat.content = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.getByTestId('login-submit').tap();
+  await page.waitForFunction(() => window.__lat.content !== undefined, undefined, { timeout: 60_000 });
+  // Resource entries appear when a request ends: let the other tabs finish too.
+  await waitForAllTabs(page);
+  await page.waitForLoadState('networkidle');
+  const result = await page.evaluate(() => {
+    const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\/(api|auth)\//.test(e.name))
+      .map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        requestStart: e.requestStart,
+        responseEnd: e.responseEnd,
+        protocol: e.nextHopProtocol,
+      }));
+    return { tap: window.__lat.tap!, content: window.__lat.content!, entries };
+  });
+  await context.close();
+  const rel = (t: number) => t - result.tap;
+  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseEnd: rel(e.responseEnd) }));
+  const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
+  return { total: rel(result.content), loginEnd: login?.responseEnd ?? NaN, entries };
+}
+
+/** The dashboard's six requests: 30-day windows of the four series, the 14-day PSV window and the first forecast. */
+function dashboardEntries(entries: Entry[], epochMs: number): Entry[] {
+  const day = (offset: number) => new Date(epochMs - offset * 86_400_000).toISOString().slice(0, 10);
+  const month = `start=${day(30)}`;
+  const picked: Entry[] = [];
+  const forecast = entries.filter((e) => e.name.includes('/api/forecast-pun.php')).sort((a, b) => a.startTime - b.startTime)[0];
+  if (forecast) picked.push(forecast);
+  for (const e of entries) {
+    if (e.name.includes('/api/psv-giornaliero.php') && e.name.includes(`start=${day(14)}`)) picked.push(e);
+    if (/\/api\/(fabbisogno-terna|stoccaggio-reale|idroelettrico|co2-reale)\.php/.test(e.name) && e.name.includes(month)) picked.push(e);
+  }
+  return picked;
+}
+
+async function measureMode(label: string, browser: Browser, url: string, epochMs: number, runs: number): Promise<number[]> {
+  await measureOnce(browser, url, epochMs); // warm-up: bundle in the cache, service paths compiled
+  const totals: number[] = [];
+  let last: Run | null = null;
+  for (let i = 0; i < runs; i++) {
+    last = await measureOnce(browser, url, epochMs);
+    totals.push(last.total);
+  }
+  const dash = dashboardEntries(last!.entries, epochMs);
+  const waits = dash.map((e) => e.requestStart - e.startTime);
+  const others = last!.entries.filter((e) => !dash.includes(e) && !e.name.includes('/auth/'));
+  const protocol = [...new Set(last!.entries.map((e) => e.protocol))].join(', ');
+  console.log(`\n${label} (${protocol}), D = ${D} ms, ${runs} runs`);
+  console.log(`  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D`);
+  console.log(`  last run: login answered at ${fmt(last!.loginEnd, 0)} ms; content ${fmt(last!.total - last!.loginEnd, 0)} ms after it`);
+  console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
+  console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
+  const queued = waits.some((w) => w > D / 4);
+  console.log(`  dashboard requests queued behind others: ${queued ? 'YES' : 'no'}`);
+  return totals;
+}
+
+/** A local HTTP/2 (TLS) front that hands every stream to the service over HTTP/1.1 keep-alive connections. */
+async function startH2Front(target: string): Promise<{ url: string; close(): Promise<void> } | null> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-h2-'));
+  try {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  const key = readFileSync(join(dir, 'key.pem'));
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  rmSync(dir, { recursive: true, force: true });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+  const server = http2.createSecureServer({ key, cert });
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
+    const out: http.OutgoingHttpHeaders = { host: new URL(target).host };
+    for (const [k, v] of Object.entries(headers)) if (!k.startsWith(':') && v !== undefined) out[k] = v;
+    const upstream = http.request(`${target}${headers[':path']}`, { method: headers[':method'], headers: out, agent }, (res) => {
+      if (stream.destroyed || stream.closed) return void res.resume();
+      const back: http2.OutgoingHttpHeaders = { ':status': res.statusCode ?? 502 };
+      for (const [k, v] of Object.entries(res.headers)) if (!hopByHop.has(k) && v !== undefined) back[k] = v;
+      stream.respond(back);
+      res.pipe(stream);
+    });
+    upstream.on('error', () => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
+    stream.on('error', () => upstream.destroy());
+    stream.pipe(upstream);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        agent.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const service = await startBenchService({ latencyMs: D });
+  const epochMs = service.clock.epochMs();
+  const browser = await launchChromium(['--ignore-certificate-errors']);
+  try {
+    await measureMode('HTTP/1.1', browser, service.url, epochMs, RUNS);
+    const front = await startH2Front(service.url);
+    if (front) {
+      await measureMode('HTTP/2 over TLS (local front)', browser, front.url, epochMs, RUNS);
+      await front.close();
+    } else {
+      console.log('\nHTTP/2: skipped (openssl is not available to make a certificate)');
+    }
+    service.setLatency(0);
+    const base = await measureMode('HTTP/1.1 with no added latency (service and rendering time)', browser, service.url, epochMs, 3);
+    console.log(`\nAt D = 0 the same path takes ${fmt(median(base), 0)} ms, that is ${fmt(median(base) / D, 2)} × D of the figures above.`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('login_latency:', e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,106 @@
+import { MARKET_PATHS } from '../server/app';
+import { expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
+
+const DASHBOARD_PATHS = [
+  '/api/forecast-pun.php',
+  '/api/psv-giornaliero.php',
+  '/api/fabbisogno-terna.php',
+  '/api/stoccaggio-reale.php',
+  '/api/idroelettrico.php',
+  '/api/co2-reale.php',
+];
+
+test('each card switches to its tab', async ({ app }) => {
+  await app.openAndLogin();
+  const cards: [string, TabName][] = [
+    ['card-pun', 'pun'],
+    ['card-psv', 'psv'],
+    ['card-carico', 'altro'],
+    ['card-co2', 'altro'],
+    ['ring-stoccaggio', 'altro'],
+    ['ring-idro', 'altro'],
+  ];
+  for (const [card, tab] of cards) {
+    await app.tabList('dashboard').getByTestId(card).tap();
+    await expect(app.tabList(tab)).toBeVisible();
+    await expect(app.byId(`tab-${tab}`).getByText(TAB_LABELS[tab], { exact: true })).toHaveCSS('color', RGB.primary);
+    await expect(app.tabList('dashboard')).toBeHidden();
+    await app.switchTab('dashboard');
+  }
+});
+
+test('pull-to-refresh reloads the dashboard', async ({ app }) => {
+  await app.openAndLogin();
+  for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBeGreaterThanOrEqual(1);
+  const before = new Map(DASHBOARD_PATHS.map((p) => [p, app.requestsTo(p).length]));
+  app.service.setLatency(1000);
+  await app.pullToRefresh('dashboard');
+  // The loading view replaces the cards until the six answers are in.
+  await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
+  await expect(app.tabList('dashboard').getByRole('progressbar').first()).toBeVisible();
+  await app.waitForDashboard();
+  for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBe(before.get(path)! + 1);
+  await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
+});
+
+test.describe('with every market path failing', () => {
+  test.use({ serviceOptions: { faults: MARKET_PATHS.map((p) => `${p}=500`).join(',') } });
+
+  test('four "--" cards, two rings at 0 % and no statistics', async ({ app }) => {
+    await app.openAndLogin();
+    const dash = app.tabList('dashboard');
+    for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) {
+      await expect(dash.getByTestId(`${card}-value`)).toHaveText('--');
+      await expect(dash.getByTestId(`${card}-live`)).toHaveCount(0);
+      await expect(dash.getByTestId(`${card}-change`)).toHaveCount(0);
+      await expect(dash.getByTestId(`${card}-sparkline`)).toHaveCount(0);
+    }
+    await expect(dash.getByTestId('ring-stoccaggio')).toContainText('0%');
+    await expect(dash.getByTestId('ring-stoccaggio')).toContainText('Livello riserve');
+    await expect(dash.getByTestId('ring-idro')).toContainText('0%');
+    await expect(dash.getByTestId('ring-idro')).toContainText('Dato stimato');
+    await expect(dash.getByTestId('ring-stoccaggio-ring-arc')).toHaveCount(0);
+    await expect(dash.getByTestId('stats-pun')).toHaveCount(0);
+    await expect(dash.getByTestId('stats-psv')).toHaveCount(0);
+    // Failed fetches are only logged: no error view.
+    await expect(app.byId('dashboard-error')).toHaveCount(0);
+    for (const step of ['_fetchPun', '_fetchPsv', '_fetchCarico', '_fetchStoccaggio', '_fetchIdro', '_fetchCo2']) {
+      await app.waitForLog(`[Dashboard] ${step} FAILED: `);
+    }
+    await app.screenshot('dashboard-no-data');
+  });
+});
+
+test.describe('the error view', () => {
+  test.use({ serviceOptions: { faults: '/api/forecast-pun.php=500' } });
+
+  test('"Riprova" loads again and brings the figures', async ({ app, page }) => {
+    // Building the record never fails on what the service sends, so the one way into the error view is a
+    // failure escaping a fetch step: here the debug line of the failed PUN fetch throws, once.
+    await page.addInitScript(() => {
+      const log = console.log.bind(console);
+      let armed = true;
+      console.log = (...args: unknown[]) => {
+        if (armed && String(args[0]).startsWith('[Dashboard] _fetchPun FAILED')) {
+          armed = false;
+          throw new Error('debug sink unavailable');
+        }
+        log(...args);
+      };
+    });
+    await app.open();
+    await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
+    await app.submitLogin();
+    const error = app.byId('dashboard-error');
+    await expect(error).toBeVisible({ timeout: 30_000 });
+    await expect(error).toContainText('Errore nel caricamento dati');
+    await app.screenshot('dashboard-error');
+    const sent = app.requestsTo('/api/forecast-pun.php').length;
+    app.service.setFaults('');
+    await app.byId('retry-button').tap();
+    await app.waitForDashboard();
+    await expect(error).toHaveCount(0);
+    await expect(app.tabList('dashboard').getByTestId('card-pun-value')).not.toHaveText('--');
+    expect(app.requestsTo('/api/forecast-pun.php').length).toBeGreaterThan(sent);
+  });
+});

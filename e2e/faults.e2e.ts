@@ -1,0 +1,117 @@
+import { AppDriver, expect, test } from './fixtures';
+
+test.afterEach(async ({ app }) => {
+  expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
+});
+
+async function loadAllTabs(app: AppDriver) {
+  await app.openAndLogin();
+  for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
+}
+
+test.describe('one path at 500', () => {
+  test.use({ serviceOptions: { faults: '/api/idroelettrico.php=500' } });
+
+  test('only the hydro figures go missing', async ({ app }) => {
+    await loadAllTabs(app);
+    const dash = app.tabList('dashboard');
+    await expect(dash.getByTestId('ring-idro')).toContainText('0%');
+    await expect(dash.getByTestId('ring-idro')).toContainText('Dato stimato');
+    for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) await expect(dash.getByTestId(`${card}-value`)).not.toHaveText('--');
+    await expect(dash.getByTestId('ring-stoccaggio')).not.toContainText('Livello riserve');
+
+    await app.switchTab('altro');
+    const altro = app.tabList('altro');
+    await expect(altro.getByTestId('section-idro')).toHaveCount(0);
+    for (const key of ['carico', 'stoccaggio', 'co2', 'zonal']) await expect(altro.getByTestId(`section-${key}`)).toBeVisible();
+    await app.waitForLog('[MarketData] _loadIdro FAILED: ');
+    await app.waitForLog('[Dashboard] _fetchIdro FAILED: ');
+    await app.waitForLog(`[API] ERROR 500 ${app.service.url}/api/idroelettrico.php`);
+  });
+});
+
+const MALFORMED = [
+  { fault: '/api/forecast-pun.php=truncated', card: 'card-pun-value', log: '[Dashboard] _fetchPun FAILED: ', tab: 'pun', gone: 'pun-chart' },
+  { fault: '/api/psv-giornaliero.php=quoted', card: 'card-psv-value', log: '[Dashboard] _fetchPsv FAILED: ', tab: 'psv', gone: 'psv-chart' },
+  { fault: '/api/co2-reale.php=notjson', card: 'card-co2-value', log: '[MarketData] _loadCo2 FAILED: ', tab: 'altro', gone: 'section-co2' },
+] as const;
+
+for (const c of MALFORMED) {
+  test.describe(`a malformed document (${c.fault})`, () => {
+    test.use({ serviceOptions: { faults: c.fault } });
+
+    test('spoils its own figures and nothing else', async ({ app }) => {
+      await loadAllTabs(app);
+      const dash = app.tabList('dashboard');
+      await expect(dash.getByTestId(c.card)).toHaveText('--');
+      await expect(dash.locator('[data-testid$="-value"]').filter({ hasNotText: '--' })).toHaveCount(3);
+      await app.waitForLog(c.log);
+      await app.switchTab(c.tab);
+      const list = app.tabList(c.tab);
+      if (c.gone.endsWith('-chart')) {
+        // A chart without data says so; the monthly part of the tab still comes from its own document.
+        await expect(list.getByTestId(c.gone)).toHaveAttribute('aria-label', 'Nessun dato');
+        await expect(list.getByTestId(`${c.tab}-monthly-chart`)).toBeVisible();
+      } else {
+        await expect(list.getByTestId(c.gone)).toHaveCount(0);
+        await expect(list.getByTestId('section-carico')).toBeVisible();
+      }
+    });
+  });
+}
+
+test.describe('a time-out', () => {
+  test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
+
+  test('the other tabs answer at once; after the client gives up only the CO₂ figures are missing', async ({ app }) => {
+    await app.open();
+    await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
+    await app.submitLogin();
+    // While the CO₂ request hangs, the tabs that do not need it are already usable.
+    await app.waitForTabContent('pun');
+    await app.switchTab('pun');
+    await expect(app.tabList('pun').getByTestId('pun-chart')).toBeVisible();
+    await app.switchTab('dashboard');
+    await app.waitForTabContent('dashboard', 40_000);
+    await app.waitForLog(/^\[API\] ERROR null \S+\/api\/co2-reale\.php: /);
+    const dash = app.tabList('dashboard');
+    await expect(dash.getByTestId('card-co2-value')).toHaveText('--');
+    await expect(dash.getByTestId('card-pun-value')).not.toHaveText('--');
+    await app.waitForTabContent('altro', 40_000);
+    await app.switchTab('altro');
+    await expect(app.tabList('altro').getByTestId('section-co2')).toHaveCount(0);
+    await expect(app.tabList('altro').getByTestId('section-carico')).toBeVisible();
+  });
+});
+
+test('the service stopped during a session: the app keeps running and the tabs keep their data', async ({ app }) => {
+  await loadAllTabs(app);
+  const snapshot = async () => ({
+    pun: await app.tabList('pun').textContent(),
+    psv: await app.tabList('psv').getByTestId('psv-chart').getAttribute('aria-label'),
+    altro: await app.tabList('altro').textContent(),
+  });
+  await app.switchTab('pun');
+  const before = await snapshot();
+  await app.service.close();
+
+  for (const tab of ['pun', 'altro'] as const) {
+    await app.switchTab(tab);
+    const failures = app.logs.filter((l) => l.startsWith('[API] ERROR')).length;
+    await app.pullToRefresh(tab);
+    await expect.poll(() => app.logs.filter((l) => l.startsWith('[API] ERROR')).length).toBeGreaterThan(failures);
+    await app.waitForTabContent(tab);
+    await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
+  }
+  await app.switchTab('psv');
+  await app.tabList('psv').getByRole('tab', { name: '3 Mesi' }).tap();
+  await app.waitForLog(/^\[API\] ERROR null \S+\/api\/psv-giornaliero\.php/);
+  expect(await snapshot()).toEqual(before);
+
+  // The dashboard publishes each load whole: a refresh without the service leaves empty figures, not an error.
+  await app.switchTab('dashboard');
+  await app.pullToRefresh('dashboard');
+  await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('--');
+  await expect(app.byId('dashboard-error')).toHaveCount(0);
+  await app.screenshot('service-stopped');
+});

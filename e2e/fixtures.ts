@@ -1,0 +1,188 @@
+// One reference service per test (ephemeral port, pinned clock, known seed)
+// and a driver for the web build running against it.
+import { test as base, expect, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../server/app';
+
+export { expect };
+
+/** Local Italian time of the service and of the browser's Date. */
+export const SERVICE_NOW = '2025-03-17 09:30:00';
+export const SERVICE_SEED = 1;
+export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } as const;
+
+const ROOT = resolve(__dirname, '..');
+const DIST = resolve(ROOT, 'dist');
+const SCREENSHOT_DIR = resolve(ROOT, 'docs', 'screenshots');
+
+export type ServiceOptions = Pick<ServerOptions, 'faults' | 'latencyMs' | 'now' | 'seed' | 'quarterHour'>;
+
+export type TabName = 'dashboard' | 'pun' | 'psv' | 'altro';
+
+/** The scroll list of each tab screen; every locator inside a tab is scoped to it, since all four are mounted. */
+export const TAB_LISTS: Record<TabName, string> = {
+  dashboard: 'dashboard-list',
+  pun: 'pun-list',
+  psv: 'psv-list',
+  altro: 'market-list',
+};
+
+const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+/** The colours the tests compare against, as the browser reports them. */
+export const RGB = {
+  success: 'rgb(16, 185, 129)',
+  danger: 'rgb(239, 68, 68)',
+  textPrimary: 'rgb(249, 250, 251)',
+  primary: 'rgb(59, 130, 246)',
+} as const;
+
+export const TAB_LABELS: Record<TabName, string> = { dashboard: 'Dashboard', pun: 'PUN', psv: 'PSV', altro: 'Altro' };
+
+export class AppDriver {
+  /** The app's debug lines (console.log), in order. */
+  readonly logs: string[] = [];
+  /** Requests to the service (/api/ and /auth/), in the order the browser sent them. */
+  readonly serviceRequests: Request[] = [];
+  /** Addresses off this machine that something tried to reach (all refused). */
+  readonly offMachine: string[] = [];
+  /** Uncaught errors of the page. */
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly service: RunningServer,
+    private readonly testInfo: TestInfo,
+  ) {}
+
+  async attach(): Promise<void> {
+    const { page } = this;
+    await page.context().route(
+      (url) => !LOOPBACK.test(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:',
+      (route) => {
+        this.offMachine.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    page.on('console', (msg) => {
+      if (msg.type() === 'log') this.logs.push(msg.text());
+    });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/') || path.startsWith('/auth/')) this.serviceRequests.push(request);
+    });
+    page.on('pageerror', (error) => this.pageErrors.push(String(error)));
+    // Providers compute their date windows from the device clock: it starts at the service's time and runs on.
+    await page.clock.install({ time: this.service.clock.epochMs() });
+  }
+
+  /** Query parameters of every request sent to a service path, in order. */
+  requestsTo(path: string): URLSearchParams[] {
+    return this.serviceRequests.filter((r) => new URL(r.url()).pathname === path).map((r) => new URL(r.url()).searchParams);
+  }
+
+  /** The "[API] GET …" lines written for a path. */
+  apiLines(method: 'GET' | 'POST', path: string): string[] {
+    const prefix = `[API] ${method} ${this.service.url}${path} |`;
+    return this.logs.filter((l) => l.startsWith(prefix));
+  }
+
+  async waitForLog(match: string | RegExp, timeout = 20_000): Promise<string> {
+    const test = (l: string) => (typeof match === 'string' ? l.includes(match) : match.test(l));
+    await expect.poll(() => this.logs.some(test), { timeout, message: `log line ${String(match)}` }).toBe(true);
+    return this.logs.find(test)!;
+  }
+
+  byId(id: string): Locator {
+    return this.page.getByTestId(id);
+  }
+
+  tabList(tab: TabName): Locator {
+    return this.byId(TAB_LISTS[tab]);
+  }
+
+  /** Opens the app and waits for the login form. */
+  async open(): Promise<void> {
+    await this.page.goto(this.service.url);
+    await expect(this.byId('login-screen')).toBeVisible();
+  }
+
+  async fillLogin(email: string, password: string): Promise<void> {
+    await this.byId('login-email').fill(email);
+    await this.byId('login-password').fill(password);
+  }
+
+  async submitLogin(): Promise<void> {
+    await this.byId('login-submit').tap();
+  }
+
+  /** Signs in with the demo account and waits for the dashboard's figures. */
+  async login(email: string = DEMO.email, password: string = DEMO.password): Promise<void> {
+    await this.fillLogin(email, password);
+    await this.submitLogin();
+    await this.waitForDashboard();
+  }
+
+  async openAndLogin(): Promise<void> {
+    await this.open();
+    await this.login();
+  }
+
+  async waitForDashboard(): Promise<void> {
+    await expect(this.tabList('dashboard').getByTestId('card-pun')).toBeVisible({ timeout: 30_000 });
+  }
+
+  async switchTab(tab: TabName): Promise<void> {
+    await this.byId(`tab-${tab}`).tap();
+    await expect(this.tabList(tab)).toBeVisible();
+  }
+
+  /** Waits until a tab has left its placeholders; hidden tabs count too, since all four stay mounted. */
+  async waitForTabContent(tab: TabName, timeout = 30_000): Promise<void> {
+    const marker = { dashboard: 'card-pun', pun: 'pun-chart', psv: 'psv-chart', altro: 'section-approfondimenti' }[tab];
+    await expect(this.tabList(tab).getByTestId(marker)).toBeAttached({ timeout });
+  }
+
+  /** A finger drag down from the top of a list, released past the refresh threshold. */
+  async pullToRefresh(tab: TabName): Promise<void> {
+    const box = await this.tabList(tab).boundingBox();
+    if (!box) throw new Error(`${tab} list is not visible`);
+    const x = box.x + box.width / 2;
+    const y0 = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', y0);
+    for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', y0 + dy);
+    await expect(this.tabList(tab).locator('..').getByTestId('pull-to-refresh-indicator')).toBeVisible();
+    await touch('touchEnd');
+    await cdp.detach();
+  }
+
+  /** Saves a screenshot of the current screen: into docs/screenshots when regenerating them, else with the test's results. */
+  async screenshot(name: string): Promise<void> {
+    const path = process.env.VELTARO_SCREENSHOTS === '1' ? resolve(SCREENSHOT_DIR, `${name}.png`) : this.testInfo.outputPath(`${name}.png`);
+    mkdirSync(dirname(path), { recursive: true });
+    // Let entrance and chart animations finish, then hold the clock so the picture is stable.
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 1500);
+    await this.page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+    await this.page.clock.resume();
+  }
+}
+
+export const test = base.extend<{ serviceOptions: ServiceOptions; service: RunningServer; app: AppDriver }>({
+  serviceOptions: [{}, { option: true }],
+  service: async ({ serviceOptions }, use) => {
+    const service = await startServer({ staticDir: DIST, now: SERVICE_NOW, seed: SERVICE_SEED, ...serviceOptions });
+    await use(service);
+    await service.close();
+  },
+  app: async ({ page, service }, use, testInfo) => {
+    const app = new AppDriver(page, service, testInfo);
+    await app.attach();
+    await use(app);
+    expect(app.offMachine, 'requests off this machine').toEqual([]);
+  },
+});

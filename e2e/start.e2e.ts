@@ -1,0 +1,29 @@
+import { expect, test } from './fixtures';
+
+test('the first frame is the splash; with no session the login screen follows', async ({ page, app }) => {
+  // Records the order in which the home screens first appear, from the very first DOM change.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    // Added nodes are inspected even when a later change in the same batch removed them again.
+    const note = (records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          for (const id of ['splash-screen', 'login-screen']) {
+            const selector = `[data-testid="${id}"]`;
+            if (!seen.includes(id) && (node.matches(selector) || node.querySelector(selector))) seen.push(id);
+          }
+        }
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  });
+  await app.open();
+  const order = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  expect(order).toEqual(['splash-screen', 'login-screen']);
+  await expect(app.byId('splash-screen')).toHaveCount(0);
+  // No stored token: the session check sends nothing.
+  expect(app.serviceRequests).toEqual([]);
+  await expect(page).toHaveTitle('Veltaro');
+});
