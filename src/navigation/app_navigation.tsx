@@ -62,7 +62,7 @@ const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentI
             testID={tab.testID}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(i)}
             style={{ flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 }}
           >

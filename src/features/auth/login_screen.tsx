@@ -157,7 +157,7 @@ export function LoginScreen() {
               testID="login-submit"
               accessibilityRole="button"
               accessibilityLabel="Accedi"
-              accessibilityState={{ disabled: _isSubmitting }}
+              aria-disabled={_isSubmitting}
               disabled={_isSubmitting}
               onPress={() => void _handleLogin()}
               style={[theme.button.container, { alignItems: 'center', opacity: _isSubmitting ? 0.7 : 1 }]}

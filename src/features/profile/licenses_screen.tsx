@@ -23,7 +23,7 @@ function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => setOpen((v) => !v)}
       style={{ backgroundColor: AppColors.surface, borderRadius: 12, padding: 14, marginBottom: 8, borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 120) }}
     >
