@@ -74,7 +74,23 @@ function AppRoutes() {
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
 }
 
+// Development builds of the web app show the component gallery at #gallery.
+// The require sits behind __DEV__ so release bundles leave the gallery out.
+function devGallery(): React.ComponentType | null {
+  if (__DEV__) {
+    const gallery = require('./features/gallery/gallery_screen') as typeof import('./features/gallery/gallery_screen');
+    return gallery.isGalleryRequested() ? gallery.GalleryScreen : null;
+  }
+  return null;
+}
+
 export function VeltaroApp({ store }: { store?: SecureStore }) {
+  const [Gallery] = useState(devGallery);
+  if (Gallery) return <Gallery />;
+  return <ServiceRoot store={store} />;
+}
+
+function ServiceRoot({ store }: { store?: SecureStore }) {
   // Built once, before the first render, and kept for the whole run.
   const [graph] = useState<ServiceGraph>(() => buildServiceGraph(store));
   const [registrations] = useState(() => {

@@ -55,6 +55,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
       <View style={styles.row}>
         <View style={styles.cell}>
           <PriceCard
+            style={styles.fill}
             testID="card-pun"
             title="PUN"
             value={fixedOrMissing(data.punMedia, 2)}
@@ -68,6 +69,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
         </View>
         <View style={styles.cell}>
           <PriceCard
+            style={styles.fill}
             testID="card-psv"
             title="PSV Gas"
             value={fixedOrMissing(data.psvPrezzo, 2)}
@@ -84,6 +86,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
       <View style={styles.row}>
         <View style={styles.cell}>
           <PriceCard
+            style={styles.fill}
             testID="card-carico"
             title="Fabbisogno"
             value={demandGw(data.caricoAttuale)}
@@ -97,6 +100,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
         </View>
         <View style={styles.cell}>
           <PriceCard
+            style={styles.fill}
             testID="card-co2"
             title="CO₂ EUA"
             value={fixedOrMissing(data.co2Attuale, 2)}
@@ -113,6 +117,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
       <View style={styles.row}>
         <View style={styles.cell}>
           <CircularIndicatorCard
+            style={styles.fill}
             testID="ring-stoccaggio"
             title="Stoccaggio Gas"
             value={data.stoccaggioPercentuale ?? 0}
@@ -124,6 +129,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
         </View>
         <View style={styles.cell}>
           <CircularIndicatorCard
+            style={styles.fill}
             testID="ring-idro"
             title="Bacini Idro (stima)"
             value={data.idroPercentuale ?? 0}
@@ -230,6 +236,8 @@ const styles = StyleSheet.create({
   loading: { padding: 16 },
   content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', gap: 12 },
+  // Cards of a row share its height.
+  fill: { flex: 1 },
   cell: { flex: 1 },
   statsCard: {
     backgroundColor: AppColors.surface,
