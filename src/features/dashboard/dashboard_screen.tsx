@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
 import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
@@ -202,8 +202,8 @@ function _buildError(error: string, retry: () => void) {
 
 export function DashboardScreen() {
   const reader = useReadProvider(DashboardProvider);
-  useEffect(() => {
-    // Right after the first build, without subscribing.
+  // Right after the first build, before it is painted, without subscribing.
+  useLayoutEffect(() => {
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
   const provider = useWatchProvider(DashboardProvider);

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
@@ -205,8 +205,8 @@ function _buildLoading() {
 
 export function MarketDataScreen() {
   const reader = useReadProvider(MarketDataProvider);
-  useEffect(() => {
-    // Right after the first build, without subscribing.
+  // Right after the first build, before it is painted, without subscribing.
+  useLayoutEffect(() => {
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
   const provider = useWatchProvider(MarketDataProvider);

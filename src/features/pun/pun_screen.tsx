@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
@@ -155,8 +155,8 @@ function _buildLoading() {
 
 export function PunScreen() {
   const reader = useReadProvider(PunProvider);
-  useEffect(() => {
-    // Right after the first build, without subscribing.
+  // Right after the first build, before it is painted, without subscribing.
+  useLayoutEffect(() => {
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
   const provider = useWatchProvider(PunProvider);
