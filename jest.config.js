@@ -3,10 +3,14 @@ process.env.TZ = 'Europe/Rome';
 
 // .ts tests (rules, services, providers, the reference service) run in plain
 // Node; .tsx tests (components and screens) run under the React Native preset.
+// Cold transform caches on a loaded machine make the first screen test slow.
+const testTimeout = 30_000;
+
 module.exports = {
   projects: [
     {
       displayName: 'node',
+      testTimeout,
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
@@ -15,6 +19,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
+      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ui.js'],

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Text, View } from 'react-native';
+import { Animated, Easing, Text, View } from 'react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { Icon } from '../../core/widgets/icon';
 
 const DURATION_MS = 1400;
-const useNativeDriver = Platform.OS !== 'web';
+// Eased intervals need the JS driver: the native one takes no easing in an interpolation.
+const useNativeDriver = false;
 
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
