@@ -1,19 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
-import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
 import { useTabSwitcher } from '../../core/state/tab_switcher';
-import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
 import { CircularIndicatorCard } from '../../core/widgets/circular_indicator';
 import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/format';
 import { Icon, type IconName } from '../../core/widgets/icon';
 import { PriceCard } from '../../core/widgets/price_card';
-import { RefreshableList } from '../../core/widgets/refreshable_list';
 import { ShimmerCard } from '../../core/widgets/shimmer_loading';
 import { StatCells } from '../../core/widgets/stat_cells';
 import { DashboardProvider, type DashboardData } from './dashboard_provider';
 import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
+import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
 
 const appBar = AppTheme.darkTheme.appBar;
 const button = AppTheme.darkTheme.button;
@@ -201,40 +199,26 @@ function _buildError(error: string, retry: () => void) {
 }
 
 export function DashboardScreen() {
-  const reader = useReadProvider(DashboardProvider);
-  // Right after the first build, before it is painted, without subscribing.
-  useLayoutEffect(() => {
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
-  const provider = useWatchProvider(DashboardProvider);
+  const provider = useTabProvider(DashboardProvider);
   const switchTab = useTabSwitcher();
-  const onRefresh = useCallback(() => provider.loadData(), [provider]);
   const { isLoading, error, data } = provider;
   return (
-    <View style={styles.screen}>
-      <AppBar title={<Title />} actions={<ProfileAction />} />
-      {!isLoading && error !== null ? (
-        _buildError(error, () => void provider.loadData())
-      ) : (
-        <RefreshableList
-          testID="dashboard-list"
-          onRefresh={onRefresh}
-          color={AppColors.primary}
-          contentContainerStyle={isLoading ? styles.loading : styles.content}
-        >
-          {isLoading ? _buildShimmer() : <Content data={data} navigateTo={switchTab} />}
-        </RefreshableList>
-      )}
-    </View>
+    <TabScreen
+      title={<Title />}
+      listTestID="dashboard-list"
+      color={AppColors.primary}
+      provider={provider}
+      loading={_buildShimmer()}
+      replacement={!isLoading && error !== null ? _buildError(error, () => void provider.loadData()) : undefined}
+    >
+      <Content data={data} navigateTo={switchTab} />
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  loading: { padding: 16 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
   row: { flexDirection: 'row', gap: 12 },
   // Cards of a row share its height.
   fill: { flex: 1 },

@@ -1,18 +1,16 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
-import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
-import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
 import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
 import { Icon, type IconName } from '../../core/widgets/icon';
-import { RefreshableList } from '../../core/widgets/refreshable_list';
 import { SectionHeader } from '../../core/widgets/section_header';
 import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { zonalRows, zonalTitle } from './market_format';
 import { MarketDataProvider } from './market_data_provider';
 import { useNavigation } from '../../core/state/navigator';
+import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
 
 interface SeriesSection {
   key: string;
@@ -204,25 +202,11 @@ function _buildLoading() {
 }
 
 export function MarketDataScreen() {
-  const reader = useReadProvider(MarketDataProvider);
-  // Right after the first build, before it is painted, without subscribing.
-  useLayoutEffect(() => {
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
-  const provider = useWatchProvider(MarketDataProvider);
-  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const provider = useTabProvider(MarketDataProvider);
   return (
-    <View style={styles.screen}>
-      <AppBar title="Dati Mercato" actions={<ProfileAction />} />
-      <RefreshableList
-        testID="market-list"
-        onRefresh={onRefresh}
-        color={AppColors.primary}
-        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
-      >
-        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
-      </RefreshableList>
-    </View>
+    <TabScreen title="Dati Mercato" listTestID="market-list" color={AppColors.primary} provider={provider} loading={_buildLoading()}>
+      {_buildContent(provider)}
+    </TabScreen>
   );
 }
 
@@ -234,9 +218,6 @@ const frame = {
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  loading: { padding: 16 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
   chartPanel: { ...frame, height: 200, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   panel: { ...frame, padding: 16 },
   pressed: { opacity: 0.7 },

@@ -1,20 +1,18 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
-import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
-import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
 import { DataTable, type DataCell } from '../../core/widgets/data_table';
 import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
 import { fixed, lastItems, shortDateOf } from '../../core/widgets/format';
 import { PeriodSelector } from '../../core/widgets/period_selector';
-import { RefreshableList } from '../../core/widgets/refreshable_list';
 import { SectionHeader } from '../../core/widgets/section_header';
 import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
+import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
 
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
@@ -134,32 +132,15 @@ function _buildLoading() {
 }
 
 export function PsvScreen() {
-  const reader = useReadProvider(PsvProvider);
-  // Right after the first build, before it is painted, without subscribing.
-  useLayoutEffect(() => {
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
-  const provider = useWatchProvider(PsvProvider);
-  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const provider = useTabProvider(PsvProvider);
   return (
-    <View style={styles.screen}>
-      <AppBar title="PSV Gas Naturale" actions={<ProfileAction />} />
-      <RefreshableList
-        testID="psv-list"
-        onRefresh={onRefresh}
-        color={AppColors.orange}
-        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
-      >
-        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
-      </RefreshableList>
-    </View>
+    <TabScreen title="PSV Gas Naturale" listTestID="psv-list" color={AppColors.orange} provider={provider} loading={_buildLoading()}>
+      {_buildContent(provider)}
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  loading: { padding: 16 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: 14 },
   chartCard: {

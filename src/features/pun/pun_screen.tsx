@@ -1,20 +1,18 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
-import { useReadProvider, useWatchProvider } from '../../core/state/provider_container';
-import { AppBar, ProfileAction } from '../../core/widgets/app_bar';
 import { DataTable, type DataCell } from '../../core/widgets/data_table';
 import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
 import { fixed, lastItems, shortDate } from '../../core/widgets/format';
 import { PeriodSelector } from '../../core/widgets/period_selector';
-import { RefreshableList } from '../../core/widgets/refreshable_list';
 import { SectionHeader } from '../../core/widgets/section_header';
 import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
 import { PunProvider } from './pun_provider';
 import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
 
 const PERIODS = ['Oggi', '7 Giorni'];
 const UNIT = '€/MWh';
@@ -154,32 +152,15 @@ function _buildLoading() {
 }
 
 export function PunScreen() {
-  const reader = useReadProvider(PunProvider);
-  // Right after the first build, before it is painted, without subscribing.
-  useLayoutEffect(() => {
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
-  const provider = useWatchProvider(PunProvider);
-  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const provider = useTabProvider(PunProvider);
   return (
-    <View style={styles.screen}>
-      <AppBar title="PUN Elettrico" actions={<ProfileAction />} />
-      <RefreshableList
-        testID="pun-list"
-        onRefresh={onRefresh}
-        color={AppColors.primary}
-        contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
-      >
-        {provider.isLoading ? _buildLoading() : _buildContent(provider)}
-      </RefreshableList>
-    </View>
+    <TabScreen title="PUN Elettrico" listTestID="pun-list" color={AppColors.primary} provider={provider} loading={_buildLoading()}>
+      {_buildContent(provider)}
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  loading: { padding: 16 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
   chartCard: {
