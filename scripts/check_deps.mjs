@@ -31,10 +31,10 @@ for (const base of ['src', 'server']) {
     const from = layerOf(file);
     const text = readFileSync(file, 'utf8');
     for (const m of text.matchAll(importRe)) {
-      const spec = m[1] ?? m[2] ?? m[3];
-      if (!spec.startsWith('.')) continue;
-      const to = layerOf(resolve(dirname(file), spec));
-      const where = `${relative(root, file)} -> ${spec}`;
+      const target = m[1] ?? m[2] ?? m[3];
+      if (!target.startsWith('.')) continue;
+      const to = layerOf(resolve(dirname(file), target));
+      const where = `${relative(root, file)} -> ${target}`;
       if (from.layer === 'server' && to.layer !== 'server') problems.push(`server imports the app: ${where}`);
       if (from.layer === 'core' && (to.layer === 'feature' || to.layer === 'app')) problems.push(`core imports a feature: ${where}`);
       if (from.layer === 'feature' && to.layer === 'feature' && to.name !== from.name) problems.push(`feature imports another feature: ${where}`);

@@ -50,7 +50,7 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
-  setFaults(spec: string): void;
+  setFaults(faults: string): void;
   setLatency(ms: number): void;
   /** Pins the clock to another local time, or back to the real clock with null. */
   setNow(now: string | Date | null): void;
@@ -243,8 +243,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       })();
       return closing;
     },
-    setFaults(spec: string) {
-      faults = parseFaults(spec);
+    setFaults(text: string) {
+      faults = parseFaults(text);
     },
     setLatency(ms: number) {
       latencyMs = checkLatency(ms);

@@ -147,8 +147,8 @@ describe('fault syntax', () => {
 
   it.each([['/api/co2-reale.php=slow'], ['/api/co2-reale.php'], ['api/co2-reale.php=500'], ['/api/co2-reale.php=200'], ['/x=lag:']])(
     'refuses %s',
-    (spec) => {
-      expect(() => parseFaults(spec)).toThrow();
+    (text) => {
+      expect(() => parseFaults(text)).toThrow();
     },
   );
 

@@ -36,9 +36,9 @@ export function parseFault(value: string): Fault {
 }
 
 /** Parses "path=fault,…"; an empty text means no faults. Throws on a malformed entry. */
-export function parseFaults(spec: string | undefined | null): Map<string, Fault> {
+export function parseFaults(text: string | undefined | null): Map<string, Fault> {
   const faults = new Map<string, Fault>();
-  for (const raw of (spec ?? '').split(',')) {
+  for (const raw of (text ?? '').split(',')) {
     const entry = raw.trim();
     if (entry === '') continue;
     const eq = entry.lastIndexOf('=');
