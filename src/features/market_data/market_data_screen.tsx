@@ -11,6 +11,7 @@ import { zonalRows, zonalTitle } from './market_format';
 import { MarketDataProvider } from './market_data_provider';
 import { useNavigation } from '../../core/state/navigator';
 import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
+import { ChartCard } from '../../core/widgets/chart_card';
 
 interface SeriesSection {
   key: string;
@@ -27,7 +28,7 @@ function _buildSeriesSection(s: SeriesSection) {
   return (
     <View key={s.key} testID={`section-${s.key}`}>
       <SectionHeader title={s.title} icon={s.icon} color={s.color} />
-      <View style={styles.chartPanel}>
+      <ChartCard height={200}>
         <EnergyLineChart
           testID={`chart-${s.key}`}
           points={s.records.map((_, i) => ({ x: i, y: s.value(i) }))}
@@ -35,7 +36,7 @@ function _buildSeriesSection(s: SeriesSection) {
           color={s.color}
           unit={s.unit}
         />
-      </View>
+      </ChartCard>
       <View style={{ height: 28 }} />
     </View>
   );
@@ -218,7 +219,6 @@ const frame = {
 } as const;
 
 const styles = StyleSheet.create({
-  chartPanel: { ...frame, height: 200, paddingTop: 8, paddingRight: 8, overflow: 'hidden' },
   panel: { ...frame, padding: 16 },
   pressed: { opacity: 0.7 },
   zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },

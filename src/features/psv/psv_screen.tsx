@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors } from '../../core/constants/app_theme';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { DataTable, type DataCell } from '../../core/widgets/data_table';
 import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
@@ -8,11 +8,11 @@ import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
 import { fixed, lastItems, shortDateOf } from '../../core/widgets/format';
 import { PeriodSelector } from '../../core/widgets/period_selector';
 import { SectionHeader } from '../../core/widgets/section_header';
-import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
 import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
+import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart_card';
 
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
@@ -64,7 +64,7 @@ function _buildContent(provider: PsvProvider) {
         color={AppColors.orange}
         trailing={stats ? <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text> : undefined}
       />
-      <View style={[styles.chartCard, { height: 280 }]}>
+      <ChartCard height={280}>
         <EnergyLineChart
           testID="psv-chart"
           points={daily.map((p, x) => ({ x, y: p.price }))}
@@ -72,7 +72,7 @@ function _buildContent(provider: PsvProvider) {
           color={AppColors.orange}
           unit={UNIT}
         />
-      </View>
+      </ChartCard>
       {stats ? (
         <>
           <View style={{ height: 16 }} />
@@ -106,7 +106,7 @@ function _buildContent(provider: PsvProvider) {
       {monthly.length > 0 ? (
         <>
           <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
-          <View style={[styles.chartCard, { height: 220 }]}>
+          <ChartCard height={220}>
             <EnergyBarChart
               testID="psv-monthly-chart"
               values={monthly.map((m) => m.psvMedio)}
@@ -114,19 +114,9 @@ function _buildContent(provider: PsvProvider) {
               color={AppColors.amber}
               unit={UNIT}
             />
-          </View>
+          </ChartCard>
         </>
       ) : null}
-    </>
-  );
-}
-
-function _buildLoading() {
-  return (
-    <>
-      <ShimmerChartPlaceholder height={280} />
-      <View style={{ height: 24 }} />
-      <ShimmerChartPlaceholder height={200} />
     </>
   );
 }
@@ -134,7 +124,7 @@ function _buildLoading() {
 export function PsvScreen() {
   const provider = useTabProvider(PsvProvider);
   return (
-    <TabScreen title="PSV Gas Naturale" listTestID="psv-list" color={AppColors.orange} provider={provider} loading={_buildLoading()}>
+    <TabScreen title="PSV Gas Naturale" listTestID="psv-list" color={AppColors.orange} provider={provider} loading={<PriceChartsPlaceholder />}>
       {_buildContent(provider)}
     </TabScreen>
   );
@@ -143,13 +133,4 @@ export function PsvScreen() {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: 14 },
-  chartCard: {
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    borderRadius: 16,
-    paddingTop: 8,
-    paddingRight: 8,
-    overflow: 'hidden',
-  },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors } from '../../core/constants/app_theme';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { DataTable, type DataCell } from '../../core/widgets/data_table';
 import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
@@ -8,11 +8,11 @@ import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
 import { fixed, lastItems, shortDate } from '../../core/widgets/format';
 import { PeriodSelector } from '../../core/widgets/period_selector';
 import { SectionHeader } from '../../core/widgets/section_header';
-import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
 import { StatCells, StatCellsCard } from '../../core/widgets/stat_cells';
 import { PunProvider } from './pun_provider';
 import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
 import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
+import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart_card';
 
 const PERIODS = ['Oggi', '7 Giorni'];
 const UNIT = '€/MWh';
@@ -83,9 +83,9 @@ function _buildContent(provider: PunProvider) {
         color={AppColors.primary}
         trailing={lastDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(lastDay.average, 2)} ${UNIT}`}</Text> : undefined}
       />
-      <View style={[styles.chartCard, { height: 280 }]}>
+      <ChartCard height={280}>
         <EnergyLineChart testID="pun-chart" points={chart.points} dates={chart.dates} color={AppColors.primary} unit={UNIT} />
-      </View>
+      </ChartCard>
       {lastDay ? (
         <>
           <View style={{ height: 16 }} />
@@ -119,7 +119,7 @@ function _buildContent(provider: PunProvider) {
       {monthly.length > 0 ? (
         <>
           <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
-          <View style={[styles.chartCard, { height: 220 }]}>
+          <ChartCard height={220}>
             <EnergyBarChart
               testID="pun-monthly-chart"
               values={monthly.map((m) => m.punMedio)}
@@ -127,7 +127,7 @@ function _buildContent(provider: PunProvider) {
               color={AppColors.violet}
               unit={UNIT}
             />
-          </View>
+          </ChartCard>
           {hasBandPrices(monthly) ? (
             <>
               <View style={{ height: 20 }} />
@@ -141,20 +141,10 @@ function _buildContent(provider: PunProvider) {
   );
 }
 
-function _buildLoading() {
-  return (
-    <>
-      <ShimmerChartPlaceholder height={280} />
-      <View style={{ height: 24 }} />
-      <ShimmerChartPlaceholder height={200} />
-    </>
-  );
-}
-
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   return (
-    <TabScreen title="PUN Elettrico" listTestID="pun-list" color={AppColors.primary} provider={provider} loading={_buildLoading()}>
+    <TabScreen title="PUN Elettrico" listTestID="pun-list" color={AppColors.primary} provider={provider} loading={<PriceChartsPlaceholder />}>
       {_buildContent(provider)}
     </TabScreen>
   );
@@ -163,13 +153,4 @@ export function PunScreen() {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
-  chartCard: {
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    borderRadius: 16,
-    paddingTop: 8,
-    paddingRight: 8,
-    overflow: 'hidden',
-  },
 });
