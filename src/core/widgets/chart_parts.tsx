@@ -1,7 +1,10 @@
-import { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../constants/app_theme';
+import { chartStyles } from './chart_style';
+import { chartTouchHandlers } from './chart_touch';
 import { svgShapes, type Shape } from './svg_parts';
+import type { LayoutChannel } from './use_layout_size';
 
 export { chartStyles } from './chart_style';
 
@@ -69,3 +72,47 @@ const styles = StyleSheet.create({
   noData: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   noDataText: { color: AppColors.textMuted },
 });
+
+/** Where the frame's touch overlay sends its events; set by the drawing once it can answer them. */
+export interface TouchSink {
+  point: (x: number) => void;
+  end: () => void;
+}
+
+/**
+ * The outer view of a chart: its spoken sentence, its size for the drawing,
+ * and a touch overlay made once that forwards to whatever drawing is current.
+ */
+export function ChartFrame({
+  layout,
+  touch,
+  label,
+  testID,
+  children,
+}: {
+  layout: LayoutChannel;
+  touch: { current: TouchSink | null };
+  label: string;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  const overlay = useMemo(
+    () => (
+      <View
+        style={StyleSheet.absoluteFill}
+        {...chartTouchHandlers(
+          (x) => touch.current?.point(x),
+          () => touch.current?.end(),
+        )}
+        testID={testID ? `${testID}-touch` : undefined}
+      />
+    ),
+    [touch, testID],
+  );
+  return (
+    <View style={chartStyles.fill} onLayout={layout.onLayout} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+      {children}
+      {overlay}
+    </View>
+  );
+}

@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../constants/app_theme';
 import { barChartLabel } from './a11y_labels';
-import { ChartAxes, chartStyles, NoData, svgId } from './chart_parts';
+import { ChartAxes, ChartFrame, NoData, type TouchSink, svgId } from './chart_parts';
 import { barCentres, barsPath, scaleTo, type PlotBox } from './chart_paths';
 import { barChartModel, barTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
-import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
+import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
 import { useChannelSize, useLayoutChannel, type LayoutChannel } from './use_layout_size';
 import { useTween } from './use_tween';
@@ -43,11 +43,6 @@ const Bars = memo(function Bars({ centres, tops, zeroY, barWidth, gradientId, sn
   const d = useMemo(() => barsPath(cx, ty, zeroY, barWidth, RADIUS), [cx, ty, zeroY, barWidth]);
   return useMemo(() => svgPath('bars', { d, fill: `url(#${gradientId})` }), [d, gradientId]);
 });
-
-interface TouchSink {
-  point: (x: number) => void;
-  end: () => void;
-}
 
 interface DrawingProps {
   layout: LayoutChannel;
@@ -135,25 +130,10 @@ export const EnergyBarChart = memo(function EnergyBarChart({ values, labels, col
   const layout = useLayoutChannel();
   const label = useMemo(() => barChartLabel(values, labels, unit), [values, labels, unit]);
   const touch = useRef<TouchSink | null>(null);
-  // Made once: the overlay never re-renders, it forwards to whatever drawing is current.
-  const overlay = useMemo(
-    () => (
-      <View
-        style={StyleSheet.absoluteFill}
-        {...chartTouchHandlers(
-          (x) => touch.current?.point(x),
-          () => touch.current?.end(),
-        )}
-        testID={testID ? `${testID}-touch` : undefined}
-      />
-    ),
-    [testID],
-  );
   if (values.length === 0) return <NoData testID={testID} />;
   return (
-    <View style={chartStyles.fill} onLayout={layout.onLayout} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <BarDrawing layout={layout} touch={touch} values={values} labels={labels} color={color} unit={unit} />
-      {overlay}
-    </View>
+    </ChartFrame>
   );
 });

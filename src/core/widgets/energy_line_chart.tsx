@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
-import { Easing, StyleSheet, View } from 'react-native';
+import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../constants/app_theme';
 import { lineChartLabel } from './a11y_labels';
-import { ChartAxes, chartStyles, NoData, svgId, type XTick, type YTick } from './chart_parts';
+import { ChartAxes, ChartFrame, NoData, type TouchSink, svgId, type XTick, type YTick } from './chart_parts';
 import { pointPixels, scaleTo, seriesPaths, type PlotBox } from './chart_paths';
 import { lineChartModel, lineTooltipText, nearestWithin, type ChartPoint } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
-import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
+import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
 import { useChannelSize, useLayoutChannel, type LayoutChannel } from './use_layout_size';
 import { useTween } from './use_tween';
@@ -48,12 +48,6 @@ const LineSeries = memo(function LineSeries({ xs, ys, baseline, color, gradientI
   const line = useMemo(() => svgPath('line', { d: paths.line, fill: 'none', stroke: color, strokeWidth: 2.5, round: true }), [paths.line, color]);
   return [area, line];
 });
-
-/** Where the frame's touch overlay sends its events; set by the drawing once it can answer them. */
-interface TouchSink {
-  point: (x: number) => void;
-  end: () => void;
-}
 
 interface DrawingProps {
   layout: LayoutChannel;
@@ -124,26 +118,11 @@ export const EnergyLineChart = memo(function EnergyLineChart({ points, dates, co
   const layout = useLayoutChannel();
   const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
   const touch = useRef<TouchSink | null>(null);
-  // Made once: the overlay never re-renders, it forwards to whatever drawing is current.
-  const overlay = useMemo(
-    () => (
-      <View
-        style={StyleSheet.absoluteFill}
-        {...chartTouchHandlers(
-          (x) => touch.current?.point(x),
-          () => touch.current?.end(),
-        )}
-        testID={testID ? `${testID}-touch` : undefined}
-      />
-    ),
-    [testID],
-  );
   if (points.length === 0) return <NoData testID={testID} />;
   return (
-    <View style={chartStyles.fill} onLayout={layout.onLayout} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <LineDrawing layout={layout} touch={touch} points={points} dates={dates} color={color} unit={unit} />
-      {overlay}
-    </View>
+    </ChartFrame>
   );
 });
 
