@@ -11,19 +11,18 @@ import {
 } from '../../core/models/market_data';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { LoadingNotifier } from '../../core/state/loading_notifier';
 
 const ZONAL_WINDOW_DAYS = 14;
 
 /** "Altro" tab: four system series and the zonal prices of the last available day. */
-export class MarketDataProvider extends ChangeNotifier {
+export class MarketDataProvider extends LoadingNotifier {
   private _caricoData: readonly LoadData[] = [];
   private _idroData: readonly HydroData[] = [];
   private _stoccaggioData: readonly StorageData[] = [];
   private _co2Data: readonly Co2Data[] = [];
   private _zonalPrices: ReadonlyMap<string, number> = new Map();
   private _zonalDate: string | null = null;
-  private _isLoading = true;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -50,21 +49,10 @@ export class MarketDataProvider extends ChangeNotifier {
   get zonalDate(): string | null {
     return this._zonalDate;
   }
-  get isLoading(): boolean {
-    return this._isLoading;
+  loadData(): Promise<void> {
+    return this._runLoad(() => [this._loadCarico(), this._loadIdro(), this._loadStoccaggio(), this._loadCo2(), this._loadZonalPrices()]);
   }
 
-  async loadData(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await Promise.all([this._loadCarico(), this._loadIdro(), this._loadStoccaggio(), this._loadCo2(), this._loadZonalPrices()]);
-    } catch {
-      // Every load catches its own failures; loading still ends below.
-    }
-    this._isLoading = false;
-    this.notifyListeners();
-  }
 
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
   async _fetchWithFallback(url: string, window: number): Promise<Json[]> {

@@ -2,7 +2,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { LoadingNotifier } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -12,8 +12,7 @@ export function psvWindowDays(period: number): number {
 }
 
 /** PSV tab: the daily prices of the selected window and the monthly series. */
-export class PsvProvider extends ChangeNotifier {
-  private _isLoading = true;
+export class PsvProvider extends LoadingNotifier {
   private _daily: readonly PsvPrice[] = [];
   private _monthly: readonly PsvMonthly[] = [];
   private _selectedPeriod = 1;
@@ -25,9 +24,6 @@ export class PsvProvider extends ChangeNotifier {
     super();
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
   get daily(): readonly PsvPrice[] {
     return this._daily;
   }
@@ -38,17 +34,10 @@ export class PsvProvider extends ChangeNotifier {
     return this._selectedPeriod;
   }
 
-  async loadData(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await Promise.all([this._loadDaily(), this._loadMonthly()]);
-    } catch {
-      // Each step catches its own failures; loading still ends below.
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadData(): Promise<void> {
+    return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
+
 
   /** Shows the new choice at once, then reloads the daily prices in the background. */
   changePeriod(period: number): void {

@@ -2,11 +2,10 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { LoadingNotifier } from '../../core/state/loading_notifier';
 
 /** PUN tab: days of actual hourly prices and the monthly series. */
-export class PunProvider extends ChangeNotifier {
-  private _isLoading = true;
+export class PunProvider extends LoadingNotifier {
   private _days: readonly PunDayData[] = [];
   private _monthly: readonly PunMonthly[] = [];
   private _selectedPeriod = 0;
@@ -15,9 +14,6 @@ export class PunProvider extends ChangeNotifier {
     super();
   }
 
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
   get days(): readonly PunDayData[] {
     return this._days;
   }
@@ -31,17 +27,10 @@ export class PunProvider extends ChangeNotifier {
     return this._days.length > 0 ? this._days[this._days.length - 1] : null;
   }
 
-  async loadData(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
-    try {
-      await Promise.all([this._loadFromForecast(), this._loadMonthly()]);
-    } catch {
-      // Each step catches its own failures; loading still ends below.
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+  loadData(): Promise<void> {
+    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
+
 
   /** Changes only what the screen shows; nothing is fetched. */
   changePeriod(period: number): void {
