@@ -53,7 +53,6 @@ export class MarketDataProvider extends LoadingNotifier {
     return this._runLoad(() => [this._loadCarico(), this._loadIdro(), this._loadStoccaggio(), this._loadCo2(), this._loadZonalPrices()]);
   }
 
-
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
   async _fetchWithFallback(url: string, window: number): Promise<Json[]> {
     const first = await this.apiClient.get(url, windowEndingAt(this.now(), window));

@@ -38,7 +38,6 @@ export class PsvProvider extends LoadingNotifier {
     return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
 
-
   /** Shows the new choice at once, then reloads the daily prices in the background. */
   changePeriod(period: number): void {
     this._selectedPeriod = period;

@@ -31,7 +31,6 @@ export class PunProvider extends LoadingNotifier {
     return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
-
   /** Changes only what the screen shows; nothing is fetched. */
   changePeriod(period: number): void {
     this._selectedPeriod = period;
