@@ -1,8 +1,8 @@
-import React, { memo, useMemo } from 'react';
+import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../constants/app_theme';
 import { chartStyles } from './chart_style';
-import { chartTouchHandlers } from './chart_touch';
+import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
 import { svgShapes, type Shape } from './svg_parts';
 import type { LayoutChannel } from './use_layout_size';
 
@@ -77,6 +77,24 @@ const styles = StyleSheet.create({
 export interface TouchSink {
   point: (x: number) => void;
   end: () => void;
+}
+
+/**
+ * Lets the frame's overlay reach the current drawing: a touch at `x` goes to
+ * `onPoint`, the end of the touch hides the tooltip.
+ */
+export function useTouchSink(
+  touch: { current: TouchSink | null },
+  tooltip: { current: TooltipHandle | null },
+  onPoint: (x: number) => void,
+): void {
+  const onEnd = useCallback(() => tooltip.current?.show(null), [tooltip]);
+  useEffect(() => {
+    touch.current = { point: onPoint, end: onEnd };
+    return () => {
+      touch.current = null;
+    };
+  }, [touch, onPoint, onEnd]);
 }
 
 /**

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../constants/app_theme';
 import { barChartLabel } from './a11y_labels';
-import { ChartAxes, ChartFrame, NoData, type TouchSink, svgId } from './chart_parts';
+import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId } from './chart_parts';
 import { barCentres, barsPath, scaleTo, type PlotBox } from './chart_paths';
 import { barChartModel, barTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
@@ -90,13 +90,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
     const i = nearestWithin(d.centres, x, slot / 2);
     tooltip.current?.show(i < 0 ? null : { x: d.centres[i], y: Math.min(d.tops[i], d.zeroY), text: barTooltipText(l[i], v[i], u) });
   }, []);
-  const onEnd = useCallback(() => tooltip.current?.show(null), []);
-  useEffect(() => {
-    touch.current = { point: onPoint, end: onEnd };
-    return () => {
-      touch.current = null;
-    };
-  }, [touch, onPoint, onEnd]);
+  useTouchSink(touch, tooltip, onPoint);
 
   if (!size || !drawing || !model) return null;
   return [

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../constants/app_theme';
 import { lineChartLabel } from './a11y_labels';
-import { ChartAxes, ChartFrame, NoData, type TouchSink, svgId, type XTick, type YTick } from './chart_parts';
+import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId, type XTick, type YTick } from './chart_parts';
 import { pointPixels, scaleTo, seriesPaths, type PlotBox } from './chart_paths';
 import { lineChartModel, lineTooltipText, nearestWithin, type ChartPoint } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
@@ -95,13 +95,7 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
     const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
     tooltip.current?.show(i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u), markerBottom: b.bottom });
   }, []);
-  const onEnd = useCallback(() => tooltip.current?.show(null), []);
-  useEffect(() => {
-    touch.current = { point: onPoint, end: onEnd };
-    return () => {
-      touch.current = null;
-    };
-  }, [touch, onPoint, onEnd]);
+  useTouchSink(touch, tooltip, onPoint);
 
   if (!size || !box || !pixels) return null;
   return [
