@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { setApiBaseUrl } from '../../core/constants/settings';
-import { setDebugSink } from '../../core/services/debug_log';
 import { factoryProvider } from '../../core/state/provider_container';
-import { startFixtureServer, testApiClient, type FixtureRoute, type FixtureServer } from '../../core/testing/fixture_server';
+import { testApiClient, type FixtureRoute, useFixtureServer } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
 import { DashboardProvider } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
@@ -38,14 +36,7 @@ const FULL: Record<string, FixtureRoute> = {
 };
 const EMPTY: Record<string, FixtureRoute> = Object.fromEntries(PATHS.map((p) => [p, rows([])]));
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-  setApiBaseUrl(server.url);
-  // Each test file has its own modules, so the silenced log does not leak.
-  setDebugSink(() => undefined);
-});
-afterAll(() => server.close());
+const fixtures = useFixtureServer();
 
 const NOW = () => new Date(2025, 2, 14, 18, 0);
 
@@ -62,7 +53,7 @@ class FlakyDashboardProvider extends DashboardProvider {
 }
 
 function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: number) => void; failures?: number } = {}) {
-  server.reset(routes);
+  fixtures.server.reset(routes);
   const provider = new FlakyDashboardProvider(testApiClient('tok'), NOW);
   provider.failures = options.failures ?? 0;
   renderScreen(DashboardScreen, [factoryProvider(DashboardProvider, () => provider)], { switchTab: options.switchTab });
@@ -80,7 +71,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Veltaro')).toBeOnTheScreen();
     await loaded();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-    expect(new Set(server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
+    expect(new Set(fixtures.server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
 
     expect(texts('card-pun')).toEqual(['PUN', '112.34', '€/MWh', '7.0%']);
     expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%']);
@@ -169,21 +160,21 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('Errore nel caricamento dati')).toHaveStyle({ color: AppColors.textSecondary });
     expect(screen.queryByTestId('dashboard-list')).toBeNull();
     expect(screen.queryByTestId('card-pun')).toBeNull();
-    const sent = server.requests.length;
+    const sent = fixtures.server.requests.length;
 
-    server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
+    fixtures.server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
     fireEvent.press(screen.getByTestId('retry-button'));
     expect(screen.getAllByRole('progressbar')).toHaveLength(6);
     expect(screen.queryByText('Errore nel caricamento dati')).toBeNull();
     await loaded();
-    expect(server.requests.length).toBe(sent + PATHS.length);
+    expect(fixtures.server.requests.length).toBe(sent + PATHS.length);
     expect(texts('card-pun')).toContain('112.34');
   });
 
   it('pull-to-refresh reloads and shows the new figures', async () => {
     show(EMPTY);
     await loaded();
-    server.reset(FULL);
+    fixtures.server.reset(FULL);
     await act(async () => {
       screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh();
     });

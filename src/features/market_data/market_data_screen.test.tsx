@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
-import { setApiBaseUrl } from '../../core/constants/settings';
-import { setDebugSink } from '../../core/services/debug_log';
 import { factoryProvider } from '../../core/state/provider_container';
-import { startFixtureServer, testApiClient, type FixtureRoute, type FixtureServer } from '../../core/testing/fixture_server';
+import { testApiClient, type FixtureRoute, useFixtureServer } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
 import { MarketDataProvider } from './market_data_provider';
 import { MarketDataScreen } from './market_data_screen';
@@ -44,18 +42,11 @@ const ALL: Record<string, FixtureRoute> = {
   [ZONALI]: zonalRoute,
 };
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-  setApiBaseUrl(server.url);
-  // Each test file has its own modules, so the silenced log does not leak.
-  setDebugSink(() => undefined);
-});
-afterAll(() => server.close());
+const fixtures = useFixtureServer();
 afterEach(() => jest.restoreAllMocks());
 
 function show(routes: Record<string, FixtureRoute>) {
-  server.reset(routes);
+  fixtures.server.reset(routes);
   const provider = new MarketDataProvider(testApiClient('tok'), () => new Date(2025, 2, 14, 18, 0));
   renderScreen(MarketDataScreen, [factoryProvider(MarketDataProvider, () => provider)]);
   return provider;
@@ -146,7 +137,7 @@ describe('MarketDataScreen', () => {
     await loaded();
     expect(within(screen.getByTestId(testID)).getByText(title)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId(testID));
-    expect(openURL).toHaveBeenCalledWith(`${server.url}${path}`);
+    expect(openURL).toHaveBeenCalledWith(`${fixtures.server.url}${path}`);
   });
 
   it.each([
@@ -156,14 +147,14 @@ describe('MarketDataScreen', () => {
   ])('%s pushes the %s page; coming back starts no load', async (testID, page) => {
     show(ALL);
     await loaded();
-    const sent = server.requests.length;
+    const sent = fixtures.server.requests.length;
     fireEvent.press(screen.getByTestId(testID));
     expect(await screen.findByText(`page:${page}`)).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Indietro'));
     await waitFor(() => expect(screen.queryByText(`page:${page}`)).toBeNull());
     expect(screen.getByTestId('section-zonal')).toBeOnTheScreen();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-    expect(server.requests.length).toBe(sent);
+    expect(fixtures.server.requests.length).toBe(sent);
   });
 
   it('the person button opens the profile', async () => {
@@ -175,13 +166,13 @@ describe('MarketDataScreen', () => {
 
   it('a pull on the placeholders starts a second load; the first to end shows the content', async () => {
     show({ ...ALL, [CO2]: { body: { data: [] }, delayMs: 100 } });
-    await waitFor(() => expect(server.requests).toHaveLength(5));
-    server.route(CO2, { body: { data: [{ data: '2025-03-13', prezzo: 70.1 }] }, delayMs: 300 });
+    await waitFor(() => expect(fixtures.server.requests).toHaveLength(5));
+    fixtures.server.route(CO2, { body: { data: [{ data: '2025-03-13', prezzo: 70.1 }] }, delayMs: 300 });
     await act(async () => {
       screen.getByTestId('market-list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getAllByRole('progressbar')).toHaveLength(3);
-    await waitFor(() => expect(server.requests).toHaveLength(10));
+    await waitFor(() => expect(fixtures.server.requests).toHaveLength(10));
     await loaded();
     expect(screen.queryByText('Emissioni CO₂ (EUA)')).toBeNull();
     expect(await screen.findByText('Emissioni CO₂ (EUA)')).toBeOnTheScreen();

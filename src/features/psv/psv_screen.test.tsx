@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { setApiBaseUrl } from '../../core/constants/settings';
-import { setDebugSink } from '../../core/services/debug_log';
 import { factoryProvider } from '../../core/state/provider_container';
-import { startFixtureServer, testApiClient, type FixtureResponse, type FixtureServer, type RecordedRequest } from '../../core/testing/fixture_server';
+import { testApiClient, type FixtureResponse, type RecordedRequest, useFixtureServer } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
 import { PsvProvider } from './psv_provider';
 import { PsvScreen } from './psv_screen';
@@ -33,21 +31,14 @@ const monthlyRows = MONTHS.map((m, i) => ({
   ...(i === 8 ? { month_name: 'Febbraio 2025' } : {}),
 }));
 
-let server: FixtureServer;
 let dailyDelay = 0;
-beforeAll(async () => {
-  server = await startFixtureServer();
-  setApiBaseUrl(server.url);
-  // Each test file has its own modules, so the silenced log does not leak.
-  setDebugSink(() => undefined);
-});
-afterAll(() => server.close());
+const fixtures = useFixtureServer();
 
 const daily = (req: RecordedRequest): FixtureResponse => ({ body: { data: WINDOWS[req.query.start] ?? [] }, delayMs: dailyDelay });
 
 function serve(monthly: unknown = { data: monthlyRows }, dailyRoute: (req: RecordedRequest) => FixtureResponse = daily) {
   dailyDelay = 0;
-  server.reset({ [DAILY]: dailyRoute, [MONTHLY]: { body: monthly } });
+  fixtures.server.reset({ [DAILY]: dailyRoute, [MONTHLY]: { body: monthly } });
 }
 
 function show() {
@@ -71,7 +62,7 @@ function tableRows(testID: string): string[][] {
   return rows;
 }
 
-const dailyStarts = () => server.requests.filter((r) => r.path === DAILY).map((r) => [r.query.start, r.query.end]);
+const dailyStarts = () => fixtures.server.requests.filter((r) => r.path === DAILY).map((r) => [r.query.start, r.query.end]);
 
 describe('PsvScreen', () => {
   it('starts on "1 Mese": latest price with 3 decimals, statistics with 2, the monthly table of the last six', async () => {

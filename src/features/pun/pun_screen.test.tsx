@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { setApiBaseUrl } from '../../core/constants/settings';
-import { setDebugSink } from '../../core/services/debug_log';
 import { factoryProvider } from '../../core/state/provider_container';
-import { startFixtureServer, testApiClient, type FixtureServer } from '../../core/testing/fixture_server';
+import { testApiClient, useFixtureServer } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
@@ -36,17 +34,10 @@ const monthlyRows = MONTHS.map((m, i) => ({
   f3: i === 11 ? null : 90 + i,
 }));
 
-let server: FixtureServer;
-beforeAll(async () => {
-  server = await startFixtureServer();
-  setApiBaseUrl(server.url);
-  // Each test file has its own modules, so the silenced log does not leak.
-  setDebugSink(() => undefined);
-});
-afterAll(() => server.close());
+const fixtures = useFixtureServer();
 
 function serve(forecast: unknown, monthly: unknown) {
-  server.reset({ [FORECAST]: { body: forecast }, [MONTHLY]: { body: monthly } });
+  fixtures.server.reset({ [FORECAST]: { body: forecast }, [MONTHLY]: { body: monthly } });
 }
 
 function show() {
@@ -86,7 +77,7 @@ describe('PunScreen', () => {
     expect(screen.queryByText('Oggi')).toBeNull();
     await loaded();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
-    expect(server.requests.map((r) => r.path).sort()).toEqual([FORECAST, MONTHLY]);
+    expect(fixtures.server.requests.map((r) => r.path).sort()).toEqual([FORECAST, MONTHLY]);
 
     expect(screen.getByText('PUN Elettrico')).toBeOnTheScreen();
     expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();
@@ -117,7 +108,7 @@ describe('PunScreen', () => {
     serve({ data: forecastRows }, { data: monthlyRows });
     const provider = show();
     await loaded();
-    const sent = server.requests.length;
+    const sent = fixtures.server.requests.length;
 
     await choose('7 Giorni');
     expect(provider.selectedPeriod).toBe(1);
@@ -140,7 +131,7 @@ describe('PunScreen', () => {
     await choose('Oggi');
     expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();
     expect(screen.getByTestId('hourly-table')).toBeOnTheScreen();
-    expect(server.requests.length).toBe(sent);
+    expect(fixtures.server.requests.length).toBe(sent);
   });
 
   it('charts the months and lists the last six in the band table, "-" for a missing band', async () => {
@@ -176,7 +167,7 @@ describe('PunScreen', () => {
     [0, 'Prezzo Orario'],
     [1, 'Media Giornaliera'],
   ])('with nothing loaded (period %i) shows the selector, %s without a price and "Nessun dato" only', async (period, title) => {
-    server.reset({ [FORECAST]: { body: { data: [] } }, [MONTHLY]: { status: 500, body: { error: 'down' } } });
+    fixtures.server.reset({ [FORECAST]: { body: { data: [] } }, [MONTHLY]: { status: 500, body: { error: 'down' } } });
     const provider = show();
     await act(async () => {
       provider.changePeriod(period);
@@ -216,7 +207,7 @@ describe('PunScreen', () => {
     serve({ data: forecastRows }, { data: monthlyRows });
     show();
     await loaded();
-    server.reset({
+    fixtures.server.reset({
       [FORECAST]: { body: { data: [{ data_ora: '2025-03-06 10:00:00', pun_reale: 120 }] }, delayMs: 50 },
       [MONTHLY]: { body: { data: monthlyRows } },
     });
