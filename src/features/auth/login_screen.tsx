@@ -8,6 +8,7 @@ import { Icon } from '../../core/widgets/icon';
 import { TextField } from '../../core/widgets/text_field';
 import { AuthProvider } from './auth_provider';
 import { validateLogin, type LoginErrors } from './login_validation';
+import { BoltLogo } from '../../core/widgets/bolt_logo';
 
 const theme = AppTheme.darkTheme;
 
@@ -59,25 +60,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24 }} keyboardShouldPersistTaps="handled">
           <Animated.View testID="login-screen" style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}>
             <View style={{ alignItems: 'center', marginBottom: 32 }}>
-              <LinearGradient
-                colors={[...AppColors.punGradient]}
-                start={{ x: 0, y: 0 }}
-                end={{ x: 1, y: 1 }}
-                style={{
-                  width: 80,
-                  height: 80,
-                  borderRadius: 40,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  shadowColor: AppColors.primary,
-                  shadowOpacity: 0.4,
-                  shadowRadius: 20,
-                  shadowOffset: { width: 0, height: 0 },
-                  elevation: 10,
-                }}
-              >
-                <Icon name="bolt" size={40} color="#FFFFFF" />
-              </LinearGradient>
+              <BoltLogo size={80} radius={40} iconSize={40} glow={20} />
               <Text style={[theme.text.headlineLarge, { marginTop: 20 }]}>Veltaro</Text>
               <Text style={[theme.text.bodyMedium, { marginTop: 6 }]}>Mercato Energetico Italiano</Text>
             </View>

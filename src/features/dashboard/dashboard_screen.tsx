@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
@@ -12,6 +11,7 @@ import { StatCells } from '../../core/widgets/stat_cells';
 import { DashboardProvider, type DashboardData } from './dashboard_provider';
 import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
 import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
+import { BoltLogo } from '../../core/widgets/bolt_logo';
 
 const appBar = AppTheme.darkTheme.appBar;
 const button = AppTheme.darkTheme.button;
@@ -19,9 +19,7 @@ const button = AppTheme.darkTheme.button;
 function Title() {
   return (
     <View style={styles.titleRow}>
-      <LinearGradient colors={AppColors.punGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.logo}>
-        <Icon name="bolt" size={20} color="#FFFFFF" />
-      </LinearGradient>
+      <BoltLogo size={32} radius={8} iconSize={20} />
       <Text style={appBar.title}>Veltaro</Text>
     </View>
   );
@@ -218,7 +216,6 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  logo: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', gap: 12 },
   // Cards of a row share its height.
   fill: { flex: 1 },

@@ -11,6 +11,7 @@ import { Dialog } from '../../core/widgets/confirm_dialog';
 import { Icon, type IconName } from '../../core/widgets/icon';
 import { initialsOf, nameOf } from './profile_format';
 import { useNavigation } from '../../core/state/navigator';
+import { BoltLogo } from '../../core/widgets/bolt_logo';
 
 function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
   return (
@@ -146,9 +147,7 @@ export function ProfileScreen() {
         ]}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <LinearGradient colors={[...AppColors.punGradient]} style={{ width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' }}>
-            <Icon name="bolt" size={24} color="#FFFFFF" />
-          </LinearGradient>
+          <BoltLogo size={40} radius={10} iconSize={24} />
           <View style={{ marginLeft: 12, flex: 1 }}>
             <Text style={{ color: AppColors.textPrimary, fontSize: 14 }}>Versione {APP_VERSION}</Text>
             <Text style={{ color: AppColors.textMuted, fontSize: 12, marginTop: 4 }}>{LEGAL_NOTICE}</Text>

@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { Icon } from '../../core/widgets/icon';
+import { BoltLogo } from '../../core/widgets/bolt_logo';
 
 const DURATION_MS = 1400;
 // Eased intervals need the JS driver: the native one takes no easing in an interpolation.
@@ -67,25 +66,7 @@ export function SplashScreen() {
   return (
     <View testID="splash-screen" style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}>
       <Animated.View style={{ opacity: anims._iconOpacity, transform: [{ scale: anims._iconScale }] }}>
-        <LinearGradient
-          colors={[AppColors.primary, AppColors.orange]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={{
-            width: 88,
-            height: 88,
-            borderRadius: 24,
-            alignItems: 'center',
-            justifyContent: 'center',
-            shadowColor: AppColors.primary,
-            shadowOpacity: 0.45,
-            shadowRadius: 24,
-            shadowOffset: { width: 0, height: 0 },
-            elevation: 12,
-          }}
-        >
-          <Icon name="bolt" size={48} color="#FFFFFF" />
-        </LinearGradient>
+        <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
       </Animated.View>
       <Animated.View
         onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
