@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions } from './e2e/browser';
+import { chromiumLaunchOptions, PHONE } from './e2e/browser';
 
 export default defineConfig({
   testDir: './e2e',
@@ -12,12 +12,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
+    ...PHONE,
     launchOptions: chromiumLaunchOptions(),
     trace: 'off',
   },

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../server/app';
-import { chromiumLaunchOptions } from './browser';
+import { chromiumLaunchOptions, PHONE } from './browser';
 
 export const ROOT = resolve(__dirname, '..');
 export const BENCH_NOW = '2025-03-17 09:30:00';
@@ -26,15 +26,7 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 }
 
 export function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'it-IT',
-    timezoneId: 'Europe/Rome',
-    ...extra,
-  });
+  return browser.newContext({ ...PHONE, ...extra });
 }
 
 /**

@@ -22,3 +22,13 @@ export function chromiumLaunchOptions() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   };
 }
+
+/** The phone every browser test and benchmark runs as. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} as const;
