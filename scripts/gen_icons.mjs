@@ -1,4 +1,4 @@
-// Writes src/core/widgets/icon_data.ts with the SVG paths of the Material
+// Writes src/core/widgets/icons/icon_data.ts with the SVG paths of the Material
 // icons the app draws, so the web build ships no icon font.
 // Usage: node scripts/gen_icons.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -99,6 +99,6 @@ for (const name of Object.keys(ICONS).sort()) {
   lines.push(`  ${name}: [${ds.join(', ')}],`);
 }
 lines.push('} as const satisfies Record<string, readonly string[]>;', '', 'export type IconName = keyof typeof IconData;', '');
-const out = join(root, 'src/core/widgets/icon_data.ts');
+const out = join(root, 'src/core/widgets/icons/icon_data.ts');
 writeFileSync(out, lines.join('\n'));
 console.log(`wrote ${Object.keys(ICONS).length} icons to ${out}`);

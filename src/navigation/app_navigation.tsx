@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
-import { Icon, type IconName } from '../core/widgets/icon';
+import { Icon, type IconName } from '../core/widgets/icons/icon';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../features/market_data/market_data_screen';
 import { PsvScreen } from '../features/psv/psv_screen';

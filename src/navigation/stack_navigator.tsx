@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { NavigatorContext, type Navigator } from '../core/state/navigator';
-import { Icon } from '../core/widgets/icon';
+import { Icon } from '../core/widgets/icons/icon';
 import { pageHistory } from './page_history';
 
 export interface PageRoute {

@@ -4,11 +4,11 @@ import { ActivityIndicator, Animated, Easing, KeyboardAvoidingView, Platform, Pr
 import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
-import { Icon } from '../../core/widgets/icon';
-import { TextField } from '../../core/widgets/text_field';
+import { Icon } from '../../core/widgets/icons/icon';
+import { TextField } from '../../core/widgets/inputs/text_field';
 import { AuthProvider } from './auth_provider';
 import { validateLogin, type LoginErrors } from './login_validation';
-import { BoltLogo } from '../../core/widgets/bolt_logo';
+import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
 const theme = AppTheme.darkTheme;
 

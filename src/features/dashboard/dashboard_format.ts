@@ -1,4 +1,4 @@
-import { fixedOrMissing, shortDate, type ColorName } from '../../core/widgets/format';
+import { fixedOrMissing, shortDate, type ColorName } from '../../core/widgets/text/format';
 
 /** One figure of a statistics card; a missing value is shown as 0. */
 export interface StatEntry {

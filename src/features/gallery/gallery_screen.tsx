@@ -1,15 +1,15 @@
 import { Profiler, useCallback, useMemo, useState, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { CircularIndicatorCard } from '../../core/widgets/circular_indicator';
-import { EnergyBarChart } from '../../core/widgets/energy_bar_chart';
-import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
-import { Icon } from '../../core/widgets/icon';
-import { IconData, type IconName } from '../../core/widgets/icon_data';
-import { PeriodSelector } from '../../core/widgets/period_selector';
-import { PriceCard } from '../../core/widgets/price_card';
-import { SectionHeader } from '../../core/widgets/section_header';
-import { ShimmerCard, ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
+import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
+import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
+import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { Icon } from '../../core/widgets/icons/icon';
+import { IconData, type IconName } from '../../core/widgets/icons/icon_data';
+import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
+import { PriceCard } from '../../core/widgets/cards/price_card';
+import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { ShimmerCard, ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
 
 /** The gallery is a development aid: only in development builds, at #gallery or /gallery. */
 export function isGalleryRequested(): boolean {

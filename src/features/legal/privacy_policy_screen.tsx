@@ -5,7 +5,7 @@ import {
   PRIVACY_EMAIL,
 } from '../../core/constants/settings';
 import { openPortalPage } from '../../core/services/url_launcher';
-import { LegalDocument, type LegalSection } from '../../core/widgets/legal_document';
+import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
 export const PRIVACY_POLICY_LAST_UPDATED = 'Ultimo aggiornamento: Aprile 2026';

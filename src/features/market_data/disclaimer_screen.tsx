@@ -1,4 +1,4 @@
-import { LegalDocument, type LegalSection } from '../../core/widgets/legal_document';
+import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const DISCLAIMER_TITLE = 'Disclaimer';
 export const DISCLAIMER_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';

@@ -3,15 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
-import { EnergyLineChart } from '../../core/widgets/energy_line_chart';
-import { Icon, type IconName } from '../../core/widgets/icon';
-import { SectionHeader } from '../../core/widgets/section_header';
-import { ShimmerChartPlaceholder } from '../../core/widgets/shimmer_loading';
+import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
 import { zonalRows, zonalTitle } from './market_format';
 import { MarketDataProvider } from './market_data_provider';
 import { useNavigation } from '../../core/state/navigator';
-import { TabScreen, useTabProvider } from '../../core/widgets/tab_screen';
-import { ChartCard } from '../../core/widgets/chart_card';
+import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
+import { ChartCard } from '../../core/widgets/chart/chart_card';
 
 interface SeriesSection {
   key: string;

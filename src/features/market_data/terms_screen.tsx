@@ -1,6 +1,6 @@
 import { CONTACT_EMAIL } from '../../core/constants/settings';
 import { openPortalPage } from '../../core/services/url_launcher';
-import { LegalDocument, type LegalSection } from '../../core/widgets/legal_document';
+import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const TERMS_TITLE = 'Condizioni Generali';
 export const TERMS_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';

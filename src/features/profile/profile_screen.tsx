@@ -7,11 +7,11 @@ import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/cons
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { SessionState } from '../../core/state/session_state';
-import { Dialog } from '../../core/widgets/confirm_dialog';
-import { Icon, type IconName } from '../../core/widgets/icon';
+import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
+import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { initialsOf, nameOf } from './profile_format';
 import { useNavigation } from '../../core/state/navigator';
-import { BoltLogo } from '../../core/widgets/bolt_logo';
+import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
 function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
   return (

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 import { AppColors } from '../../core/constants/app_theme';
-import { BoltLogo } from '../../core/widgets/bolt_logo';
+import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
 const DURATION_MS = 1400;
 // Eased intervals need the JS driver: the native one takes no easing in an interpolation.

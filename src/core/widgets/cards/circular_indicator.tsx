@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { AppColors, withAlpha } from '../../constants/app_theme';
+import { indicatorCardLabel } from '../text/a11y_labels';
+import { CardFrame, IconBadge } from './card_frame';
+import { ringFraction, ringText } from './card_rules';
+import type { IconName } from '../icons/icon';
+
+export interface CircularIndicatorCardProps {
+  title: string;
+  /** The percentage, normally 0 to 100; the arc is clamped, the centre text is not. */
+  value: number;
+  /** One line under the ring: a date or a note. */
+  subtitle: string;
+  color: string;
+  icon: IconName;
+  onTap?: () => void;
+  /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const SIZE = 70;
+const STROKE = 6;
+const R = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * R;
+const TRACK = withAlpha(AppColors.border, 80);
+
+/** The progress ring: a track and an arc from the top, clockwise. */
+export function Ring({ value, color, testID }: { value: number; color: string; testID?: string }) {
+  const fraction = ringFraction(value);
+  return (
+    <View style={styles.ring} testID={testID}>
+      <Svg width={SIZE} height={SIZE}>
+        <Circle cx={SIZE / 2} cy={SIZE / 2} r={R} stroke={TRACK} strokeWidth={STROKE} fill="none" />
+        {fraction > 0 ? (
+          <Circle
+            testID={testID ? `${testID}-arc` : undefined}
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={R}
+            stroke={color}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={fraction >= 1 ? undefined : [CIRCUMFERENCE * fraction, CIRCUMFERENCE]}
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        <Text style={styles.centreText}>{ringText(value)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A percentage drawn as a ring, with its title and a subtitle; tapping runs onTap. */
+export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title, value, subtitle, color, icon, onTap, style, testID }: CircularIndicatorCardProps) {
+  return (
+    <CardFrame onTap={onTap} style={style} accessibilityLabel={indicatorCardLabel(title, value, subtitle)} testID={testID}>
+      <View style={styles.header}>
+        <IconBadge icon={icon} color={color} />
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+      </View>
+      <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
+      <Text style={styles.subtitle}>{subtitle}</Text>
+    </CardFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12 },
+  ring: { width: SIZE, height: SIZE, marginTop: 14, alignSelf: 'center' },
+  centre: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centreText: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700' },
+  subtitle: { marginTop: 8, color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { AppColors } from '../../constants/app_theme';
+import { PriceCard } from './price_card';
+
+const card = (over: Partial<React.ComponentProps<typeof PriceCard>> = {}) => (
+  <PriceCard title="PUN" value="112.34" unit="€/MWh" color={AppColors.primary} icon="bolt" testID="pun" {...over} />
+);
+
+describe('PriceCard', () => {
+  it('hides the live dot for "--" but keeps the chevron', () => {
+    const { rerender } = render(card());
+    expect(screen.getByTestId('pun-live')).toBeTruthy();
+    rerender(card({ value: '--' }));
+    expect(screen.queryByTestId('pun-live')).toBeNull();
+    expect(screen.getByTestId('pun-chevron', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('--')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'arrow_upward', AppColors.danger, '0.0%'],
+    [-2.345, 'arrow_downward', AppColors.success, '2.3%'],
+    [12.96, 'arrow_upward', AppColors.danger, '13.0%'],
+  ])('change %p shows %s in %s with the text %s', (change, icon, color, text) => {
+    render(card({ change }));
+    expect(screen.getByTestId(`change-${icon}`, { includeHiddenElements: true })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(text).props.style).color).toBe(color);
+  });
+
+  it('shows no change line without a change', () => {
+    render(card({ change: null }));
+    expect(screen.queryByTestId('pun-change')).toBeNull();
+  });
+
+  it.each([
+    [[1, 2], false],
+    [[1, 2, 3], true],
+    [null, false],
+  ])('sparkline of %p is drawn: %p', (sparkline, shown) => {
+    render(card({ sparkline }));
+    expect(screen.queryByTestId('pun-sparkline') !== null).toBe(shown);
+  });
+
+  it('reads as one sentence and runs onTap when tapped', () => {
+    const onTap = jest.fn();
+    render(card({ change: 2.3, onTap }));
+    const el = screen.getByLabelText('PUN 112,34 euro al megawattora, in aumento del 2,3 per cento');
+    expect(el.props.accessibilityRole ?? el.props.role).toBe('button');
+    fireEvent.press(el);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('fits a long value on one line by shrinking it', () => {
+    render(card({ value: '1234567890.12' }));
+    const value = screen.getByTestId('pun-value');
+    expect(value.props.numberOfLines).toBe(1);
+    expect(value.props.adjustsFontSizeToFit).toBe(true);
+  });
+});

@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppColors } from '../../constants/app_theme';
+import { priceCardLabel } from '../text/a11y_labels';
+import { CardFrame, IconBadge } from './card_frame';
+import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
+import { FitText } from './fit_text';
+import { Icon, type IconName } from '../icons/icon';
+import { LiveDot } from './live_dot';
+import { Sparkline } from '../chart/sparkline';
+
+export { LiveDot };
+
+export interface PriceCardProps {
+  /** The figure's name, e.g. "PUN". */
+  title: string;
+  /** Already formatted; "--" means no value. */
+  value: string;
+  /** Shown after the value, e.g. "€/MWh". */
+  unit: string;
+  /** Percent change; null or undefined hides the change line. */
+  change?: number | null;
+  /** Recent values; fewer than 3 (or none) hides the sparkline. */
+  sparkline?: readonly number[] | null;
+  color: string;
+  icon: IconName;
+  onTap?: () => void;
+  /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A headline figure with unit, optional change line and sparkline; tapping runs onTap. */
+export const PriceCard = memo(function PriceCard({ title, value, unit, change, sparkline, color, icon, onTap, style, testID }: PriceCardProps) {
+  const hasValue = value !== NO_VALUE;
+  const delta = change == null ? null : changeDisplay(change);
+  return (
+    <CardFrame onTap={onTap} style={style} accessibilityLabel={priceCardLabel(title, value, unit, change)} testID={testID}>
+      <View style={styles.header}>
+        <IconBadge icon={icon} color={color} />
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
+        <Icon name="chevron_right" size={16} color={AppColors.textMuted} testID={testID ? `${testID}-chevron` : 'card-chevron'} />
+      </View>
+      <View style={styles.valueLine}>
+        <FitText text={value} style={styles.value} testID={testID ? `${testID}-value` : undefined} />
+        <Text style={styles.unit}>{unit}</Text>
+      </View>
+      {delta ? (
+        <View style={styles.changeLine} testID={testID ? `${testID}-change` : 'card-change'}>
+          <Icon name={delta.icon} size={14} color={AppColors[delta.color]} testID={`change-${delta.icon}`} />
+          <Text style={[styles.changeText, { color: AppColors[delta.color] }]}>{delta.text}</Text>
+        </View>
+      ) : null}
+      {sparklineShown(sparkline) ? (
+        <View style={styles.spark}>
+          <Sparkline values={sparkline} color={color} testID={testID ? `${testID}-sparkline` : 'card-sparkline'} />
+        </View>
+      ) : null}
+    </CardFrame>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12 },
+  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12 },
+  value: { color: AppColors.textPrimary, fontSize: 24, fontWeight: '800', letterSpacing: -0.5 },
+  unit: { marginLeft: 4, marginBottom: 2, color: AppColors.textMuted, fontSize: 12 },
+  changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  changeText: { marginLeft: 2, fontSize: 12, fontWeight: '600' },
+  spark: { marginTop: 10 },
+});

@@ -1,0 +1,68 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../constants/app_theme';
+
+export interface StatCell {
+  label: string;
+  /** Already formatted. */
+  value: string;
+  color: string;
+}
+
+export interface StatCellsProps {
+  cells: readonly StatCell[];
+  /** Shown small under each value, when given. */
+  unit?: string;
+  dividerHeight: number;
+  testID?: string;
+}
+
+/** A row of equal cells (caption, figure, unit) with thin dividers between them. */
+export function StatCells({ cells, unit, dividerHeight, testID }: StatCellsProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {cells.map((cell, i) => (
+        <React.Fragment key={cell.label}>
+          {i > 0 ? <View style={[styles.divider, { height: dividerHeight }]} /> : null}
+          <View style={styles.cell} testID={testID && `${testID}-${i}`}>
+            <Text style={styles.label} numberOfLines={1}>
+              {cell.label}
+            </Text>
+            <Text style={[styles.value, { color: cell.color }]} numberOfLines={1}>
+              {cell.value}
+            </Text>
+            {unit !== undefined ? <Text style={styles.unit}>{unit}</Text> : null}
+          </View>
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** The statistics card of the PUN and PSV screens, with an optional caption line. */
+export function StatCellsCard({ caption, children }: { caption?: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.card}>
+      {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 60),
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  caption: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cell: { flex: 1, alignItems: 'center' },
+  divider: { width: 1, backgroundColor: withAlpha(AppColors.border, 60) },
+  label: { color: AppColors.textMuted, fontSize: 11 },
+  value: { fontSize: 16, fontWeight: '700', marginTop: 4 },
+  unit: { color: AppColors.textMuted, fontSize: 10, marginTop: 2 },
+});

@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppColors, withAlpha } from '../../constants/app_theme';
+import { ShimmerChartPlaceholder } from '../loading/shimmer_loading';
+
+/** The framed card that holds a chart: fixed height, room at the top and right for the labels. */
+export function ChartCard({ height, children }: { height: number; children: React.ReactNode }) {
+  return <View style={[styles.card, { height }]}>{children}</View>;
+}
+
+/** What the PUN and PSV tabs show while they load: a line-chart and a bar-chart placeholder. */
+export function PriceChartsPlaceholder() {
+  return (
+    <>
+      <ShimmerChartPlaceholder height={280} />
+      <View style={{ height: 24 }} />
+      <ShimmerChartPlaceholder height={200} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 80),
+    borderRadius: 16,
+    paddingTop: 8,
+    paddingRight: 8,
+    overflow: 'hidden',
+  },
+});

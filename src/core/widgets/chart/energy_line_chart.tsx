@@ -1,0 +1,135 @@
+import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { Easing } from 'react-native';
+import { AppColors, withAlpha } from '../../constants/app_theme';
+import { lineChartLabel } from '../text/a11y_labels';
+import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId, type XTick, type YTick } from './chart_parts';
+import { pointPixels, scaleTo, seriesPaths, type PlotBox } from './chart_paths';
+import { lineChartModel, lineTooltipText, nearestWithin, type ChartPoint } from './chart_rules';
+import { ChartTooltip } from './chart_tooltip';
+import type { TooltipHandle } from './chart_touch';
+import { svgPath, svgRoot } from './svg_parts';
+import { useChannelSize, useLayoutChannel, type LayoutChannel } from '../layout/use_layout_size';
+import { useTween } from './use_tween';
+
+export interface EnergyLineChartProps {
+  /** The series; x is the position (0, 1, 2, … in list order), y the value. */
+  points: readonly ChartPoint[];
+  /** The moment of each point, same index as points. */
+  dates: readonly Date[];
+  color: string;
+  /** Unit shown after a value in the tooltip, e.g. "€/MWh". */
+  unit: string;
+  testID?: string;
+}
+
+const LEFT = 48;
+const BOTTOM = 28;
+const SMOOTHNESS = 0.25;
+const TOUCH_DISTANCE = 10;
+const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+const GRID = withAlpha(AppColors.border, 80);
+
+interface SeriesProps {
+  xs: Float64Array;
+  ys: Float64Array;
+  baseline: number;
+  color: string;
+  gradientId: string;
+  snapKey: string;
+}
+
+/** The line and its area: the only part that re-renders while a data change animates. */
+const LineSeries = memo(function LineSeries({ xs, ys, baseline, color, gradientId, snapKey }: SeriesProps) {
+  const target = useMemo(() => [xs, ys], [xs, ys]);
+  const [dx, dy] = useTween(target, 400, EASE_IN_OUT, snapKey);
+  const paths = useMemo(() => seriesPaths(dx, dy, baseline, SMOOTHNESS), [dx, dy, baseline]);
+  // The same element objects while a path stays, so React skips it.
+  const area = useMemo(() => svgPath('area', { d: paths.area, fill: `url(#${gradientId})` }), [paths.area, gradientId]);
+  const line = useMemo(() => svgPath('line', { d: paths.line, fill: 'none', stroke: color, strokeWidth: 2.5, round: true }), [paths.line, color]);
+  return [area, line];
+});
+
+interface DrawingProps {
+  layout: LayoutChannel;
+  touch: { current: TouchSink | null };
+  points: readonly ChartPoint[];
+  dates: readonly Date[];
+  color: string;
+  unit: string;
+}
+
+/** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
+const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit }: DrawingProps) {
+  const size = useChannelSize(layout);
+  const gradientId = svgId(useId(), 'a');
+  const gradient = useMemo(() => ({ id: gradientId, top: [color, 80 / 255] as [string, number], bottom: [color, 5 / 255] as [string, number] }), [gradientId, color]);
+  // Nothing is drawn before the size is known: the axis model can wait for it.
+  const sized = size !== null;
+  const model = useMemo(() => (sized ? lineChartModel(points, dates) : null), [sized, points, dates]);
+
+  const box = useMemo<PlotBox | null>(() => (size ? { left: LEFT, top: 0, right: size.width, bottom: size.height - BOTTOM } : null), [size]);
+  const pixels = useMemo(() => (box && model ? pointPixels(points, model.xRange, model.yRange, box) : null), [box, points, model]);
+  const yTicks = useStable(
+    useMemo(() => {
+      if (!box || !model) return [];
+      const sy = scaleTo(model.yRange, box.bottom, box.top);
+      return model.yTicks.map((t) => ({ y: sy(t.value), label: t.label }));
+    }, [box, model]),
+  );
+  const xTicks = useStable(
+    useMemo(() => {
+      if (!box || !model) return [];
+      const sx = scaleTo(model.xRange, box.left, box.right);
+      return model.xTicks.map((t) => ({ x: sx(t.x), label: t.label }));
+    }, [box, model]),
+  );
+
+  const tooltip = useRef<TooltipHandle>(null);
+  const latest = useRef({ box, pixels, points, dates, unit });
+  latest.current = { box, pixels, points, dates, unit };
+  useEffect(() => tooltip.current?.show(null), [points, dates]);
+
+  const onPoint = useCallback((x: number) => {
+    const { box: b, pixels: px, points: p, dates: ds, unit: u } = latest.current;
+    if (!b || !px) return;
+    const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
+    tooltip.current?.show(i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u), markerBottom: b.bottom });
+  }, []);
+  useTouchSink(touch, tooltip, onPoint);
+
+  if (!size || !box || !pixels) return null;
+  return [
+    svgRoot(size.width, size.height, [
+      <ChartAxes key="axes" gradient={gradient} yTicks={yTicks} xTicks={xTicks} left={LEFT} right={size.width} bottom={box.bottom} gridColor={GRID} />,
+      <LineSeries key="s" xs={pixels.xs} ys={pixels.ys} baseline={box.bottom} color={color} gradientId={gradientId} snapKey={`${size.width}x${size.height}`} />,
+    ], 'svg'),
+    <ChartTooltip key="tip" ref={tooltip} width={size.width} height={size.height} color={color} />,
+  ];
+});
+
+/** A curved line with a shaded area, left and bottom labels and a touch tooltip. */
+export const EnergyLineChart = memo(function EnergyLineChart({ points, dates, color, unit, testID }: EnergyLineChartProps) {
+  const layout = useLayoutChannel();
+  const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
+  const touch = useRef<TouchSink | null>(null);
+  if (points.length === 0) return <NoData testID={testID} />;
+  return (
+    <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
+      <LineDrawing layout={layout} touch={touch} points={points} dates={dates} color={color} unit={unit} />
+    </ChartFrame>
+  );
+});
+
+/** The previous array while the new one holds equal ticks, so a change of values alone does not redraw the axes. */
+function useStable<T extends XTick | YTick>(ticks: T[]): T[] {
+  const ref = useRef(ticks);
+  const prev = ref.current as readonly (XTick | YTick)[];
+  const same =
+    prev.length === ticks.length &&
+    prev.every((t, i) => {
+      const u = ticks[i] as XTick | YTick;
+      return t.label === u.label && ('x' in t ? 'x' in u && t.x === u.x : 'y' in u && t.y === u.y);
+    });
+  if (!same) ref.current = ticks;
+  return ref.current;
+}

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { AppColors } from '../../constants/app_theme';
+
+export interface DialogAction {
+  label: string;
+  color?: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A modal dialog on `surface`; tapping outside or the back key runs `onDismiss`. */
+export function Dialog({
+  visible,
+  title,
+  children,
+  actions,
+  onDismiss,
+  testID,
+}: {
+  visible: boolean;
+  title: string;
+  children: React.ReactNode;
+  actions: DialogAction[];
+  onDismiss: () => void;
+  testID?: string;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <Pressable
+        testID={testID ? `${testID}-backdrop` : undefined}
+        accessibilityLabel="Chiudi"
+        onPress={onDismiss}
+        style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 32 }}
+      >
+        <Pressable
+          testID={testID}
+          accessibilityRole="alert"
+          onPress={() => undefined}
+          style={{ backgroundColor: AppColors.surface, borderRadius: 20, padding: 24, maxWidth: 400, width: '100%', alignSelf: 'center' }}
+        >
+          <Text style={{ color: AppColors.textPrimary, fontSize: 20, fontWeight: '700', marginBottom: 12 }}>{title}</Text>
+          {children}
+          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, flexWrap: 'wrap' }}>
+            {actions.map((a) => (
+              <Pressable
+                key={a.label}
+                testID={a.testID}
+                accessibilityRole="button"
+                onPress={a.onPress}
+                style={{ paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 }}
+              >
+                <Text style={{ color: a.color ?? AppColors.primary, fontSize: 14, fontWeight: '600' }}>{a.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}

@@ -1,0 +1,84 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { AppColors } from '../../constants/app_theme';
+
+export interface PeriodSelectorProps {
+  /** The choices, left to right. */
+  labels: readonly string[];
+  /** Index of the highlighted choice; outside the list highlights none. */
+  selected: number;
+  /** Called with the index of a tapped chip, also when it is already selected. */
+  onChange: (index: number) => void;
+  testID?: string;
+}
+
+const WHITE = '#FFFFFF';
+
+interface ChipProps {
+  label: string;
+  index: number;
+  active: boolean;
+  onChange: (index: number) => void;
+  testID?: string;
+}
+
+const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, testID }: ChipProps) {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  const shown = useRef(active);
+  useEffect(() => {
+    if (shown.current === active) return undefined;
+    shown.current = active;
+    const anim = Animated.timing(progress, { toValue: active ? 1 : 0, duration: 200, useNativeDriver: false });
+    anim.start();
+    return () => anim.stop();
+  }, [active, progress]);
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(59,130,246,0)', AppColors.primary] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textMuted, WHITE] });
+  return (
+    <Pressable
+      onPress={() => onChange(index)}
+      accessibilityRole="tab"
+      aria-selected={active}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Animated.View style={[styles.chip, { backgroundColor }]}>
+        <Animated.Text style={[styles.label, { color, fontWeight: active ? '600' : '400' }]}>{label}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+/** A centred strip of period chips, exactly one of them (or none) highlighted. */
+export const PeriodSelector = memo(function PeriodSelector({ labels, selected, onChange, testID }: PeriodSelectorProps) {
+  return (
+    <View style={styles.outer} testID={testID}>
+      <View style={styles.strip} accessibilityRole="tablist">
+        {labels.map((label, i) => (
+          <PeriodChip
+            key={`${i}:${label}`}
+            label={label}
+            index={i}
+            active={i === selected}
+            onChange={onChange}
+            testID={testID ? `${testID}-${i}` : undefined}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outer: { alignItems: 'center' },
+  strip: {
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.surfaceDark,
+    borderRadius: 10,
+    paddingHorizontal: 2,
+  },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
+  label: { fontSize: 12 },
+});

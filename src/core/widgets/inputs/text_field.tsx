@@ -1,0 +1,63 @@
+import React, { forwardRef, useState } from 'react';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { AppColors, AppTheme } from '../../constants/app_theme';
+import { Icon, type IconName } from '../icons/icon';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  label: string;
+  icon: IconName;
+  errorText?: string | null;
+  suffix?: React.ReactNode;
+}
+
+/** Filled, outlined input whose label floats above the text when focused or filled. */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { label, icon, errorText, suffix, value, onFocus, onBlur, ...rest },
+  ref,
+) {
+  const input = AppTheme.darkTheme.input;
+  const [focused, setFocused] = useState(false);
+  const floating = focused || (value ?? '').length > 0;
+  const border = errorText ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger } : focused ? input.focused : input.idle;
+  return (
+    <View style={{ marginBottom: 16 }}>
+      <View
+        style={[
+          input.container,
+          border,
+          { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, minHeight: 58, margin: focused || errorText ? 0 : 1 },
+        ]}
+      >
+        <Icon name={icon} size={20} color={focused ? AppColors.primary : AppColors.textSecondary} />
+        <View style={{ flex: 1, marginLeft: 12, justifyContent: 'center', paddingVertical: 8 }}>
+          <Text
+            style={[input.label, floating ? { fontSize: 12, marginBottom: 2 } : { fontSize: 16, position: 'absolute' }]}
+            pointerEvents="none"
+          >
+            {label}
+          </Text>
+          <TextInput
+            ref={ref}
+            accessibilityLabel={label}
+            value={value}
+            placeholderTextColor={input.hint}
+            onFocus={(e) => {
+              setFocused(true);
+              onFocus?.(e);
+            }}
+            onBlur={(e) => {
+              setFocused(false);
+              onBlur?.(e);
+            }}
+            style={{ color: AppColors.textPrimary, fontSize: 16, padding: 0, outlineStyle: 'none' } as object}
+            {...rest}
+          />
+        </View>
+        {suffix}
+      </View>
+      {errorText ? (
+        <Text style={{ color: AppColors.danger, fontSize: 12, marginTop: 6, marginLeft: 12 }}>{errorText}</Text>
+      ) : null}
+    </View>
+  );
+});

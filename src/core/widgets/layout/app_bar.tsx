@@ -1,0 +1,56 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors, AppTheme } from '../../constants/app_theme';
+import { Routes } from '../../constants/routes';
+import { Icon } from '../icons/icon';
+import { useNavigation } from '../../state/navigator';
+
+const appBar = AppTheme.darkTheme.appBar;
+
+/** The top bar of a tab screen: title at the start, actions at the end. */
+export function AppBar({ title, actions }: { title: React.ReactNode; actions?: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="header"
+      style={{
+        paddingTop: insets.top,
+        backgroundColor: appBar.backgroundColor,
+        flexDirection: 'row',
+        alignItems: 'center',
+        height: 56 + insets.top,
+        paddingLeft: 16,
+        paddingRight: 4,
+      }}
+    >
+      <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
+        {typeof title === 'string' ? (
+          <Text style={appBar.title} numberOfLines={1}>
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      {actions}
+    </View>
+  );
+}
+
+/** The person button of every tab: opens the profile page. */
+export function ProfileAction() {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      testID="profile-button"
+      accessibilityRole="button"
+      accessibilityLabel="Profilo"
+      onPress={() => navigation.navigate(Routes.profile)}
+      style={{ padding: 12 }}
+      hitSlop={4}
+    >
+      <Icon name="person_outline" size={24} color={AppColors.textPrimary} />
+    </Pressable>
+  );
+}

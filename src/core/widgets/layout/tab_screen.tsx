@@ -1,0 +1,71 @@
+import React, { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AppColors } from '../../constants/app_theme';
+import type { ChangeNotifier } from '../../state/change_notifier';
+import { useReadProvider, useWatchProvider, type ProviderKey } from '../../state/provider_container';
+import { AppBar, ProfileAction } from './app_bar';
+import { RefreshableList } from './refreshable_list';
+
+export interface LoadingProvider extends ChangeNotifier {
+  readonly isLoading: boolean;
+  loadData(): Promise<void>;
+}
+
+/**
+ * A tab's provider: its first load is scheduled right after the first build
+ * (before that frame is painted, without subscribing); the caller then
+ * re-renders on each notification.
+ */
+export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
+  const reader = useReadProvider(key);
+  useLayoutEffect(() => {
+    queueMicrotask(() => void reader.loadData());
+  }, [reader]);
+  return useWatchProvider(key);
+}
+
+/**
+ * The frame of a tab: app bar with the profile button, then a pull-to-refresh
+ * list that shows `loading` while the provider loads. `replacement`, when
+ * given, stands in for the list (a view that does not scroll).
+ */
+export function TabScreen({
+  title,
+  listTestID,
+  color,
+  provider,
+  loading,
+  replacement,
+  children,
+}: {
+  title: React.ReactNode;
+  listTestID: string;
+  color: string;
+  provider: LoadingProvider;
+  loading: React.ReactNode;
+  replacement?: React.ReactNode;
+  children: React.ReactNode;
+}) {
+  const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  return (
+    <View style={styles.screen}>
+      <AppBar title={title} actions={<ProfileAction />} />
+      {replacement ?? (
+        <RefreshableList
+          testID={listTestID}
+          onRefresh={onRefresh}
+          color={color}
+          contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+        >
+          {provider.isLoading ? loading : children}
+        </RefreshableList>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  loading: { padding: 16 },
+  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+});
