@@ -1,0 +1,64 @@
+import type { PunDayData } from '../models/pun_price';
+import { cheapestWindow, dayPeriods, periodAt, periodMinutes, spanText, type PricePeriod } from './cheapest_hours';
+import { addDays, italianTime } from './italian_time';
+import { bandLine, currentBand, type Band } from './time_bands';
+
+// What "Adesso" shows: the band in force, the price of the present period
+// and the cheapest hours left today (and tomorrow, once its prices are out).
+
+export interface WindowRow {
+  /** Length of the window in hours: 1, 2 or 3. */
+  readonly hours: number;
+  /** "13:00–16:00", or null when fewer periods remain. */
+  readonly span: string | null;
+  readonly mean: number | null;
+}
+
+export interface AdessoModel {
+  readonly band: Band;
+  /** "Fascia F1 fino alle 19:00", "Fascia F3 fino a domani alle 07:00 · F23". */
+  readonly bandLine: string;
+  /** The same without the two-band name, for the spoken label. */
+  readonly bandSentence: string;
+  /** The actual price of the period that holds now, or null. */
+  readonly priceNow: { price: number; span: string } | null;
+  readonly today: readonly WindowRow[];
+  /** Only when tomorrow's actual prices are known. */
+  readonly tomorrow: readonly WindowRow[] | null;
+}
+
+export const WINDOW_HOURS = [1, 2, 3] as const;
+
+function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
+  const perHour = 60 / periodMinutes(periods.length);
+  return WINDOW_HOURS.map((hours) => {
+    const w = from < 0 ? null : cheapestWindow(periods, hours * perHour, from);
+    return w === null
+      ? { hours, span: null, mean: null }
+      : { hours, span: spanText(periods[w.start], periods[w.start + w.size - 1]), mean: w.mean };
+  });
+}
+
+export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel {
+  const wall = italianTime(now);
+  const span = currentBand(now);
+  const line = bandLine(now);
+  const todayDay = days.find((d) => d.date === wall.date);
+  const tomorrowDay = days.find((d) => d.date === addDays(wall.date, 1));
+
+  const periods = todayDay ? dayPeriods(todayDay) : [];
+  const at = now.getTime();
+  const current = periodAt(periods, at);
+  // From the present period on; with a gap at the present moment, from the next period that begins.
+  const from = current >= 0 ? current : periods.findIndex((p) => p.startMs > at);
+  const tomorrowPeriods = tomorrowDay ? dayPeriods(tomorrowDay) : null;
+
+  return {
+    band: span.band,
+    bandLine: line,
+    bandSentence: line.replace(/ · F23$/, ''),
+    priceNow: current >= 0 ? { price: periods[current].price, span: spanText(periods[current]) } : null,
+    today: windows(periods, from),
+    tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
+  };
+}
