@@ -1,3 +1,4 @@
+import { AppColors } from '../constants/app_theme';
 import type { PunDayData } from '../models/pun_price';
 import { cheapestWindow, dayPeriods, periodAt, periodMinutes, spanText, type PricePeriod } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
@@ -26,6 +27,9 @@ export interface AdessoModel {
   /** Only when tomorrow's actual prices are known. */
   readonly tomorrow: readonly WindowRow[] | null;
 }
+
+/** The colours of the PUN tab's band table, so a band looks the same wherever it is shown. */
+export const BAND_COLORS: Record<Band, string> = { F1: AppColors.success, F2: AppColors.primary, F3: AppColors.violet };
 
 export const WINDOW_HOURS = [1, 2, 3] as const;
 
@@ -61,4 +65,31 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
     today: windows(periods, from),
     tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
   };
+}
+
+// Spoken labels: one Italian sentence per row, figures with the decimal comma.
+const euro = (v: number) => `${v.toFixed(2).replace('.', ',')} euro al megawattora`;
+const spokenSpan = (span: string) => {
+  const [from, to] = span.split('–');
+  return `dalle ${from} alle ${to}`;
+};
+
+export const hoursText = (hours: number) => (hours === 1 ? '1 ora' : `${hours} ore`);
+
+/** The dashboard strip: "Fascia F2 fino alle 23:00, prezzo adesso 112,34 euro al megawattora". */
+export function stripLabel(m: AdessoModel): string {
+  return `${m.bandSentence}, prezzo adesso ${m.priceNow ? euro(m.priceNow.price) : 'non disponibile'}`;
+}
+
+export function bandRowLabel(m: AdessoModel): string {
+  return m.band === 'F1' ? m.bandSentence : `${m.bandSentence}, fascia bioraria F23`;
+}
+
+export function priceRowLabel(m: AdessoModel): string {
+  return m.priceNow ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}` : 'Prezzo adesso non disponibile';
+}
+
+export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {
+  const head = `Ore più convenienti ${day}, ${hoursText(row.hours)}`;
+  return row.span === null || row.mean === null ? `${head}, dato non disponibile` : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
 }
