@@ -262,7 +262,7 @@ async function showAt(token: string, now: string) {
 function dashes(): unknown[] {
   const chart = screen.getByTestId('pun-chart');
   fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 272 } } });
-  return chart.findAll((n: { type: unknown }) => n.type === 'RNSVGPath').map((n) => n.props.strokeDasharray ?? undefined);
+  return chart.findAll((n: { type: unknown }) => n.type === 'RNSVGPath').map((n: { props: { strokeDasharray?: unknown } }) => n.props.strokeDasharray ?? undefined);
 }
 
 async function chooseTab(label: string) {
