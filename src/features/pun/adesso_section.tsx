@@ -20,7 +20,7 @@ function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly Wind
     <View key={row.hours} style={styles.windowRow} accessible accessibilityLabel={windowRowLabel(day, row)} testID={`adesso-${day}-${row.hours}`}>
       <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
       <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
-      <Text style={styles.windowMean}>{row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}</Text>
+      <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>{row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}</Text>
     </View>
   ));
 }
@@ -80,5 +80,6 @@ const styles = StyleSheet.create({
   windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },
   windowHours: { width: 44, color: AppColors.textMuted, fontSize: 13 },
   windowSpan: { flex: 1, color: AppColors.textPrimary, fontSize: 14, fontVariant: ['tabular-nums'] },
+  windowMissing: { color: AppColors.textMuted, fontSize: 14 },
   windowMean: { color: AppColors.success, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
 });
