@@ -222,6 +222,14 @@ describe('the chosen view', () => {
     expect([provider.selectedPeriod, provider.selectedView, provider.shownDay?.day.date]).toEqual([0, 'today', '2025-03-18']);
   });
 
+  it('a choice outside the chips keeps its number and shows the daily view', async () => {
+    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
+    await provider.loadData();
+    provider.changePeriod(7);
+    expect([provider.selectedPeriod, provider.selectedView, provider.shownDay]).toEqual([7, 'week', null]);
+  });
+
   it('a malformed forecast value loses only the forecast', async () => {
     fixture.server.reset({
       [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), { data_ora: '2025-03-19 00:00:00', pun_reale: null, pun_previsto: '90' }] } },

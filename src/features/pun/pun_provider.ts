@@ -23,6 +23,8 @@ export class PunProvider extends PunPrices {
   private _monthly: readonly PunMonthly[] = [];
   private _selectedPeriod = 0;
   private _selectedView: PunView = 'today';
+  // A choice outside the chips (no chip highlighted) keeps its number.
+  private _outsideChips = false;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -72,8 +74,7 @@ export class PunProvider extends PunPrices {
 
   /** Index of the chosen view among the chips shown now. */
   get selectedPeriod(): number {
-    const i = this.views.indexOf(this.selectedView);
-    return i >= 0 ? i : this._selectedPeriod;
+    return this._outsideChips ? this._selectedPeriod : this.views.indexOf(this.selectedView);
   }
 
   /** The day of a day view: today's (Italian date) when there is a tomorrow, else the latest day. */
@@ -97,8 +98,10 @@ export class PunProvider extends PunPrices {
    * rather than the index, so "7 Giorni" stays chosen when "Domani" appears.
    */
   changePeriod(period: number): void {
+    const view = this.views[period];
     this._selectedPeriod = period;
-    this._selectedView = this.views[period] ?? (period === 0 ? 'today' : 'week');
+    this._outsideChips = view === undefined;
+    this._selectedView = view ?? 'week';
     this.notifyListeners();
   }
 
