@@ -265,9 +265,10 @@ function dashes(): unknown[] {
   return chart.findAll((n: { type: unknown }) => n.type === 'RNSVGPath').map((n: { props: { strokeDasharray?: unknown } }) => n.props.strokeDasharray ?? undefined);
 }
 
+/** Taps a chip and lets the chip's and a laid-out chart's animations end inside act. */
 async function chooseTab(label: string) {
   fireEvent.press(screen.getByRole('tab', { name: label }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
 }
 
 describe('PunScreen before 13:00: "Adesso" and the forecast for tomorrow', () => {
