@@ -25,7 +25,7 @@ function Strip({ onTap }: { onTap: () => void }) {
         <Text style={styles.band} testID="adesso-strip-band">
           {model.bandLine}
         </Text>
-        <Text style={styles.price} testID="adesso-strip-price">
+        <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
           {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
         </Text>
       </View>
@@ -57,4 +57,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
   band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: 13, fontWeight: '600' },
   price: { marginLeft: 'auto', color: AppColors.primary, fontSize: 14, fontWeight: '700' },
+  missing: { color: AppColors.textMuted, fontWeight: '400' },
 });
