@@ -6,6 +6,7 @@ import type { Json } from '../src/core/models/json_readers';
 import { serviceDate, zonalMeans, ZONES } from '../src/core/models/market_data';
 import { PunDayData } from '../src/core/models/pun_price';
 import { punStats } from '../src/features/dashboard/dashboard_provider';
+import { adessoModel } from '../src/core/energy/adesso';
 
 let seed = 1;
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
@@ -52,3 +53,11 @@ const report = (name: string, rows: number, ms: number) => console.log(`${name.p
 report('PUN days (rows -> days, mean/min/max)', forecastRows.length, median(() => PunDayData.fromForecastRows(forecastRows)));
 report('dashboard PUN statistics (latest day)', forecastRows.length, median(() => punStats(forecastRows)));
 report('zonal means (last day, 7 zones)', zonalRows.length, median(() => zonalMeans(zonalRows)));
+
+// "Adesso" runs on every render of the PUN tab and of the dashboard: the band rule, the
+// present period and the three cheapest windows of today and tomorrow (quarter-hour days).
+const days = PunDayData.fromForecastRows(forecastRows);
+const lastTwo = days.slice(-2);
+const noon = new Date(2025, 11, 29, 12, 7);
+report('Adesso (band, price now, 2 × 3 windows)', lastTwo.length * 96, median(() => adessoModel(lastTwo, noon), 201));
+report('PUN forecast-only days (tomorrow)', forecastRows.length, median(() => PunDayData.fromForecastOnlyRows(forecastRows)));

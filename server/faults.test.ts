@@ -83,6 +83,13 @@ describe('fault settings', () => {
     expect((await get(CO2, CO2_QUERY)).json).toEqual({ data: [] });
   });
 
+  it('notomorrow ends the forecast document today', async () => {
+    const days = async () => [...new Set((await getDoc(server.url, '/api/forecast-pun.php', token)).data.map((r) => String(r.data_ora).slice(0, 10)))];
+    expect((await days()).slice(-2)).toEqual(['2025-03-17', '2025-03-18']);
+    server.setFaults('/api/forecast-pun.php=notomorrow');
+    expect((await days()).slice(-2)).toEqual(['2025-03-16', '2025-03-17']);
+  });
+
   it('stale and lag:N move the series back', async () => {
     server.setFaults(`${CO2}=lag:3`);
     expect(lastRow(await getDoc(server.url, CO2, token, { start: '2025-02-15', end: '2025-03-17' }))?.data).toBe('2025-03-13');

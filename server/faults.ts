@@ -9,12 +9,13 @@ export type Fault =
   | { kind: 'html' }
   | { kind: 'truncated' }
   | { kind: 'empty' }
+  | { kind: 'notomorrow' }
   | { kind: 'lag'; days: number };
 
 /** Days a `stale` series falls behind: more than every window the app asks for (90 days at most). */
 export const STALE_LAG_DAYS = 120;
 
-export const FAULT_NAMES = ['500', '503', '4xx/5xx', 'timeout', 'quoted', 'notjson', 'html', 'truncated', 'empty', 'stale', 'lag:N'];
+export const FAULT_NAMES = ['500', '503', '4xx/5xx', 'timeout', 'quoted', 'notjson', 'html', 'truncated', 'empty', 'notomorrow', 'stale', 'lag:N'];
 
 export function parseFault(value: string): Fault {
   const v = value.trim().toLowerCase();
@@ -26,6 +27,7 @@ export function parseFault(value: string): Fault {
     case 'html':
     case 'truncated':
     case 'empty':
+    case 'notomorrow':
       return { kind: v };
     case 'stale':
       return { kind: 'lag', days: STALE_LAG_DAYS };

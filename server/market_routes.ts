@@ -176,7 +176,9 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     const today = ctx.clock.today();
     const c = cutoffs(ctx.fault(path));
     return answer(reply, path, `${path}|${today}|${c.dayAhead}`, (fault) => {
-      const data: Row[] = ctx.store.forecast(addDays(today, -FORECAST_DAYS_BACK), addDays(today, 1)).map((r) => ({
+      // `notomorrow`: a document from before tomorrow's forecast is out, ending today.
+      const last = fault?.kind === 'notomorrow' ? today : addDays(today, 1);
+      const data: Row[] = ctx.store.forecast(addDays(today, -FORECAST_DAYS_BACK), last).map((r) => ({
         data_ora: r.data_ora,
         pun_reale: r.giorno <= c.dayAhead ? r.pun : null,
         pun_previsto: r.pun_previsto,

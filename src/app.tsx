@@ -5,7 +5,8 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppColors } from './core/constants/app_theme';
 import { Routes } from './core/constants/routes';
 import type { SecureStore } from './core/services/storage_service';
-import { factoryProvider, ProviderScope, useWatchProvider, valueProvider } from './core/state/provider_container';
+import { aliasProvider, factoryProvider, ProviderScope, useWatchProvider, valueProvider } from './core/state/provider_container';
+import { PunPrices } from './core/state/pun_prices';
 import { SessionState } from './core/state/session_state';
 import { AuthProvider } from './features/auth/auth_provider';
 import { LoginScreen } from './features/auth/login_screen';
@@ -100,6 +101,7 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       valueProvider(SessionState, graph._authProvider),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
       factoryProvider(PunProvider, () => new PunProvider(api)),
+      aliasProvider(PunPrices, PunProvider),
       factoryProvider(PsvProvider, () => new PsvProvider(api)),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ];

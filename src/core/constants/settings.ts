@@ -39,3 +39,6 @@ export const CONTACT_EMAIL = 'info@veltaro.example';
 
 /** One-line legal notice of the about dialog. */
 export const LEGAL_NOTICE = '© 2026 Veltaro. Dati a solo scopo informativo, nessuna consulenza finanziaria.';
+
+/** Gross calorific value of natural gas in GJ/Smc: the conventional one of ARERA's gas tariffs (coefficient P). */
+export const GAS_GCV_GJ_PER_SMC = 0.03852;

@@ -52,6 +52,16 @@ export class PunHourEntry {
     const stamp = readStamp(row);
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
   }
+
+  /** The forecast price of a slot that has no actual price yet; null otherwise. */
+  static forecastFromJson(json: Json | undefined): PunHourEntry | null {
+    const row = asMap(json);
+    if (readOptNumber(row, 'pun_reale') !== null) return null;
+    const price = readOptNumber(row, 'pun_previsto');
+    if (price === null) return null;
+    const stamp = readStamp(row);
+    return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
+  }
 }
 
 /** One calendar day of actual prices. */
@@ -68,12 +78,12 @@ export class PunDayData {
    * Groups the actual prices of forecast rows by service date, oldest day
    * first; hours keep the rows' order. One malformed row throws.
    */
-  static fromForecastRows(rows: readonly Json[]): PunDayData[] {
+  static fromForecastRows(rows: readonly Json[], entryOf = PunHourEntry.fromJson): PunDayData[] {
     const groups = new Map<string, PunHourEntry[]>();
     let day = '';
     let group: PunHourEntry[] = [];
     for (const json of rows) {
-      const entry = PunHourEntry.fromJson(json);
+      const entry = entryOf(json);
       if (entry === null) continue;
       // fromJson has checked the timestamp; rows of one day usually come together.
       const stamp = (json as JsonMap).data_ora as string;
@@ -85,6 +95,11 @@ export class PunDayData {
       group.push(entry);
     }
     return [...groups.keys()].sort().map((key) => PunDayData.of(key, groups.get(key)!));
+  }
+
+  /** The same grouping of the forecast prices of slots that have no actual price yet. */
+  static fromForecastOnlyRows(rows: readonly Json[]): PunDayData[] {
+    return PunDayData.fromForecastRows(rows, PunHourEntry.forecastFromJson);
   }
 
   private static of(date: string, hours: PunHourEntry[]): PunDayData {

@@ -6,7 +6,8 @@ export type ProviderKey<T> = abstract new (...args: any[]) => T;
 
 export type Registration<T extends ChangeNotifier = ChangeNotifier> =
   | { kind: 'value'; key: ProviderKey<T>; value: T }
-  | { kind: 'factory'; key: ProviderKey<T>; create: () => T };
+  | { kind: 'factory'; key: ProviderKey<T>; create: () => T }
+  | { kind: 'alias'; key: ProviderKey<T>; target: ProviderKey<T> };
 
 /** An existing object, never disposed by the container. */
 export function valueProvider<T extends ChangeNotifier>(key: ProviderKey<T>, value: T): Registration<T> {
@@ -16,6 +17,11 @@ export function valueProvider<T extends ChangeNotifier>(key: ProviderKey<T>, val
 /** Created on first read, disposed when the container unmounts. */
 export function factoryProvider<T extends ChangeNotifier>(key: ProviderKey<T>, create: () => T): Registration<T> {
   return { kind: 'factory', key, create };
+}
+
+/** Another key for an object registered under `target` (an abstract view of it); disposed, if ever, by that registration. */
+export function aliasProvider<T extends ChangeNotifier>(key: ProviderKey<T>, target: ProviderKey<T>): Registration<T> {
+  return { kind: 'alias', key, target };
 }
 
 export class ProviderRegistry {
@@ -30,6 +36,7 @@ export class ProviderRegistry {
     const entry = this._entries.get(key);
     if (!entry) throw new Error(`No provider registered for ${key.name}`);
     if (entry.kind === 'value') return entry.value as T;
+    if (entry.kind === 'alias') return this.read(entry.target) as T;
     let instance = this._created.get(key);
     if (!instance) {
       instance = entry.create();
@@ -41,7 +48,12 @@ export class ProviderRegistry {
   /** Whether a factory's object exists yet (values always do). */
   isCreated(key: ProviderKey<ChangeNotifier>): boolean {
     const entry = this._entries.get(key);
+    if (entry?.kind === 'alias') return this.isCreated(entry.target);
     return entry?.kind === 'value' || this._created.has(key);
+  }
+
+  has(key: ProviderKey<ChangeNotifier>): boolean {
+    return this._entries.has(key);
   }
 
   dispose(): void {
@@ -78,6 +90,11 @@ function useRegistry(): ProviderRegistry {
 /** Reads a provider without subscribing. */
 export function useReadProvider<T extends ChangeNotifier>(key: ProviderKey<T>): T {
   return useRegistry().read(key);
+}
+
+/** Whether a key is registered in the enclosing scope. */
+export function useHasProvider(key: ProviderKey<ChangeNotifier>): boolean {
+  return useRegistry().has(key);
 }
 
 /** Reads a provider and re-renders the caller on each of its notifications. */

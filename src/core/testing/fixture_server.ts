@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { apiBaseUrl, setApiBaseUrl } from '../constants/settings';
 import type { Json, JsonMap } from '../models/json_readers';
@@ -206,6 +206,25 @@ export function arbitraryResponse(keys: readonly string[]): fc.Arbitrary<Fixture
   );
 }
 
+function postJson(url: string, body: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'Content-Type': 'application/json' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(text));
+        } catch (e) {
+          reject(e);
+        }
+      });
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 export interface ReferenceService {
   readonly url: string;
   /** The service's database, to compute expected figures from its own rows. */
@@ -218,7 +237,7 @@ export interface ReferenceService {
  * For a describe block: the reference service on a pinned clock, signed in
  * with its demo account; the app points at it for the block's tests.
  */
-export function useReferenceService(now: string, seed = 1): ReferenceService {
+export function useReferenceService(now: string, seed = 1, options: { faults?: string } = {}): ReferenceService {
   let running: { url: string; db: ReferenceService['db']; close(): Promise<void> } | null = null;
   let token = '';
   let previousBaseUrl = '';
@@ -227,13 +246,9 @@ export function useReferenceService(now: string, seed = 1): ReferenceService {
   beforeAll(async () => {
     // Loaded only by the blocks that use it: the service brings its database driver.
     const { startServer } = require('../../../server/app') as typeof import('../../../server/app');
-    running = await startServer({ now, seed, demoEmail: email, demoPassword: password });
-    const response = await fetch(`${running.url}/auth/api/mobile-login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    token = ((await response.json()) as { token: string }).token;
+    running = await startServer({ now, seed, demoEmail: email, demoPassword: password, faults: options.faults });
+    // node:http rather than fetch: the screen tests' preset replaces fetch with the app's own.
+    token = ((await postJson(`${running.url}/auth/api/mobile-login.php`, { email, password })) as { token: string }).token;
     previousBaseUrl = apiBaseUrl();
     setApiBaseUrl(running.url);
   });

@@ -3,6 +3,12 @@ import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
 import { testApiClient, type FixtureRoute, useFixtureServer } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
+import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { readRows } from '../../core/models/market_data';
+import { PunDayData } from '../../core/models/pun_price';
+import type { ApiClient } from '../../core/services/api_client';
+import { aliasProvider } from '../../core/state/provider_container';
+import { PunPrices } from '../../core/state/pun_prices';
 import { DashboardProvider } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -179,5 +185,68 @@ describe('DashboardScreen', () => {
       screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(texts('card-pun')).toContain('112.34'));
+  });
+});
+
+/** The PUN prices as the PUN tab loads them: the forecast document over HTTP, grouped by day. */
+class ForecastPrices extends PunPrices {
+  days: readonly PunDayData[] = [];
+  forecastDays: readonly PunDayData[] = [];
+  constructor(
+    private readonly api: ApiClient,
+    private readonly clock: () => Date,
+  ) {
+    super();
+  }
+  now(): Date {
+    return this.clock();
+  }
+  loadData(): Promise<void> {
+    return this._runLoad(() => [
+      (async () => {
+        this.days = PunDayData.fromForecastRows(readRows(await this.api.get(ApiEndpoints.forecastPun)));
+        this.notifyListeners();
+      })(),
+    ]);
+  }
+}
+
+describe('the "Adesso" strip', () => {
+  const forecast = rows(['17:00', '18:00', '19:00'].map((h, i) => ({ data_ora: `2025-03-14 ${h}:00`, pun_reale: [120, 112.34, 130][i] })));
+
+  it('shows the band and, once the PUN prices are loaded, the price now; a tap opens the PUN tab', async () => {
+    fixtures.server.reset({ ...FULL, [FORECAST]: forecast });
+    const switchTab = jest.fn();
+    const prices = new ForecastPrices(testApiClient('tok'), NOW);
+    const dashboard = new DashboardProvider(testApiClient('tok'), NOW);
+    renderScreen(
+      DashboardScreen,
+      [factoryProvider(DashboardProvider, () => dashboard), factoryProvider(ForecastPrices, () => prices), aliasProvider(PunPrices, ForecastPrices)],
+      { switchTab },
+    );
+    await loaded();
+    const strip = screen.getByTestId('adesso-strip');
+    expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '--']);
+    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso non disponibile');
+
+    await act(() => prices.loadData());
+    expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '112.34 €/MWh']);
+    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora');
+    // The strip reads what is loaded: only the dashboard's and that one load's requests reach the service.
+    expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
+
+    fireEvent.press(strip);
+    expect(switchTab).toHaveBeenCalledWith(1);
+  });
+
+  it('the PSV card also says the price per standard cubic metre', async () => {
+    show(FULL);
+    await loaded();
+    expect(screen.getByTestId('card-psv')).toHaveProp(
+      'accessibilityLabel',
+      "PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo",
+    );
+    // Without the PUN prices registered there is no strip.
+    expect(screen.queryByTestId('adesso-strip')).toBeNull();
   });
 });

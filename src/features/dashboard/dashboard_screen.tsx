@@ -12,6 +12,8 @@ import { DashboardProvider, type DashboardData } from './dashboard_provider';
 import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { AdessoStrip } from './adesso_strip';
+import { smcPhrase } from '../../core/energy/gas_units';
 
 const appBar = AppTheme.darkTheme.appBar;
 const button = AppTheme.darkTheme.button;
@@ -48,6 +50,7 @@ function _buildStatsCard(color: string, date: string | null, icon: IconName, ent
 function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: number) => void }) {
   return (
     <>
+      <AdessoStrip onTap={() => navigateTo(1)} />
       <View style={styles.row}>
         <View style={styles.cell}>
           <PriceCard
@@ -72,6 +75,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             unit="€/MWh"
             change={data.psvChange}
             sparkline={data.psvSparkline}
+            spokenExtra={data.psvPrezzo !== null ? smcPhrase(data.psvPrezzo) : undefined}
             color={AppColors.orange}
             icon="local_fire_department"
             onTap={() => navigateTo(2)}

@@ -11,6 +11,7 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
+import { smcCaption } from '../../core/energy/gas_units';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 
@@ -62,7 +63,16 @@ function _buildContent(provider: PsvProvider) {
         title="Prezzo Giornaliero"
         icon="local_fire_department"
         color={AppColors.orange}
-        trailing={stats ? <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text> : undefined}
+        trailing={
+          stats ? (
+            <View style={styles.headerPriceBox}>
+              <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text>
+              <Text style={styles.headerSmc} testID="psv-smc">
+                {smcCaption(stats.latest)}
+              </Text>
+            </View>
+          ) : undefined
+        }
       />
       <ChartCard height={280}>
         <EnergyLineChart
@@ -132,5 +142,7 @@ export function PsvScreen() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
+  headerPriceBox: { alignItems: 'flex-end' },
   headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: 14 },
+  headerSmc: { color: AppColors.textMuted, fontSize: 12, marginTop: 1 },
 });

@@ -159,3 +159,84 @@ describe('against the reference service', () => {
     expect(provider.monthly.at(-1)?.mese).toBe('Feb 2025');
   });
 });
+
+// An Italian wall time as an instant; March 2025 before the 30th is UTC+1.
+const italian = (wall: string) => new Date(Date.parse(`${wall.replace(' ', 'T')}Z`) - 3_600_000);
+
+describe.each([
+  ['before 13:00', '2025-03-18 10:20:00', true],
+  ['after 13:00', '2025-03-18 14:30:00', false],
+])('tomorrow against the reference service %s', (_, now, forecast) => {
+  const service = useReferenceService(now);
+
+  it(`offers "Oggi", "Domani", "7 Giorni" with tomorrow ${forecast ? 'forecast only' : 'in actual prices'}`, async () => {
+    const provider = new PunProvider(testApiClient(service.token), () => italian(now));
+    await provider.loadData();
+    expect(provider.periodLabels).toEqual(['Oggi', 'Domani', '7 Giorni']);
+    const column = forecast ? 'pun_previsto' : 'pun';
+    const expected = (service.db.prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`).all('2025-03-19') as { p: number }[]).map(
+      (r) => r.p,
+    );
+    expect(provider.tomorrow?.forecast).toBe(forecast);
+    expect(provider.tomorrow?.day.date).toBe('2025-03-19');
+    expect(provider.tomorrow?.day.hours.map((h) => h.price)).toEqual(expected);
+    // "Oggi" is today's date, also when the latest day of actual prices is tomorrow.
+    expect(provider.shownDay?.day.date).toBe('2025-03-18');
+    expect(provider.lastDay?.date).toBe(forecast ? '2025-03-18' : '2025-03-19');
+    provider.changePeriod(1);
+    expect([provider.selectedView, provider.shownDay?.day.date, provider.shownDay?.forecast]).toEqual(['tomorrow', '2025-03-19', forecast]);
+    provider.changePeriod(2);
+    expect([provider.selectedView, provider.shownDay]).toEqual(['week', null]);
+  });
+});
+
+describe('a forecast document without tomorrow', () => {
+  const service = useReferenceService('2025-03-18 10:20:00', 1, { faults: '/api/forecast-pun.php=notomorrow' });
+
+  it('keeps two chips, "Oggi" being the latest day', async () => {
+    const provider = new PunProvider(testApiClient(service.token), () => italian('2025-03-18 10:20:00'));
+    await provider.loadData();
+    expect([provider.periodLabels, provider.tomorrow, provider.shownDay?.day.date]).toEqual([['Oggi', '7 Giorni'], null, '2025-03-18']);
+  });
+});
+
+describe('the chosen view', () => {
+  const day = (date: string, reale: number | null, previsto: number) =>
+    ['00:00', '01:00'].map((h) => ({ data_ora: `${date} ${h}:00`, pun_reale: reale, pun_previsto: previsto }));
+
+  it('"7 Giorni" stays chosen when "Domani" appears, and "Domani" falls back to "Oggi" when it goes', async () => {
+    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
+    await provider.loadData();
+    provider.changePeriod(1);
+    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([['Oggi', '7 Giorni'], 1, 'week']);
+
+    fixture.server.reset({ [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), ...day('2025-03-19', null, 90)] } }, [MONTHLY]: { body: { data: [] } } });
+    await provider.loadData();
+    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([['Oggi', 'Domani', '7 Giorni'], 2, 'week']);
+    provider.changePeriod(1);
+    expect(provider.shownDay).toMatchObject({ forecast: true, day: { date: '2025-03-19', average: 90 } });
+
+    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    await provider.loadData();
+    expect([provider.selectedPeriod, provider.selectedView, provider.shownDay?.day.date]).toEqual([0, 'today', '2025-03-18']);
+  });
+
+  it('a choice outside the chips keeps its number and shows the daily view', async () => {
+    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
+    await provider.loadData();
+    provider.changePeriod(7);
+    expect([provider.selectedPeriod, provider.selectedView, provider.shownDay]).toEqual([7, 'week', null]);
+  });
+
+  it('a malformed forecast value loses only the forecast', async () => {
+    fixture.server.reset({
+      [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), { data_ora: '2025-03-19 00:00:00', pun_reale: null, pun_previsto: '90' }] } },
+      [MONTHLY]: { body: { data: [] } },
+    });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
+    await provider.loadData();
+    expect([provider.days.map((d) => d.date), provider.forecastDays, provider.tomorrow]).toEqual([['2025-03-18'], [], null]);
+  });
+});

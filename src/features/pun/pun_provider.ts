@@ -1,39 +1,107 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { addDays, italianTime } from '../../core/energy/italian_time';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { LoadingNotifier } from '../../core/state/loading_notifier';
+import { PunPrices } from '../../core/state/pun_prices';
 
-/** PUN tab: days of actual hourly prices and the monthly series. */
-export class PunProvider extends LoadingNotifier {
+/** What a period chip shows. */
+export type PunView = 'today' | 'tomorrow' | 'week';
+
+/** The day a day view shows; `forecast` when it has only forecast prices. */
+export interface ShownDay {
+  day: PunDayData;
+  forecast: boolean;
+}
+
+const VIEW_LABELS: Record<PunView, string> = { today: 'Oggi', tomorrow: 'Domani', week: '7 Giorni' };
+
+/** PUN tab: days of actual hourly prices, tomorrow's forecast and the monthly series. */
+export class PunProvider extends PunPrices {
   private _days: readonly PunDayData[] = [];
+  private _forecastDays: readonly PunDayData[] = [];
   private _monthly: readonly PunMonthly[] = [];
   private _selectedPeriod = 0;
+  private _selectedView: PunView = 'today';
+  // A choice outside the chips (no chip highlighted) keeps its number.
+  private _outsideChips = false;
 
-  constructor(readonly apiClient: ApiClient) {
+  constructor(
+    readonly apiClient: ApiClient,
+    private readonly _now: () => Date = () => new Date(),
+  ) {
     super();
+  }
+
+  now(): Date {
+    return this._now();
   }
 
   get days(): readonly PunDayData[] {
     return this._days;
   }
+  get forecastDays(): readonly PunDayData[] {
+    return this._forecastDays;
+  }
   get monthly(): readonly PunMonthly[] {
     return this._monthly;
   }
-  get selectedPeriod(): number {
-    return this._selectedPeriod;
-  }
   get lastDay(): PunDayData | null {
     return this._days.length > 0 ? this._days[this._days.length - 1] : null;
+  }
+
+  /** Tomorrow (Italian date) with its actual prices, else with its forecast; null when the document has neither. */
+  get tomorrow(): ShownDay | null {
+    const date = addDays(italianTime(this._now()).date, 1);
+    const actual = this._days.find((d) => d.date === date);
+    if (actual) return { day: actual, forecast: false };
+    const forecast = this._forecastDays.find((d) => d.date === date);
+    return forecast ? { day: forecast, forecast: true } : null;
+  }
+
+  /** With a tomorrow: "Oggi", "Domani", "7 Giorni"; otherwise "Oggi" (the latest day) and "7 Giorni". */
+  get views(): readonly PunView[] {
+    return this.tomorrow ? ['today', 'tomorrow', 'week'] : ['today', 'week'];
+  }
+  get periodLabels(): readonly string[] {
+    return this.views.map((v) => VIEW_LABELS[v]);
+  }
+
+  /** The chosen view; "Domani" falls back to "Oggi" once there is no tomorrow. */
+  get selectedView(): PunView {
+    return this._selectedView === 'tomorrow' && !this.tomorrow ? 'today' : this._selectedView;
+  }
+
+  /** Index of the chosen view among the chips shown now. */
+  get selectedPeriod(): number {
+    return this._outsideChips ? this._selectedPeriod : this.views.indexOf(this.selectedView);
+  }
+
+  /** The day of a day view: today's (Italian date) when there is a tomorrow, else the latest day. */
+  get shownDay(): ShownDay | null {
+    const view = this.selectedView;
+    if (view === 'week') return null;
+    const tomorrow = this.tomorrow;
+    if (view === 'tomorrow') return tomorrow;
+    if (!tomorrow) return this.lastDay ? { day: this.lastDay, forecast: false } : null;
+    const today = italianTime(this._now()).date;
+    const day = this._days.find((d) => d.date === today);
+    return day ? { day, forecast: false } : null;
   }
 
   loadData(): Promise<void> {
     return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
-  /** Changes only what the screen shows; nothing is fetched. */
+  /**
+   * Changes only what the screen shows; nothing is fetched. The view is kept
+   * rather than the index, so "7 Giorni" stays chosen when "Domani" appears.
+   */
   changePeriod(period: number): void {
+    const view = this.views[period];
     this._selectedPeriod = period;
+    this._outsideChips = view === undefined;
+    this._selectedView = view ?? 'week';
     this.notifyListeners();
   }
 
@@ -52,9 +120,19 @@ export class PunProvider extends LoadingNotifier {
       const rows = readRows(await this.apiClient.get(ApiEndpoints.forecastPun));
       if (rows.length === 0) return;
       this._days = PunDayData.fromForecastRows(rows);
+      this._forecastDays = forecastOnly(rows);
       this.notifyListeners();
     } catch {
       this.notifyListeners();
     }
+  }
+}
+
+// The forecast is an extra: a malformed forecast value loses the forecast, never the actual prices.
+function forecastOnly(rows: Parameters<typeof PunDayData.fromForecastOnlyRows>[0]): readonly PunDayData[] {
+  try {
+    return PunDayData.fromForecastOnlyRows(rows);
+  } catch {
+    return [];
   }
 }

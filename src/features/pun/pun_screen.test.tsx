@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, useFixtureServer } from '../../core/testing/fixture_server';
+import { testApiClient, useFixtureServer, useReferenceService } from '../../core/testing/fixture_server';
 import { renderScreen } from '../../core/testing/screen_harness';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
@@ -218,5 +218,134 @@ describe('PunScreen', () => {
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
     await waitFor(() => expect(screen.getByText('PUN 120.00 €/MWh')).toBeOnTheScreen());
     expect(screen.getByText('Statistiche 06 marzo 2025')).toBeOnTheScreen();
+  });
+});
+
+// An Italian wall time as an instant; March 2025 before the 30th is UTC+1.
+const italian = (wall: string) => new Date(Date.parse(`${wall.replace(' ', 'T')}Z`) - 3_600_000);
+
+/** The service's own prices of a day, in period order. */
+function servicePrices(service: { db: { prepare(sql: string): { all(...p: unknown[]): unknown[] } } }, day: string, column: 'pun' | 'pun_previsto') {
+  return (service.db.prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`).all(day) as { p: number }[]).map((r) => r.p);
+}
+
+/** The cheapest mean of `size` consecutive prices from index `from`, earliest on a tie, worked out by brute force. */
+function cheapest(prices: number[], size: number, from: number): { start: number; mean: number } | null {
+  let best: { start: number; mean: number } | null = null;
+  for (let s = from; s + size <= prices.length; s++) {
+    const mean = prices.slice(s, s + size).reduce((a, b) => a + b, 0) / size;
+    if (best === null || mean < best.mean - 1e-9) best = { start: s, mean };
+  }
+  return best;
+}
+
+const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
+
+function windowRows(day: 'oggi' | 'domani') {
+  return [1, 2, 3].map((n) => within(screen.getByTestId(`adesso-${day}-${n}`)).getAllByText(/./).map((t) => String(t.props.children)));
+}
+
+const expectedRows = (prices: number[], from: number) =>
+  [1, 2, 3].map((n) => {
+    const w = cheapest(prices, n, from);
+    return [n === 1 ? '1 ora' : `${n} ore`, ...(w ? [`${hh(w.start)}–${hh(w.start + n)}`, `${w.mean.toFixed(2)} €/MWh`] : ['--', '--'])];
+  });
+
+async function showAt(token: string, now: string) {
+  const provider = new PunProvider(testApiClient(token), () => italian(now));
+  renderScreen(PunScreen, [factoryProvider(PunProvider, () => provider)]);
+  await loaded();
+  return provider;
+}
+
+/** The dash pattern of the chart's area and line paths, once the chart knows its size. */
+function dashes(): unknown[] {
+  const chart = screen.getByTestId('pun-chart');
+  fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 272 } } });
+  return chart.findAll((n: { type: unknown }) => n.type === 'RNSVGPath').map((n: { props: { strokeDasharray?: unknown } }) => n.props.strokeDasharray ?? undefined);
+}
+
+/** Taps a chip and lets the chip's and a laid-out chart's animations end inside act. */
+async function chooseTab(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+}
+
+describe('PunScreen before 13:00: "Adesso" and the forecast for tomorrow', () => {
+  const service = useReferenceService('2025-03-18 10:20:00');
+
+  it('shows the band, the price of this hour and the cheapest hours left today, without "Domani" rows', async () => {
+    await showAt(service.token, '2025-03-18 10:20:00');
+    const today = servicePrices(service, '2025-03-18', 'pun');
+    expect(screen.getByText('Adesso')).toBeOnTheScreen();
+    expect(screen.getByTestId('adesso-band')).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00');
+    expect(screen.getByText('Fascia F1 fino alle 19:00')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('adesso-price')).getByText(`${today[10].toFixed(2)} €/MWh`)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('adesso-price')).getByText('10:00–11:00')).toBeOnTheScreen();
+    expect(screen.getByTestId('adesso-price')).toHaveProp(
+      'accessibilityLabel',
+      `Prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora, dalle 10:00 alle 11:00`,
+    );
+    expect(windowRows('oggi')).toEqual(expectedRows(today, 10));
+    expect(screen.queryByTestId('adesso-domani-1')).toBeNull();
+  });
+
+  it('offers "Domani" drawn dashed, titled as a forecast, with neutral colours', async () => {
+    await showAt(service.token, '2025-03-18 10:20:00');
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Oggi', 'Domani', '7 Giorni']);
+    const sent = fixtures.server.requests.length;
+    await chooseTab('Domani');
+    const forecast = servicePrices(service, '2025-03-19', 'pun_previsto');
+    expect(screen.getByText('Previsione - 19 marzo 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Prezzi previsti, non definitivi')).toBeOnTheScreen();
+    expect(screen.queryByText(/^PUN \d/)).toBeNull();
+    expect(tableRows('hourly-table')).toEqual(forecast.map((p, h) => [hh(h), p.toFixed(2)]));
+    const max = forecast.indexOf(Math.max(...forecast));
+    expect(cell('hourly-table', max, forecast[max].toFixed(2))).toHaveStyle({ color: AppColors.textPrimary });
+    const stats = within(screen.getByTestId('stats-pun'));
+    expect(stats.getByText(Math.max(...forecast).toFixed(2))).toHaveStyle({ color: AppColors.textPrimary });
+    expect(screen.getByText('Statistiche 19 marzo 2025')).toBeOnTheScreen();
+    expect(chartLabel()).toContain('24 punti dal 19/03 ore 00:00 al 19/03 ore 23:00');
+    expect(dashes()).toEqual([undefined, ['6', '5']]);
+    expect(fixtures.server.requests.length).toBe(sent);
+
+    await chooseTab('Oggi');
+    expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();
+    expect(screen.getByText('Statistiche 18 marzo 2025')).toBeOnTheScreen();
+    expect(dashes()).toEqual([undefined, undefined]);
+    expect(screen.queryByText('Prezzi previsti, non definitivi')).toBeNull();
+  });
+});
+
+describe('PunScreen after 13:00: tomorrow\'s actual prices', () => {
+  const service = useReferenceService('2025-03-18 14:30:00');
+
+  it('"Oggi" is today, "Domani" tomorrow with min and max colours, and "Adesso" lists tomorrow\'s cheapest hours', async () => {
+    await showAt(service.token, '2025-03-18 14:30:00');
+    const today = servicePrices(service, '2025-03-18', 'pun');
+    const tomorrow = servicePrices(service, '2025-03-19', 'pun');
+    expect(screen.getByText(`PUN ${(today.reduce((a, b) => a + b, 0) / 24).toFixed(2)} €/MWh`)).toBeOnTheScreen();
+    expect(screen.getByText('Prezzi Orari - 18 marzo 2025')).toBeOnTheScreen();
+    expect(windowRows('oggi')).toEqual(expectedRows(today, 14));
+    expect(windowRows('domani')).toEqual(expectedRows(tomorrow, 0));
+
+    await chooseTab('Domani');
+    expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();
+    expect(screen.getByText('Prezzi Orari - 19 marzo 2025')).toBeOnTheScreen();
+    expect(screen.getByText(`PUN ${(tomorrow.reduce((a, b) => a + b, 0) / 24).toFixed(2)} €/MWh`)).toBeOnTheScreen();
+    expect(screen.queryByText('Prezzi previsti, non definitivi')).toBeNull();
+    const max = tomorrow.indexOf(Math.max(...tomorrow));
+    expect(cell('hourly-table', max, tomorrow[max].toFixed(2))).toHaveStyle({ color: AppColors.danger });
+  });
+});
+
+describe('PunScreen with a forecast document that has no tomorrow', () => {
+  const service = useReferenceService('2025-03-18 10:20:00', 1, { faults: '/api/forecast-pun.php=notomorrow' });
+
+  it('shows two chips and the latest day under "Oggi"', async () => {
+    await showAt(service.token, '2025-03-18 10:20:00');
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(['Oggi', '7 Giorni']);
+    expect(screen.getByText('Prezzi Orari - 18 marzo 2025')).toBeOnTheScreen();
+    expect(screen.getByText('Fascia F1 fino alle 19:00')).toBeOnTheScreen();
   });
 });

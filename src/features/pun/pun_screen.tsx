@@ -13,14 +13,17 @@ import { PunProvider } from './pun_provider';
 import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
+import { adessoModel } from '../../core/energy/adesso';
+import { useMinuteClock } from '../../core/state/use_minute_clock';
+import { AdessoSection } from './adesso_section';
 
-const PERIODS = ['Oggi', '7 Giorni'];
 const UNIT = '€/MWh';
 
-function _buildHourlyTable(day: PunDayData) {
+// Forecast prices are not final: no day's minimum or maximum is singled out.
+function _buildHourlyTable(day: PunDayData, forecast: boolean) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
-    { text: fixed(h.price, 2), color: AppColors[hourlyPriceColor(h.price, day)], semibold: true },
+    { text: fixed(h.price, 2), color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)], semibold: true },
   ]);
   return (
     <DataTable
@@ -66,50 +69,62 @@ function _buildFasceTable(monthly: readonly PunMonthly[]) {
   );
 }
 
-function _buildContent(provider: PunProvider) {
+function _buildContent(provider: PunProvider, now: Date) {
   const { lastDay, days, monthly, selectedPeriod } = provider;
-  const hourly = selectedPeriod === 0 && lastDay !== null;
-  const chart = hourly ? hourlySeries(lastDay) : dailySeries(days);
-  const fullDate = lastDay ? formatDateFull(lastDay.date) : '';
+  // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
+  const shown = provider.shownDay;
+  const dayView = provider.selectedView !== 'week';
+  const statsDay = dayView ? shown?.day ?? null : lastDay;
+  const forecast = dayView && shown?.forecast === true;
+  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
+  const headerDay = dayView ? (forecast ? null : shown?.day ?? null) : lastDay;
+  const title = !dayView ? 'Media Giornaliera' : forecast && shown ? `Previsione - ${formatDateFull(shown.day.date)}` : 'Prezzo Orario';
   return (
     <>
+      <AdessoSection model={adessoModel(days, now)} />
+      <View style={{ height: 20 }} />
       <View style={styles.centred}>
-        <PeriodSelector labels={PERIODS} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
+        <PeriodSelector labels={provider.periodLabels} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
       </View>
       <View style={{ height: 20 }} />
       <SectionHeader
-        title={selectedPeriod === 0 ? 'Prezzo Orario' : 'Media Giornaliera'}
+        title={title}
         icon="show_chart"
         color={AppColors.primary}
-        trailing={lastDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(lastDay.average, 2)} ${UNIT}`}</Text> : undefined}
+        trailing={headerDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2)} ${UNIT}`}</Text> : undefined}
       />
       <ChartCard height={280}>
-        <EnergyLineChart testID="pun-chart" points={chart.points} dates={chart.dates} color={AppColors.primary} unit={UNIT} />
+        <EnergyLineChart testID="pun-chart" points={chart.points} dates={chart.dates} color={AppColors.primary} unit={UNIT} dashed={forecast} />
       </ChartCard>
-      {lastDay ? (
+      {forecast ? (
+        <Text style={styles.note} testID="forecast-note">
+          Prezzi previsti, non definitivi
+        </Text>
+      ) : null}
+      {statsDay ? (
         <>
           <View style={{ height: 16 }} />
-          <StatCellsCard caption={`Statistiche ${fullDate}`}>
+          <StatCellsCard caption={`Statistiche ${formatDateFull(statsDay.date)}`}>
             <StatCells
               testID="stats-pun"
               unit={UNIT}
               dividerHeight={36}
               cells={[
-                { label: 'Minimo', value: fixed(lastDay.min, 2), color: AppColors.success },
-                { label: 'Media', value: fixed(lastDay.average, 2), color: AppColors.primary },
-                { label: 'Massimo', value: fixed(lastDay.max, 2), color: AppColors.danger },
+                { label: 'Minimo', value: fixed(statsDay.min, 2), color: forecast ? AppColors.textPrimary : AppColors.success },
+                { label: 'Media', value: fixed(statsDay.average, 2), color: AppColors.primary },
+                { label: 'Massimo', value: fixed(statsDay.max, 2), color: forecast ? AppColors.textPrimary : AppColors.danger },
               ]}
             />
           </StatCellsCard>
         </>
       ) : null}
       <View style={{ height: 24 }} />
-      {hourly ? (
+      {dayView && shown ? (
         <>
-          <SectionHeader title={`Prezzi Orari - ${fullDate}`} icon="schedule" color={AppColors.primary} />
-          {_buildHourlyTable(lastDay)}
+          <SectionHeader title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`} icon="schedule" color={AppColors.primary} />
+          {_buildHourlyTable(shown.day, forecast)}
         </>
-      ) : days.length > 0 && selectedPeriod !== 0 ? (
+      ) : days.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
           {_buildDailyTable(days)}
@@ -143,9 +158,10 @@ function _buildContent(provider: PunProvider) {
 
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
+  const now = useMinuteClock(() => provider.now());
   return (
     <TabScreen title="PUN Elettrico" listTestID="pun-list" color={AppColors.primary} provider={provider} loading={<PriceChartsPlaceholder />}>
-      {_buildContent(provider)}
+      {_buildContent(provider, now)}
     </TabScreen>
   );
 }
@@ -153,4 +169,5 @@ export function PunScreen() {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
+  note: { color: AppColors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 8, textAlign: 'center' },
 });

@@ -25,17 +25,19 @@ export interface PriceCardProps {
   color: string;
   icon: IconName;
   onTap?: () => void;
+  /** A phrase added to the spoken label, e.g. the same price in another unit. */
+  spokenExtra?: string;
   /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A headline figure with unit, optional change line and sparkline; tapping runs onTap. */
-export const PriceCard = memo(function PriceCard({ title, value, unit, change, sparkline, color, icon, onTap, style, testID }: PriceCardProps) {
+export const PriceCard = memo(function PriceCard({ title, value, unit, change, sparkline, color, icon, onTap, spokenExtra, style, testID }: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
   const delta = change == null ? null : changeDisplay(change);
   return (
-    <CardFrame onTap={onTap} style={style} accessibilityLabel={priceCardLabel(title, value, unit, change)} testID={testID}>
+    <CardFrame onTap={onTap} style={style} accessibilityLabel={spokenExtra ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}` : priceCardLabel(title, value, unit, change)} testID={testID}>
       <View style={styles.header}>
         <IconBadge icon={icon} color={color} />
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">

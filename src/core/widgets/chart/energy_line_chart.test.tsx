@@ -28,6 +28,16 @@ describe('EnergyLineChart', () => {
     expect(paths).toHaveLength(2);
   });
 
+  it.each([
+    [true, '6 5'],
+    [false, undefined],
+  ])('dashed %p draws the line with dashes %p and the area without', (dashed, dash) => {
+    const { UNSAFE_root } = render(<EnergyLineChart points={series(24)} dates={hours(24)} color={AppColors.primary} unit="€/MWh" dashed={dashed} testID="c" />);
+    layout('c');
+    const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
+    expect(paths.map((p: SvgNode) => p.props.strokeDasharray ?? undefined)).toEqual([undefined, dash === undefined ? undefined : dash.split(' ')]);
+  });
+
   it('shows the tooltip of the touched point and hides it on release', () => {
     render(<EnergyLineChart points={series(24)} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />);
     layout('c');

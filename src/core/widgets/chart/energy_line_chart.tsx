@@ -19,6 +19,8 @@ export interface EnergyLineChartProps {
   color: string;
   /** Unit shown after a value in the tooltip, e.g. "€/MWh". */
   unit: string;
+  /** A dashed line, for values that are not final (a forecast). */
+  dashed?: boolean;
   testID?: string;
 }
 
@@ -36,16 +38,20 @@ interface SeriesProps {
   color: string;
   gradientId: string;
   snapKey: string;
+  dashed?: boolean;
 }
 
 /** The line and its area: the only part that re-renders while a data change animates. */
-const LineSeries = memo(function LineSeries({ xs, ys, baseline, color, gradientId, snapKey }: SeriesProps) {
+const LineSeries = memo(function LineSeries({ xs, ys, baseline, color, gradientId, snapKey, dashed }: SeriesProps) {
   const target = useMemo(() => [xs, ys], [xs, ys]);
   const [dx, dy] = useTween(target, 400, EASE_IN_OUT, snapKey);
   const paths = useMemo(() => seriesPaths(dx, dy, baseline, SMOOTHNESS), [dx, dy, baseline]);
   // The same element objects while a path stays, so React skips it.
   const area = useMemo(() => svgPath('area', { d: paths.area, fill: `url(#${gradientId})` }), [paths.area, gradientId]);
-  const line = useMemo(() => svgPath('line', { d: paths.line, fill: 'none', stroke: color, strokeWidth: 2.5, round: true }), [paths.line, color]);
+  const line = useMemo(
+    () => svgPath('line', { d: paths.line, fill: 'none', stroke: color, strokeWidth: 2.5, round: true, dash: dashed ? '6 5' : undefined }),
+    [paths.line, color, dashed],
+  );
   return [area, line];
 });
 
@@ -56,10 +62,11 @@ interface DrawingProps {
   dates: readonly Date[];
   color: string;
   unit: string;
+  dashed?: boolean;
 }
 
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
-const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit }: DrawingProps) {
+const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
   const size = useChannelSize(layout);
   const gradientId = svgId(useId(), 'a');
   const gradient = useMemo(() => ({ id: gradientId, top: [color, 80 / 255] as [string, number], bottom: [color, 5 / 255] as [string, number] }), [gradientId, color]);
@@ -101,21 +108,21 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
   return [
     svgRoot(size.width, size.height, [
       <ChartAxes key="axes" gradient={gradient} yTicks={yTicks} xTicks={xTicks} left={LEFT} right={size.width} bottom={box.bottom} gridColor={GRID} />,
-      <LineSeries key="s" xs={pixels.xs} ys={pixels.ys} baseline={box.bottom} color={color} gradientId={gradientId} snapKey={`${size.width}x${size.height}`} />,
+      <LineSeries key="s" xs={pixels.xs} ys={pixels.ys} baseline={box.bottom} color={color} gradientId={gradientId} snapKey={`${size.width}x${size.height}`} dashed={dashed} />,
     ], 'svg'),
     <ChartTooltip key="tip" ref={tooltip} width={size.width} height={size.height} color={color} />,
   ];
 });
 
 /** A curved line with a shaded area, left and bottom labels and a touch tooltip. */
-export const EnergyLineChart = memo(function EnergyLineChart({ points, dates, color, unit, testID }: EnergyLineChartProps) {
+export const EnergyLineChart = memo(function EnergyLineChart({ points, dates, color, unit, dashed, testID }: EnergyLineChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
   const touch = useRef<TouchSink | null>(null);
   if (points.length === 0) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
-      <LineDrawing layout={layout} touch={touch} points={points} dates={dates} color={color} unit={unit} />
+      <LineDrawing layout={layout} touch={touch} points={points} dates={dates} color={color} unit={unit} dashed={dashed} />
     </ChartFrame>
   );
 });

@@ -13,6 +13,8 @@ export interface PathStyle {
   stroke?: string;
   strokeWidth?: number;
   round?: boolean;
+  /** Dash and gap lengths, e.g. "6 4"; a solid line without. */
+  dash?: string;
 }
 
 export type { Shape };
@@ -37,6 +39,7 @@ export function svgPath(key: string, p: PathStyle): ReactElement {
       strokeWidth={p.strokeWidth}
       strokeLinecap={p.round ? 'round' : undefined}
       strokeLinejoin={p.round ? 'round' : undefined}
+      strokeDasharray={p.dash}
     />
   );
 }

@@ -1,0 +1,95 @@
+import { AppColors } from '../constants/app_theme';
+import type { PunDayData } from '../models/pun_price';
+import { cheapestWindow, dayPeriods, periodAt, periodMinutes, spanText, type PricePeriod } from './cheapest_hours';
+import { addDays, italianTime } from './italian_time';
+import { bandLine, currentBand, type Band } from './time_bands';
+
+// What "Adesso" shows: the band in force, the price of the present period
+// and the cheapest hours left today (and tomorrow, once its prices are out).
+
+export interface WindowRow {
+  /** Length of the window in hours: 1, 2 or 3. */
+  readonly hours: number;
+  /** "13:00–16:00", or null when fewer periods remain. */
+  readonly span: string | null;
+  readonly mean: number | null;
+}
+
+export interface AdessoModel {
+  readonly band: Band;
+  /** "Fascia F1 fino alle 19:00", "Fascia F3 fino a domani alle 07:00 · F23". */
+  readonly bandLine: string;
+  /** The same without the two-band name, for the spoken label. */
+  readonly bandSentence: string;
+  /** The actual price of the period that holds now, or null. */
+  readonly priceNow: { price: number; span: string } | null;
+  readonly today: readonly WindowRow[];
+  /** Only when tomorrow's actual prices are known. */
+  readonly tomorrow: readonly WindowRow[] | null;
+}
+
+/** The colours of the PUN tab's band table, so a band looks the same wherever it is shown. */
+export const BAND_COLORS: Record<Band, string> = { F1: AppColors.success, F2: AppColors.primary, F3: AppColors.violet };
+
+export const WINDOW_HOURS = [1, 2, 3] as const;
+
+function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
+  const perHour = 60 / periodMinutes(periods.length);
+  return WINDOW_HOURS.map((hours) => {
+    const w = from < 0 ? null : cheapestWindow(periods, hours * perHour, from);
+    return w === null
+      ? { hours, span: null, mean: null }
+      : { hours, span: spanText(periods[w.start], periods[w.start + w.size - 1]), mean: w.mean };
+  });
+}
+
+export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel {
+  const wall = italianTime(now);
+  const span = currentBand(now);
+  const line = bandLine(now);
+  const todayDay = days.find((d) => d.date === wall.date);
+  const tomorrowDay = days.find((d) => d.date === addDays(wall.date, 1));
+
+  const periods = todayDay ? dayPeriods(todayDay) : [];
+  const at = now.getTime();
+  const current = periodAt(periods, at);
+  // From the present period on; with a gap at the present moment, from the next period that begins.
+  const from = current >= 0 ? current : periods.findIndex((p) => p.startMs > at);
+  const tomorrowPeriods = tomorrowDay ? dayPeriods(tomorrowDay) : null;
+
+  return {
+    band: span.band,
+    bandLine: line,
+    bandSentence: line.replace(/ · F23$/, ''),
+    priceNow: current >= 0 ? { price: periods[current].price, span: spanText(periods[current]) } : null,
+    today: windows(periods, from),
+    tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
+  };
+}
+
+// Spoken labels: one Italian sentence per row, figures with the decimal comma.
+const euro = (v: number) => `${v.toFixed(2).replace('.', ',')} euro al megawattora`;
+const spokenSpan = (span: string) => {
+  const [from, to] = span.split('–');
+  return `dalle ${from} alle ${to}`;
+};
+
+export const hoursText = (hours: number) => (hours === 1 ? '1 ora' : `${hours} ore`);
+
+/** The dashboard strip: "Fascia F2 fino alle 23:00, prezzo adesso 112,34 euro al megawattora". */
+export function stripLabel(m: AdessoModel): string {
+  return `${m.bandSentence}, prezzo adesso ${m.priceNow ? euro(m.priceNow.price) : 'non disponibile'}`;
+}
+
+export function bandRowLabel(m: AdessoModel): string {
+  return m.band === 'F1' ? m.bandSentence : `${m.bandSentence}, fascia bioraria F23`;
+}
+
+export function priceRowLabel(m: AdessoModel): string {
+  return m.priceNow ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}` : 'Prezzo adesso non disponibile';
+}
+
+export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {
+  const head = `Ore più convenienti ${day}, ${hoursText(row.hours)}`;
+  return row.span === null || row.mean === null ? `${head}, dato non disponibile` : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
+}

@@ -1,0 +1,18 @@
+import { GAS_GCV_GJ_PER_SMC } from '../constants/settings';
+
+const GJ_PER_MWH = 3.6;
+
+/** A gas price per MWh as it reads on a bill, per standard cubic metre. */
+export function eurPerSmc(eurPerMwh: number, gcvGjPerSmc = GAS_GCV_GJ_PER_SMC): number {
+  return (eurPerMwh * gcvGjPerSmc) / GJ_PER_MWH;
+}
+
+/** "pari a 0.479 €/Smc". */
+export function smcCaption(eurPerMwh: number): string {
+  return `pari a ${eurPerSmc(eurPerMwh).toFixed(3)} €/Smc`;
+}
+
+/** The same, spoken: "pari a 0,479 euro allo standard metro cubo". */
+export function smcPhrase(eurPerMwh: number): string {
+  return `pari a ${eurPerSmc(eurPerMwh).toFixed(3).replace('.', ',')} euro allo standard metro cubo`;
+}

@@ -1,0 +1,61 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
+import { PunPrices } from '../../core/state/pun_prices';
+import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
+import { useMinuteClock } from '../../core/state/use_minute_clock';
+import { Icon } from '../../core/widgets/icons/icon';
+
+/** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
+function Strip({ onTap }: { onTap: () => void }) {
+  const prices = useWatchProvider(PunPrices);
+  const now = useMinuteClock(() => prices.now());
+  const model = adessoModel(prices.days, now);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={stripLabel(model)}
+      testID="adesso-strip"
+      style={({ pressed }) => [styles.strip, pressed && { opacity: 0.85 }]}
+    >
+      <View style={[styles.dot, { backgroundColor: BAND_COLORS[model.band] }]} />
+      {/* On a narrow phone a long band line pushes the price onto a second line instead of cutting it. */}
+      <View style={styles.texts}>
+        <Text style={styles.band} testID="adesso-strip-band">
+          {model.bandLine}
+        </Text>
+        <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
+          {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
+        </Text>
+      </View>
+      <Icon name="chevron_right" size={16} color={AppColors.textMuted} />
+    </Pressable>
+  );
+}
+
+/** Shown only where the PUN prices are registered. */
+export function AdessoStrip({ onTap }: { onTap: () => void }) {
+  return useHasProvider(PunPrices) ? <Strip onTap={onTap} /> : null;
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 12,
+    borderWidth: 0.5,
+    borderColor: withAlpha(AppColors.border, 120),
+    backgroundColor: AppColors.surface,
+    marginBottom: 12,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+  band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: 13, fontWeight: '600' },
+  price: { marginLeft: 'auto', color: AppColors.primary, fontSize: 14, fontWeight: '700' },
+  missing: { color: AppColors.textMuted, fontWeight: '400' },
+});

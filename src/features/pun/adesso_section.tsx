@@ -1,0 +1,85 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import {
+  BAND_COLORS,
+  bandRowLabel,
+  hoursText,
+  priceRowLabel,
+  windowRowLabel,
+  type AdessoModel,
+  type WindowRow,
+} from '../../core/energy/adesso';
+import { SectionHeader } from '../../core/widgets/layout/section_header';
+
+const UNIT = '€/MWh';
+const MISSING = '--';
+
+function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly WindowRow[] }) {
+  return rows.map((row) => (
+    <View key={row.hours} style={styles.windowRow} accessible accessibilityLabel={windowRowLabel(day, row)} testID={`adesso-${day}-${row.hours}`}>
+      <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
+      <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
+      <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>{row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}</Text>
+    </View>
+  ));
+}
+
+/** "Adesso": the band in force, the price of this period and the cheapest hours left. */
+export function AdessoSection({ model }: { model: AdessoModel }) {
+  const { priceNow } = model;
+  return (
+    <>
+      <SectionHeader title="Adesso" icon="access_time" color={AppColors.primary} />
+      <View style={styles.card} testID="adesso">
+        <View style={styles.bandRow} accessible accessibilityLabel={bandRowLabel(model)} testID="adesso-band">
+          <View style={[styles.dot, { backgroundColor: BAND_COLORS[model.band] }]} />
+          <Text style={styles.bandText}>{model.bandLine}</Text>
+        </View>
+        <View style={styles.priceRow} accessible accessibilityLabel={priceRowLabel(model)} testID="adesso-price">
+          <Text style={styles.caption}>Prezzo adesso</Text>
+          <View style={styles.priceBox}>
+            <Text style={styles.price}>{priceNow ? `${priceNow.price.toFixed(2)} ${UNIT}` : MISSING}</Text>
+            {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.heading}>Ore più convenienti</Text>
+        <WindowRows day="oggi" rows={model.today} />
+        {model.tomorrow ? (
+          <>
+            <Text style={[styles.heading, styles.tomorrow]}>Domani</Text>
+            <WindowRows day="domani" rows={model.tomorrow} />
+          </>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.border, 60),
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  bandText: { flex: 1, color: AppColors.textPrimary, fontSize: 15, fontWeight: '600' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, gap: 8 },
+  caption: { color: AppColors.textSecondary, fontSize: 13 },
+  priceBox: { alignItems: 'flex-end' },
+  price: { color: AppColors.primary, fontSize: 18, fontWeight: '700' },
+  small: { color: AppColors.textMuted, fontSize: 12, marginTop: 2 },
+  divider: { height: 1, backgroundColor: withAlpha(AppColors.border, 60), marginVertical: 12 },
+  heading: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 4 },
+  tomorrow: { marginTop: 10 },
+  windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },
+  windowHours: { width: 44, color: AppColors.textMuted, fontSize: 13 },
+  windowSpan: { flex: 1, color: AppColors.textPrimary, fontSize: 14, fontVariant: ['tabular-nums'] },
+  windowMissing: { color: AppColors.textMuted, fontSize: 14 },
+  windowMean: { color: AppColors.success, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+});
