@@ -2,7 +2,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { LoadingNotifier } from '../../core/state/loading_notifier';
+import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
 
 /** PUN tab: days of actual hourly prices and the monthly series. */
 export class PunProvider extends LoadingNotifier {
@@ -37,17 +37,18 @@ export class PunProvider extends LoadingNotifier {
     this.notifyListeners();
   }
 
-  private async _loadMonthly(): Promise<void> {
+  private async _loadMonthly(): Promise<StepOutcome> {
     try {
       const doc = await this.apiClient.get(ApiEndpoints.punMensile);
       this._monthly = readRows(doc).map((row) => PunMonthly.fromJson(row));
       this.notifyListeners();
     } catch {
       // The previous months stay.
+      return false;
     }
   }
 
-  private async _loadFromForecast(): Promise<void> {
+  private async _loadFromForecast(): Promise<StepOutcome> {
     try {
       const rows = readRows(await this.apiClient.get(ApiEndpoints.forecastPun));
       if (rows.length === 0) return;
@@ -55,6 +56,7 @@ export class PunProvider extends LoadingNotifier {
       this.notifyListeners();
     } catch {
       this.notifyListeners();
+      return false;
     }
   }
 }
