@@ -112,6 +112,7 @@ test('the service stopped during a session: the app keeps running and the tabs k
 
   // Each tab says its refresh failed, under the figures it kept.
   for (const list of ['pun-list', 'psv-list', 'market-list']) await expect(app.byId(`${list}-status-banner`)).toBeAttached();
+  await expect(app.byId('psv-list-status-banner')).toBeVisible();
   // A dashboard refresh without the service keeps the figures it had: no empty cards, no error view.
   await app.switchTab('dashboard');
   const pun = await app.tabList('dashboard').getByTestId('card-pun-value').textContent();

@@ -30,7 +30,7 @@ test('a session that ends on the service mid-run: the login screen says so, and 
   await expect(app.byId('login-error')).toHaveText('Sessione scaduta. Accedi di nuovo.');
   // The e-mail of the session is offered again.
   await expect(app.byId('login-email')).toHaveValue(DEMO.email);
-  await app.waitForLog(/^\[API\] 401 \S+\/api\/forecast-pun\.php: session refused/);
+  await app.waitForLog(/^\[API\] 401 \S+\/api\/\S+\.php: session refused by the service$/);
   expect(app.logs.filter((l) => l.includes('session refused'))).toHaveLength(1);
   expect(app.logs.filter((l) => l === '[Auth] session expired')).toHaveLength(1);
   const refused = app.serviceRequests.slice(before).filter((r) => r.url().includes('/api/'));

@@ -31,6 +31,12 @@ export abstract class LoadingNotifier extends ChangeNotifier {
     return this._lastLoadFailed;
   }
 
+  /** A step run on its own (outside a load) failed: say so until the next full load. */
+  protected _stepFailedAlone(): void {
+    this._lastLoadFailed = true;
+    this.notifyListeners();
+  }
+
   /**
    * Sets the flag and notifies, runs the steps together and waits for all of
    * them, then clears the flag, records the outcome and notifies, whatever

@@ -42,7 +42,9 @@ export class PsvProvider extends LoadingNotifier {
   changePeriod(period: number): void {
     this._selectedPeriod = period;
     this.notifyListeners();
-    void this._loadDaily();
+    void this._loadDaily().then((outcome) => {
+      if (outcome === false) this._stepFailedAlone();
+    });
   }
 
   private async _loadDaily(): Promise<StepOutcome> {
