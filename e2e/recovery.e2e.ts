@@ -46,6 +46,8 @@ test('a session that ends on the service mid-run: the login screen says so, and 
 });
 
 test.describe('a service that stops and comes back', () => {
+  // A file database, so that a second service can take over the same accounts and sessions.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from this pattern
   test.use({ serviceOptions: async ({}, use, testInfo) => use({ dbPath: testInfo.outputPath('service.db') }) });
 
   test('a refresh without the service keeps the six figures and shows the banner; "Riprova" clears it', async ({ app, service }, testInfo) => {
