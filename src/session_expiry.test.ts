@@ -75,6 +75,7 @@ it.each<[string, (s: RunningServer, token: string) => Promise<void>]>([
   expect(expired).toHaveBeenCalledTimes(1);
   const auth = app.graph._authProvider;
   expect([auth.user, auth.error, auth.isLoading]).toEqual([null, SESSION_EXPIRED_TEXT, false]);
+  expect(auth.lastEmail).toBe(EMAIL);
   expect(app.store.items.has('auth_token')).toBe(false);
   // Nothing loaded before is lost, and every tab says its last load failed.
   expect(snapshot(app.providers)).toEqual(before);

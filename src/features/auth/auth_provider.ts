@@ -71,6 +71,8 @@ export class AuthProvider extends SessionState {
   sessionExpired(): void {
     debugLog('[Auth] session expired');
     void this.authService.storage.deleteToken();
+    // Offer the account's e-mail again, also for a session resumed at start-up.
+    if (this._user !== null && this._user.email !== '') this._lastEmail = this._user.email;
     this._user = null;
     this._error = SESSION_EXPIRED_TEXT;
     this.notifyListeners();
