@@ -46,7 +46,7 @@ test('pull-to-refresh reloads the dashboard', async ({ app }) => {
 test.describe('with every market path failing', () => {
   test.use({ serviceOptions: { faults: MARKET_PATHS.map((p) => `${p}=500`).join(',') } });
 
-  test('four "--" cards, two rings at 0 % and no statistics', async ({ app }) => {
+  test('four "--" cards, two rings without a value and no statistics', async ({ app }) => {
     await app.openAndLogin();
     const dash = app.tabList('dashboard');
     for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) {
@@ -55,9 +55,9 @@ test.describe('with every market path failing', () => {
       await expect(dash.getByTestId(`${card}-change`)).toHaveCount(0);
       await expect(dash.getByTestId(`${card}-sparkline`)).toHaveCount(0);
     }
-    await expect(dash.getByTestId('ring-stoccaggio')).toContainText('0%');
+    await expect(dash.getByTestId('ring-stoccaggio-ring')).toHaveText('--');
     await expect(dash.getByTestId('ring-stoccaggio')).toContainText('Livello riserve');
-    await expect(dash.getByTestId('ring-idro')).toContainText('0%');
+    await expect(dash.getByTestId('ring-idro-ring')).toHaveText('--');
     await expect(dash.getByTestId('ring-idro')).toContainText('Dato stimato');
     await expect(dash.getByTestId('ring-stoccaggio-ring-arc')).toHaveCount(0);
     await expect(dash.getByTestId('stats-pun')).toHaveCount(0);

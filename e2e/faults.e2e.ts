@@ -15,7 +15,9 @@ test.describe('one path at 500', () => {
   test('only the hydro figures go missing', async ({ app }) => {
     await loadAllTabs(app);
     const dash = app.tabList('dashboard');
-    await expect(dash.getByTestId('ring-idro')).toContainText('0%');
+    // Never loaded: no value, not a real 0 %.
+    await expect(dash.getByTestId('ring-idro')).toContainText('--');
+    await expect(dash.getByTestId('ring-idro')).not.toContainText('0%');
     await expect(dash.getByTestId('ring-idro')).toContainText('Dato stimato');
     for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) await expect(dash.getByTestId(`${card}-value`)).not.toHaveText('--');
     await expect(dash.getByTestId('ring-stoccaggio')).not.toContainText('Livello riserve');
@@ -108,10 +110,15 @@ test('the service stopped during a session: the app keeps running and the tabs k
   await app.waitForLog(/^\[API\] ERROR null \S+\/api\/psv-giornaliero\.php/);
   expect(await snapshot()).toEqual(before);
 
-  // The dashboard publishes each load whole: a refresh without the service leaves empty figures, not an error.
+  // Each tab says its refresh failed, under the figures it kept.
+  for (const list of ['pun-list', 'psv-list', 'market-list']) await expect(app.byId(`${list}-status-banner`)).toBeAttached();
+  await expect(app.byId('psv-list-status-banner')).toBeVisible();
+  // A dashboard refresh without the service keeps the figures it had: no empty cards, no error view.
   await app.switchTab('dashboard');
+  const pun = await app.tabList('dashboard').getByTestId('card-pun-value').textContent();
   await app.pullToRefresh('dashboard');
-  await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('--');
+  await expect(app.byId('dashboard-list-status-banner')).toBeVisible();
+  await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(pun ?? '');
   await expect(app.byId('dashboard-error')).toHaveCount(0);
   await app.screenshot('service-stopped');
 });

@@ -13,10 +13,10 @@ export const SERVICE_SEED = 1;
 export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } as const;
 
 const ROOT = resolve(__dirname, '..');
-const DIST = resolve(ROOT, 'dist');
+export const DIST = resolve(ROOT, 'dist');
 const SCREENSHOT_DIR = resolve(ROOT, 'docs', 'screenshots');
 
-export type ServiceOptions = Pick<ServerOptions, 'faults' | 'latencyMs' | 'now' | 'seed' | 'quarterHour'>;
+export type ServiceOptions = Pick<ServerOptions, 'faults' | 'latencyMs' | 'now' | 'seed' | 'quarterHour' | 'dbPath'>;
 
 export type TabName = 'dashboard' | 'pun' | 'psv' | 'altro';
 

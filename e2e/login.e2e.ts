@@ -25,12 +25,11 @@ test.describe('login form', () => {
     expect(app.requestsTo(LOGIN_PATH)).toHaveLength(0);
   });
 
-  test('a wrong password shows the service error in the error box and an empty form', async ({ app }) => {
+  test('a wrong password shows the service error alone in the error box; the e-mail stays, the password goes', async ({ app }) => {
     await app.fillLogin(`  ${DEMO.email} `, 'password-sbagliata');
     await app.submitLogin();
-    // The client's failure text around the service's own words.
-    await expect(app.byId('login-error')).toContainText('Credenziali non valide');
-    await expect(app.byId('login-email')).toHaveValue('');
+    await expect(app.byId('login-error')).toHaveText('Credenziali non valide');
+    await expect(app.byId('login-email')).toHaveValue(DEMO.email);
     await expect(app.byId('login-password')).toHaveValue('');
     const [sent] = app.serviceRequests.filter((r) => r.url().endsWith(LOGIN_PATH));
     // The e-mail goes out without its surrounding blanks.

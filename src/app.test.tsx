@@ -10,6 +10,26 @@ import { StorageService, type SecureStore } from './core/services/storage_servic
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// Android's back key: handlers are asked last-registered first; when none takes it, the app exits.
+const mockBack = { handlers: [] as (() => boolean | null | undefined)[], exits: 0 };
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: {
+    exitApp: () => void mockBack.exits++,
+    addEventListener: (_event: string, handler: () => boolean | null | undefined) => {
+      mockBack.handlers.push(handler);
+      return { remove: () => void mockBack.handlers.splice(mockBack.handlers.indexOf(handler), 1) };
+    },
+  },
+}));
+
+function pressBack(): void {
+  act(() => {
+    for (let i = mockBack.handlers.length - 1; i >= 0; i--) if (mockBack.handlers[i]()) return;
+    mockBack.exits++;
+  });
+}
+
 const EMAIL = 'anna@veltaro.example';
 const PASSWORD = 'una-password-lunga';
 let server: RunningServer;
@@ -82,6 +102,38 @@ describe('VeltaroApp', () => {
     render(<VeltaroApp store={store} />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }, 30_000);
+
+  it('Android back: a page first, then the Dashboard tab, then out of the app', async () => {
+    const store = memoryStore();
+    const storage = new StorageService({ store });
+    await new AuthService(new ApiClient(storage), storage).login(EMAIL, PASSWORD);
+    render(<VeltaroApp store={store} />);
+    await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
+    const selected = () => ['tab-dashboard', 'tab-pun', 'tab-psv', 'tab-altro'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected === true);
+    mockBack.exits = 0;
+
+    for (const tab of ['tab-pun', 'tab-psv', 'tab-altro']) {
+      fireEvent.press(screen.getByTestId(tab));
+      expect(selected()).toEqual([tab]);
+      pressBack();
+      expect(selected()).toEqual(['tab-dashboard']);
+    }
+    expect(mockBack.exits).toBe(0);
+
+    // A page over the PUN tab closes first and leaves the tab as it was.
+    fireEvent.press(screen.getByTestId('tab-pun'));
+    fireEvent.press(screen.getAllByTestId('profile-button')[0]);
+    await screen.findByText('Anna Bianchi');
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('Anna Bianchi')).toBeNull());
+    expect(selected()).toEqual(['tab-pun']);
+    pressBack();
+    expect(selected()).toEqual(['tab-dashboard']);
+
+    pressBack();
+    expect(mockBack.exits).toBe(1);
     await act(() => new Promise((r) => setTimeout(r, 50)));
   }, 30_000);
 });

@@ -17,7 +17,7 @@ export function buildServiceGraph(store?: SecureStore): ServiceGraph {
   const _apiClient = new ApiClient(_storageService);
   const _authService = new AuthService(_apiClient, _storageService);
   const _authProvider = new AuthProvider(_authService);
-  _apiClient.onUnauthorized = () => void _authProvider.logout();
+  _apiClient.onUnauthorized = () => _authProvider.sessionExpired();
   _authProvider.checkSession().catch((e: unknown) => debugLog(`Session check failed: ${String(e)}`));
   return Object.freeze({ _storageService, _apiClient, _authService, _authProvider });
 }

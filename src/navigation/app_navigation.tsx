@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
@@ -81,6 +81,18 @@ export function AppNavigation() {
     if (index >= 0 && index < TABS.length) setCurrentIndex(index);
   }, []);
   const bodies = useMemo(() => TABS.map((tab) => tab.screen), []);
+  // Android back: from another tab to the Dashboard; from the Dashboard, out of the app as usual.
+  // Registered once, before the page stack's handler, which is therefore asked first.
+  const indexRef = useRef(currentIndex);
+  indexRef.current = currentIndex;
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (indexRef.current === 0) return false;
+      setCurrentIndex(0);
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
   return (
     <TabSwitcherContext.Provider value={switchTab}>
       <View style={{ flex: 1, backgroundColor: AppColors.background }}>

@@ -8,6 +8,13 @@ export const pageHistory: PageHistory = {
     const found = Object.entries(routes).find(([, path]) => path === initialPath);
     if (!found) return null;
     initialPath = null;
+    // Opened directly (a link or a reload): put the shell's entry under the
+    // page, so back returns to the app instead of leaving it.
+    const depth = Number((window.history.state as { veltaroDepth?: number } | null)?.veltaroDepth ?? 0);
+    if (depth < 1) {
+      window.history.replaceState({ veltaroDepth: 0 }, '', '/');
+      window.history.pushState({ veltaroDepth: 1 }, '', found[1]);
+    }
     return found[0];
   },
   push(path, depth) {

@@ -97,21 +97,34 @@ export function toDoubleLoose(value: unknown): number | null {
   return null;
 }
 
-const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?$/;
+const ISO_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
 
 /**
- * Parses YYYY-MM-DD or YYYY-MM-DD[ T]HH:MM[:SS] as local time. Returns null
- * for anything else, including impossible calendar dates.
+ * Parses YYYY-MM-DD or YYYY-MM-DD[ T]HH:MM[:SS[.ffffff]] as local time; a
+ * date-time may end in a zone ("Z", "+01:00", "-0500"), which then fixes the
+ * instant. Returns null for anything else, including impossible calendar
+ * dates and zones.
  */
 export function parseLocalDateTime(text: string): Date | null {
   const m = ISO_RE.exec(text.trim());
   if (!m) return null;
   const [y, mo, d, h = '0', mi = '0', s = '0', frac = '0'] = m.slice(1);
+  const zone = m[8];
   const ms = Math.round(Number(`0.${frac}`) * 1000);
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  if (date.getFullYear() !== Number(y) || date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d)) return null;
   if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  return date;
+  // The calendar fields are checked as written, whatever the zone.
+  const fields = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
+  if (fields.getUTCFullYear() !== Number(y) || fields.getUTCMonth() !== Number(mo) - 1 || fields.getUTCDate() !== Number(d)) return null;
+  if (zone === undefined) return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = Number(digits.slice(2));
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000);
 }
 
 /** A required date text, parsed as local time. */

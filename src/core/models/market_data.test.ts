@@ -65,6 +65,7 @@ describe('zonalMeans', () => {
 
   it.each<[string, Json[], [string, number][]]>([
     ['numeric text counts, other text is skipped', [{ data_ora: '2025-03-14 00:00:00', sud: '75.4', sard: 'n/d', cala: ' 60 ' }], [['SUD', 75.4], ['CALA', 60]]],
+    ['a number too large for a double is skipped like "n/d"', JSON.parse('[{"data_ora": "2025-03-14 00:00:00", "nord": 1e999, "sud": 70}, {"data_ora": "2025-03-14 01:00:00", "nord": 80}]') as Json[], [['SUD', 70], ['NORD', 80]]],
     ['dates group by their first 10 characters', [{ data_ora: '2025-03-14', nord: 10 }, { data_ora: '2025-03-14 23:00:00', nord: 20 }, { data_ora: 'x', nord: 99 }], [['NORD', 15]]],
     ['no positive price leaves the map empty', [{ data_ora: '2025-03-14 00:00:00', nord: 0, csud: -3, sud: true }], []],
   ])('%s', (_, rows, prices) => {

@@ -107,7 +107,8 @@ export interface ZonalDay {
 
 function zonePrice(value: Json | undefined): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
+  // A number too large for a double (1e999) decodes to Infinity: unreadable, like "n/d".
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return toDoubleLoose(textForm(value));
 }
 

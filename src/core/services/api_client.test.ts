@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setApiBaseUrl } from '../constants/settings';
-import { ApiClient } from './api_client';
+import { AxiosError } from 'axios';
+import { ApiClient, kindOf } from './api_client';
 import { ApiError } from './api_error';
 import { captureDebugLog } from './debug_log';
 import { StorageService, type SecureStore } from './storage_service';
@@ -58,7 +59,8 @@ describe('ApiClient documents', () => {
     ['an array under "data"', { status: 200, body: '[1,2]', type: json }, { data: [1, 2] }],
     ['a text body under "data"', { status: 200, body: '<html>oops</html>', type: 'text/html' }, { data: '<html>oops</html>' }],
     ['JSON text with a text content type stays text', { status: 200, body: '{"a":1}', type: 'text/plain' }, { data: '{"a":1}' }],
-    ['a GET 401 document', { status: 401, body: '{"error":"Non autenticato"}', type: json }, { error: 'Non autenticato' }],
+    ['a GET 403 document', { status: 403, body: '{"error":"Accesso negato"}', type: json }, { error: 'Accesso negato' }],
+    ['a GET 404 document', { status: 404, body: '{"error":"Non trovato"}', type: json }, { error: 'Non trovato' }],
     ['a bare number', { status: 200, body: '42', type: 'application/problem+json' }, { data: 42 }],
   ])('GET returns %s', async (_name, reply, expected) => {
     replies['/x'] = reply;
@@ -130,7 +132,70 @@ describe('ApiClient failures', () => {
 
   it('a truncated JSON body raises instead of passing text on', async () => {
     replies['/t'] = { status: 200, body: '{"data":[{"a":1', type: json };
-    await expect(client().get(`${base}/t`)).rejects.toBeInstanceOf(ApiError);
+    await expect(client().get(`${base}/t`)).rejects.toMatchObject({ kind: 'bad format', status: 200 });
+  });
+
+  it.each<[string, { code: string; syscall?: string }, string]>([
+    ["the client's own limit", { code: 'ECONNABORTED' }, 'receive timeout'],
+    ['a socket that timed out while connecting', { code: 'ETIMEDOUT', syscall: 'connect' }, 'connection timeout'],
+    ['a socket that timed out while reading', { code: 'ETIMEDOUT', syscall: 'read' }, 'receive timeout'],
+  ])('a time-out of %s has its own kind', (_name, { code, syscall }, kind) => {
+    const error = new AxiosError('timeout', code);
+    if (syscall !== undefined) (error as { cause?: unknown }).cause = Object.assign(new Error(code), { code, syscall });
+    expect(kindOf(error)).toBe(kind);
+  });
+});
+
+describe('a session the service no longer accepts', () => {
+  const expired: Reply = { status: 401, body: '{"error":"Non autenticato"}', type: json };
+
+  it('15 GETs refused together raise, keep no document and call onUnauthorized once', async () => {
+    for (let i = 0; i < 15; i++) replies[`/p${i}`] = expired;
+    const c = client('old');
+    let calls = 0;
+    c.onUnauthorized = () => {
+      calls++;
+      void c.storage.deleteToken();
+    };
+    const log = captureDebugLog();
+    const results = await Promise.allSettled(Array.from({ length: 15 }, (_, i) => c.get(`${base}/p${i}`)));
+    log.stop();
+    expect(seen.filter((r) => r.auth === 'Bearer old')).toHaveLength(15);
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as ApiError).status : 'document'))).toEqual(new Array(15).fill(401));
+    expect(calls).toBe(1);
+    expect(log.lines.filter((l) => l.includes('session refused'))).toHaveLength(1);
+    expect(await c.storage.getToken()).toBeNull();
+  });
+
+  it('a GET without a token gets the 401 document, and nothing is called', async () => {
+    replies['/p'] = expired;
+    const c = client(null);
+    let calls = 0;
+    c.onUnauthorized = () => calls++;
+    await expect(c.get(`${base}/p`)).resolves.toEqual({ error: 'Non autenticato' });
+    expect(calls).toBe(0);
+  });
+
+  it.each([403, 404])('a GET answered %i stays a document and calls nothing', async (status) => {
+    replies['/p'] = { status, body: '{"error":"no"}', type: json };
+    const c = client('tok');
+    let calls = 0;
+    c.onUnauthorized = () => calls++;
+    await expect(c.get(`${base}/p`)).resolves.toEqual({ error: 'no' });
+    expect(calls).toBe(0);
+  });
+
+  it('a late refusal of an older token leaves the new session alone', async () => {
+    replies['/p'] = expired;
+    const c = client('old');
+    let calls = 0;
+    c.onUnauthorized = () => calls++;
+    const pending = c.get(`${base}/p`).catch((e: unknown) => e);
+    while (seen.length === 0) await new Promise((r) => setImmediate(r));
+    await c.storage.saveToken('new');
+    await expect(pending).resolves.toMatchObject({ status: 401 });
+    expect(calls).toBe(0);
+    expect(await c.storage.getToken()).toBe('new');
   });
 });
 

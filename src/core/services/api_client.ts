@@ -9,6 +9,14 @@ import type { StorageService } from './storage_service';
 export type JsonDocument = JsonMap;
 export type QueryParams = Record<string, string>;
 
+/** A document with what the caller may need to judge it: the status and whether the body was a JSON object. */
+export interface ServiceAnswer {
+  status: number;
+  /** The decoded body was a JSON object (not a list, a text, a page or nothing). */
+  isJsonObject: boolean;
+  document: JsonDocument;
+}
+
 const TIMEOUT_MS = 15_000;
 
 function pathOf(config: { url?: string }): string {
@@ -38,7 +46,7 @@ function decodeBody(response: AxiosResponse): Json {
   try {
     return JSON.parse(text) as Json;
   } catch (e) {
-    throw new ApiError('unknown', `Invalid JSON body (status ${response.status})`, response.status, e);
+    throw new ApiError('bad format', `Invalid JSON body (status ${response.status})`, response.status, e);
   }
 }
 
@@ -46,12 +54,25 @@ function wrap(body: Json): JsonDocument {
   return isJsonMap(body) ? body : { data: body };
 }
 
-function kindOf(error: AxiosError): ApiErrorKind {
+function answer(status: number, body: Json): ServiceAnswer {
+  return { status, isJsonObject: isJsonMap(body), document: wrap(body) };
+}
+
+/** The system error under an axios failure (Node's adapter keeps it as the cause). */
+function systemCall(error: AxiosError): string | undefined {
+  const cause = (error as { cause?: unknown }).cause;
+  return typeof cause === 'object' && cause !== null && typeof (cause as { syscall?: unknown }).syscall === 'string'
+    ? (cause as { syscall: string }).syscall
+    : undefined;
+}
+
+export function kindOf(error: AxiosError): ApiErrorKind {
   if (error.response) return 'bad response';
   switch (error.code) {
     case AxiosError.ECONNABORTED:
     case AxiosError.ETIMEDOUT:
-      return 'receive timeout';
+      // Only a socket that timed out while connecting says so; the client's own limit covers the whole exchange.
+      return systemCall(error) === 'connect' ? 'connection timeout' : 'receive timeout';
     case AxiosError.ERR_CANCELED:
       return 'request cancelled';
     case 'CERT_HAS_EXPIRED':
@@ -83,7 +104,9 @@ function toApiError(error: unknown): ApiError {
         ? `The request failed with status code ${status}`
         : kind === 'receive timeout'
           ? `The request took longer than ${TIMEOUT_MS / 1000} s`
-          : error.message || kind;
+          : kind === 'connection timeout'
+            ? 'The connection could not be established in time'
+            : error.message || kind;
     // Wrap only what the transport raised, without its request config.
     const cause = kind === 'bad response' ? undefined : new Error(error.code ?? error.message);
     return new ApiError(kind, message, status, cause);
@@ -94,7 +117,9 @@ function toApiError(error: unknown): ApiError {
 /** The one HTTP client of the run: headers, time-outs, status rule, bearer token, log lines. */
 export class ApiClient {
   readonly httpClient: AxiosInstance;
+  /** Runs once per token when the service refuses it on a GET: the session is over. */
   onUnauthorized: (() => void) | null = null;
+  private _refusedToken: string | null = null;
 
   constructor(readonly storage: StorageService) {
     this.httpClient = axios.create({
@@ -122,7 +147,9 @@ export class ApiClient {
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.storage.getToken();
+    // A caller may name the token itself (logout, after the store has let it go).
+    const given = config.headers.get('Authorization');
+    const token = typeof given === 'string' ? given.replace(/^Bearer /, '') : await this.storage.getToken();
     const found = token !== null;
     // The bearer token goes only to the service itself, whatever address a caller passes.
     if (found && originOf(config.url ?? '') === originOf(apiBaseUrl())) {
@@ -135,18 +162,55 @@ export class ApiClient {
   }
 
   async get(path: string, params?: QueryParams): Promise<JsonDocument> {
-    const response = await this.httpClient.get<string>(path, { params });
-    return wrap(this._decode(response));
+    return (await this.getAnswer(path, params)).document;
   }
 
-  async post(path: string, data?: Record<string, unknown>): Promise<JsonDocument> {
-    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data));
+  /**
+   * A GET whose token the service refuses (401) ends the session: it raises,
+   * so callers keep what they had, and `onUnauthorized` runs. Other statuses
+   * below 500 are documents.
+   */
+  async getAnswer(path: string, params?: QueryParams): Promise<ServiceAnswer> {
+    const response = await this.httpClient.get<string>(path, { params });
+    const body = this._decode(response);
+    if (response.status === 401) {
+      const carried = response.config.headers.get('Authorization');
+      if (typeof carried === 'string') {
+        await this._sessionRefused(carried.replace(/^Bearer /, ''), pathOf(response.config));
+        throw new ApiError('bad response', 'The request failed with status code 401', 401);
+      }
+    }
+    return answer(response.status, body);
+  }
+
+  async post(path: string, data?: Record<string, unknown>, options: { token?: string } = {}): Promise<JsonDocument> {
+    return (await this.postAnswer(path, data, options)).document;
+  }
+
+  /** A POST; 401 and 403 raise with the service's "error" text or "Errore autenticazione". */
+  async postAnswer(path: string, data?: Record<string, unknown>, options: { token?: string } = {}): Promise<ServiceAnswer> {
+    const headers = options.token === undefined ? undefined : { Authorization: `Bearer ${options.token}` };
+    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data), { headers });
     const body = this._decode(response);
     if (response.status === 401 || response.status === 403) {
       const message = isJsonMap(body) && typeof body.error === 'string' ? body.error : 'Errore autenticazione';
       throw new ApiError('unknown', message, response.status);
     }
-    return wrap(body);
+    return answer(response.status, body);
+  }
+
+  /**
+   * Many requests fail together when a session ends; only the first refusal of
+   * the token still stored reports it. A late answer for an older token (after
+   * a new sign-in) leaves the new session alone.
+   */
+  private async _sessionRefused(token: string, path: string): Promise<void> {
+    if (token === this._refusedToken) return;
+    const current = await this.storage.getToken();
+    if (current !== token || token === this._refusedToken) return;
+    this._refusedToken = token;
+    debugLog(`[API] 401 ${path}: session refused by the service`);
+    this.onUnauthorized?.();
   }
 
   private _decode(response: AxiosResponse): Json {

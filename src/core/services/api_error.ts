@@ -6,9 +6,11 @@ export type ApiErrorKind =
   | 'bad response'
   | 'request cancelled'
   | 'connection error'
+  /** The service answered, but the body does not decode as what it claims to be. */
+  | 'bad format'
   | 'unknown';
 
-/** A failure of the service client; its text form is what the login screen shows. */
+/** A failure of the service client; its text form is for the debug log, never for the user. */
 export class ApiError extends Error {
   constructor(
     readonly kind: ApiErrorKind,

@@ -1,18 +1,22 @@
 import { ApiEndpoints } from '../constants/api_endpoints';
 import { FormatException, isJsonMap } from '../models/json_readers';
 import { User } from '../models/user';
-import type { ApiClient } from './api_client';
+import type { ApiClient, ServiceAnswer } from './api_client';
+import { ApiError } from './api_error';
+import { UserFacingError } from './error_texts';
 import type { StorageService } from './storage_service';
 
-/** A failure of a session call; the login screen shows its bare message. */
-export class AuthException extends Error {
+/** A failure of a session call whose message is meant for the user. */
+export class AuthException extends UserFacingError {
   constructor(message: string) {
     super(message);
     this.name = 'AuthException';
   }
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
+}
+
+/** Only a refusal by the service itself ends a stored session; anything else may pass. */
+function isSessionRefused(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
 }
 
 export class AuthService {
@@ -21,38 +25,59 @@ export class AuthService {
     readonly storage: StorageService,
   ) {}
 
+  /** Checks the whole answer before anything is stored: a malformed one leaves no token behind. */
   async login(email: string, password: string): Promise<User> {
-    const doc = await this.apiClient.post(ApiEndpoints.mobileLogin, { email, password });
+    const { document: doc, isJsonObject } = await this.apiClient.postAnswer(ApiEndpoints.mobileLogin, { email, password });
+    if (!isJsonObject) throw new FormatException('login: the body is not a JSON object');
     if (doc.success !== true) {
-      throw new AuthException(typeof doc.error === 'string' ? doc.error : doc.error == null ? 'Login fallito' : String(doc.error));
+      throw new AuthException(typeof doc.error === 'string' && doc.error !== '' ? doc.error : 'Login fallito');
     }
-    if (typeof doc.token !== 'string') throw new FormatException('"token": expected text');
-    await this.storage.saveToken(doc.token);
+    if (typeof doc.token !== 'string' || doc.token === '') throw new FormatException('"token": expected text');
     if (!isJsonMap(doc.user)) throw new FormatException('"user": expected a map');
-    return User.fromJson(doc.user);
+    const user = User.fromJson(doc.user);
+    await this.storage.saveToken(doc.token);
+    return user;
   }
 
+  /**
+   * The token goes only when the service says the session is over: a 401, or
+   * a JSON document whose "logged_in" is not true. A missing page, a busy or
+   * failing service, a portal's HTML page or no network keep it for next time.
+   */
   async checkSession(): Promise<User | null> {
     if (!(await this.storage.hasToken())) return null;
+    let answer: ServiceAnswer;
     try {
-      const doc = await this.apiClient.get(ApiEndpoints.session);
-      if (doc.logged_in === true && doc.user !== undefined && doc.user !== null) {
-        return User.fromJson(doc.user);
-      }
+      answer = await this.apiClient.getAnswer(ApiEndpoints.session);
+    } catch (e) {
+      if (isSessionRefused(e)) await this.storage.deleteToken();
+      return null;
+    }
+    const { status, isJsonObject, document: doc } = answer;
+    if (status < 200 || status >= 300 || !isJsonObject) return null;
+    if (doc.logged_in !== true) {
       await this.storage.deleteToken();
       return null;
+    }
+    try {
+      return doc.user === undefined || doc.user === null ? null : User.fromJson(doc.user);
     } catch {
-      // A technical failure keeps the token: a later run may still resume.
+      // A record we cannot read is our problem, not a refused session.
       return null;
     }
   }
 
+  /**
+   * Forgets the session at once, then tells the service in the background
+   * with the token it had; the user never waits for the answer.
+   */
   async logout(): Promise<void> {
-    try {
-      await this.apiClient.post(ApiEndpoints.logout);
-    } catch {
-      // Signing out locally does not depend on the service.
-    }
+    const token = await this.storage.getToken();
     await this.storage.deleteToken();
+    if (token !== null) {
+      void this.apiClient.post(ApiEndpoints.logout, undefined, { token }).catch(() => {
+        // Signing out locally does not depend on the service.
+      });
+    }
   }
 }

@@ -80,7 +80,8 @@ describe('login', () => {
     const g = graph();
     await expect(g.provider.login(email, password)).resolves.toBe(false);
     expect(g.provider.user).toBeNull();
-    expect(g.provider.error).toBe('ApiError [unknown]: Credenziali non valide');
+    expect(g.provider.error).toBe('Credenziali non valide');
+    expect(g.provider.lastEmail).toBe(email);
     expect(g.store.items.size).toBe(0);
   });
 
@@ -107,7 +108,7 @@ describe('login', () => {
     } finally {
       setApiBaseUrl(server.url);
     }
-    expect(g.provider.error).toMatch(/^ApiError \[connection error\]: /);
+    expect(g.provider.error).toBe('Impossibile contattare il servizio. Controlla la connessione.');
   });
 });
 
@@ -163,6 +164,8 @@ describe('session check and logout', () => {
     await g.provider.logout();
     expect(g.provider.user).toBeNull();
     expect(g.store.items.has('auth_token')).toBe(false);
+    // The service hears of it in the background.
+    for (let i = 0; i < 200 && sessionRows() !== before - 1; i++) await new Promise((r) => setTimeout(r, 10));
     expect(sessionRows()).toBe(before - 1);
     const response = await fetch(`${server.url}/auth/api/session.php`, { headers: { authorization: `Bearer ${token}` } });
     expect(await response.json()).toMatchObject({ logged_in: false });

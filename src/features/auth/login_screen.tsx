@@ -14,7 +14,8 @@ const theme = AppTheme.darkTheme;
 
 export function LoginScreen() {
   const auth = useWatchProvider(AuthProvider);
-  const [email, setEmail] = useState('');
+  // A failed attempt comes back here with the e-mail kept and the password cleared.
+  const [email, setEmail] = useState(auth.lastEmail);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
   const [_obscurePassword, setObscurePassword] = useState(true);

@@ -4,7 +4,7 @@ import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/model
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { ChangeNotifier } from '../../core/state/change_notifier';
+import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
 
 export interface PunResult {
   media: number;
@@ -112,14 +112,12 @@ export function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: 
   });
 }
 
-export const emptyDashboardData: DashboardData = buildDashboardData({
-  pun: null,
-  psv: null,
-  carico: null,
-  stoccaggio: null,
-  idro: null,
-  co2: null,
-});
+const NO_RESULTS: DashboardResults = Object.freeze({ pun: null, psv: null, carico: null, stoccaggio: null, idro: null, co2: null });
+
+export const emptyDashboardData: DashboardData = buildDashboardData(NO_RESULTS);
+
+/** The steps of one load that failed (as opposed to answering that there is nothing to show). */
+export type FailedSteps = Set<keyof DashboardResults>;
 
 /** Square root by exactly 20 Newton steps from x; 0 for x ≤ 0 or not a number. */
 export function fixedIterationSqrt(x: number): number {
@@ -203,69 +201,83 @@ function stackOf(error: unknown): string {
 
 export const DASHBOARD_ERROR = 'Errore nel caricamento dati';
 
+/** This load's results, with the previous ones standing in for the steps that failed. */
+export function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
+  const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] => (failed.has(step) ? previous[step] : fresh[step]);
+  return { pun: pick('pun'), psv: pick('psv'), carico: pick('carico'), stoccaggio: pick('stoccaggio'), idro: pick('idro'), co2: pick('co2') };
+}
+
 /** Dashboard tab: price statistics and system indicators, published together. */
-export class DashboardProvider extends ChangeNotifier {
+export class DashboardProvider extends LoadingNotifier {
   private _data: DashboardData = emptyDashboardData;
-  private _isLoading = true;
+  private _results: DashboardResults = NO_RESULTS;
   private _error: string | null = null;
 
   constructor(
     readonly apiClient: ApiClient,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super();
+    super(now);
   }
 
   get data(): DashboardData {
     return this._data;
   }
-  get isLoading(): boolean {
-    return this._isLoading;
-  }
   get error(): string | null {
     return this._error;
   }
 
-  async loadData(): Promise<void> {
-    this._isLoading = true;
+  loadData(): Promise<void> {
     this._error = null;
-    this.notifyListeners();
-    try {
-      const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
-        this._fetchPun(),
-        this._fetchPsv(),
-        this._fetchCarico(),
-        this._fetchStoccaggio(),
-        this._fetchIdro(),
-        this._fetchCo2(),
-      ]);
-      this._data = buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 });
-    } catch {
-      this._error = DASHBOARD_ERROR;
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    return this._runLoad(() => [this._loadAll()]);
   }
 
-  async _fetchPun(): Promise<PunResult | null> {
+  /**
+   * A figure whose step failed keeps what the last load had, so a refresh
+   * during an outage never blanks what the user was reading.
+   */
+  private async _loadAll(): Promise<StepOutcome> {
+    const failed: FailedSteps = new Set();
+    try {
+      const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
+        this._fetchPun(failed),
+        this._fetchPsv(failed),
+        this._fetchCarico(failed),
+        this._fetchStoccaggio(failed),
+        this._fetchIdro(failed),
+        this._fetchCo2(failed),
+      ]);
+      const results = keepFailed({ pun, psv, carico, stoccaggio, idro, co2 }, this._results, failed);
+      this._data = buildDashboardData(results);
+      this._results = results;
+      return failed.size === 0;
+    } catch {
+      this._error = DASHBOARD_ERROR;
+      return false;
+    }
+  }
+
+  async _fetchPun(failed?: FailedSteps): Promise<PunResult | null> {
     try {
       return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)));
     } catch (e) {
       debugLog(`[Dashboard] _fetchPun FAILED: ${String(e)}`);
+      failed?.add('pun');
       return null;
     }
   }
 
-  async _fetchPsv(): Promise<PsvResult | null> {
+  async _fetchPsv(failed?: FailedSteps): Promise<PsvResult | null> {
     try {
       return psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14));
     } catch (e) {
       debugLog(`[Dashboard] _fetchPsv FAILED: ${String(e)}`);
+      failed?.add('psv');
       return null;
     }
   }
 
-  async _fetchCarico(): Promise<CaricoResult | null> {
+  async _fetchCarico(failed?: FailedSteps): Promise<CaricoResult | null> {
     try {
       const rows = await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: '_fetchCarico' });
       if (rows.length === 0) {
@@ -288,12 +300,13 @@ export class DashboardProvider extends ChangeNotifier {
       return { attuale, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
     } catch (e) {
       debugLog(`[Dashboard] _fetchCarico FAILED: ${String(e)}`);
+      failed?.add('carico');
       debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }
   }
 
-  async _fetchStoccaggio(): Promise<StoccaggioResult | null> {
+  async _fetchStoccaggio(failed?: FailedSteps): Promise<StoccaggioResult | null> {
     try {
       const rows = await this._rangeRows(ApiEndpoints.stoccaggioGas, 30);
       if (rows.length === 0) return null;
@@ -301,11 +314,12 @@ export class DashboardProvider extends ChangeNotifier {
       return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
     } catch (e) {
       debugLog(`[Dashboard] _fetchStoccaggio FAILED: ${String(e)}`);
+      failed?.add('stoccaggio');
       return null;
     }
   }
 
-  async _fetchIdro(): Promise<IdroResult | null> {
+  async _fetchIdro(failed?: FailedSteps): Promise<IdroResult | null> {
     try {
       const rows = await this._rangeRows(ApiEndpoints.idroelettrico, 30);
       if (rows.length === 0) return null;
@@ -317,11 +331,12 @@ export class DashboardProvider extends ChangeNotifier {
       };
     } catch (e) {
       debugLog(`[Dashboard] _fetchIdro FAILED: ${String(e)}`);
+      failed?.add('idro');
       return null;
     }
   }
 
-  async _fetchCo2(): Promise<Co2Result | null> {
+  async _fetchCo2(failed?: FailedSteps): Promise<Co2Result | null> {
     try {
       const rows = await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: '_fetchCo2' });
       if (rows.length === 0) {
@@ -343,6 +358,7 @@ export class DashboardProvider extends ChangeNotifier {
       return { attuale, change, date: textOrEmpty(last.data) };
     } catch (e) {
       debugLog(`[Dashboard] _fetchCo2 FAILED: ${String(e)}`);
+      failed?.add('co2');
       debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }

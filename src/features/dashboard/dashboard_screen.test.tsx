@@ -9,7 +9,7 @@ import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { aliasProvider } from '../../core/state/provider_container';
 import { PunPrices } from '../../core/state/pun_prices';
-import { DashboardProvider } from './dashboard_provider';
+import { DashboardProvider, type FailedSteps } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
 const FORECAST = '/api/forecast-pun.php';
@@ -49,12 +49,12 @@ const NOW = () => new Date(2025, 2, 14, 18, 0);
 /** A real provider whose CO₂ step throws outside its own guard, as many times as asked. */
 class FlakyDashboardProvider extends DashboardProvider {
   failures = 0;
-  override async _fetchCo2() {
+  override async _fetchCo2(failed?: FailedSteps) {
     if (this.failures > 0) {
       this.failures--;
       throw new Error('boom');
     }
-    return super._fetchCo2();
+    return super._fetchCo2(failed);
   }
 }
 
@@ -68,6 +68,11 @@ function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: n
 
 const all = { includeHiddenElements: true };
 const loaded = () => screen.findByTestId('card-pun');
+/** Lets a provider's load run to its end (real HTTP), rendering as it goes. */
+async function settled(provider: DashboardProvider): Promise<void> {
+  do await act(() => new Promise((r) => setTimeout(r, 20)));
+  while (provider.isLoading);
+}
 const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^/).map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
@@ -106,7 +111,7 @@ describe('DashboardScreen', () => {
     expect(within(screen.getByTestId('stats-psv')).getByText('35.120')).toHaveStyle({ color: AppColors.orange });
   });
 
-  it('with every fetch empty: four "--" cards without live dot, rings at 0 %, no statistics', async () => {
+  it('with every fetch empty: four "--" cards without live dot, rings without a value, no statistics', async () => {
     show(EMPTY);
     await loaded();
     for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) {
@@ -116,8 +121,10 @@ describe('DashboardScreen', () => {
       expect(screen.queryByTestId(`${card}-sparkline`, all)).toBeNull();
       expect(screen.getByTestId(`${card}-chevron`, all)).toBeOnTheScreen();
     }
-    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '0%', 'Livello riserve']);
-    expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '0%', 'Dato stimato']);
+    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '--', 'Livello riserve']);
+    expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '--', 'Dato stimato']);
+    expect(screen.queryByTestId('ring-stoccaggio-ring-arc', all)).toBeNull();
+    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe('Bacini Idro (stima), dato non disponibile, Dato stimato');
     expect(screen.queryByTestId('stats-pun')).toBeNull();
     expect(screen.queryByTestId('stats-psv')).toBeNull();
     expect(screen.queryByText(/^Statistiche/)).toBeNull();
@@ -175,6 +182,39 @@ describe('DashboardScreen', () => {
     await loaded();
     expect(fixtures.server.requests.length).toBe(sent + PATHS.length);
     expect(texts('card-pun')).toContain('112.34');
+  });
+
+  it('a refresh during an outage keeps all six figures and shows the banner; "Riprova" clears it', async () => {
+    const provider = show(FULL);
+    await loaded();
+    const before = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts);
+    expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
+    expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
+
+    fixtures.server.reset(Object.fromEntries(PATHS.map((p) => [p, { status: 503, body: { error: 'giù' } }])));
+    act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('dashboard-list-status-banner')).toHaveTextContent('Aggiornamento non riuscitoRiprova');
+    expect(['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts)).toEqual(before);
+    expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
+
+    fixtures.server.reset(FULL);
+    fireEvent.press(screen.getByTestId('dashboard-list-status-retry'));
+    await settled(provider);
+    expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
+    expect(fixtures.server.requests.length).toBe(PATHS.length);
+    expect(texts('card-pun')).toContain('112.34');
+  });
+
+  it('a figure never loaded stays "--" after a failed step, the others are kept', async () => {
+    show(FULL);
+    await loaded();
+    fixtures.server.route(STOCCAGGIO, { status: 500 });
+    fixtures.server.route(FORECAST, rows([]));
+    act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
+    await screen.findByTestId('dashboard-list-status-banner');
+    // A failed step keeps its figure; an answer with nothing in it empties its own.
+    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '38%', '12/03']);
+    expect(texts('card-pun')).toEqual(['PUN', '--', '€/MWh']);
   });
 
   it('pull-to-refresh reloads and shows the new figures', async () => {

@@ -120,7 +120,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             style={styles.fill}
             testID="ring-stoccaggio"
             title="Stoccaggio Gas"
-            value={data.stoccaggioPercentuale ?? 0}
+            value={data.stoccaggioPercentuale}
             subtitle={storageSubtitle(data.stoccaggioDate)}
             color={AppColors.amber}
             icon="propane_tank"
@@ -132,7 +132,7 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             style={styles.fill}
             testID="ring-idro"
             title="Bacini Idro (stima)"
-            value={data.idroPercentuale ?? 0}
+            value={data.idroPercentuale}
             subtitle={hydroSubtitle(data.idroDate)}
             color={AppColors.cyan}
             icon="water_drop"

@@ -11,7 +11,7 @@ import {
 } from '../../core/models/market_data';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { LoadingNotifier } from '../../core/state/loading_notifier';
+import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
 
 const ZONAL_WINDOW_DAYS = 14;
 
@@ -28,7 +28,7 @@ export class MarketDataProvider extends LoadingNotifier {
     readonly apiClient: ApiClient,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super();
+    super(now);
   }
 
   get caricoData(): readonly LoadData[] {
@@ -62,19 +62,19 @@ export class MarketDataProvider extends LoadingNotifier {
     });
   }
 
-  private _loadCarico(): Promise<void> {
+  private _loadCarico(): Promise<StepOutcome> {
     return this._loadSeries('_loadCarico', ApiEndpoints.fabbisognoTerna, 7, LoadData.fromJson, (list) => (this._caricoData = list));
   }
 
-  private _loadIdro(): Promise<void> {
+  private _loadIdro(): Promise<StepOutcome> {
     return this._loadSeries('_loadIdro', ApiEndpoints.idroelettrico, 90, HydroData.fromJson, (list) => (this._idroData = list));
   }
 
-  private _loadStoccaggio(): Promise<void> {
+  private _loadStoccaggio(): Promise<StepOutcome> {
     return this._loadSeries('_loadStoccaggio', ApiEndpoints.stoccaggioGas, 90, StorageData.fromJson, (list) => (this._stoccaggioData = list));
   }
 
-  private _loadCo2(): Promise<void> {
+  private _loadCo2(): Promise<StepOutcome> {
     return this._loadSeries('_loadCo2', ApiEndpoints.co2Eua, 90, Co2Data.fromJson, (list) => (this._co2Data = list));
   }
 
@@ -84,15 +84,16 @@ export class MarketDataProvider extends LoadingNotifier {
     window: number,
     fromJson: (row: Json) => T,
     assign: (list: readonly T[]) => void,
-  ): Promise<void> {
+  ): Promise<StepOutcome> {
     try {
       assign((await this._fetchWithFallback(url, window)).map(fromJson));
     } catch (e) {
       debugLog(`[MarketData] ${name} FAILED: ${String(e)}`);
+      return false;
     }
   }
 
-  async _loadZonalPrices(): Promise<void> {
+  async _loadZonalPrices(): Promise<StepOutcome> {
     try {
       const url = ApiEndpoints.prezziZonali;
       const first = await this.apiClient.get(url, windowEndingAt(this.now(), ZONAL_WINDOW_DAYS));
@@ -113,6 +114,7 @@ export class MarketDataProvider extends LoadingNotifier {
       debugLog(`[MarketData] Zonal prices loaded: ${[...result.prices.keys()].join(', ')} for ${result.day}`);
     } catch (e) {
       debugLog(`[MarketData] _loadZonalPrices FAILED: ${String(e)}`);
+      return false;
     }
   }
 }

@@ -2,7 +2,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { LoadingNotifier } from '../../core/state/loading_notifier';
+import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -21,7 +21,7 @@ export class PsvProvider extends LoadingNotifier {
     readonly apiClient: ApiClient,
     private readonly now: () => Date = () => new Date(),
   ) {
-    super();
+    super(now);
   }
 
   get daily(): readonly PsvPrice[] {
@@ -42,11 +42,14 @@ export class PsvProvider extends LoadingNotifier {
   changePeriod(period: number): void {
     this._selectedPeriod = period;
     this.notifyListeners();
-    void this._loadDaily();
+    void this._loadDaily().then((outcome) => {
+      if (outcome === false) this._stepFailedAlone();
+    });
   }
 
-  private async _loadDaily(): Promise<void> {
+  private async _loadDaily(): Promise<StepOutcome> {
     const period = this._selectedPeriod;
+    let outcome: StepOutcome;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
       const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) => PsvPrice.fromJson(row));
@@ -54,16 +57,19 @@ export class PsvProvider extends LoadingNotifier {
       if (period === this._selectedPeriod) this._daily = daily;
     } catch {
       // The previous prices stay.
+      outcome = false;
     }
     this.notifyListeners();
+    return outcome;
   }
 
-  private async _loadMonthly(): Promise<void> {
+  private async _loadMonthly(): Promise<StepOutcome> {
     try {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) => PsvMonthly.fromJson(row));
       this.notifyListeners();
     } catch {
       // The previous months stay.
+      return false;
     }
   }
 }

@@ -3,6 +3,7 @@ import { addDays, italianTime } from '../../core/energy/italian_time';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
+import { type StepOutcome } from '../../core/state/loading_notifier';
 import { PunPrices } from '../../core/state/pun_prices';
 
 /** What a period chip shows. */
@@ -105,17 +106,18 @@ export class PunProvider extends PunPrices {
     this.notifyListeners();
   }
 
-  private async _loadMonthly(): Promise<void> {
+  private async _loadMonthly(): Promise<StepOutcome> {
     try {
       const doc = await this.apiClient.get(ApiEndpoints.punMensile);
       this._monthly = readRows(doc).map((row) => PunMonthly.fromJson(row));
       this.notifyListeners();
     } catch {
       // The previous months stay.
+      return false;
     }
   }
 
-  private async _loadFromForecast(): Promise<void> {
+  private async _loadFromForecast(): Promise<StepOutcome> {
     try {
       const rows = readRows(await this.apiClient.get(ApiEndpoints.forecastPun));
       if (rows.length === 0) return;
@@ -124,6 +126,7 @@ export class PunProvider extends PunPrices {
       this.notifyListeners();
     } catch {
       this.notifyListeners();
+      return false;
     }
   }
 }

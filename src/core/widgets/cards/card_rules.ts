@@ -28,13 +28,15 @@ export function sparklineShown(values: readonly number[] | null | undefined): va
 }
 
 /** Share of the ring covered by the arc, clamped to 0..1. */
-export function ringFraction(value: number): number {
+export function ringFraction(value: number | null): number {
+  if (value === null) return 0;
   if (!Number.isFinite(value)) return value === Infinity ? 1 : 0;
   return Math.min(1, Math.max(0, value / 100));
 }
 
-/** Centre text of the ring: the value rounded to a whole number, not clamped. */
-export function ringText(value: number): string {
+/** Centre text of the ring: the value rounded to a whole number, not clamped; "--" without a value. */
+export function ringText(value: number | null): string {
+  if (value === null) return NO_VALUE;
   return `${roundHalfAwayFromZero(value) || 0}%`;
 }
 

@@ -9,8 +9,8 @@ import type { IconName } from '../icons/icon';
 
 export interface CircularIndicatorCardProps {
   title: string;
-  /** The percentage, normally 0 to 100; the arc is clamped, the centre text is not. */
-  value: number;
+  /** The percentage, normally 0 to 100; the arc is clamped, the centre text is not. Null: no value, an empty ring and "--". */
+  value: number | null;
   /** One line under the ring: a date or a note. */
   subtitle: string;
   color: string;
@@ -28,7 +28,7 @@ const CIRCUMFERENCE = 2 * Math.PI * R;
 const TRACK = withAlpha(AppColors.border, 80);
 
 /** The progress ring: a track and an arc from the top, clockwise. */
-export function Ring({ value, color, testID }: { value: number; color: string; testID?: string }) {
+export function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
   const fraction = ringFraction(value);
   return (
     <View style={styles.ring} testID={testID}>

@@ -4,9 +4,10 @@ import { AppColors } from '../../constants/app_theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { useReadProvider, useWatchProvider, type ProviderKey } from '../../state/provider_container';
 import { AppBar, ProfileAction } from './app_bar';
+import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
 
-export interface LoadingProvider extends ChangeNotifier {
+export interface LoadingProvider extends ChangeNotifier, LoadStatusSource {
   readonly isLoading: boolean;
   loadData(): Promise<void>;
 }
@@ -50,6 +51,8 @@ export function TabScreen({
   return (
     <View style={styles.screen}>
       <AppBar title={title} actions={<ProfileAction />} />
+      {/* A replacement view (the dashboard's error) carries its own retry. */}
+      <LoadStatus source={provider} testID={`${listTestID}-status`} banner={replacement === undefined} />
       {replacement ?? (
         <RefreshableList
           testID={listTestID}

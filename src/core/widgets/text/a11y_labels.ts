@@ -41,7 +41,8 @@ export function priceCardLabel(title: string, value: string, unit: string, chang
   return change == null ? base : `${base}, ${changePhrase(change)}`;
 }
 
-export function indicatorCardLabel(title: string, value: number, subtitle: string): string {
+export function indicatorCardLabel(title: string, value: number | null, subtitle: string): string {
+  if (value === null) return subtitle ? `${title}, dato non disponibile, ${subtitle}` : `${title}, dato non disponibile`;
   const percent = ringText(value).replace('%', '');
   return subtitle ? `${title} ${percent} per cento, ${subtitle}` : `${title} ${percent} per cento`;
 }

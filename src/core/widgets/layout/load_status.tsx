@@ -1,0 +1,80 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppColors, withAlpha } from '../../constants/app_theme';
+import { Icon } from '../icons/icon';
+
+/** What the status strip needs of a tab's provider. */
+export interface LoadStatusSource {
+  readonly isLoading: boolean;
+  readonly lastUpdated: Date | null;
+  readonly lastLoadFailed: boolean;
+  loadData(): Promise<void>;
+}
+
+/** Local wall-clock time as HH:mm. */
+export function clockTime(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+export const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
+
+/**
+ * Under a tab's app bar: when its figures were last loaded in full and, while
+ * the latest load had a failed step, a compact banner with a way to retry.
+ * What was loaded before stays on screen below it.
+ */
+export function LoadStatus({ source, testID, banner = true }: { source: LoadStatusSource; testID: string; banner?: boolean }) {
+  const { lastUpdated, lastLoadFailed } = source;
+  const showBanner = banner && lastLoadFailed;
+  if (lastUpdated === null && !showBanner) return null;
+  return (
+    <View testID={testID} style={styles.strip}>
+      {showBanner ? (
+        <View testID={`${testID}-banner`} accessibilityRole="alert" style={styles.banner}>
+          <Icon name="cloud_off" size={18} color={AppColors.amber} />
+          <Text style={styles.bannerText} numberOfLines={2}>
+            {FAILED_LOAD_TEXT}
+          </Text>
+          <Pressable
+            testID={`${testID}-retry`}
+            accessibilityRole="button"
+            accessibilityLabel="Riprova"
+            disabled={source.isLoading}
+            onPress={() => void source.loadData()}
+            hitSlop={8}
+            style={({ pressed }) => [styles.retry, (pressed || source.isLoading) && { opacity: 0.6 }]}
+          >
+            <Icon name="refresh" size={16} color={AppColors.primary} />
+            <Text style={styles.retryText}>Riprova</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {lastUpdated !== null ? (
+        <Text testID={`${testID}-time`} style={styles.updated}>
+          Aggiornato alle {clockTime(lastUpdated)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { paddingHorizontal: 16, paddingTop: 6, gap: 6 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderRadius: 10,
+    backgroundColor: withAlpha(AppColors.amber, 25),
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.amber, 80),
+  },
+  bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: 13 },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8 },
+  retryText: { color: AppColors.primary, fontSize: 13, fontWeight: '600' },
+  updated: { color: AppColors.textMuted, fontSize: 12 },
+});
