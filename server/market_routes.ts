@@ -25,6 +25,7 @@ export function monthName(mese: string): string {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
@@ -101,14 +102,32 @@ export interface MarketContext {
   fault(path: string): Fault | undefined;
   /** The signed-in user's id, or null. */
   authenticate(request: FastifyRequest): number | null;
+  /** Byte bound of the answer cache. */
+  cacheBytes?: number;
 }
 
-/** Keeps the answers of unchanged documents: same path, range and publication state. */
-class AnswerCache {
+/** Bytes an entry is counted for beyond its answer: the key and the map's own bookkeeping. */
+const ENTRY_OVERHEAD_BYTES = 128;
+
+/** Keeps the answers of unchanged documents (same path, range and publication state), least recently used out first. */
+export class AnswerCache {
   // Encoded once: large documents are then written to the socket without another conversion.
   private readonly entries = new Map<string, Buffer>();
+  private used = 0;
 
-  constructor(private readonly limit = 512) {}
+  constructor(readonly maxBytes = DEFAULT_CACHE_BYTES) {}
+
+  private static cost(key: string, value: Buffer): number {
+    return value.length + 2 * key.length + ENTRY_OVERHEAD_BYTES;
+  }
+
+  get bytes(): number {
+    return this.used;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
 
   get(key: string): Buffer | undefined {
     const v = this.entries.get(key);
@@ -120,8 +139,21 @@ class AnswerCache {
   }
 
   set(key: string, value: Buffer): void {
+    const cost = AnswerCache.cost(key, value);
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.used -= AnswerCache.cost(key, old);
+    }
+    // An answer larger than the whole bound is sent but not kept.
+    if (cost > this.maxBytes) return;
     this.entries.set(key, value);
-    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
+    this.used += cost;
+    for (const [k, v] of this.entries) {
+      if (this.used <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.used -= AnswerCache.cost(k, v);
+    }
   }
 }
 
@@ -135,8 +167,8 @@ function quoteLast(rows: Row[], key: string): void {
   }
 }
 
-export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  const cache = new AnswerCache();
+export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache {
+  const cache = new AnswerCache(ctx.cacheBytes);
 
   // Publication states change at whole minutes at most; computed once per minute and lag.
   let memo = { key: '', value: null as Cutoffs | null };
@@ -237,4 +269,5 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       });
     });
   }
+  return cache;
 }
