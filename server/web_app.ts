@@ -12,6 +12,15 @@ export interface WebPage {
   bodies: Record<Encoding | 'identity', Buffer>;
 }
 
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The style sheet the views library creates starts as an empty <style> element and is then filled
+ * through the CSS object model, which the policy does not govern; the hash of the empty text lets
+ * exactly that element in, while any inline style with content stays blocked.
+ */
+const EMPTY_STYLE = sha256('');
+
 function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const re = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
   const hashes: string[] = [];
@@ -19,7 +28,7 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
     const attrs = m[1] ?? '';
     if (tag === 'script' && /\ssrc\s*=/i.test(attrs)) continue;
     if (m[2].length === 0) continue;
-    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+    hashes.push(sha256(m[2]));
   }
   return [...new Set(hashes)];
 }
@@ -30,7 +39,7 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
  */
 export function pagePolicy(html: string, connectOrigins: readonly string[]): string {
   const scripts = ["'self'", ...inlineHashes(html, 'script')];
-  const styles = ["'self'", ...inlineHashes(html, 'style')];
+  const styles = ["'self'", ...inlineHashes(html, 'style'), EMPTY_STYLE];
   return [
     "default-src 'self'",
     `script-src ${scripts.join(' ')}`,
