@@ -5,7 +5,8 @@
 //    Goal: market p99 under the flood ≤ 50 ms.
 // 2. Peak RSS of a service (quarter-hour mode) asked for 600 distinct 400-day zonal ranges.
 //    Goal: ≤ 300 MB.
-// Run: npm run bench -- login_flood. Settings: BENCH_SECONDS (8), BENCH_CLIENTS (64), BENCH_RATE (150).
+// Run: npm run bench -- login_flood. Settings: BENCH_SECONDS (8), BENCH_CLIENTS (64), BENCH_RATE (150),
+// BENCH_PARTS (market,hourly,quarter: which runs).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -16,6 +17,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
 const RATE = Number(process.env.BENCH_RATE ?? 150);
 const PROCESSES = 4;
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'market,hourly,quarter').split(',').map((p) => p.trim()));
 const NOW = '2025-03-17 09:30:00';
 const DEMO = { email: 'demo@veltaro.example', password: 'veltaro-demo' };
 
@@ -223,17 +225,19 @@ async function cacheFill(quarterHour: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startService();
-  try {
-    const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string }).token;
-    console.log(`Service ${url}, ${CLIENTS} market clients in ${PROCESSES} processes, ${SECONDS} s per run`);
-    await marketRun(url, token, false);
-    await marketRun(url, token, true);
-  } finally {
-    child.kill('SIGTERM');
+  if (PARTS.has('market')) {
+    const { child, url } = await startService();
+    try {
+      const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string }).token;
+      console.log(`Service ${url}, ${CLIENTS} market clients in ${PROCESSES} processes, ${SECONDS} s per run`);
+      await marketRun(url, token, false);
+      await marketRun(url, token, true);
+    } finally {
+      child.kill('SIGTERM');
+    }
   }
-  await cacheFill(false);
-  await cacheFill(true);
+  if (PARTS.has('hourly')) await cacheFill(false);
+  if (PARTS.has('quarter')) await cacheFill(true);
 }
 
 const [mode, ...args] = process.argv.slice(2);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, MAX_SESSIONS_PER_USER, startServer, type RunningServer } from './app';
-import { AnswerCache } from './market_routes';
+import { AnswerCache, encodeDocument } from './market_routes';
 import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
@@ -151,6 +151,16 @@ describe('answer cache', () => {
     expect((await get(day(0), day(3))).text).toBe(first.text);
     await server.close();
   }, 60_000);
+
+  const manyRows = Array.from({ length: 4500 }, (_, i) => ({ data_ora: `2025-01-01 ${i}`, nord: i / 7, sici: i % 3 === 0 ? null : -i }));
+  it.each([
+    ['zonal, three rows', { success: true }, manyRows.slice(0, 3)],
+    ['no rows', {}, []],
+    ['rows over several batches', {}, manyRows],
+  ])('a streamed document (%s) is byte for byte the plain encoding', (_what, head, rows) => {
+    const tail = { data_availability: { last_date: '2025-03-17' } };
+    expect(encodeDocument(head, rows, tail).toString('utf8')).toBe(JSON.stringify({ ...head, data: rows, ...tail }));
+  });
 
   it('drops the least recently used entry first', () => {
     const cache = new AnswerCache(3 * (1000 + 2 + 128));

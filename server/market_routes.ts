@@ -60,6 +60,8 @@ interface RangedSeries {
   /** Key whose value the `quoted` fault turns into text. */
   valueKey: string;
   rows(store: MarketStore, start: string, end: string, c: Cutoffs): Row[];
+  /** The long series: the same rows one at a time, encoded as they come. */
+  each?(store: MarketStore, start: string, end: string, c: Cutoffs): Iterable<Row>;
   last(store: MarketStore, c: Cutoffs): string | null;
   /** The part of the cutoffs that decides this series' rows. */
   cut(c: Cutoffs): string | number;
@@ -69,7 +71,14 @@ interface RangedSeries {
 
 export const RANGED_SERIES: readonly RangedSeries[] = [
   { path: '/api/psv-giornaliero.php', valueKey: 'prezzo', rows: (s, a, b, c) => s.psv(a, b, c), last: (s, c) => s.lastPsv(c), cut: (c) => c.psvDaily },
-  { path: '/api/fabbisogno-terna.php', valueKey: 'fabbisogno_mw', rows: (s, a, b, c) => s.demand(a, b, c), last: (s, c) => s.lastDemand(c), cut: (c) => Math.floor(c.demandEpochMs / 3_600_000) },
+  {
+    path: '/api/fabbisogno-terna.php',
+    valueKey: 'fabbisogno_mw',
+    rows: (s, a, b, c) => s.demand(a, b, c),
+    each: (s, a, b, c) => s.eachDemand(a, b, c),
+    last: (s, c) => s.lastDemand(c),
+    cut: (c) => Math.floor(c.demandEpochMs / 3_600_000),
+  },
   {
     path: '/api/idroelettrico.php',
     valueKey: 'riempimento_percentuale',
@@ -83,6 +92,7 @@ export const RANGED_SERIES: readonly RangedSeries[] = [
     path: '/api/prezzi-zonali.php',
     valueKey: ZONES[0],
     rows: (s, a, b, c) => s.prices(a, b, c),
+    each: (s, a, b, c) => s.eachPrice(a, b, c),
     last: (s, c) => s.lastPrice(c),
     cut: (c) => c.dayAhead,
     zonal: true,
@@ -157,6 +167,33 @@ export class AnswerCache {
   }
 }
 
+/** Rows encoded per batch, so that only one batch of row texts is alive at a time. */
+const ENCODE_BATCH = 2000;
+
+/**
+ * The bytes of JSON.stringify({...head, data: rows, ...tail}), built without holding every row
+ * object: a 400-day quarter-hour range has 38,400 of them.
+ */
+export function encodeDocument(head: Row, rows: Iterable<Row>, tail: Row): Buffer {
+  const open = JSON.stringify({ ...head, data: [] });
+  const parts: Buffer[] = [Buffer.from(open.slice(0, -2))];
+  let batch: string[] = [];
+  let first = true;
+  const flush = (): void => {
+    parts.push(Buffer.from((first ? '' : ',') + batch.join(',')));
+    first = false;
+    batch = [];
+  };
+  for (const row of rows) {
+    batch.push(JSON.stringify(row));
+    if (batch.length >= ENCODE_BATCH) flush();
+  }
+  if (batch.length > 0) flush();
+  const close = JSON.stringify(tail);
+  parts.push(Buffer.from(close === '{}' ? ']}' : `],${close.slice(1)}`));
+  return Buffer.concat(parts);
+}
+
 function quoteLast(rows: Row[], key: string): void {
   for (let i = rows.length - 1; i >= 0; i--) {
     const v = rows[i][key];
@@ -183,8 +220,14 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     return memo.value as Cutoffs;
   };
 
-  /** Serves a document, from the cache when no fault changes it. */
-  const answer = (reply: FastifyReply, path: string, key: string, build: (fault: Fault | undefined) => Row): FastifyReply => {
+  /** Serves a document, from the cache when no fault changes it; `encode` builds the plain document's bytes directly. */
+  const answer = (
+    reply: FastifyReply,
+    path: string,
+    key: string,
+    build: (fault: Fault | undefined) => Row,
+    encode?: () => Buffer,
+  ): FastifyReply => {
     const fault = ctx.fault(path);
     if (fault?.kind === 'empty') return sendJson(reply, 200, { data: [] });
     const cacheable = fault === undefined;
@@ -192,9 +235,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       const hit = cache.get(key);
       if (hit !== undefined) return sendJson(reply, 200, hit);
     }
-    const body = JSON.stringify(build(fault));
-    if (!cacheable) return sendJson(reply, 200, body);
-    const encoded = Buffer.from(body);
+    if (!cacheable) return sendJson(reply, 200, JSON.stringify(build(fault)));
+    const encoded = encode ? encode() : Buffer.from(JSON.stringify(build(fault)));
     cache.set(key, encoded);
     return sendJson(reply, 200, encoded);
   };
@@ -260,13 +302,24 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       }
       const c = cutoffs(ctx.fault(series.path));
       const key = `${series.path}|${range.start}|${range.end}|${series.cut(c)}`;
-      return answer(reply, series.path, key, (fault) => {
-        const data = series.rows(ctx.store, range.start, range.end, c);
-        if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
-        const doc: Row = zonal ? { success: true, data } : { data };
-        doc.data_availability = { last_date: series.last(ctx.store, c) };
-        return doc;
-      });
+      const each = series.each;
+      return answer(
+        reply,
+        series.path,
+        key,
+        (fault) => {
+          const data = series.rows(ctx.store, range.start, range.end, c);
+          if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
+          const doc: Row = zonal ? { success: true, data } : { data };
+          doc.data_availability = { last_date: series.last(ctx.store, c) };
+          return doc;
+        },
+        each &&
+          (() => {
+            const tail = { data_availability: { last_date: series.last(ctx.store, c) } };
+            return encodeDocument(zonal ? { success: true } : {}, each(ctx.store, range.start, range.end, c), tail);
+          }),
+      );
     });
   }
   return cache;
