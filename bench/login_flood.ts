@@ -17,7 +17,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
 const RATE = Number(process.env.BENCH_RATE ?? 150);
 const PROCESSES = 4;
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'market,hourly,quarter').split(',').map((p) => p.trim()));
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'market,hourly,quarter').split(',').map((p: string) => p.trim()));
 const NOW = '2025-03-17 09:30:00';
 const DEMO = { email: 'demo@veltaro.example', password: 'veltaro-demo' };
 
