@@ -7,10 +7,11 @@ process.env.TZ = 'Europe/Rome';
 const testTimeout = 30_000;
 
 module.exports = {
+  // Jest reads the time-out from the top level only (inside a project it is an unknown option).
+  testTimeout,
   projects: [
     {
       displayName: 'node',
-      testTimeout,
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
@@ -19,7 +20,6 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      testTimeout,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ui.js'],

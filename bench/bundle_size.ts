@@ -1,12 +1,14 @@
 // Size of the web build: gzipped JS and font bytes, and the packages that
 // weigh most, attributed from the source map of a build made for this.
-// Goal: JS ≤ 260 KB gzipped, fonts ≤ 40 KB.
+// Goal: JS ≤ 260 KB gzipped, fonts ≤ 40 KB. Then the bytes the service actually sends for a
+// cold load of the login page in the browser with Accept-Encoding: br, gzip (goal ≤ 260 KB in all).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fmt, ROOT } from '../e2e/bench_support';
+import type { Request } from '@playwright/test';
+import { ensureWebBuild, fmt, launchChromium, openLogin, phoneContext, ROOT, startBenchService } from '../e2e/bench_support';
 
 const OUT = join(tmpdir(), 'size-dist');
 const KB = 1024;
@@ -137,9 +139,43 @@ function main(): void {
   console.log(`  (${rows.length} packages in all)`);
 }
 
+/** Bytes on the wire (headers and bodies) for a cold load of the login page from the service. */
+async function coldLoad(): Promise<void> {
+  ensureWebBuild();
+  const service = await startBenchService();
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser, { extraHTTPHeaders: { 'Accept-Encoding': 'br, gzip' } });
+    const page = await context.newPage();
+    const finished: Request[] = [];
+    page.on('requestfinished', (r) => finished.push(r));
+    await openLogin(page, service.url);
+    await page.waitForLoadState('networkidle');
+    let total = 0;
+    console.log(`\nCold load of the login page from the service (Accept-Encoding: br, gzip):`);
+    for (const r of finished) {
+      const sizes = await r.sizes();
+      const response = await r.response();
+      const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+      total += bytes;
+      const path = new URL(r.url()).pathname;
+      console.log(`  ${path.slice(0, 70).padEnd(70)} ${(response?.headers()['content-encoding'] ?? 'identity').padEnd(8)} ${fmt(bytes / KB).padStart(7)} KB`);
+    }
+    console.log(`Sent in all: ${fmt(total / KB)} KB in ${finished.length} answers (goal ≤ 260 KB)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 try {
   main();
 } catch (e) {
   console.error('bundle_size:', e);
   process.exitCode = 1;
 }
+coldLoad().catch((e: unknown) => {
+  console.error('bundle_size (cold load):', e);
+  process.exitCode = 1;
+});

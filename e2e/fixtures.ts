@@ -49,6 +49,10 @@ export class AppDriver {
   readonly offMachine: string[] = [];
   /** Uncaught errors of the page. */
   readonly pageErrors: string[] = [];
+  /** What the page's Content-Security-Policy blocked (reported by the browser). */
+  readonly cspViolations: string[] = [];
+  /** Pages loaded from the service that came without a Content-Security-Policy. */
+  readonly pagesWithoutCsp: string[] = [];
 
   constructor(
     readonly page: Page,
@@ -73,6 +77,20 @@ export class AppDriver {
       if (path.startsWith('/api/') || path.startsWith('/auth/')) this.serviceRequests.push(request);
     });
     page.on('pageerror', (error) => this.pageErrors.push(String(error)));
+    await page.exposeFunction('__veltaroCspViolation', (line: string) => this.cspViolations.push(line));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __veltaroCspViolation?: (line: string) => void }).__veltaroCspViolation;
+        report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) this.cspViolations.push(msg.text());
+    });
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'document' || !response.url().startsWith(this.service.url)) return;
+      if (!response.headers()['content-security-policy']) this.pagesWithoutCsp.push(response.url());
+    });
     // Providers compute their date windows from the device clock: it starts at the service's time and runs on.
     await page.clock.install({ time: this.service.clock.epochMs() });
   }
@@ -184,5 +202,7 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Runni
     await app.attach();
     await use(app);
     expect(app.offMachine, 'requests off this machine').toEqual([]);
+    expect(app.cspViolations, 'Content-Security-Policy violations').toEqual([]);
+    expect(app.pagesWithoutCsp, 'pages without a Content-Security-Policy').toEqual([]);
   },
 });

@@ -2,13 +2,14 @@
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { buildWeb } from './build_web.mjs';
+import { serviceEnv } from './service.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 buildWeb();
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { VELTARO_STATIC_DIR: join(root, 'dist'), ...process.env },
+  env: serviceEnv({ VELTARO_STATIC_DIR: join(root, 'dist'), ...process.env }),
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

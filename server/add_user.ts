@@ -1,10 +1,9 @@
 // npm run add-user -- <email> [nome] [cognome]: adds an account to VELTARO_DB.
 // The password is read from standard input (one line), never from the command line.
-import Database from 'better-sqlite3';
 import { createInterface } from 'node:readline';
 import { AuthStore } from './auth';
-
-export const MIN_PASSWORD_LENGTH = 8;
+import { openDatabase } from './db';
+import { passwordProblem } from './password_policy';
 
 /** Reads one line from a terminal without echoing it. */
 function readHidden(): Promise<string> {
@@ -51,11 +50,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const password = await readPassword();
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    console.error(`La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`);
+  const problem = passwordProblem(password, email);
+  if (problem) {
+    console.error(problem);
     process.exit(2);
   }
-  const db = new Database(process.env.VELTARO_DB?.trim() || './veltaro.db');
+  const db = openDatabase(process.env.VELTARO_DB?.trim() || './veltaro.db');
   try {
     const auth = new AuthStore(db, { epochMs: () => Date.now() });
     const id = await auth.addUser(email, password, nome, cognome);

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -152,9 +152,23 @@ describe('command line', () => {
     await own.close();
   }, 30_000);
 
-  it('add-user refuses a short password', async () => {
-    const result = await run(['server/add_user.ts', 'corto@example.it'], { VELTARO_DB: join(dir, 'short.db') }, 'breve\n');
+  it.each([
+    ['breve', 'almeno 10 caratteri'],
+    ['password', 'almeno 10 caratteri'],
+    ['12345678', 'almeno 10 caratteri'],
+    ['Password123', 'più diffuse'],
+    ['qwertyuiop', 'più diffuse'],
+    ['veltaro-demo', 'più diffuse'],
+    ['zzzzzzzzzzzz', 'ripetuto'],
+    ['corto@example.it', 'e-mail'],
+  ])('add-user refuses the password %s', async (password, reason) => {
+    const dbPath = join(dir, 'refused.db');
+    const result = await run(['server/add_user.ts', 'corto@example.it'], { VELTARO_DB: dbPath }, `${password}\n`);
     expect(result.code).not.toBe(0);
+    expect(result.out).toContain(reason);
+    const db = new Database(dbPath);
+    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'users'").get()).toEqual({ n: 0 });
+    db.close();
   }, 30_000);
 
   it('the service starts from its environment and prints where it listens and the demo sign-in', async () => {
@@ -177,6 +191,11 @@ describe('command line', () => {
     try {
       expect(out).toContain('Demo sign-in: demo@veltaro.example / veltaro-demo');
       expect(await signIn(url)).toMatch(/^[0-9a-f]{64}$/);
+      // An empty VELTARO_STATIC_DIR turns the web build off even though ./dist holds one: / is the portal's placeholder.
+      expect(existsSync(join(ROOT, 'dist', 'index.html'))).toBe(true);
+      const home = await call(`${url}/`);
+      expect(home.text).toContain('Servizio di riferimento Veltaro');
+      expect(out).not.toContain('Web app served');
     } finally {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('close', r));

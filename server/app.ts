@@ -1,23 +1,29 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
+import { openDatabase } from './db';
+import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
+import { acceptedEncoding, loadWebPage, originsOf, type WebPage } from './web_app';
 import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import { faultFor, parseFaults, type Fault } from './faults';
 import { MarketStore } from './market_store';
-import { JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
+import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
 import { HTML_ERROR_PAGE, PORTAL_CSP, PORTAL_PAGES, portalPage } from './portal_pages';
 
 export * from './market_generator';
 export { cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS, type Cutoffs } from './market_store';
 export { checkRange, MARKET_PATHS, MAX_RANGE_DAYS, MONTHLY_ROWS, FORECAST_DAYS_BACK, monthLabel, monthName } from './market_routes';
 export { parseFaults, STALE_LAG_DAYS, type Fault } from './faults';
-export { LOCKOUT_WINDOW_MS, SESSION_IDLE_MS, SESSION_MAX_MS, ARGON2_OPTIONS, sha256Hex } from './auth';
+export { LOCKOUT_WINDOW_MS, SESSION_IDLE_MS, SESSION_MAX_MS, ARGON2_OPTIONS, MAX_SESSIONS_PER_USER, sha256Hex } from './auth';
+export { DEFAULT_THROTTLE, clientKey } from './login_throttle';
+export { DEFAULT_CACHE_BYTES } from './market_routes';
 export { ServiceClock } from './clock';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
@@ -25,6 +31,10 @@ export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
 export const DEFAULT_DEMO_PASSWORD = 'veltaro-demo';
 export const DEFAULT_SEED = 1;
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** A request must have arrived whole within this time (slow bodies are dropped). */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 export interface ServerOptions {
   host?: string;
@@ -42,7 +52,26 @@ export interface ServerOptions {
   demoPassword?: string;
   staticDir?: string;
   allowedOrigins?: string[];
+  /** Failed logins allowed per account and client address per 15 minutes (default 5). */
   loginLimit?: number;
+  /** Failed logins allowed per client address over all accounts per 15 minutes (default 20). */
+  clientLoginLimit?: number;
+  /** Failures of one account, from any address, after which its answers are delayed (default 10). */
+  loginSlowAfter?: number;
+  /** Longest such delay (default 5000 ms); the first is 250 ms, doubling per failure. */
+  loginMaxDelayMs?: number;
+  /** Take the client address from X-Forwarded-For: true for any proxy, or a comma list of proxy addresses. */
+  trustProxy?: boolean | string;
+  /** Password verifications running at once, and how many more may wait; beyond that 503. */
+  verifyConcurrency?: number;
+  verifyQueue?: number;
+  /** Byte bound of the answer cache (default 64 MB). */
+  cacheBytes?: number;
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Service origins the web page may call besides its own (its Content-Security-Policy's connect-src). */
+  connectOrigins?: string[];
   /** Receives one line per internal error (no secrets, no bodies). */
   log?: (line: string) => void;
 }
@@ -59,6 +88,8 @@ export interface RunningServer {
   addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
   /** The demo account actually created or kept, or null. */
   demo: { email: string } | null;
+  /** What the answer cache holds now. */
+  cacheUse(): { bytes: number; entries: number; maxBytes: number };
 }
 
 export function isLoopbackHost(host: string): boolean {
@@ -79,6 +110,56 @@ function normalizeOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '').toLowerCase();
 }
 
+const SERVICE_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+/** The headers every answer carries, also those written before any route is found. */
+const BASE_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+};
+
+/** An answer written straight to the socket, for requests the HTTP parser refused. */
+function rawErrorAnswer(status: number, message: string): string {
+  const body = JSON.stringify({ error: message });
+  const headers: Record<string, string> = {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...BASE_HEADERS,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': SERVICE_CSP,
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Tempo scaduto per la richiesta']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Intestazioni della richiesta troppo grandi']
+        : [400, 'Richiesta non valida'];
+  if (socket.writable) socket.end(rawErrorAnswer(status, message));
+  socket.destroySoon();
+}
+
+/** A path segment that names a hidden file or leaves its folder, once decoded; null when it does not decode. */
+function hiddenSegment(path: string): boolean | null {
+  for (const segment of path.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+    if (decoded.startsWith('.') || /[\\/\0]/.test(decoded)) return true;
+  }
+  return false;
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
@@ -88,11 +169,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const allowedOrigins = new Set((options.allowedOrigins ?? []).map(normalizeOrigin).filter((o) => o !== '' && o !== 'null'));
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
+  const webPage: WebPage | null = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
 
-  const db = new Database(options.dbPath ?? ':memory:');
-  if ((options.dbPath ?? ':memory:') !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const auth = new AuthStore(db, clock, options.loginLimit ?? DEFAULT_LOGIN_LIMIT);
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  const verifyConcurrency = options.verifyConcurrency ?? defaultVerifyConcurrency();
+  const auth = new AuthStore(db, clock, {
+    throttle: {
+      ...DEFAULT_THROTTLE,
+      perAccountAndClient: options.loginLimit ?? DEFAULT_LOGIN_LIMIT,
+      perClient: options.clientLoginLimit ?? DEFAULT_THROTTLE.perClient,
+      slowAfter: options.loginSlowAfter ?? DEFAULT_THROTTLE.slowAfter,
+      maxDelayMs: options.loginMaxDelayMs ?? DEFAULT_THROTTLE.maxDelayMs,
+    },
+    gate: new VerifyGate(verifyConcurrency, options.verifyQueue ?? defaultVerifyQueue(verifyConcurrency)),
+  });
   const store = new MarketStore(db, options.seed ?? DEFAULT_SEED, options.quarterHour === true, clock.today());
   let generatedFor = -1;
   const ensureData = (): void => {
@@ -113,12 +203,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   await warmUpAuth();
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     return503OnClosing: true,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
+    // Node looks for overdue requests at this interval; its default of 30 s would let a slow body live twice as long.
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))) },
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: (_error, request, reply) => {
+      securityHeaders(request, reply);
+      return sendJson(reply, 400, pathOf(request.url) === LOGIN_PATH ? { success: false, error: 'Richiesta non valida' } : { error: 'Richiesta non valida' });
+    },
+  });
+  app.server.on('checkExpectation', (_request, response) => {
+    response.socket?.end(rawErrorAnswer(417, 'Richiesta non valida'));
   });
 
   // Only JSON bodies; an empty body (logout sends none) is no body.
@@ -134,7 +238,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
-    if (!isServicePath(path)) return;
+    if (!isServicePath(path)) {
+      // Never a hidden file (.env, .git) nor a way out of the web build's folder, however it is spelt.
+      const hidden = hiddenSegment(path);
+      if (hidden === null) return sendJson(reply, 400, { error: 'Richiesta non valida' });
+      if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
+      return;
+    }
     if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
     if (path.startsWith('/api/')) ensureData();
     const fault = faultOf(request);
@@ -157,22 +267,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
     const path = pathOf(request.url);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
+    reply.headers(BASE_HEADERS);
     if (staticDir && isHashedAsset(path) && reply.statusCode === 200) {
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     } else {
       reply.header('Cache-Control', 'no-store');
     }
-    if (isServicePath(path)) reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
+    if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SERVICE_CSP);
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowedOrigins.has(normalizeOrigin(origin))) {
       reply.header('Access-Control-Allow-Origin', origin);
     }
-    reply.header('Vary', 'Origin');
+    // Files of the web build come precompressed when the client accepts it.
+    reply.header('Vary', staticDir && !isServicePath(path) ? 'Origin, Accept-Encoding' : 'Origin');
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url);
+    securityHeaders(request, reply);
     if (faultOf(request)?.kind === 'truncated' && isServicePath(path) && typeof payload === 'string' && reply.statusCode === 200) {
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
     }
@@ -199,18 +313,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return sendJson(reply, status, body);
   });
 
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, page: WebPage): FastifyReply => {
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply
+      .code(200)
+      .header('Content-Security-Policy', page.csp)
+      .type('text/html; charset=utf-8')
+      .send(page.bodies[encoding ?? 'identity']);
+  };
+
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[\w]+$/.test(path);
-    if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (webPage && isPage) return sendPage(request, reply, webPage);
     return sendJson(reply, 404, { error: 'Non trovato' });
   });
 
   registerAuthRoutes(app, auth);
-  registerMarketRoutes(app, {
+  const cache = registerMarketRoutes(app, {
     store,
     clock,
     fault: (path) => faultFor(faults, path),
+    cacheBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
     authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
   });
 
@@ -221,8 +346,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
 
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: false });
+  if (staticDir && webPage) {
+    for (const path of ['/', '/index.html']) app.get(path, (request, reply) => sendPage(request, reply, webPage));
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      // The build writes .br and .gz beside each file; a client that accepts neither gets the file itself.
+      preCompressed: true,
+    });
   }
 
   await app.listen({ host, port: options.port ?? 0 });
@@ -235,6 +370,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     db,
     demo,
+    cacheUse: () => ({ bytes: cache.bytes, entries: cache.size, maxBytes: cache.maxBytes }),
     close() {
       closing ??= (async () => {
         for (const socket of held) socket.destroy();

@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify, type Algorithm, type Options as Argon2Options } from '@node-rs/argon2';
 import type Database from 'better-sqlite3';
+import { clientKey, DEFAULT_THROTTLE, GateFullError, LoginThrottle, VerifyGate, type ThrottleLimits } from './login_throttle';
 
+export { LOCKOUT_WINDOW_MS } from './login_throttle';
 export const SESSION_IDLE_MS = 30 * 86_400_000;
 export const SESSION_MAX_MS = 90 * 86_400_000;
-export const LOCKOUT_WINDOW_MS = 15 * 60_000;
-export const DEFAULT_LOGIN_LIMIT = 5;
+export const DEFAULT_LOGIN_LIMIT = DEFAULT_THROTTLE.perAccountAndClient;
+/** Sessions kept per account; a new login ends the oldest beyond these. */
+export const MAX_SESSIONS_PER_USER = 20;
 /** last_used_at is rewritten at most this often, so reads under load do not all write. */
 const TOUCH_INTERVAL_MS = 60_000;
 
@@ -30,12 +33,6 @@ CREATE TABLE IF NOT EXISTS sessions (
   last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
-CREATE TABLE IF NOT EXISTS login_failures (
-  id INTEGER PRIMARY KEY,
-  account_key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS login_failures_key ON login_failures (account_key, at);
 `;
 
 export interface PublicUser {
@@ -59,6 +56,7 @@ export type LoginResult =
   | { kind: 'ok'; token: string; user: PublicUser }
   | { kind: 'invalid' }
   | { kind: 'locked'; retryAfterSeconds: number }
+  | { kind: 'busy'; retryAfterSeconds: number }
   | { kind: 'bad-request' };
 
 export const MAX_EMAIL_LENGTH = 254;
@@ -115,18 +113,30 @@ type SessionRow = UserRow & { created_at: number; last_used_at: number };
 /** How long (real time) a looked-up session is reused before SQLite is asked again. */
 const SESSION_CACHE_MS = 2000;
 
+export interface AuthOptions {
+  throttle?: ThrottleLimits;
+  /** Bounds the verifications running at once; unset: no bound (the command-line tools). */
+  gate?: VerifyGate;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Accounts, sessions and the failed-login counter, in SQLite. */
 export class AuthStore {
   private readonly q: Record<string, Database.Statement>;
   // Market reads carry the same token many times a second; expiry is still checked on every use.
   private readonly sessionCache = new Map<string, { row: SessionRow; hash: string; until: number }>();
+  private readonly throttle: LoginThrottle;
+  private readonly gate: VerifyGate | null;
 
   constructor(
     readonly db: Database.Database,
     private readonly clock: AuthClock,
-    private readonly loginLimit = DEFAULT_LOGIN_LIMIT,
+    options: AuthOptions = {},
   ) {
     db.exec(SCHEMA);
+    this.throttle = new LoginThrottle(db, options.throttle ?? DEFAULT_THROTTLE);
+    this.gate = options.gate ?? null;
     this.q = {
       insertUser: db.prepare(
         'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -139,11 +149,10 @@ export class AuthStore {
       ),
       touchSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
       deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-      insertFailure: db.prepare('INSERT INTO login_failures (account_key, at) VALUES (?, ?)'),
-      deleteFailure: db.prepare('DELETE FROM login_failures WHERE id = ?'),
-      failures: db.prepare('SELECT at FROM login_failures WHERE account_key = ? AND at > ? ORDER BY at'),
-      clearFailures: db.prepare('DELETE FROM login_failures WHERE account_key = ?'),
-      pruneFailures: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
+      // Beyond the newest sessions of an account, by order of creation (the service clock may be moved back).
+      surplusSessions: db.prepare(
+        'SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?',
+      ),
     };
   }
 
@@ -161,33 +170,51 @@ export class AuthStore {
     return Number(info.lastInsertRowid);
   }
 
-  async login(email: unknown, password: unknown): Promise<LoginResult> {
+  /** Signs in from a client address: throttled before any hashing, failures counted only once verified. */
+  async login(email: unknown, password: unknown, clientIp = ''): Promise<LoginResult> {
     if (typeof email !== 'string' || typeof password !== 'string') return { kind: 'bad-request' };
     if (email.length > MAX_EMAIL_LENGTH * 2 || password.length > MAX_PASSWORD_LENGTH) return { kind: 'bad-request' };
-    const now = this.clock.epochMs();
     const normalized = normalizeEmail(email);
-    // Unknown addresses are counted too, so the lockout says nothing about which accounts exist.
-    const key = sha256Hex(normalized);
-    this.q.pruneFailures.run(now - LOCKOUT_WINDOW_MS);
-    const recent = this.q.failures.all(key, now - LOCKOUT_WINDOW_MS) as { at: number }[];
-    if (recent.length >= this.loginLimit) {
-      const retryAt = recent[recent.length - this.loginLimit].at + LOCKOUT_WINDOW_MS;
-      return { kind: 'locked', retryAfterSeconds: Math.max(1, Math.ceil((retryAt - now) / 1000)) };
-    }
-    // Counted before the slow check, so parallel attempts cannot slip past the limit.
-    const attempt = this.q.insertFailure.run(key, now).lastInsertRowid;
+    // Unknown addresses are counted too, so the throttling says nothing about which accounts exist.
+    const account = sha256Hex(normalized);
+    const client = clientKey(clientIp);
+    const verdict = this.throttle.check(account, client, this.clock.epochMs());
+    if (verdict.kind === 'refuse') return { kind: 'locked', retryAfterSeconds: verdict.retryAfterSeconds };
+    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
     const row = this.q.userByEmail.get(normalized) as UserRow | undefined;
     // An unknown address costs the same verification as a wrong password.
-    let ok = false;
-    if (row) ok = await verify(row.password_hash, password).catch(() => false);
-    else await verify(await dummyPasswordHash(), password).catch(() => false);
-    if (!row || !ok) return { kind: 'invalid' };
-    this.q.deleteFailure.run(attempt);
-    this.q.clearFailures.run(key);
+    const check = async (): Promise<boolean> => {
+      if (row) return verify(row.password_hash, password).catch(() => false);
+      await verify(await dummyPasswordHash(), password).catch(() => false);
+      return false;
+    };
+    let ok: boolean;
+    try {
+      ok = this.gate ? await this.gate.run(check) : await check();
+    } catch (error) {
+      if (error instanceof GateFullError) return { kind: 'busy', retryAfterSeconds: 1 };
+      throw error;
+    }
+    if (!row || !ok) {
+      this.throttle.recordFailure(account, client, this.clock.epochMs());
+      return { kind: 'invalid' };
+    }
+    this.throttle.recordSuccess(account, client);
     const token = randomBytes(32).toString('hex');
     const at = this.clock.epochMs();
-    this.q.insertSession.run(sha256Hex(token), row.id, at, at);
+    this.db.transaction(() => {
+      this.q.insertSession.run(sha256Hex(token), row.id, at, at);
+      this.endSurplusSessions(row.id);
+    })();
     return { kind: 'ok', token, user: publicUser(row) };
+  }
+
+  private endSurplusSessions(userId: number): void {
+    const surplus = this.q.surplusSessions.all(userId, MAX_SESSIONS_PER_USER) as { token_hash: string }[];
+    if (surplus.length === 0) return;
+    const ended = new Set(surplus.map((s) => s.token_hash));
+    for (const hash of ended) this.q.deleteSession.run(hash);
+    for (const [token, cached] of this.sessionCache) if (ended.has(cached.hash)) this.sessionCache.delete(token);
   }
 
   /** The user of a live session, sliding its idle expiry; expired sessions are deleted. */

@@ -15,7 +15,7 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthStore): void 
     }
     const body = request.body;
     const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-    const result = await auth.login(fields.email, fields.password);
+    const result = await auth.login(fields.email, fields.password, request.ip);
     switch (result.kind) {
       case 'ok':
         return sendJson(reply, 200, { success: true, token: result.token, user: result.user });
@@ -24,6 +24,9 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthStore): void 
       case 'locked':
         reply.header('Retry-After', String(result.retryAfterSeconds));
         return sendJson(reply, 429, { success: false, error: 'Troppi tentativi di accesso. Riprova più tardi.' });
+      case 'busy':
+        reply.header('Retry-After', String(result.retryAfterSeconds));
+        return sendJson(reply, 503, { success: false, error: 'Servizio momentaneamente occupato. Riprova tra poco.' });
       case 'bad-request':
         return sendJson(reply, 400, { success: false, error: 'Richiesta non valida' });
     }

@@ -10,9 +10,21 @@ function intFrom(name: string): number | undefined {
   return n;
 }
 
+function trustProxyFrom(raw: string | undefined): boolean | string {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return false;
+  if (text === '1' || text.toLowerCase() === 'true') return true;
+  return text;
+}
+
+const list = (raw: string | undefined): string[] => (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const host = env.VELTARO_HOST?.trim() || '127.0.0.1';
-  const staticDir = env.VELTARO_STATIC_DIR?.trim() || (existsSync('./dist/index.html') ? './dist' : undefined);
+  // Set but empty: no web build at all.
+  const staticDir = env.VELTARO_STATIC_DIR !== undefined ? env.VELTARO_STATIC_DIR.trim() || undefined : existsSync('./dist/index.html') ? './dist' : undefined;
+  const cacheMb = intFrom('VELTARO_CACHE_MB');
+  const connect = list(env.VELTARO_CONNECT_ORIGINS);
   return {
     host,
     port: intFrom('VELTARO_PORT') ?? 8080,
@@ -25,7 +37,20 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     demoEmail: env.VELTARO_DEMO_EMAIL?.trim() || DEFAULT_DEMO_EMAIL,
     demoPassword: env.VELTARO_DEMO_PASSWORD ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : ''),
     staticDir,
-    allowedOrigins: (env.VELTARO_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    allowedOrigins: list(env.VELTARO_ALLOWED_ORIGINS),
+    trustProxy: trustProxyFrom(env.VELTARO_TRUST_PROXY),
+    loginLimit: intFrom('VELTARO_LOGIN_LIMIT'),
+    clientLoginLimit: intFrom('VELTARO_CLIENT_LOGIN_LIMIT'),
+    loginSlowAfter: intFrom('VELTARO_LOGIN_SLOW_AFTER'),
+    loginMaxDelayMs: intFrom('VELTARO_LOGIN_MAX_DELAY_MS'),
+    verifyConcurrency: intFrom('VELTARO_VERIFY_CONCURRENCY'),
+    verifyQueue: intFrom('VELTARO_VERIFY_QUEUE'),
+    cacheBytes: cacheMb === undefined ? undefined : cacheMb * 1024 * 1024,
+    requestTimeoutMs: intFrom('VELTARO_REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: intFrom('VELTARO_HEADERS_TIMEOUT_MS'),
+    keepAliveTimeoutMs: intFrom('VELTARO_KEEPALIVE_TIMEOUT_MS'),
+    // A web build made for another service address must be allowed to call it.
+    connectOrigins: connect.length > 0 ? connect : list(env.EXPO_PUBLIC_API_BASE_URL),
     log: (line) => console.error(line),
   };
 }

@@ -25,6 +25,7 @@ export function monthName(mese: string): string {
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
+export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
@@ -59,6 +60,8 @@ interface RangedSeries {
   /** Key whose value the `quoted` fault turns into text. */
   valueKey: string;
   rows(store: MarketStore, start: string, end: string, c: Cutoffs): Row[];
+  /** The long series: the same rows one at a time, encoded as they come. */
+  each?(store: MarketStore, start: string, end: string, c: Cutoffs): Iterable<Row>;
   last(store: MarketStore, c: Cutoffs): string | null;
   /** The part of the cutoffs that decides this series' rows. */
   cut(c: Cutoffs): string | number;
@@ -68,7 +71,14 @@ interface RangedSeries {
 
 export const RANGED_SERIES: readonly RangedSeries[] = [
   { path: '/api/psv-giornaliero.php', valueKey: 'prezzo', rows: (s, a, b, c) => s.psv(a, b, c), last: (s, c) => s.lastPsv(c), cut: (c) => c.psvDaily },
-  { path: '/api/fabbisogno-terna.php', valueKey: 'fabbisogno_mw', rows: (s, a, b, c) => s.demand(a, b, c), last: (s, c) => s.lastDemand(c), cut: (c) => Math.floor(c.demandEpochMs / 3_600_000) },
+  {
+    path: '/api/fabbisogno-terna.php',
+    valueKey: 'fabbisogno_mw',
+    rows: (s, a, b, c) => s.demand(a, b, c),
+    each: (s, a, b, c) => s.eachDemand(a, b, c),
+    last: (s, c) => s.lastDemand(c),
+    cut: (c) => Math.floor(c.demandEpochMs / 3_600_000),
+  },
   {
     path: '/api/idroelettrico.php',
     valueKey: 'riempimento_percentuale',
@@ -82,6 +92,7 @@ export const RANGED_SERIES: readonly RangedSeries[] = [
     path: '/api/prezzi-zonali.php',
     valueKey: ZONES[0],
     rows: (s, a, b, c) => s.prices(a, b, c),
+    each: (s, a, b, c) => s.eachPrice(a, b, c),
     last: (s, c) => s.lastPrice(c),
     cut: (c) => c.dayAhead,
     zonal: true,
@@ -101,14 +112,32 @@ export interface MarketContext {
   fault(path: string): Fault | undefined;
   /** The signed-in user's id, or null. */
   authenticate(request: FastifyRequest): number | null;
+  /** Byte bound of the answer cache. */
+  cacheBytes?: number;
 }
 
-/** Keeps the answers of unchanged documents: same path, range and publication state. */
-class AnswerCache {
+/** Bytes an entry is counted for beyond its answer: the key and the map's own bookkeeping. */
+const ENTRY_OVERHEAD_BYTES = 128;
+
+/** Keeps the answers of unchanged documents (same path, range and publication state), least recently used out first. */
+export class AnswerCache {
   // Encoded once: large documents are then written to the socket without another conversion.
   private readonly entries = new Map<string, Buffer>();
+  private used = 0;
 
-  constructor(private readonly limit = 512) {}
+  constructor(readonly maxBytes = DEFAULT_CACHE_BYTES) {}
+
+  private static cost(key: string, value: Buffer): number {
+    return value.length + 2 * key.length + ENTRY_OVERHEAD_BYTES;
+  }
+
+  get bytes(): number {
+    return this.used;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
 
   get(key: string): Buffer | undefined {
     const v = this.entries.get(key);
@@ -120,9 +149,49 @@ class AnswerCache {
   }
 
   set(key: string, value: Buffer): void {
+    const cost = AnswerCache.cost(key, value);
+    const old = this.entries.get(key);
+    if (old !== undefined) {
+      this.entries.delete(key);
+      this.used -= AnswerCache.cost(key, old);
+    }
+    // An answer larger than the whole bound is sent but not kept.
+    if (cost > this.maxBytes) return;
     this.entries.set(key, value);
-    if (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
+    this.used += cost;
+    for (const [k, v] of this.entries) {
+      if (this.used <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.used -= AnswerCache.cost(k, v);
+    }
   }
+}
+
+/** Rows encoded per batch, so that only one batch of row texts is alive at a time. */
+const ENCODE_BATCH = 2000;
+
+/**
+ * The bytes of JSON.stringify({...head, data: rows, ...tail}), built without holding every row
+ * object: a 400-day quarter-hour range has 38,400 of them.
+ */
+export function encodeDocument(head: Row, rows: Iterable<Row>, tail: Row): Buffer {
+  const open = JSON.stringify({ ...head, data: [] });
+  const parts: Buffer[] = [Buffer.from(open.slice(0, -2))];
+  let batch: string[] = [];
+  let first = true;
+  const flush = (): void => {
+    parts.push(Buffer.from((first ? '' : ',') + batch.join(',')));
+    first = false;
+    batch = [];
+  };
+  for (const row of rows) {
+    batch.push(JSON.stringify(row));
+    if (batch.length >= ENCODE_BATCH) flush();
+  }
+  if (batch.length > 0) flush();
+  const close = JSON.stringify(tail);
+  parts.push(Buffer.from(close === '{}' ? ']}' : `],${close.slice(1)}`));
+  return Buffer.concat(parts);
 }
 
 function quoteLast(rows: Row[], key: string): void {
@@ -135,8 +204,8 @@ function quoteLast(rows: Row[], key: string): void {
   }
 }
 
-export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): void {
-  const cache = new AnswerCache();
+export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache {
+  const cache = new AnswerCache(ctx.cacheBytes);
 
   // Publication states change at whole minutes at most; computed once per minute and lag.
   let memo = { key: '', value: null as Cutoffs | null };
@@ -151,8 +220,14 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     return memo.value as Cutoffs;
   };
 
-  /** Serves a document, from the cache when no fault changes it. */
-  const answer = (reply: FastifyReply, path: string, key: string, build: (fault: Fault | undefined) => Row): FastifyReply => {
+  /** Serves a document, from the cache when no fault changes it; `encode` builds the plain document's bytes directly. */
+  const answer = (
+    reply: FastifyReply,
+    path: string,
+    key: string,
+    build: (fault: Fault | undefined) => Row,
+    encode?: () => Buffer,
+  ): FastifyReply => {
     const fault = ctx.fault(path);
     if (fault?.kind === 'empty') return sendJson(reply, 200, { data: [] });
     const cacheable = fault === undefined;
@@ -160,9 +235,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       const hit = cache.get(key);
       if (hit !== undefined) return sendJson(reply, 200, hit);
     }
-    const body = JSON.stringify(build(fault));
-    if (!cacheable) return sendJson(reply, 200, body);
-    const encoded = Buffer.from(body);
+    if (!cacheable) return sendJson(reply, 200, JSON.stringify(build(fault)));
+    const encoded = encode ? encode() : Buffer.from(JSON.stringify(build(fault)));
     cache.set(key, encoded);
     return sendJson(reply, 200, encoded);
   };
@@ -230,13 +304,25 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       }
       const c = cutoffs(ctx.fault(series.path));
       const key = `${series.path}|${range.start}|${range.end}|${series.cut(c)}`;
-      return answer(reply, series.path, key, (fault) => {
-        const data = series.rows(ctx.store, range.start, range.end, c);
-        if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
-        const doc: Row = zonal ? { success: true, data } : { data };
-        doc.data_availability = { last_date: series.last(ctx.store, c) };
-        return doc;
-      });
+      const each = series.each;
+      return answer(
+        reply,
+        series.path,
+        key,
+        (fault) => {
+          const data = series.rows(ctx.store, range.start, range.end, c);
+          if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
+          const doc: Row = zonal ? { success: true, data } : { data };
+          doc.data_availability = { last_date: series.last(ctx.store, c) };
+          return doc;
+        },
+        each &&
+          (() => {
+            const tail = { data_availability: { last_date: series.last(ctx.store, c) } };
+            return encodeDocument(zonal ? { success: true } : {}, each(ctx.store, range.start, range.end, c), tail);
+          }),
+      );
     });
   }
+  return cache;
 }

@@ -196,6 +196,11 @@ export class MarketStore {
     return this.q.prices.all(start, end, c.dayAhead) as Row[];
   }
 
+  /** The same rows one at a time: a long range then never holds all its row objects at once. */
+  eachPrice(start: string, end: string, c: Cutoffs): IterableIterator<Row> {
+    return this.q.prices.iterate(start, end, c.dayAhead) as IterableIterator<Row>;
+  }
+
   lastPrice(c: Cutoffs): string | null {
     return ((this.q.lastPrice.get(c.dayAhead) as Row | undefined)?.data_ora as string | undefined) ?? null;
   }
@@ -222,6 +227,10 @@ export class MarketStore {
 
   demand(start: string, end: string, c: Cutoffs): Row[] {
     return this.q.demand.all(start, end, c.demandEpochMs) as Row[];
+  }
+
+  eachDemand(start: string, end: string, c: Cutoffs): IterableIterator<Row> {
+    return this.q.demand.iterate(start, end, c.demandEpochMs) as IterableIterator<Row>;
   }
 
   lastDemand(c: Cutoffs): string | null {

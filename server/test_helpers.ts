@@ -1,4 +1,6 @@
 // Small HTTP helpers shared by the service's tests.
+import http from 'node:http';
+import net from 'node:net';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './app';
 
 export interface Answer {
@@ -50,4 +52,59 @@ export async function getDoc(base: string, path: string, token: string, query?: 
 
 export function lastRow(doc: Doc): Row | undefined {
   return doc.data[doc.data.length - 1];
+}
+
+/** A JSON POST sent from a chosen local address (any 127.x.y.z reaches a service on 127.0.0.1). */
+export function postJsonFrom(localAddress: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const request = http.request(
+      url,
+      { method: 'POST', localAddress, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown = undefined;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          const h = new Headers();
+          for (const [k, v] of Object.entries(response.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: response.statusCode ?? 0, headers: h, text, json });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** Sends raw bytes on a new connection and collects everything until the service closes it. */
+export function rawExchange(url: string, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname, () => socket.write(bytes));
+    let out = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d: string) => (out += d));
+    socket.on('close', () => resolve(out));
+    socket.on('error', reject);
+    socket.setTimeout(10_000, () => socket.destroy(new Error(`no close; got: ${out.slice(0, 200)}`)));
+  });
+}
+
+/** The status and lower-cased headers of a raw HTTP answer, and its body. */
+export function parseRaw(raw: string): { status: number; headers: Record<string, string>; body: string } {
+  const end = raw.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = raw.slice(0, end < 0 ? raw.length : end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const i = line.indexOf(':');
+    if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: end < 0 ? '' : raw.slice(end + 4) };
 }

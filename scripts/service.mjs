@@ -1,0 +1,16 @@
+// npm run service: the reference service, with enough worker threads for password hashing.
+// Node reads UV_THREADPOOL_SIZE once, before any code of the service runs, so it is set here.
+import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { dirname, resolve } from 'node:path';
+
+export function serviceEnv(env = process.env) {
+  return { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1))) };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+  const child = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: serviceEnv() });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code) => process.exit(code ?? 0));
+}

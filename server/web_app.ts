@@ -1,0 +1,100 @@
+// The web build's page: read once, served with a Content-Security-Policy that
+// names the hashes of its inline blocks, compressed when the client accepts it.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip';
+
+export interface WebPage {
+  csp: string;
+  bodies: Record<Encoding | 'identity', Buffer>;
+}
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The style sheet the views library creates starts as an empty <style> element and is then filled
+ * through the CSS object model, which the policy does not govern; the hash of the empty text lets
+ * exactly that element in, while any inline style with content stays blocked.
+ */
+const EMPTY_STYLE = sha256('');
+
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const re = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
+  const hashes: string[] = [];
+  for (const m of html.matchAll(re)) {
+    const attrs = m[1] ?? '';
+    if (tag === 'script' && /\ssrc\s*=/i.test(attrs)) continue;
+    if (m[2].length === 0) continue;
+    hashes.push(sha256(m[2]));
+  }
+  return [...new Set(hashes)];
+}
+
+/**
+ * The page's policy: scripts and styles from this origin (plus the page's own inline blocks, by hash),
+ * requests to this origin and to the configured service origins, nothing else.
+ */
+export function pagePolicy(html: string, connectOrigins: readonly string[]): string {
+  const scripts = ["'self'", ...inlineHashes(html, 'script')];
+  const styles = ["'self'", ...inlineHashes(html, 'style'), EMPTY_STYLE];
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    `style-src ${styles.join(' ')}`,
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Origins (scheme, host, port) from a list of addresses; anything that is not http(s) is dropped. */
+export function originsOf(addresses: readonly string[]): string[] {
+  const out = new Set<string>();
+  for (const a of addresses) {
+    try {
+      const u = new URL(a.trim());
+      if (u.protocol === 'http:' || u.protocol === 'https:') out.add(u.origin);
+    } catch {
+      // not an address
+    }
+  }
+  return [...out];
+}
+
+export function loadWebPage(dir: string, connectOrigins: readonly string[]): WebPage {
+  const identity = readFileSync(resolve(dir, 'index.html'));
+  return {
+    csp: pagePolicy(identity.toString('utf8'), connectOrigins),
+    bodies: {
+      identity,
+      br: brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      gzip: gzipSync(identity, { level: 9 }),
+    },
+  };
+}
+
+/** The best of br and gzip that an Accept-Encoding header allows (a q of 0 refuses), else null. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp === undefined ? 1 : Number(qp.slice(2));
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const of = (name: Encoding) => q.get(name) ?? q.get('*') ?? 0;
+  const br = of('br');
+  const gz = of('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
