@@ -18,7 +18,7 @@ function newest(path) {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'app.json')), newest(join(root, 'index.ts')), newest(join(root, 'package-lock.json')));
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'app.json')), newest(join(root, 'assets')), newest(join(root, 'public')), newest(join(root, 'index.ts')), newest(join(root, 'package-lock.json')));
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) return;
   console.log('Building the web app (expo export)...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
