@@ -35,15 +35,15 @@ function logoSvg({ size, box, radius, bolt, colors, background = true }) {
 }
 
 // The icon and the favicon use the logo's own gradient; the splash logo is the
-// one the in-app splash screen shows (88 dp, corner 24, bolt 48), so that the
-// native splash hands over to it without a jump.
+// one the in-app splash screen shows (88 dp, corner 24, bolt 48; drawn at 4x for
+// the densest screens), so that the native splash hands over to it without a jump.
 const IMAGES = {
   'icon.png': { size: 1024, box: 1, radius: 0, bolt: 0.62, colors: AppColors.punGradient },
   // Android crops adaptive layers to a circle or a squircle: the bolt stays inside the 66 % safe zone.
   'adaptive-icon-background.png': { size: 1024, box: 1, radius: 0, bolt: 0, colors: AppColors.punGradient },
   // The foreground doubles as the themed (monochrome) icon, which Android tints by its alpha.
   'adaptive-icon-foreground.png': { size: 1024, box: 0, radius: 0, bolt: 0.5, colors: AppColors.punGradient, background: false },
-  'splash-icon.png': { size: 264, box: 1, radius: 24 / 88, bolt: 48 / 88, colors: [AppColors.primary, AppColors.orange] },
+  'splash-icon.png': { size: 352, box: 1, radius: 24 / 88, bolt: 48 / 88, colors: [AppColors.primary, AppColors.orange] },
   'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: AppColors.punGradient },
 };
 
