@@ -28,7 +28,7 @@ function installChromium() {
   console.log("chromium not found: installing Debian's chromium package (apt-get install chromium)...");
   const quiet = { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
   if (spawnSync('apt-get', ['-qq', 'update'], quiet).status !== 0) return null;
-  if (spawnSync('apt-get', ['-qq', 'install', '-y', '--no-install-recommends', 'chromium'], quiet).status !== 0) return null;
+  if (spawnSync('apt-get', ['-qq', 'install', '-y', 'chromium'], quiet).status !== 0) return null;
   // The package's binary, even when PATH leaves /usr/bin out.
   return findChromium() ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
 }
