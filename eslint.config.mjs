@@ -1,10 +1,20 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'test-results/', 'playwright-report/', '*.config.js', 'jest.setup.*.js', 'babel.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // The rules of hooks; the compiler-oriented rules of the plugin's preset
+    // would flag the Animated.Value-in-a-ref idiom used throughout.
+    // Jest's useFixtureServer registers before/after hooks; it is no React hook.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     languageOptions: { globals: { console: 'readonly', process: 'readonly', window: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', URL: 'readonly' } },
     rules: {
@@ -19,6 +29,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
   },
   {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs'],

@@ -3,12 +3,10 @@ process.env.TZ = 'Europe/Rome';
 
 // .ts tests (rules, services, providers, the reference service) run in plain
 // Node; .tsx tests (components and screens) run under the React Native preset.
-// Cold transform caches on a loaded machine make the first screen test slow.
-const testTimeout = 30_000;
-
 module.exports = {
-  // Jest reads the time-out from the top level only (inside a project it is an unknown option).
-  testTimeout,
+  // Jest reads the timeout only at the top level, never per project. Cold
+  // transform caches on a loaded machine make the first screen test slow.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -16,7 +14,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|date-fns|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual)/)'],
     },
     {
       displayName: 'ui',
@@ -28,7 +26,7 @@ module.exports = {
       // d3-shape and d3-path ship only .mjs files.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|d3-shape|d3-path|date-fns)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|d3-shape|d3-path)',
       ],
     },
   ],

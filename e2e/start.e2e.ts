@@ -27,3 +27,18 @@ test('the first frame is the splash; with no session the login screen follows', 
   expect(app.serviceRequests).toEqual([]);
   await expect(page).toHaveTitle('Veltaro');
 });
+
+test('the page is an Italian one named Veltaro, with its icon and the dark theme colour', async ({ page, app }) => {
+  await app.open();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+  await expect(page).toHaveTitle('Veltaro');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0A0E17');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBe('/favicon.ico');
+  const icon = await page.request.get(new URL(href ?? '', app.service.url).href);
+  expect(icon.status()).toBe(200);
+  // An ICO file starts with reserved 0, type 1 (icon) and the count of images.
+  const body = await icon.body();
+  expect([...body.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(body.readUInt16LE(4)).toBeGreaterThan(0);
+});

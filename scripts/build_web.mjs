@@ -52,7 +52,7 @@ export function precompress(dir = join(root, 'dist')) {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'app.json')), newest(join(root, 'index.ts')), newest(join(root, 'package-lock.json')));
+  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'app.json')), newest(join(root, 'assets')), newest(join(root, 'public')), newest(join(root, 'index.ts')), newest(join(root, 'package-lock.json')));
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
     precompress();
     return;

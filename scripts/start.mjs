@@ -6,10 +6,12 @@ import { serviceEnv } from './service.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 buildWeb();
-const child = spawn('npx', ['tsx', 'server/main.ts'], {
+// One node process with the TypeScript loader, not npx and tsx's own child:
+// a signal sent here then reaches the service itself.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: serviceEnv({ VELTARO_STATIC_DIR: join(root, 'dist'), ...process.env }),
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,4 +1,4 @@
-import * as NavigationBar from 'expo-navigation-bar';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
@@ -6,8 +6,8 @@ import { debugLog } from '../core/services/debug_log';
 import { logUnhandled } from './error_log';
 
 export function preparePlatform(): void {
-  // Edge to edge: the bar shows the root background (#1A2332 in app.json); its buttons are light.
-  if (Platform.OS === 'android') NavigationBar.setStyle('dark');
+  // Edge to edge: the bar shows the root background; 'light' is the colour of its buttons.
+  if (Platform.OS === 'android') NavigationBar.setStyle('light');
   SystemUI.setBackgroundColorAsync('#1A2332').catch(() => undefined);
   // Portrait up and down only; issued, not awaited.
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((e: unknown) =>

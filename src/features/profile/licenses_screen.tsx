@@ -59,7 +59,7 @@ export function LicensesScreen() {
     <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
       <FlatList
         data={data.packages}
-        keyExtractor={(e) => e.name}
+        keyExtractor={(e) => `${e.name}@${e.version}`}
         contentContainerStyle={{ padding: 16 }}
         ListHeaderComponent={
           <Text style={{ color: AppColors.textSecondary, fontSize: 13, marginBottom: 12 }}>

@@ -5,6 +5,18 @@ function sameShape(a: readonly Float64Array[], b: readonly Float64Array[]): bool
   return a.length === b.length && a.every((arr, k) => arr.length === b[k].length);
 }
 
+/** A new target of the same shape, with the drawing size unchanged, moves rather than jumps. */
+function wantsTween(
+  from: readonly Float64Array[],
+  target: readonly Float64Array[],
+  settled: readonly Float64Array[],
+  snapKey: string,
+  lastSnapKey: string,
+  duration: number,
+): boolean {
+  return target !== settled && snapKey === lastSnapKey && duration > 0 && sameShape(from, target);
+}
+
 /**
  * The arrays to draw for `target`: the target itself, or, after a change of
  * target with the same shape, frames moving toward it over `duration`. Only
@@ -22,18 +34,15 @@ export function useTween(
   const settledRef = useRef<readonly Float64Array[]>(target);
   const snapRef = useRef(snapKey);
 
-  const wantsTween = (from: readonly Float64Array[]) =>
-    target !== settledRef.current && snapKey === snapRef.current && duration > 0 && sameShape(from, target);
-
   let drawn: readonly Float64Array[];
   if (frame && frame.target === target) drawn = frame.arrays;
-  else if (wantsTween(shownRef.current)) drawn = shownRef.current;
+  else if (wantsTween(shownRef.current, target, settledRef.current, snapKey, snapRef.current, duration)) drawn = shownRef.current;
   else drawn = target;
 
   useEffect(() => {
     const from = shownRef.current;
     const prevSettled = settledRef.current;
-    const tween = wantsTween(from);
+    const tween = wantsTween(from, target, prevSettled, snapKey, snapRef.current, duration);
     settledRef.current = target;
     snapRef.current = snapKey;
     if (!tween) {

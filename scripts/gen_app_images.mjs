@@ -1,0 +1,62 @@
+// Draws the launcher icons, the native splash logo and the web favicon from the
+// app's own bolt logo (the Material bolt path on the theme's gradient) into assets/.
+// Chromium renders the SVG, so the pictures match what the app draws.
+// Usage: npm run images
+import { chromium } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { chromiumPath } from '../e2e/browser.ts';
+import { AppColors } from '../src/core/constants/app_theme.ts';
+import { IconData } from '../src/core/widgets/icons/icon_data.ts';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const out = join(root, 'assets');
+
+/**
+ * The logo on a square canvas of `size` px. `box` is the gradient square's side
+ * as a fraction of the canvas (1 = full bleed), `radius` its corner as a fraction
+ * of its side, `bolt` the bolt's 24-unit box as a fraction of the canvas.
+ */
+function logoSvg({ size, box, radius, bolt, colors, background = true }) {
+  const side = size * box;
+  const offset = (size - side) / 2;
+  const scale = (size * bolt) / 24;
+  const boltOffset = (size - 24 * scale) / 2;
+  const [from, to] = colors;
+  const square = background
+    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect x="${offset}" y="${offset}" width="${side}" height="${side}" rx="${side * radius}" fill="url(#g)"/>`
+    : '';
+  const paths = bolt > 0 ? IconData.bolt.map((d) => `<path d="${d}" fill="#FFFFFF"/>`).join('') : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${square}` +
+    `<g transform="translate(${boltOffset} ${boltOffset}) scale(${scale})">${paths}</g></svg>`
+  );
+}
+
+// The icon and the favicon use the logo's own gradient; the splash logo is the
+// one the in-app splash screen shows (88 dp, corner 24, bolt 48; drawn at 4x for
+// the densest screens), so that the native splash hands over to it without a jump.
+const IMAGES = {
+  'icon.png': { size: 1024, box: 1, radius: 0, bolt: 0.62, colors: AppColors.punGradient },
+  // Android crops adaptive layers to a circle or a squircle: the bolt stays inside the 66 % safe zone.
+  'adaptive-icon-background.png': { size: 1024, box: 1, radius: 0, bolt: 0, colors: AppColors.punGradient },
+  // The foreground doubles as the themed (monochrome) icon, which Android tints by its alpha.
+  'adaptive-icon-foreground.png': { size: 1024, box: 0, radius: 0, bolt: 0.5, colors: AppColors.punGradient, background: false },
+  'splash-icon.png': { size: 352, box: 1, radius: 24 / 88, bolt: 48 / 88, colors: [AppColors.primary, AppColors.orange] },
+  'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: AppColors.punGradient },
+};
+
+mkdirSync(out, { recursive: true });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const [name, spec] of Object.entries(IMAGES)) {
+    await page.setViewportSize({ width: spec.size, height: spec.size });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${logoSvg(spec)}</body></html>`);
+    await page.locator('svg').screenshot({ path: join(out, name), omitBackground: true });
+    console.log(`assets/${name}: ${spec.size} x ${spec.size}`);
+  }
+} finally {
+  await browser.close();
+}
