@@ -105,7 +105,7 @@ export interface ValueAxis {
  * gives 3 labels inside the range is the range widened to the step.
  */
 export function valueAxis(range: ValueRange, firstTry: number): ValueAxis {
-  const count = (s: number) => axisTicks(range, s).length;
+  const count = (s: number) => tickCount(range, s);
   const fits = (s: number) => count(s) >= MIN_VALUE_LABELS && count(s) <= MAX_VALUE_LABELS;
   if (isRoundStep(firstTry) && fits(firstTry)) return { range, step: firstTry, ticks: axisTicks(range, firstTry) };
   const steps = roundSteps(range.upper - range.lower);
@@ -158,13 +158,24 @@ function datedTimes(dates: readonly Date[], n: number): number[] {
 const atMidnight = (d: Date) => d.getHours() === 0 && d.getMinutes() === 0;
 
 export function bottomForm(dates: readonly Date[], n: number): BottomForm {
-  const times = datedTimes(dates, n);
-  if (times.length < 2) return times.length === 1 && atMidnight(dates[0]) ? 'daily' : 'hours';
-  const gaps: number[] = [];
-  for (let i = 1; i < times.length; i++) gaps.push(Math.abs(times[i] - times[i - 1]));
-  gaps.sort((a, b) => a - b);
-  if (gaps[gaps.length >> 1] >= DAILY_GAP_MS) return 'daily';
-  return Math.abs(times[times.length - 1] - times[0]) <= TIME_SPAN_MS ? 'hours' : 'days';
+  const m = Math.min(n, dates.length);
+  let first = NaN;
+  let last = NaN;
+  let prev = NaN;
+  let closest = Infinity;
+  let count = 0;
+  // The closest two points tell the kind of series: gaps (weekends, missing hours) only widen the others.
+  for (let i = 0; i < m; i++) {
+    const t = dates[i]?.getTime();
+    if (t === undefined || !Number.isFinite(t)) continue;
+    if (count === 0) first = t;
+    else if (t !== prev) closest = Math.min(closest, Math.abs(t - prev));
+    prev = last = t;
+    count++;
+  }
+  if (count < 2 || closest === Infinity) return count > 0 && atMidnight(new Date(first)) ? 'daily' : 'hours';
+  if (closest >= DAILY_GAP_MS) return 'daily';
+  return Math.abs(last - first) <= TIME_SPAN_MS ? 'hours' : 'days';
 }
 
 /** The label of a date in a form. */
@@ -176,13 +187,6 @@ export function bottomText(date: Date, form: BottomForm): string {
 export function lineBottomInterval(n: number): number {
   const step = n > 24 && n <= 168 ? Math.ceil(n / 7) : Math.ceil(n / 6);
   return Math.max(1, step);
-}
-
-/** Bottom label at axis position x in a form; null when x has no date. */
-export function lineBottomLabel(x: number, dates: readonly Date[], form: BottomForm = bottomForm(dates, dates.length)): string | null {
-  const index = Math.trunc(x);
-  if (index < 0 || index >= dates.length || !dates[index]) return null;
-  return bottomText(dates[index], form);
 }
 
 /** Tooltip of a line-chart point: "{value} {unit}\n{when}", the day alone for daily points. */
@@ -378,6 +382,13 @@ export function barBottomTicks(
 /** Tooltip of a bar: "{label}\n{value} {unit}". */
 export function barTooltipText(label: string | undefined, value: number, unit: string): string {
   return `${label ?? ''}\n${value.toFixed(2)} ${unit}`;
+}
+
+/** How many multiples of interval lie within the range, as axisTicks counts them. */
+function tickCount(range: ValueRange, interval: number): number {
+  if (!(interval > 0) || !Number.isFinite(interval)) return 0;
+  const eps = interval / 100000;
+  return Math.max(0, Math.floor((range.upper + eps) / interval) - Math.ceil((range.lower - eps) / interval) + 1);
 }
 
 /** Multiples of interval that lie within the range (the grid lines and left labels). */
