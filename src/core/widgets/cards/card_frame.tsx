@@ -38,7 +38,7 @@ export function IconBadge({ icon, color }: { icon: IconName; color: string }) {
 export const STACK_BELOW = 130;
 
 /**
- * The header of a card: icon, title, then the trailing marks at the right.
+ * The header of a card (`testID` is the card's): icon, title, then the trailing marks at the right.
  * Where the line is too narrow for a title beside them, the title moves to
  * its own line of up to two lines, and that line keeps the height of two,
  * so the figures of cards side by side still start at the same height.
@@ -50,12 +50,17 @@ export function CardHeader({ icon, color, title, trailing, testID }: { icon: Ico
     setStacked((prev) => (prev === next ? prev : next));
   }, []);
   const titleText = (
-    <Text style={[styles.title, stacked ? styles.titleStacked : null]} numberOfLines={stacked ? 2 : 1} ellipsizeMode="tail" testID={testID}>
+    <Text
+      style={[styles.title, stacked ? styles.titleStacked : null]}
+      numberOfLines={stacked ? 2 : 1}
+      ellipsizeMode="tail"
+      testID={testID ? `${testID}-title` : undefined}
+    >
       {title}
     </Text>
   );
   return (
-    <View onLayout={onLayout} style={styles.headerBox}>
+    <View onLayout={onLayout} style={styles.headerBox} testID={testID ? `${testID}-header` : undefined}>
       <View style={styles.header}>
         <IconBadge icon={icon} color={color} />
         {stacked ? <View style={styles.grow} /> : titleText}

@@ -60,7 +60,7 @@ export function Ring({ value, color, testID }: { value: number; color: string; t
 export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title, value, subtitle, color, icon, onTap, style, testID }: CircularIndicatorCardProps) {
   return (
     <CardFrame onTap={onTap} style={style} accessibilityLabel={indicatorCardLabel(title, value, subtitle)} testID={testID}>
-      <CardHeader icon={icon} color={color} title={title} testID={testID ? `${testID}-title` : undefined} />
+      <CardHeader icon={icon} color={color} title={title} testID={testID} />
       <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
       <Text style={styles.subtitle}>{subtitle}</Text>
     </CardFrame>

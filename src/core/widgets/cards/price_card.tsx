@@ -40,7 +40,7 @@ export const PriceCard = memo(function PriceCard({ title, value, unit, change, s
         icon={icon}
         color={color}
         title={title}
-        testID={testID ? `${testID}-title` : undefined}
+        testID={testID}
         trailing={
           <>
             {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}

@@ -250,33 +250,40 @@ export interface PlotWidth {
   left: number;
 }
 
-/** Every k-th index from 0, for k = first, 2·first, 3·first, … up to the count. */
-function indexSteps(count: number, first: number): number[][] {
-  const out: number[][] = [];
+/** Every k-th dated index from 0, for k = first, 2·first, 3·first, … up to the count. */
+function* indexSteps(count: number, first: number, dated: (i: number) => boolean): Generator<number[]> {
   for (let k = first; ; k += first) {
-    out.push(Array.from({ length: Math.ceil(count / k) }, (_, j) => j * k));
-    if (k >= count) break;
+    const set: number[] = [];
+    for (let i = 0; i < count; i += k) if (dated(i)) set.push(i);
+    yield set;
+    if (k >= count) return;
   }
-  return out;
 }
 
-/** Candidate sets of point indices for the bottom labels, densest first. */
-function bottomCandidates(points: readonly ChartPoint[], dates: readonly Date[], form: BottomForm): number[][] {
+/** Candidate sets of point indices for the bottom labels, densest first, made only as far as they are tried. */
+function* bottomCandidates(points: readonly ChartPoint[], dates: readonly Date[], form: BottomForm): Generator<number[]> {
   const n = Math.min(points.length, dates.length);
   const dated = (i: number) => i < n && dates[i] !== undefined && Number.isFinite(dates[i].getTime());
-  if (form === 'daily') return indexSteps(points.length, lineBottomInterval(points.length)).map((set) => set.filter(dated));
+  if (form === 'daily') {
+    yield* indexSteps(points.length, lineBottomInterval(points.length), dated);
+    return;
+  }
   if (form === 'hours') {
     const times = datedTimes(dates, n);
     const spanHours = times.length > 1 ? (times[times.length - 1] - times[0]) / HOUR_MS : 0;
-    const sets: number[][] = [];
+    let any = false;
     for (const h of HOUR_STEPS) {
       if (Math.ceil(spanHours / h) > MAX_TIME_LABELS && h !== HOUR_STEPS[HOUR_STEPS.length - 1]) continue;
       const set: number[] = [];
       for (let i = 0; i < n; i++) if (dated(i) && dates[i].getMinutes() === 0 && dates[i].getHours() % h === 0) set.push(i);
-      if (set.length > 0) sets.push(set);
+      if (set.length > 0) {
+        any = true;
+        yield set;
+      }
     }
     // Times off the full hours: fall back to a label every few points.
-    return sets.length > 0 ? sets : indexSteps(points.length, lineBottomInterval(points.length)).map((set) => set.filter(dated));
+    if (!any) yield* indexSteps(points.length, lineBottomInterval(points.length), dated);
+    return;
   }
   // Sub-daily over several days: the first point of each day, every m-th day.
   const starts: number[] = [];
@@ -287,9 +294,7 @@ function bottomCandidates(points: readonly ChartPoint[], dates: readonly Date[],
     const newDay = prev ? prev.getDate() !== d.getDate() || prev.getMonth() !== d.getMonth() : atMidnight(d);
     if (newDay) starts.push(i);
   }
-  const sets: number[][] = [];
-  for (let m = 1; m <= Math.max(1, starts.length); m++) sets.push(starts.filter((_, j) => j % m === 0));
-  return sets;
+  for (let m = 1; m <= Math.max(1, starts.length); m++) yield starts.filter((_, j) => j % m === 0);
 }
 
 /**
@@ -304,20 +309,16 @@ export function lineBottomTicks(
   xRange: ValueRange,
   plot?: PlotWidth,
 ): { x: number; label: string }[] {
-  const sets = bottomCandidates(points, dates, form);
   const toTicks = (set: number[]) => set.map((i) => ({ x: points[i].x, label: bottomText(dates[i], form) }));
-  if (!plot) return sets.length > 0 ? toTicks(sets[0]) : [];
-  const place = (t: { x: number; label: string }) => {
-    const px = ((t.x - xRange.lower) / (xRange.upper - xRange.lower)) * plot.width;
-    return labelCentre(px, t.label, -plot.left, plot.width);
-  };
-  for (const set of sets) {
-    const ticks = toTicks(set);
-    if (labelsApart(ticks.map((t) => ({ x: place(t), label: t.label })))) return ticks;
+  const place = (t: { x: number; label: string }) =>
+    plot ? labelCentre(((t.x - xRange.lower) / (xRange.upper - xRange.lower)) * plot.width, t.label, -plot.left, plot.width) : t.x;
+  let last: { x: number; label: string }[] = [];
+  for (const set of bottomCandidates(points, dates, form)) {
+    last = toTicks(set);
+    if (!plot || labelsApart(last.map((t) => ({ x: place(t), label: t.label })))) return last;
   }
-  const last = sets.length > 0 ? toTicks(sets[sets.length - 1]) : [];
-  const kept = thinLabels(last.map((t) => ({ ...t, px: place(t) })).map((t) => ({ x: t.px, label: t.label, at: t.x })));
-  return kept.map((t) => ({ x: t.at, label: t.label }));
+  // Not even the sparsest set fits: drop whatever still touches.
+  return thinLabels(last.map((t) => ({ x: place(t), label: t.label, at: t.x }))).map((t) => ({ x: t.at, label: t.label }));
 }
 
 // ---- bar chart ----------------------------------------------------------------
