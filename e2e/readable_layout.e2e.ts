@@ -182,6 +182,20 @@ for (const size of WIDTHS) {
       }
     });
 
+    test('profile and its dialogs: every button large enough', async ({ app }) => {
+      await app.openAndLogin();
+      await app.byId('profile-button').filter({ visible: true }).tap();
+      await expect(app.byId('profile-screen')).toBeVisible();
+      expect(await smallTargets(app.page)).toEqual([]);
+      await app.byId('menu-about').tap();
+      await expect(app.byId('about-dialog')).toBeVisible();
+      expect(await smallTargets(app.page)).toEqual([]);
+      await app.byId('about-close').tap();
+      await app.byId('logout-button').tap();
+      await expect(app.byId('logout-dialog')).toBeVisible();
+      expect(await smallTargets(app.page)).toEqual([]);
+    });
+
     test('Altro: readable axes on the four series, links and buttons large enough', async ({ app }) => {
       await app.openAndLogin();
       await app.switchTab('altro');

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import {
   axisTicks,
   barBottomLabel,
@@ -293,6 +294,25 @@ describe('value axis: 3 to 5 labels on round steps', () => {
     ['all zeros', [0, 0], ['0.0', '0.5', '1.0']],
   ])('bar chart, %s', (_name, values, labels) => {
     expect(barChartModel(values, values.map(String)).yTicks.map((t) => t.label)).toEqual(labels);
+  });
+
+  it('gives any series 3 to 5 labels on a round step, inside the range', () => {
+    // Figures as the service sends them: at most three decimals.
+    const values = fc.array(fc.integer({ min: -5_000_000, max: 5_000_000 }).map((v) => v / 1000), { minLength: 1, maxLength: 40 });
+    fc.assert(
+      fc.property(values, fc.boolean(), (ys, bars) => {
+        const m = bars ? barChartModel(ys, ys.map(String)) : lineChartModel(ys.map((y, x) => ({ x, y })), daily(ys.length));
+        expect(m.yTicks.length).toBeGreaterThanOrEqual(3);
+        expect(m.yTicks.length).toBeLessThanOrEqual(5);
+        expect(isRound(m.interval)).toBe(true);
+        for (const t of m.yTicks) {
+          expect(t.value).toBeGreaterThanOrEqual(m.yRange.lower - m.interval / 1000);
+          expect(t.value).toBeLessThanOrEqual(m.yRange.upper + m.interval / 1000);
+        }
+        // Labels are written exactly: no two read the same.
+        expect(new Set(m.yTicks.map((t) => t.label)).size).toBe(m.yTicks.length);
+      }),
+    );
   });
 
   it('widens a range that no round step fills with 3 labels to the step', () => {

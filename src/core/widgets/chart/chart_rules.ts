@@ -104,7 +104,9 @@ export interface ValueAxis {
  * every label carry a decimal) comes after the others. Only when no step
  * gives 3 labels inside the range is the range widened to the step.
  */
-export function valueAxis(range: ValueRange, firstTry: number): ValueAxis {
+export function valueAxis(given: ValueRange, firstTry: number): ValueAxis {
+  // A span too small for any step (values within a billionth of each other) is read as a span of 1.
+  const range = given.upper - given.lower > 1e-9 ? given : { lower: given.lower, upper: given.lower + 1 };
   const count = (s: number) => tickCount(range, s);
   const fits = (s: number) => count(s) >= MIN_VALUE_LABELS && count(s) <= MAX_VALUE_LABELS;
   if (isRoundStep(firstTry) && fits(firstTry)) return { range, step: firstTry, ticks: axisTicks(range, firstTry) };
