@@ -14,7 +14,8 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const outDir = '/tmp/gallery-dist';
+// Under the run's temporary folder: parallel checkouts must not share a build.
+const outDir = join(tmpdir(), 'gallery-dist');
 const args = process.argv.slice(2);
 const RUNS = 15;
 const MOVES = 100;
@@ -127,13 +128,12 @@ async function layoutChecks(page: Page): Promise<string[]> {
         out.push(`header ${kind}: not found`);
         continue;
       }
-      const half = (rest.width - trailing.width) / 2;
-      const ok =
-        kind === 'short'
-          ? near(trailing.left - title.right, half) && trailing.right < rest.right - 1
-          : title.width <= half + 1 && near(trailing.right, rest.right);
+      // The trailing text ends at the right edge; the title is whole when it fits beside it, else cut just before it.
+      const free = rest.width - trailing.width;
+      const gap = trailing.left - title.right;
+      const ok = near(trailing.right, rest.right) && (kind === 'short' ? gap > 8 : title.width <= free && gap >= 7.5 && gap <= 12);
       out.push(
-        `header, ${kind} title: title ${title.width.toFixed(1)} wide, half ${half.toFixed(1)}, gap before trailing ${(trailing.left - title.right).toFixed(1)}, trailing ends ${(rest.right - trailing.right).toFixed(1)} before the edge: ${ok ? 'ok' : 'MISMATCH'}`,
+        `header, ${kind} title: title ${title.width.toFixed(1)} wide of ${free.toFixed(1)} free, gap before trailing ${gap.toFixed(1)}, trailing ends ${(rest.right - trailing.right).toFixed(1)} before the edge: ${ok ? 'ok' : 'MISMATCH'}`,
       );
     }
     const l = rect('gallery-shimmer-left');

@@ -88,10 +88,17 @@ test.describe('a time-out', () => {
 
 test('the service stopped during a session: the app keeps running and the tabs keep their data', async ({ app }) => {
   await loadAllTabs(app);
+  // The texts of a tab without its chart axes: those follow the width the chart is drawn at, and a hidden tab draws none.
+  const figures = (tab: 'pun' | 'altro') =>
+    app.tabList(tab).evaluate((el) => {
+      const copy = el.cloneNode(true) as Element;
+      copy.querySelectorAll('svg').forEach((svg) => svg.remove());
+      return copy.textContent;
+    });
   const snapshot = async () => ({
-    pun: await app.tabList('pun').textContent(),
+    pun: await figures('pun'),
     psv: await app.tabList('psv').getByTestId('psv-chart').getAttribute('aria-label'),
-    altro: await app.tabList('altro').textContent(),
+    altro: await figures('altro'),
   });
   await app.switchTab('pun');
   const before = await snapshot();

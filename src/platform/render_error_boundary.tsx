@@ -19,7 +19,7 @@ export class RenderErrorBoundary extends React.Component<{ children: React.React
     return (
       <View style={{ flex: 1, backgroundColor: '#0A0E17', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         <Text style={{ color: '#9CA3AF', fontSize: 14, textAlign: 'center' }}>Si è verificato un errore imprevisto.</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: 16, padding: 12 }}>
+        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: 16, padding: 12, minHeight: 44, justifyContent: 'center' }}>
           <Text style={{ color: '#3B82F6', fontWeight: '600' }}>Riprova</Text>
         </Pressable>
       </View>

@@ -16,7 +16,8 @@ export const AppColors = {
   border: '#374151',
   textPrimary: '#F9FAFB',
   textSecondary: '#9CA3AF',
-  textMuted: '#6B7280',
+  // Lighter than a plain grey so that 9–12 px captions keep 4.5:1 on surface and surfaceDark.
+  textMuted: '#8C96A8',
   punGradient: ['#3B82F6', '#8B5CF6'] as const,
 } as const;
 

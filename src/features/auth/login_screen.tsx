@@ -9,6 +9,7 @@ import { TextField } from '../../core/widgets/inputs/text_field';
 import { AuthProvider } from './auth_provider';
 import { validateLogin, type LoginErrors } from './login_validation';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { touchTarget } from '../../core/widgets/inputs/touch_target';
 
 const theme = AppTheme.darkTheme;
 
@@ -120,8 +121,7 @@ export function LoginScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={_obscurePassword ? 'Mostra password' : 'Nascondi password'}
                   onPress={() => setObscurePassword((v) => !v)}
-                  hitSlop={8}
-                  style={{ padding: 4 }}
+                  style={[touchTarget.box, { padding: 4, margin: -8 }]}
                 >
                   <Icon name={_obscurePassword ? 'visibility_off' : 'visibility'} size={20} color={AppColors.textSecondary} />
                 </Pressable>
@@ -132,7 +132,7 @@ export function LoginScreen() {
               testID="forgot-password"
               accessibilityRole="link"
               onPress={() => openPortalPage('forgotPassword')}
-              style={{ alignSelf: 'flex-end', paddingVertical: 4, marginBottom: 20 }}
+              style={[touchTarget.box, { alignSelf: 'flex-end', marginTop: -9.5, marginBottom: 10.5 }]}
             >
               <Text style={{ color: AppColors.primary, fontSize: 14 }}>Password dimenticata?</Text>
             </Pressable>
@@ -153,9 +153,9 @@ export function LoginScreen() {
               )}
             </Pressable>
 
-            <View style={{ flexDirection: 'row', justifyContent: 'center', marginTop: 24, flexWrap: 'wrap' }}>
+            <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10, flexWrap: 'wrap' }}>
               <Text style={{ color: AppColors.textSecondary, fontSize: 14 }}>Non hai un account? </Text>
-              <Pressable testID="register" accessibilityRole="link" onPress={() => openPortalPage('register')}>
+              <Pressable testID="register" accessibilityRole="link" onPress={() => openPortalPage('register')} style={touchTarget.box}>
                 <Text style={{ color: AppColors.primary, fontSize: 14, fontWeight: '600' }}>Registrati</Text>
               </Pressable>
             </View>

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
@@ -34,7 +34,49 @@ export function IconBadge({ icon, color }: { icon: IconName; color: string }) {
   );
 }
 
+/** Below this header width the title gets a line of its own under the icon (two cards side by side on a small phone). */
+export const STACK_BELOW = 130;
+
+/**
+ * The header of a card (`testID` is the card's): icon, title, then the trailing marks at the right.
+ * Where the line is too narrow for a title beside them, the title moves to
+ * its own line of up to two lines, and that line keeps the height of two,
+ * so the figures of cards side by side still start at the same height.
+ */
+export function CardHeader({ icon, color, title, trailing, testID }: { icon: IconName; color: string; title: string; trailing?: ReactNode; testID?: string }) {
+  const [stacked, setStacked] = useState(false);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const next = e.nativeEvent.layout.width < STACK_BELOW;
+    setStacked((prev) => (prev === next ? prev : next));
+  }, []);
+  const titleText = (
+    <Text
+      style={[styles.title, stacked ? styles.titleStacked : null]}
+      numberOfLines={stacked ? 2 : 1}
+      ellipsizeMode="tail"
+      testID={testID ? `${testID}-title` : undefined}
+    >
+      {title}
+    </Text>
+  );
+  return (
+    <View onLayout={onLayout} style={styles.headerBox} testID={testID ? `${testID}-header` : undefined}>
+      <View style={styles.header}>
+        <IconBadge icon={icon} color={color} />
+        {stacked ? <View style={styles.grow} /> : titleText}
+        {trailing}
+      </View>
+      {stacked ? titleText : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  headerBox: { alignSelf: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12, lineHeight: 16 },
+  titleStacked: { flex: 0, marginLeft: 0, marginTop: 8, minHeight: 32 },
+  grow: { flex: 1 },
   card: {
     backgroundColor: AppColors.surface,
     borderRadius: 16,

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import Svg, { Circle } from 'react-native-svg';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { indicatorCardLabel } from '../text/a11y_labels';
-import { CardFrame, IconBadge } from './card_frame';
+import { CardFrame, CardHeader } from './card_frame';
 import { ringFraction, ringText } from './card_rules';
 import type { IconName } from '../icons/icon';
 
@@ -60,12 +60,7 @@ export function Ring({ value, color, testID }: { value: number | null; color: st
 export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title, value, subtitle, color, icon, onTap, style, testID }: CircularIndicatorCardProps) {
   return (
     <CardFrame onTap={onTap} style={style} accessibilityLabel={indicatorCardLabel(title, value, subtitle)} testID={testID}>
-      <View style={styles.header}>
-        <IconBadge icon={icon} color={color} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-      </View>
+      <CardHeader icon={icon} color={color} title={title} testID={testID} />
       <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
       <Text style={styles.subtitle}>{subtitle}</Text>
     </CardFrame>
@@ -73,8 +68,6 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12 },
   ring: { width: SIZE, height: SIZE, marginTop: 14, alignSelf: 'center' },
   centre: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   centreText: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700' },

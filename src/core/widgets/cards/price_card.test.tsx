@@ -56,4 +56,16 @@ describe('PriceCard', () => {
     expect(value.props.numberOfLines).toBe(1);
     expect(value.props.adjustsFontSizeToFit).toBe(true);
   });
+
+  it.each([
+    [150, false, 1],
+    [106, true, 2],
+  ])('in a header %p wide the title has a line of its own: %p, of up to %p lines', (width, stacked, lines) => {
+    render(card({ title: 'Bacini Idro (stima)' }));
+    fireEvent(screen.getByTestId('pun-header'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+    const title = screen.getByTestId('pun-title');
+    expect(title.props.numberOfLines).toBe(lines);
+    // Stacked, the title line keeps the height of two lines, so that cards side by side keep their figures level.
+    expect(StyleSheet.flatten(title.props.style).minHeight).toBe(stacked ? 32 : undefined);
+  });
 });

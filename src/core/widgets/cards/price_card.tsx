@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
 import { priceCardLabel } from '../text/a11y_labels';
-import { CardFrame, IconBadge } from './card_frame';
+import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
 import { FitText } from './fit_text';
 import { Icon, type IconName } from '../icons/icon';
@@ -38,14 +38,18 @@ export const PriceCard = memo(function PriceCard({ title, value, unit, change, s
   const delta = change == null ? null : changeDisplay(change);
   return (
     <CardFrame onTap={onTap} style={style} accessibilityLabel={spokenExtra ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}` : priceCardLabel(title, value, unit, change)} testID={testID}>
-      <View style={styles.header}>
-        <IconBadge icon={icon} color={color} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-        {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
-        <Icon name="chevron_right" size={16} color={AppColors.textMuted} testID={testID ? `${testID}-chevron` : 'card-chevron'} />
-      </View>
+      <CardHeader
+        icon={icon}
+        color={color}
+        title={title}
+        testID={testID}
+        trailing={
+          <>
+            {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
+            <Icon name="chevron_right" size={16} color={AppColors.textMuted} testID={testID ? `${testID}-chevron` : 'card-chevron'} />
+          </>
+        }
+      />
       <View style={styles.valueLine}>
         <FitText text={value} style={styles.value} testID={testID ? `${testID}-value` : undefined} />
         <Text style={styles.unit}>{unit}</Text>
@@ -66,9 +70,8 @@ export const PriceCard = memo(function PriceCard({ title, value, unit, change, s
 });
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12 },
-  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12 },
+  // As tall as the value at full size: a value scaled down to fit still sits on the same bottom line as its neighbour's.
+  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12, minHeight: 30 },
   value: { color: AppColors.textPrimary, fontSize: 24, fontWeight: '800', letterSpacing: -0.5 },
   unit: { marginLeft: 4, marginBottom: 2, color: AppColors.textMuted, fontSize: 12 },
   changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },

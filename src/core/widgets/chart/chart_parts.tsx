@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
+import { BOTTOM_FONT, labelCentre } from './chart_rules';
 import { chartStyles } from './chart_style';
 import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
 import { svgShapes, type Shape } from './svg_parts';
@@ -33,8 +34,6 @@ export interface XTick {
   label: string;
 }
 
-const CHAR_9 = 5.2;
-
 interface AxesProps {
   /** The area gradient of the series, drawn with the axes (it changes as rarely as they do). */
   gradient: { id: string; top: [string, number]; bottom: [string, number] };
@@ -56,9 +55,8 @@ export const ChartAxes = memo(function ChartAxes({ gradient, yTicks, xTicks, lef
   for (const t of yTicks) shapes.push({ kind: 'hline', x1: left, x2: right, y: t.y, color: gridColor });
   for (const t of yTicks) shapes.push({ kind: 'label', x: left - 6, y: t.y + 3.5, size: 10, color: AppColors.textMuted, anchor: 'end', text: t.label });
   for (const t of xTicks) {
-    const half = (t.label.length * CHAR_9) / 2;
-    const x = Math.max(half, Math.min(right - half, t.x));
-    shapes.push({ kind: 'label', x, y: bottom + 6 + 8, size: 9, color: AppColors.textMuted, anchor: 'middle', text: t.label });
+    const x = labelCentre(t.x, t.label, 0, right);
+    shapes.push({ kind: 'label', x, y: bottom + 6 + 8, size: BOTTOM_FONT, color: AppColors.textMuted, anchor: 'middle', text: t.label });
   }
   return svgShapes('axes', shapes);
 });

@@ -1,11 +1,16 @@
+import fc from 'fast-check';
 import {
   axisTicks,
   barBottomLabel,
+  barBottomTicks,
   barChartModel,
   barInterval,
   barTooltipText,
   barValueRange,
   barWidth,
+  bottomForm,
+  labelsApart,
+  labelWidth,
   lineBottomInterval,
   lineChartModel,
   lineInterval,
@@ -15,9 +20,12 @@ import {
   lineXRange,
   nearestWithin,
   roundHalfAwayFromZero,
+  thinLabels,
+  valueAxis,
 } from './chart_rules';
 
-const hourly = (n: number) => Array.from({ length: n }, (_, h) => new Date(2025, 2, 14, h));
+const hourly = (n: number, from = new Date(2025, 2, 14)) => Array.from({ length: n }, (_, h) => new Date(from.getFullYear(), from.getMonth(), from.getDate(), from.getHours() + h));
+const quarterHours = (n: number) => Array.from({ length: n }, (_, q) => new Date(2025, 2, 14, 0, 15 * q));
 const daily = (n: number) => Array.from({ length: n }, (_, d) => new Date(2025, 0, 1 + d));
 const series = (n: number, y = (i: number) => 100 + i) => Array.from({ length: n }, (_, i) => ({ x: i, y: y(i) }));
 
@@ -98,7 +106,7 @@ describe('line chart labels', () => {
 
   it.each([
     ['24 hourly points', series(24), hourly(24), [0, 4, 8, 12, 16, 20], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
-    ['30 daily points', series(30), daily(30), [0, 5, 10, 15, 20, 25], ['00:00', '00:00', '00:00', '00:00', '00:00', '00:00']],
+    ['30 daily points', series(30), daily(30), [0, 5, 10, 15, 20, 25], ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01']],
     ['90 daily points', series(90), daily(90), [0, 13, 26, 39, 52, 65, 78], ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03']],
   ])('%s', (_name, points, dates, xs, labels) => {
     const m = lineChartModel(points, dates);
@@ -108,17 +116,22 @@ describe('line chart labels', () => {
 
   it('shows no bottom label and an empty second tooltip line where a point has no date', () => {
     const m = lineChartModel(series(24), hourly(10));
-    expect(m.xTicks.map((t) => t.x)).toEqual([0, 4, 8]);
+    expect(m.xTicks.length).toBeGreaterThan(0);
+    expect(m.xTicks.every((t) => t.x < 10)).toBe(true);
     expect(lineTooltipText(123.456, undefined, '€/MWh')).toBe('123.46 €/MWh\n');
   });
 
-  it('writes the tooltip as value with two decimals, unit, then day and time', () => {
-    expect(lineTooltipText(7, new Date(2025, 2, 4, 9, 5), 'GW')).toBe('7.00 GW\n04/03 09:05');
+  it.each([
+    ['sub-daily', 'hours', '7.00 GW\n04/03 09:05'],
+    ['over several days', 'days', '7.00 GW\n04/03 09:05'],
+    ['daily', 'daily', '7.00 GW\n04/03'],
+  ] as const)('writes the tooltip of a %s point as value with two decimals, unit, then when', (_name, form, text) => {
+    expect(lineTooltipText(7, new Date(2025, 2, 4, 9, 5), 'GW', form)).toBe(text);
   });
 
   it('labels a single point once', () => {
     const m = lineChartModel([{ x: 0, y: 50 }], hourly(1));
-    expect(m.xTicks).toEqual([{ x: 0, label: '00:00' }]);
+    expect(m.xTicks).toEqual([{ x: 0, label: '14/03' }]);
     expect(m.yRange.lower).toBeCloseTo(47.5, 9);
     expect(m.yRange.upper).toBeCloseTo(52.5, 9);
     expect(m.interval).toBe(1);
@@ -170,8 +183,8 @@ describe('bar chart rules', () => {
     expect(barTooltipText('gen 25', 98.7, '€/MWh')).toBe('gen 25\n98.70 €/MWh');
   });
 
-  it('writes bar labels with no decimals', () => {
-    expect(barChartModel([120], ['a']).yTicks.map((t) => t.label)).toEqual(['0', '100']);
+  it('writes bar labels with no decimals on whole steps', () => {
+    expect(barChartModel([120], ['a']).yTicks.map((t) => t.label)).toEqual(['0', '50', '100']);
   });
 });
 
@@ -195,5 +208,150 @@ describe('helpers', () => {
     expect(nearestWithin(xs, 33, 10)).toBe(1);
     expect(nearestWithin(xs, 45, 10)).toBe(-1);
     expect(nearestWithin([], 0, 10)).toBe(-1);
+  });
+});
+
+// The plot of a line chart at 320 px and at 430 px wide (the screen less margins, card padding and value labels).
+const NARROW = { width: 232, left: 48 };
+const WIDE = { width: 342, left: 48 };
+// Demand: hourly over a week, from a mid-morning hour.
+const demandDates = hourly(174, new Date(2025, 2, 10, 6));
+
+describe('bottom labels by the span of the data', () => {
+  it.each([
+    ['24 hourly points', series(24), hourly(24), 'hours', [0, 4, 8, 12, 16, 20], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
+    ['96 quarter-hours', series(96), quarterHours(96), 'hours', [0, 16, 32, 48, 64, 80], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
+    ['7 daily points', series(7), daily(7), 'daily', [0, 2, 4, 6], ['01/01', '03/01', '05/01', '07/01']],
+    ['30 daily points', series(30), daily(30), 'daily', [0, 5, 10, 15, 20, 25], ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01']],
+    ['90 daily points', series(90), daily(90), 'daily', [0, 13, 26, 39, 52, 65, 78], ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03']],
+    ['one daily point', series(1), daily(1), 'daily', [0], ['01/01']],
+    ['one hourly point', series(1), [new Date(2025, 2, 14, 9)], 'hours', [0], ['09:00']],
+  ])('%s', (_name, points, dates, form, xs, labels) => {
+    const m = lineChartModel(points, dates, WIDE);
+    expect(m.form).toBe(form);
+    expect(m.xTicks.map((t) => t.x)).toEqual(xs);
+    expect(m.xTicks.map((t) => t.label)).toEqual(labels);
+  });
+
+  it('labels 174 hourly demand points with each day at its first hour, as many days as fit', () => {
+    const wide = lineChartModel(series(174), demandDates, WIDE);
+    expect(wide.form).toBe('days');
+    expect(wide.xTicks.map((t) => t.x)).toEqual([18, 42, 66, 90, 114, 138, 162]);
+    expect(wide.xTicks.map((t) => t.label)).toEqual(['11/03', '12/03', '13/03', '14/03', '15/03', '16/03', '17/03']);
+    for (const t of wide.xTicks) expect(demandDates[t.x].getHours()).toBe(0);
+    // Narrower still: every other day, still at midnight, none skipped unevenly.
+    const tight = lineChartModel(series(174), demandDates, { width: 150, left: 48 });
+    expect(tight.xTicks.map((t) => t.label)).toEqual(['11/03', '13/03', '15/03', '17/03']);
+  });
+
+  it('never writes a daily series as times of day, also across a clock change', () => {
+    const acrossDst = Array.from({ length: 7 }, (_, d) => new Date(2025, 2, 27 + d));
+    expect(bottomForm(acrossDst, 7)).toBe('daily');
+    expect(lineChartModel(series(7), acrossDst, NARROW).xTicks.every((t) => /^\d\d\/\d\d$/.test(t.label))).toBe(true);
+  });
+
+  it.each([
+    ['24 hourly points', series(24), hourly(24)],
+    ['96 quarter-hours', series(96), quarterHours(96)],
+    ['30 daily points', series(30), daily(30)],
+    ['365 daily points', series(365), daily(365)],
+    ['174 hourly demand points', series(174), demandDates],
+  ])('%s: bottom labels never touch at 320 px', (_name, points, dates) => {
+    const m = lineChartModel(points, dates, NARROW);
+    const px = m.xTicks.map((t) => ({ x: ((t.x - m.xRange.lower) / (m.xRange.upper - m.xRange.lower)) * NARROW.width, label: t.label }));
+    expect(m.xTicks.length).toBeGreaterThanOrEqual(2);
+    expect(labelsApart(px)).toBe(true);
+  });
+});
+
+describe('value axis: 3 to 5 labels on round steps', () => {
+  const isRound = (step: number) => [1, 2, 2.5, 5].includes(Number((step / 10 ** Math.floor(Math.log10(step))).toPrecision(12)));
+
+  it.each([
+    ['PUN hourly, 40 to 160', [40, 160], ['50', '75', '100', '125', '150']],
+    ['values 95 to 105 (range and interval kept)', [95, 100, 105], ['95', '100', '105', '110']],
+    ['PSV over a week, 43.1 to 44.2', [43.1, 43.6, 44.2], ['42', '44', '46']],
+    ['demand in GW, 19.8 to 41.3', [19.8, 41.3], ['20', '25', '30', '35', '40']],
+    ['hydro filling, 33 to 45', [33, 45], ['35', '40', '45']],
+    ['CO₂, 62 to 80', [62, 80], ['60', '65', '70', '75', '80']],
+    ['all equal', [50, 50, 50], ['48', '49', '50', '51', '52']],
+    ['all zeros', [0, 0], ['-1.0', '0.0', '1.0']],
+    ['small prices, 2 to 3', [2, 3], ['2.0', '2.5', '3.0']],
+  ])('line chart, %s', (_name, ys, labels) => {
+    const m = lineChartModel(ys.map((y, x) => ({ x, y })), daily(ys.length));
+    expect(m.yTicks.map((t) => t.label)).toEqual(labels);
+    expect(isRound(m.interval)).toBe(true);
+    // The data still fills the plot: the range is the one the data gives, unless no step had 3 labels in it.
+    expect(m.yRange.lower).toBeLessThanOrEqual(Math.min(...ys));
+    expect(m.yRange.upper).toBeGreaterThanOrEqual(Math.max(...ys));
+  });
+
+  it.each([
+    ['12 months, largest 120', [80, 120], ['0', '50', '100']],
+    ['24 months, largest 160', [60, 160], ['0', '50', '100', '150']],
+    ['PSV months, largest 50', [30, 50], ['0', '20', '40']],
+    ['one month of 600', [600], ['0', '200', '400', '600']],
+    ['all zeros', [0, 0], ['0.0', '0.5', '1.0']],
+  ])('bar chart, %s', (_name, values, labels) => {
+    expect(barChartModel(values, values.map(String)).yTicks.map((t) => t.label)).toEqual(labels);
+  });
+
+  it('gives any series 3 to 5 labels on a round step, inside the range', () => {
+    // Figures as the service sends them: at most three decimals.
+    const values = fc.array(fc.integer({ min: -5_000_000, max: 5_000_000 }).map((v) => v / 1000), { minLength: 1, maxLength: 40 });
+    fc.assert(
+      fc.property(values, fc.boolean(), (ys, bars) => {
+        const m = bars ? barChartModel(ys, ys.map(String)) : lineChartModel(ys.map((y, x) => ({ x, y })), daily(ys.length));
+        expect(m.yTicks.length).toBeGreaterThanOrEqual(3);
+        expect(m.yTicks.length).toBeLessThanOrEqual(5);
+        expect(isRound(m.interval)).toBe(true);
+        for (const t of m.yTicks) {
+          expect(t.value).toBeGreaterThanOrEqual(m.yRange.lower - m.interval / 1000);
+          expect(t.value).toBeLessThanOrEqual(m.yRange.upper + m.interval / 1000);
+        }
+        // Labels are written exactly: no two read the same.
+        expect(new Set(m.yTicks.map((t) => t.label)).size).toBe(m.yTicks.length);
+      }),
+    );
+  });
+
+  it('widens a range that no round step fills with 3 labels to the step', () => {
+    // 0.97 to 1.03: steps of 0.01 give 7, of 0.02 give 3 (0.98, 1, 1.02): kept inside.
+    expect(valueAxis({ lower: 0.97, upper: 1.03 }, 1).ticks).toEqual([0.98, 1, 1.02]);
+    const a = valueAxis({ lower: 10.1, upper: 10.19 }, 1);
+    expect(a.ticks.length).toBeGreaterThanOrEqual(3);
+    expect(a.ticks.length).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('labels that would touch', () => {
+  const months24 = Array.from({ length: 24 }, (_, i) => `${['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'][i % 12]} ${2024 + Math.floor(i / 12)}`);
+  const months12 = months24.slice(0, 12);
+  // Bars share a plot evenly: centre of bar i of n in a plot from 44 to `right`.
+  const centres = (n: number, right: number) => Float64Array.from({ length: n }, (_, i) => 44 + ((right - 44) * (i + 0.5)) / n);
+
+  it.each([
+    ['12 months at 320 px', months12, 280, ['Gen 2024', 'Mar 2024', 'Mag 2024', 'Lug 2024', 'Set 2024', 'Nov 2024', 'Dic 2024'].length],
+    ['24 months at 320 px', months24, 280, 5],
+    ['24 months at 430 px', months24, 390, 6],
+  ])('%s: the last label stays and its neighbour gives way', (_name, labels, right, count) => {
+    const model = barChartModel(labels.map(() => 100), labels);
+    const placed = barBottomTicks(model.xLabels, centres(labels.length, right), 0, right);
+    expect(labelsApart(placed)).toBe(true);
+    expect(placed[placed.length - 1].label).toBe(labels[labels.length - 1]);
+    expect(placed[0].label).toBe(labels[0]);
+    expect(placed.length).toBeLessThanOrEqual(count);
+    for (const p of placed) {
+      expect(p.x - labelWidth(p.label) / 2).toBeGreaterThanOrEqual(0);
+      expect(p.x + labelWidth(p.label) / 2).toBeLessThanOrEqual(right);
+    }
+  });
+
+  it('drops the touching neighbours of a forced last label, not the last one', () => {
+    const at = (x: number, label = 'Xxx 2025') => ({ x, label });
+    expect(thinLabels([at(20), at(80), at(140), at(160)], true).map((l) => l.x)).toEqual([20, 80, 160]);
+    expect(thinLabels([at(20), at(80), at(140), at(160)]).map((l) => l.x)).toEqual([20, 80, 140]);
+    expect(thinLabels([at(20), at(30)], true).map((l) => l.x)).toEqual([30]);
+    expect(thinLabels([], true)).toEqual([]);
   });
 });

@@ -46,6 +46,6 @@ describe('EnergyBarChart', () => {
     const { UNSAFE_root } = render(<EnergyBarChart values={MONTHS.map(() => 120)} labels={MONTHS} color={AppColors.violet} unit="€/MWh" testID="b" />);
     layout();
     const texts = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGTSpan').map((node: SvgNode) => node.props.content);
-    expect(texts).toEqual(['0', '100', 'gen', 'mar', 'mag', 'lug', 'set', 'nov', 'dic']);
+    expect(texts).toEqual(['0', '50', '100', 'gen', 'mar', 'mag', 'lug', 'set', 'nov', 'dic']);
   });
 });

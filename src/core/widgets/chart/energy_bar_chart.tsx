@@ -4,7 +4,7 @@ import { AppColors, withAlpha } from '../../constants/app_theme';
 import { barChartLabel } from '../text/a11y_labels';
 import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId } from './chart_parts';
 import { barCentres, barsPath, scaleTo, type PlotBox } from './chart_paths';
-import { barChartModel, barTooltipText, nearestWithin } from './chart_rules';
+import { barBottomTicks, barChartModel, barTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
@@ -24,6 +24,8 @@ export interface EnergyBarChartProps {
 
 const LEFT = 44;
 const BOTTOM = 28;
+/** Room above the plot for the upper half of the top value label. */
+const TOP = 8;
 const RADIUS = 4;
 const GRID = withAlpha(AppColors.border, 60);
 
@@ -64,7 +66,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
 
   const drawing = useMemo(() => {
     if (!size || !model) return null;
-    const box: PlotBox = { left: LEFT, top: 0, right: size.width, bottom: size.height - BOTTOM };
+    const box: PlotBox = { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM };
     const sy = scaleTo(model.yRange, box.bottom, box.top);
     const centres = barCentres(values.length, model.barWidth, box);
     return {
@@ -73,7 +75,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
       tops: Float64Array.from(values, sy),
       zeroY: sy(0),
       yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: t.label })),
-      xTicks: model.xLabels.map((t) => ({ x: centres[t.index], label: t.label })),
+      xTicks: barBottomTicks(model.xLabels, centres, 0, size.width),
     };
   }, [size, values, model]);
 

@@ -50,6 +50,14 @@ describe('EnergyLineChart', () => {
     expect(screen.queryByText(/14\/03 06:00/)).toBeNull();
   });
 
+  it('writes the day alone in the tooltip of a daily series', () => {
+    const days = Array.from({ length: 7 }, (_, d) => new Date(2025, 2, 10 + d));
+    render(<EnergyLineChart points={series(7)} dates={days} color={AppColors.orange} unit="€/MWh" testID="c" />);
+    layout('c');
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: pointX(2, 7), locationY: 50 } });
+    expect(screen.getByText(`${(100 + 10 * Math.sin(2)).toFixed(2)} €/MWh\n12/03`)).toBeTruthy();
+  });
+
   it('shows no tooltip farther than 10 from every point', () => {
     render(<EnergyLineChart points={series(2)} dates={hours(2)} color={AppColors.primary} unit="€/MWh" testID="c" />);
     layout('c');

@@ -26,6 +26,8 @@ export interface EnergyLineChartProps {
 
 const LEFT = 48;
 const BOTTOM = 28;
+/** Room above the plot for the upper half of the top value label. */
+const TOP = 8;
 const SMOOTHNESS = 0.25;
 const TOUCH_DISTANCE = 10;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
@@ -71,10 +73,10 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
   const gradientId = svgId(useId(), 'a');
   const gradient = useMemo(() => ({ id: gradientId, top: [color, 80 / 255] as [string, number], bottom: [color, 5 / 255] as [string, number] }), [gradientId, color]);
   // Nothing is drawn before the size is known: the axis model can wait for it.
-  const sized = size !== null;
-  const model = useMemo(() => (sized ? lineChartModel(points, dates) : null), [sized, points, dates]);
+  const width = size?.width ?? null;
+  const model = useMemo(() => (width !== null ? lineChartModel(points, dates, { width: width - LEFT, left: LEFT }) : null), [width, points, dates]);
 
-  const box = useMemo<PlotBox | null>(() => (size ? { left: LEFT, top: 0, right: size.width, bottom: size.height - BOTTOM } : null), [size]);
+  const box = useMemo<PlotBox | null>(() => (size ? { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM } : null), [size]);
   const pixels = useMemo(() => (box && model ? pointPixels(points, model.xRange, model.yRange, box) : null), [box, points, model]);
   const yTicks = useStable(
     useMemo(() => {
@@ -92,15 +94,16 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
   );
 
   const tooltip = useRef<TooltipHandle>(null);
-  const latest = useRef({ box, pixels, points, dates, unit });
-  latest.current = { box, pixels, points, dates, unit };
+  const form = model?.form ?? 'hours';
+  const latest = useRef({ box, pixels, points, dates, unit, form });
+  latest.current = { box, pixels, points, dates, unit, form };
   useEffect(() => tooltip.current?.show(null), [points, dates]);
 
   const onPoint = useCallback((x: number) => {
-    const { box: b, pixels: px, points: p, dates: ds, unit: u } = latest.current;
+    const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f } = latest.current;
     if (!b || !px) return;
     const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
-    tooltip.current?.show(i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u), markerBottom: b.bottom });
+    tooltip.current?.show(i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f), markerBottom: b.bottom });
   }, []);
   useTouchSink(touch, tooltip, onPoint);
 

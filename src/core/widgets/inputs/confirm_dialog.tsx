@@ -1,6 +1,7 @@
 import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
+import { touchTarget } from './touch_target';
 
 export interface DialogAction {
   label: string;
@@ -48,7 +49,7 @@ export function Dialog({
                 testID={a.testID}
                 accessibilityRole="button"
                 onPress={a.onPress}
-                style={{ paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 }}
+                style={[touchTarget.box, { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 }]}
               >
                 <Text style={{ color: a.color ?? AppColors.primary, fontSize: 14, fontWeight: '600' }}>{a.label}</Text>
               </Pressable>

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
+import { MIN_TOUCH } from './touch_target';
 
 export interface PeriodSelectorProps {
   /** The choices, left to right. */
@@ -40,6 +41,7 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
       accessibilityRole="tab"
       aria-selected={active}
       accessibilityLabel={label}
+      style={styles.target}
       testID={testID}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>
@@ -79,6 +81,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 2,
   },
+  // The touch box is taller than the strip and reaches past it; the chip inside keeps its look.
+  target: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginVertical: -(MIN_TOUCH - 36) / 2, justifyContent: 'center' },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
   label: { fontSize: 12 },
 });

@@ -1,5 +1,5 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
@@ -14,44 +14,25 @@ export interface SectionHeaderProps {
 }
 
 /**
- * With a trailing text, the free width (the line after icon, gap and
- * trailing text) is split in two equal halves: the title may use up to the
- * first, an empty space takes exactly the second, then the trailing text.
+ * The title takes all the width the trailing text leaves and is cut with an
+ * ellipsis only when the two really do not fit; the trailing text, always
+ * whole, ends at the right edge.
  */
-export function headerHalf(restWidth: number, trailingWidth: number): number {
-  return Math.max(0, (restWidth - trailingWidth) / 2);
-}
-
 export const SectionHeader = memo(function SectionHeader({ title, icon, color, trailing, testID }: SectionHeaderProps) {
-  const [widths, setWidths] = useState<{ rest: number; trailing: number } | null>(null);
   const hasTrailing = trailing !== undefined && trailing !== null && trailing !== false;
-
-  const measure = useCallback((key: 'rest' | 'trailing', w: number) => {
-    setWidths((prev) => {
-      const next = { rest: prev?.rest ?? -1, trailing: prev?.trailing ?? -1, [key]: w };
-      return prev && Math.abs(prev[key] - w) < 0.5 ? prev : next;
-    });
-  }, []);
-  const onRest = useCallback((e: LayoutChangeEvent) => measure('rest', e.nativeEvent.layout.width), [measure]);
-  const onTrailing = useCallback((e: LayoutChangeEvent) => measure('trailing', e.nativeEvent.layout.width), [measure]);
-
-  const measured = hasTrailing && widths !== null && widths.rest >= 0 && widths.trailing >= 0;
-  const half = measured ? headerHalf(widths.rest, widths.trailing) : null;
-
   return (
     <View style={styles.row} testID={testID}>
       <Icon name={icon} size={20} color={color} />
-      <View style={styles.rest} onLayout={hasTrailing ? onRest : undefined} testID={testID ? `${testID}-rest` : undefined}>
-        <View style={[styles.titleBox, half !== null ? { maxWidth: half } : null]} testID={testID ? `${testID}-title` : undefined}>
+      <View style={styles.rest} testID={testID ? `${testID}-rest` : undefined}>
+        <View style={styles.titleBox} testID={testID ? `${testID}-title` : undefined}>
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
             {title}
           </Text>
         </View>
         {hasTrailing ? (
           <>
-            {/* Until both widths are known the spacer just fills; then it is exactly half. */}
-            <View style={half !== null ? { width: half } : styles.grow} testID={testID ? `${testID}-spacer` : undefined} />
-            <View style={styles.trailing} onLayout={onTrailing} testID={testID ? `${testID}-trailing` : undefined}>
+            <View style={styles.spacer} testID={testID ? `${testID}-spacer` : undefined} />
+            <View style={styles.trailing} testID={testID ? `${testID}-trailing` : undefined}>
               {trailing}
             </View>
           </>
@@ -66,6 +47,7 @@ const styles = StyleSheet.create({
   rest: { flex: 1, marginLeft: 8, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   titleBox: { flexShrink: 1, minWidth: 0 },
   title: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700' },
-  grow: { flexGrow: 1 },
+  // At least a small gap between title and trailing text; the rest of the free width.
+  spacer: { flexGrow: 1, minWidth: 8 },
   trailing: { flexShrink: 0 },
 });

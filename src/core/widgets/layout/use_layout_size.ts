@@ -35,6 +35,8 @@ export function useLayoutChannel(): LayoutChannel {
     ref.current = {
       onLayout: (e) => {
         const { width, height } = e.nativeEvent.layout;
+        // A hidden tab lays its views out at zero size: keep the drawing made for the last real one.
+        if (!(width > 0 && height > 0)) return;
         last = { width, height };
         listener?.(last);
       },
