@@ -106,7 +106,18 @@ export class ApiClient {
       // Keep the body as text; decodeBody decides from the content type.
       transformResponse: [(data: unknown) => data],
     });
-    this.httpClient.interceptors.request.use((config) => this._onRequest(config));
+    // Once the token is known in memory the hook runs synchronously, so a request
+    // leaves in the same tick as the call that makes it; before the store's first
+    // read it waits for that read.
+    this.httpClient.interceptors.request.use((config) => this._onRequest(config, this.storage.knownToken), undefined, {
+      synchronous: true,
+      runWhen: () => this.storage.isTokenKnown,
+    });
+    this.httpClient.interceptors.request.use(
+      async (config) => this._onRequest(config, await this.storage.getToken()),
+      undefined,
+      { synchronous: false, runWhen: () => !this.storage.isTokenKnown },
+    );
     this.httpClient.interceptors.response.use(
       (response) => {
         debugLog(`[API] ${response.status} ${pathOf(response.config)}`);
@@ -121,8 +132,7 @@ export class ApiClient {
     );
   }
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const token = await this.storage.getToken();
+  private _onRequest(config: InternalAxiosRequestConfig, token: string | null): InternalAxiosRequestConfig {
     const found = token !== null;
     // The bearer token goes only to the service itself, whatever address a caller passes.
     if (found && originOf(config.url ?? '') === originOf(apiBaseUrl())) {
