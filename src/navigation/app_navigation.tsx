@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
@@ -30,13 +30,21 @@ export const TABS: readonly Tab[] = [
   { label: 'Altro', icon: 'analytics_outlined', selectedIcon: 'analytics_rounded', screen: MarketDataScreen, testID: 'tab-altro' },
 ];
 
-// Each tab's screen is rendered once and kept: switching only changes which one shows.
+// Each tab's screen is rendered once and kept: switching only changes which one
+// shows. The screen element is made once, so a switch re-renders the container
+// and nothing inside it.
 const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { screen: React.ComponentType; visible: boolean }) {
+  const [content] = useState(() => <Screen />);
   return (
-    <View style={{ flex: 1, display: visible ? 'flex' : 'none' }} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
-      <Screen />
+    <View style={visible ? styles.shown : styles.hidden} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+      {content}
     </View>
   );
+});
+
+const styles = StyleSheet.create({
+  shown: { flex: 1, display: 'flex' },
+  hidden: { flex: 1, display: 'none' },
 });
 
 const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i: number) => void }) {
