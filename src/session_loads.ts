@@ -28,11 +28,15 @@ export class SessionLoads {
 
   /** Starts the loads together with the session check when a token is stored. */
   startWithStoredToken(storage: StorageService): void {
-    void storage.getToken().then((token) => {
-      if (token === null || token === '' || this._started || !this.auth.isLoading || this.auth.user !== null) return;
+    void (async () => {
+      // The check waits for the same read of the store; a microtask later its own
+      // request has left, and these follow it in the same tick.
+      const stored = await storage.hasToken();
+      await Promise.resolve();
+      if (!stored || this._started || !this.auth.isLoading || this.auth.user !== null) return;
       this._ahead = true;
       this._start();
-    });
+    })();
   }
 
   private _onSession(): void {
