@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
@@ -42,9 +42,13 @@ const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { scree
   );
 });
 
+// In a browser a hidden tab keeps its layout and is only not painted: taking it
+// out of the layout (display none) would report every measured view in it as
+// 0 × 0 on the way out and re-measure it on the way back, re-rendering both tabs.
+const hiddenOnWeb: ViewStyle = { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle;
 const styles = StyleSheet.create({
-  shown: { flex: 1, display: 'flex' },
-  hidden: { flex: 1, display: 'none' },
+  shown: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1, display: 'flex' },
+  hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
 const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i: number) => void }) {
