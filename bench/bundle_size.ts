@@ -1,12 +1,15 @@
 // Size of the web build: gzipped JS and font bytes, and the packages that
 // weigh most, attributed from the source map of a build made for this.
-// Goal: JS ≤ 260 KB gzipped, fonts ≤ 40 KB.
+// Goal: JS ≤ 260 KB gzipped, fonts ≤ 40 KB. Then the bytes the reference
+// service sends for a cold load of the login page (every file the browser asks
+// for, fetched again with Accept-Encoding: br, gzip): goal ≤ 260 KB in all.
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fmt, ROOT } from '../e2e/bench_support';
+import { ensureWebBuild, fmt, launchChromium, openLogin, phoneContext, ROOT, startBenchService } from '../e2e/bench_support';
 
 const OUT = join(tmpdir(), 'size-dist');
 const KB = 1024;
@@ -137,9 +140,56 @@ function main(): void {
   console.log(`  (${rows.length} packages in all)`);
 }
 
+/** Body bytes as sent (not decoded), with the encoding the service chose. */
+function fetchRaw(url: string): Promise<{ bytes: number; encoding: string; vary: string; status: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'none'), vary: String(res.headers.vary ?? ''), status: res.statusCode ?? 0 }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+async function coldLoad(): Promise<void> {
+  ensureWebBuild();
+  const service = await startBenchService();
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const urls: string[] = [];
+    page.on('request', (r) => urls.push(r.url()));
+    await openLogin(page, service.url);
+    await page.waitForLoadState('networkidle');
+    await context.close();
+    const own = [...new Set(urls)].filter((u) => u.startsWith(service.url));
+    let total = 0;
+    console.log(`\nCold load of the login page (dist/, Accept-Encoding: br, gzip), ${own.length} files:`);
+    for (const url of own) {
+      const r = await fetchRaw(url);
+      total += r.bytes;
+      console.log(`  ${new URL(url).pathname}: ${r.status}, ${fmt(r.bytes / KB)} KB sent, Content-Encoding ${r.encoding}${r.vary ? `, Vary ${r.vary}` : ''}`);
+    }
+    console.log(`  in all: ${fmt(total / KB)} KB (goal ≤ 260 KB)`);
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
 try {
   main();
 } catch (e) {
   console.error('bundle_size:', e);
   process.exitCode = 1;
 }
+coldLoad().catch((e: unknown) => {
+  console.error('bundle_size (cold load):', e);
+  process.exitCode = 1;
+});
