@@ -102,6 +102,9 @@ export class ApiClient {
       timeout: TIMEOUT_MS,
       validateStatus: (status) => status < 500,
       maxRedirects: 5,
+      // The service authenticates by bearer token, not by cookie: no XSRF cookie to
+      // read, and in a browser reading document.cookie costs about a millisecond per request.
+      withXSRFToken: false,
       responseType: 'text',
       // Keep the body as text; decodeBody decides from the content type.
       transformResponse: [(data: unknown) => data],
