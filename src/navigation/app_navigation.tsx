@@ -45,7 +45,8 @@ const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { scree
 // In a browser a hidden tab keeps its layout and is only not painted: taking it
 // out of the layout (display none) would report every measured view in it as
 // 0 × 0 on the way out and re-measure it on the way back, re-rendering both tabs.
-const hiddenOnWeb: ViewStyle = { visibility: 'hidden', pointerEvents: 'none' } as ViewStyle;
+// Opacity too: a descendant that sets its own visibility (a chart tooltip) stays hidden.
+const hiddenOnWeb: ViewStyle = { visibility: 'hidden', opacity: 0, pointerEvents: 'none' } as ViewStyle;
 const styles = StyleSheet.create({
   shown: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1, display: 'flex' },
   hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
