@@ -21,7 +21,7 @@ const HOOK = `(() => {
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
   const PERFORMED_WORK = 1;
   const state = { armed: false, renders: {}, lastCommit: 0 };
-  window.__ix = { renders: state, stamp: 0, tap: 0, painted: 0, sent: [] };
+  window.__ix = { renders: state, stamp: 0, tap: 0, committed: 0, painted: 0, sent: [] };
   const isBody = (f) => typeof f.key === 'string' && TABS.includes(f.key) && f.memoizedProps && 'visible' in f.memoizedProps;
   // The TabBody and its own view (above the first host element) are the container; below it is the tab's content.
   const tabOf = (fiber) => {
@@ -71,6 +71,7 @@ const HOOK = `(() => {
     onCommitFiberRoot(_id, root) {
       state.lastCommit = performance.now();
       if (!state.armed) return;
+      window.__ix.committed = state.lastCommit;
       const current = root.current;
       if (current.alternate) update(current, current.alternate);
       else mount(current);
@@ -102,6 +103,7 @@ declare global {
       renders: { armed: boolean; renders: Record<string, number>; lastCommit: number };
       stamp: number;
       tap: number;
+      committed: number;
       painted: number;
       sent: { url: string; at: number }[];
     };
@@ -114,7 +116,7 @@ async function quiet(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.now() - window.__ix.renders.lastCommit > 700, undefined, { polling: 100, timeout: 30_000 });
 }
 
-async function switchTab(page: Page, from: number, to: number): Promise<{ ms: number; delivery: number; renders: Record<string, number> }> {
+async function switchTab(page: Page, from: number, to: number): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await quiet(page);
   // A source text: tsx would name the page-side closures with a helper the page lacks.
@@ -134,7 +136,12 @@ async function switchTab(page: Page, from: number, to: number): Promise<{ ms: nu
   await quiet(page);
   const r = await page.evaluate(() => {
     window.__ix.renders.armed = false;
-    return { ms: window.__ix.painted - window.__ix.tap, delivery: window.__ix.tap - window.__ix.stamp, renders: { ...window.__ix.renders.renders } };
+    return {
+      ms: window.__ix.painted - window.__ix.tap,
+      script: window.__ix.committed - window.__ix.tap,
+      delivery: window.__ix.tap - window.__ix.stamp,
+      renders: { ...window.__ix.renders.renders },
+    };
   });
   void from;
   return r;
@@ -166,7 +173,7 @@ async function main(): Promise<void> {
 
     // Every tab to every other, twice over.
     const order = [1, 2, 3, 0, 2, 0, 3, 1, 0, 1, 2, 3, 0];
-    const switches: { from: number; to: number; ms: number; delivery: number; renders: Record<string, number> }[] = [];
+    const switches: { from: number; to: number; ms: number; script: number; delivery: number; renders: Record<string, number> }[] = [];
     let at = 0;
     for (const to of order) {
       const r = await switchTab(page, at, to);
@@ -182,6 +189,7 @@ async function main(): Promise<void> {
     }
     const hidden = switches.reduce((a, s) => a + (s.renders[TAB_KEYS[s.from]] ?? 0), 0);
     console.log(`  median ${fmt(median(ms), 1)} ms (goal ≤ 20 ms); max ${fmt(Math.max(...ms), 1)} ms`);
+    console.log(`  of which tap → last React commit (event handling and the shell's render): median ${fmt(median(switches.map((s) => s.script)), 1)} ms; the rest is the browser's style, layout and paint`);
     console.log(
       `  (the browser handed each touch to the page ${fmt(median(switches.map((s) => s.delivery)), 1)} ms after its timestamp, median; ` +
         `from the timestamp the median is ${fmt(median(switches.map((s) => s.ms + s.delivery)), 1)} ms)`,
