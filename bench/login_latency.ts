@@ -129,6 +129,12 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
     `  breakdown (medians): tap → login request ${med((p) => p.toLogin)} ms; login answer → first dashboard request ${med((p) => p.toFirst)} ms; ` +
       `last dashboard answer → painted ${med((p) => p.afterLast)} ms`,
   );
+  const afterLogin = all.map((r) => r.total - r.loginEnd);
+  const loginTrip = all.map((r) => r.loginEnd - r.loginStart);
+  console.log(
+    `  login round trip (the service checks the password): median ${fmt(median(loginTrip), 0)} ms; ` +
+      `login answer → dashboard content: median ${fmt(median(afterLogin), 0)} ms = ${fmt(median(afterLogin) / D, 2)} × D (floor 1.0)`,
+  );
   console.log(`  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`);
   console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
   console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);

@@ -54,7 +54,9 @@ function graph(token?: string) {
   return { storage, auth, registry, check };
 }
 
-const gets = (lines: string[]) => lines.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/', 8 + server.url.length - 7)).split(' ')[0]);
+/** The paths of the GET lines, in the order the requests left. */
+const gets = (lines: string[]) =>
+  lines.filter((l) => l.startsWith(`[API] GET ${server.url}`)).map((l) => l.slice(`[API] GET ${server.url}`.length).split(' ')[0]);
 const idle = (registry: ProviderRegistry) =>
   new Promise<void>((resolve) => {
     const poll = () => (KEYS.every((k) => !registry.read(k).isLoading) ? resolve() : setTimeout(poll, 10));
