@@ -1,15 +1,8 @@
 // Time from the tap on "Accedi" to the dashboard's content, with the service
 // adding a fixed latency D to every answer, as a ratio to D (median of 5).
 // Floor: 2.0 (the login round trip, then one parallel wave of the dashboard's
-// six requests). Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
+// six requests); goal ≤ 2.25. Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
 // Resource Timing tells whether the dashboard's requests waited for a connection.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import http2 from 'node:http2';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import {
   DEMO,
@@ -21,6 +14,7 @@ import {
   phoneContext,
   shiftDate,
   startBenchService,
+  startH2Front,
   waitForAllTabs,
 } from '../e2e/bench_support';
 
@@ -37,13 +31,15 @@ interface Entry {
 
 interface Run {
   total: number;
+  painted: number;
+  loginStart: number;
   loginEnd: number;
   entries: Entry[];
 }
 
 declare global {
   interface Window {
-    __lat: { tap?: number; content?: number };
+    __lat: { tap?: number; content?: number; painted?: number };
   }
 }
 
@@ -61,11 +57,14 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
     window.addEventListener('touchstart', () => (window.__lat.tap ??= performance.now()), { capture: true });
     new MutationObserver(() => {
       if (window.__lat.tap === undefined || window.__lat.content !== undefined) return;
-      if (document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) window.__lat.content = performance.now();
+      if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
+      window.__lat.content = performance.now();
+      // The frame that shows it: its animation frame, then a task once it has been handed on.
+      requestAnimationFrame(() => setTimeout(() => (window.__lat.painted = performance.now()), 0));
     }).observe(document, { childList: true, subtree: true });
   });
   await page.getByTestId('login-submit').tap();
-  await page.waitForFunction(() => window.__lat.content !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__lat.painted !== undefined, undefined, { timeout: 60_000 });
   // Resource entries appear when a request ends: let the other tabs finish too.
   await waitForAllTabs(page);
   await page.waitForLoadState('networkidle');
@@ -79,13 +78,13 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
         responseEnd: e.responseEnd,
         protocol: e.nextHopProtocol,
       }));
-    return { tap: window.__lat.tap!, content: window.__lat.content!, entries };
+    return { tap: window.__lat.tap!, content: window.__lat.content!, painted: window.__lat.painted!, entries };
   });
   await context.close();
   const rel = (t: number) => t - result.tap;
   const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseEnd: rel(e.responseEnd) }));
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
-  return { total: rel(result.content), loginEnd: login?.responseEnd ?? NaN, entries };
+  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, entries };
 }
 
 /** The dashboard's six requests: 30-day windows of the four series, the 14-day PSV window and the first forecast. */
@@ -104,69 +103,44 @@ function dashboardEntries(entries: Entry[], epochMs: number): Entry[] {
 
 async function measureMode(label: string, browser: Browser, url: string, epochMs: number, runs: number): Promise<number[]> {
   await measureOnce(browser, url, epochMs); // warm-up: bundle in the cache, service paths compiled
-  const totals: number[] = [];
-  let last: Run | null = null;
-  for (let i = 0; i < runs; i++) {
-    last = await measureOnce(browser, url, epochMs);
-    totals.push(last.total);
-  }
-  const dash = dashboardEntries(last!.entries, epochMs);
+  const all: Run[] = [];
+  for (let i = 0; i < runs; i++) all.push(await measureOnce(browser, url, epochMs));
+  const totals = all.map((r) => r.total);
+  const last = all[all.length - 1];
+  const dash = dashboardEntries(last.entries, epochMs);
   const waits = dash.map((e) => e.requestStart - e.startTime);
-  const others = last!.entries.filter((e) => !dash.includes(e) && !e.name.includes('/auth/'));
-  const protocol = [...new Set(last!.entries.map((e) => e.protocol))].join(', ');
+  const others = last.entries.filter((e) => !dash.includes(e) && !e.name.includes('/auth/'));
+  const protocol = [...new Set(last.entries.map((e) => e.protocol))].join(', ');
+  // Per run: tap → login request, login answer → first dashboard request, last dashboard answer → painted content.
+  const parts = all.map((r) => {
+    const d = dashboardEntries(r.entries, epochMs);
+    return {
+      toLogin: r.loginStart,
+      toFirst: Math.min(...d.map((e) => e.startTime)) - r.loginEnd,
+      afterLast: r.painted - Math.max(...d.map((e) => e.responseEnd)),
+      painted: r.painted,
+    };
+  });
+  const med = (pick: (p: (typeof parts)[number]) => number) => fmt(median(parts.map(pick)), 0);
   console.log(`\n${label} (${protocol}), D = ${D} ms, ${runs} runs`);
-  console.log(`  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D`);
-  console.log(`  last run: login answered at ${fmt(last!.loginEnd, 0)} ms; content ${fmt(last!.total - last!.loginEnd, 0)} ms after it`);
+  console.log(`  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D (goal ≤ 2.25 × D)`);
+  console.log(`  tap → content painted: median ${med((p) => p.painted)} ms = ${fmt(median(parts.map((p) => p.painted)) / D, 2)} × D`);
+  console.log(
+    `  breakdown (medians): tap → login request ${med((p) => p.toLogin)} ms; login answer → first dashboard request ${med((p) => p.toFirst)} ms; ` +
+      `last dashboard answer → painted ${med((p) => p.afterLast)} ms`,
+  );
+  const afterLogin = all.map((r) => r.total - r.loginEnd);
+  const loginTrip = all.map((r) => r.loginEnd - r.loginStart);
+  console.log(
+    `  login round trip (the service checks the password): median ${fmt(median(loginTrip), 0)} ms; ` +
+      `login answer → dashboard content: median ${fmt(median(afterLogin), 0)} ms = ${fmt(median(afterLogin) / D, 2)} × D (floor 1.0)`,
+  );
+  console.log(`  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`);
   console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
   console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
   const queued = waits.some((w) => w > D / 4);
   console.log(`  dashboard requests queued behind others: ${queued ? 'YES' : 'no'}`);
   return totals;
-}
-
-/** A local HTTP/2 (TLS) front that hands every stream to the service over HTTP/1.1 keep-alive connections. */
-async function startH2Front(target: string): Promise<{ url: string; close(): Promise<void> } | null> {
-  const dir = mkdtempSync(join(tmpdir(), 'veltaro-h2-'));
-  try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
-  } catch {
-    rmSync(dir, { recursive: true, force: true });
-    return null;
-  }
-  const key = readFileSync(join(dir, 'key.pem'));
-  const cert = readFileSync(join(dir, 'cert.pem'));
-  rmSync(dir, { recursive: true, force: true });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
-  const server = http2.createSecureServer({ key, cert });
-  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
-    const out: http.OutgoingHttpHeaders = { host: new URL(target).host };
-    for (const [k, v] of Object.entries(headers)) if (!k.startsWith(':') && v !== undefined) out[k] = v;
-    const upstream = http.request(`${target}${headers[':path']}`, { method: headers[':method'], headers: out, agent }, (res) => {
-      if (stream.destroyed || stream.closed) return void res.resume();
-      const back: http2.OutgoingHttpHeaders = { ':status': res.statusCode ?? 502 };
-      for (const [k, v] of Object.entries(res.headers)) if (!hopByHop.has(k) && v !== undefined) back[k] = v;
-      stream.respond(back);
-      res.pipe(stream);
-    });
-    upstream.on('error', () => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
-    stream.on('error', () => upstream.destroy());
-    stream.pipe(upstream);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `https://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((r) => {
-        agent.destroy();
-        server.close(() => r());
-      }),
-  };
 }
 
 async function main(): Promise<void> {

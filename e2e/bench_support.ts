@@ -1,8 +1,13 @@
 // Shared by the app-level benchmarks in bench/: the web build, the service,
 // Debian's chromium at the phone viewport, and the sign-in.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../server/app';
 import { chromiumLaunchOptions, PHONE } from './browser';
 
@@ -89,3 +94,48 @@ export function median(values: number[]): number {
 }
 
 export const fmt = (n: number, digits = 1): string => n.toFixed(digits);
+
+/** A local HTTP/2 (TLS) front that hands every stream to the service over HTTP/1.1 keep-alive connections. */
+export async function startH2Front(target: string): Promise<{ url: string; close(): Promise<void> } | null> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-h2-'));
+  try {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+  const key = readFileSync(join(dir, 'key.pem'));
+  const cert = readFileSync(join(dir, 'cert.pem'));
+  rmSync(dir, { recursive: true, force: true });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const hopByHop = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection']);
+  const server = http2.createSecureServer({ key, cert });
+  server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
+    const out: http.OutgoingHttpHeaders = { host: new URL(target).host };
+    for (const [k, v] of Object.entries(headers)) if (!k.startsWith(':') && v !== undefined) out[k] = v;
+    const upstream = http.request(`${target}${headers[':path']}`, { method: headers[':method'], headers: out, agent }, (res) => {
+      if (stream.destroyed || stream.closed) return void res.resume();
+      const back: http2.OutgoingHttpHeaders = { ':status': res.statusCode ?? 502 };
+      for (const [k, v] of Object.entries(res.headers)) if (!hopByHop.has(k) && v !== undefined) back[k] = v;
+      stream.respond(back);
+      res.pipe(stream);
+    });
+    upstream.on('error', () => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
+    stream.on('error', () => upstream.destroy());
+    stream.pipe(upstream);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        agent.destroy();
+        server.close(() => r());
+      }),
+  };
+}

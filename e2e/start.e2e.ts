@@ -1,4 +1,6 @@
 import { expect, test } from './fixtures';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 test('the first frame is the splash; with no session the login screen follows', async ({ page, app }) => {
   // Records the order in which the home screens first appear, from the very first DOM change.
@@ -41,4 +43,12 @@ test('the page is an Italian one named Veltaro, with its icon and the dark theme
   const body = await icon.body();
   expect([...body.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
   expect(body.readUInt16LE(4)).toBeGreaterThan(0);
+});
+
+test('the shipped web build has no way to take a store from the page', async () => {
+  // Only benchmark builds (EXPO_PUBLIC_BENCH_PAGE_STORE=1) read a page-provided store.
+  const dir = resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const file of bundles) expect(readFileSync(resolve(dir, file), 'utf8')).not.toContain('__veltaroBenchStore');
 });

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import { BODY_LIMIT_BYTES, startServer, type RunningServer } from './app';
 import { call, postJson, signIn, type Answer } from './test_helpers';
@@ -172,8 +173,13 @@ describe('command line', () => {
   }, 30_000);
 
   it('the service starts from its environment and prints where it listens and the demo sign-in', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
+    // Started in a folder whose ./dist holds a web build, which a fresh checkout has not made yet.
+    const cwd = join(dir, 'checkout');
+    mkdirSync(join(cwd, 'dist'), { recursive: true });
+    writeFileSync(join(cwd, 'dist', 'index.html'), '<!doctype html><title>web app</title>');
+    const tsx = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
+    const child = spawn(process.execPath, ['--import', tsx, join(ROOT, 'server', 'main.ts')], {
+      cwd,
       env: { ...process.env, VELTARO_PORT: '0', VELTARO_DB: ':memory:', VELTARO_NOW: '2025-03-17 09:30:00', VELTARO_STATIC_DIR: '' },
     });
     let out = '';
@@ -192,7 +198,6 @@ describe('command line', () => {
       expect(out).toContain('Demo sign-in: demo@veltaro.example / veltaro-demo');
       expect(await signIn(url)).toMatch(/^[0-9a-f]{64}$/);
       // An empty VELTARO_STATIC_DIR turns the web build off even though ./dist holds one: / is the portal's placeholder.
-      expect(existsSync(join(ROOT, 'dist', 'index.html'))).toBe(true);
       const home = await call(`${url}/`);
       expect(home.text).toContain('Servizio di riferimento Veltaro');
       expect(out).not.toContain('Web app served');

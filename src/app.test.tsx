@@ -84,6 +84,9 @@ describe('VeltaroApp', () => {
         expect(log.lines.some((l) => l.includes(`/api/${p}.php | token=YES`))).toBe(true),
       ),
     );
+    // Started with the session: the tab screens found their loads running and started no second one.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(['pun-mensile', 'psv-mensile'].map((p) => log.lines.filter((l) => l.includes(`/api/${p}.php | token=`)).length)).toEqual([1, 1]);
 
     fireEvent.press(screen.getAllByTestId('profile-button')[0]);
     await screen.findByText('Anna Bianchi');

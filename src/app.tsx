@@ -5,7 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppColors } from './core/constants/app_theme';
 import { Routes } from './core/constants/routes';
 import type { SecureStore } from './core/services/storage_service';
-import { aliasProvider, factoryProvider, ProviderScope, useWatchProvider, valueProvider } from './core/state/provider_container';
+import { aliasProvider, factoryProvider, ProviderRegistry, ProviderScope, useWatchProvider, valueProvider } from './core/state/provider_container';
 import { PunPrices } from './core/state/pun_prices';
 import { SessionState } from './core/state/session_state';
 import { AuthProvider } from './features/auth/auth_provider';
@@ -24,6 +24,7 @@ import { AppNavigation } from './navigation/app_navigation';
 import { StackNavigator, type PageRoute } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
+import { SessionLoads } from './session_loads';
 
 /** Pages pushed over the signed-in shell; "/profile" is also a web path. */
 const SIGNED_IN_PAGES: Record<string, PageRoute> = {
@@ -91,12 +92,24 @@ export function VeltaroApp({ store }: { store?: SecureStore }) {
   return <ServiceRoot store={store} />;
 }
 
+/**
+ * Benchmark builds only (EXPO_PUBLIC_BENCH_PAGE_STORE=1 at build time): the page
+ * may hand in a store that survives a reload. In every other build the flag is
+ * inlined as undefined and this is dead code.
+ */
+function benchPageStore(): SecureStore | undefined {
+  if (process.env.EXPO_PUBLIC_BENCH_PAGE_STORE === '1') {
+    return (globalThis as { __veltaroBenchStore?: SecureStore }).__veltaroBenchStore;
+  }
+  return undefined;
+}
+
 function ServiceRoot({ store }: { store?: SecureStore }) {
   // Built once, before the first render, and kept for the whole run.
-  const [graph] = useState<ServiceGraph>(() => buildServiceGraph(store));
-  const [registrations] = useState(() => {
+  const [registry] = useState(() => {
+    const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
     const api = graph._apiClient;
-    return [
+    const registry = new ProviderRegistry([
       valueProvider(AuthProvider, graph._authProvider),
       valueProvider(SessionState, graph._authProvider),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
@@ -104,13 +117,18 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       aliasProvider(PunPrices, PunProvider),
       factoryProvider(PsvProvider, () => new PsvProvider(api)),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
-    ];
+    ]);
+    // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
+    new SessionLoads(graph._authProvider, registry, [DashboardProvider, PunProvider, PsvProvider, MarketDataProvider]).startWithStoredToken(
+      graph._storageService,
+    );
+    return registry;
   });
   return (
     <RenderErrorBoundary>
       <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
-        <ProviderScope registrations={registrations}>
+        <ProviderScope registry={registry}>
           <AppRoutes />
         </ProviderScope>
       </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
@@ -30,13 +30,26 @@ export const TABS: readonly Tab[] = [
   { label: 'Altro', icon: 'analytics_outlined', selectedIcon: 'analytics_rounded', screen: MarketDataScreen, testID: 'tab-altro' },
 ];
 
-// Each tab's screen is rendered once and kept: switching only changes which one shows.
+// Each tab's screen is rendered once and kept: switching only changes which one
+// shows. The screen element is made once, so a switch re-renders the container
+// and nothing inside it.
 const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { screen: React.ComponentType; visible: boolean }) {
+  const [content] = useState(() => <Screen />);
   return (
-    <View style={{ flex: 1, display: visible ? 'flex' : 'none' }} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
-      <Screen />
+    <View style={visible ? styles.shown : styles.hidden} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+      {content}
     </View>
   );
+});
+
+// In a browser a hidden tab keeps its layout and is only not painted: taking it
+// out of the layout (display none) would report every measured view in it as
+// 0 × 0 on the way out and re-measure it on the way back, re-rendering both tabs.
+// Opacity too: a descendant that sets its own visibility (a chart tooltip) stays hidden.
+const hiddenOnWeb: ViewStyle = { visibility: 'hidden', opacity: 0, pointerEvents: 'none' } as ViewStyle;
+const styles = StyleSheet.create({
+  shown: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1, display: 'flex' },
+  hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
 const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i: number) => void }) {

@@ -215,6 +215,28 @@ describe('ApiClient bearer token', () => {
     expect(log.lines[0]).toBe(`[API] GET ${base}/s | token=${found}`);
   });
 
+  it.each<[string, (storage: StorageService) => Promise<unknown>, string]>([
+    ['read from the store', (storage) => storage.getToken(), 'stored'],
+    ['saved in this run', (storage) => storage.saveToken('fresh'), 'fresh'],
+  ])('once the token is %s, the request hook runs in the same tick as the call', async (_name, learn, token) => {
+    replies['/now'] = { status: 200, body: '{}', type: json };
+    const storage = new StorageService({ store: memoryStore('stored') });
+    const api = new ApiClient(storage);
+    const cold = captureDebugLog();
+    const first = api.get(`${base}/now`);
+    // Before the store's first read the hook has to wait for it.
+    expect(cold.lines).toEqual([]);
+    cold.stop();
+    await first;
+    await learn(storage);
+    const log = captureDebugLog();
+    const pending = api.get(`${base}/now`);
+    expect(log.lines).toEqual([`[API] GET ${base}/now | token=YES`]);
+    await pending;
+    log.stop();
+    expect(seen.at(-1)?.auth).toBe(`Bearer ${token}`);
+  });
+
   it('is never sent to another origin', async () => {
     const other = http.createServer((req, res) => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });

@@ -127,11 +127,25 @@ export class ApiClient {
       timeout: TIMEOUT_MS,
       validateStatus: (status) => status < 500,
       maxRedirects: 5,
+      // The service authenticates by bearer token, not by cookie: no XSRF cookie to
+      // read, and in a browser reading document.cookie costs about a millisecond per request.
+      withXSRFToken: false,
       responseType: 'text',
       // Keep the body as text; decodeBody decides from the content type.
       transformResponse: [(data: unknown) => data],
     });
-    this.httpClient.interceptors.request.use((config) => this._onRequest(config));
+    // Once the token is known in memory the hook runs synchronously, so a request
+    // leaves in the same tick as the call that makes it; before the store's first
+    // read it waits for that read.
+    this.httpClient.interceptors.request.use((config) => this._onRequest(config, this.storage.knownToken), undefined, {
+      synchronous: true,
+      runWhen: () => this.storage.isTokenKnown,
+    });
+    this.httpClient.interceptors.request.use(
+      async (config) => this._onRequest(config, await this.storage.getToken()),
+      undefined,
+      { synchronous: false, runWhen: () => !this.storage.isTokenKnown },
+    );
     this.httpClient.interceptors.response.use(
       (response) => {
         debugLog(`[API] ${response.status} ${pathOf(response.config)}`);
@@ -146,10 +160,10 @@ export class ApiClient {
     );
   }
 
-  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  private _onRequest(config: InternalAxiosRequestConfig, stored: string | null): InternalAxiosRequestConfig {
     // A caller may name the token itself (logout, after the store has let it go).
     const given = config.headers.get('Authorization');
-    const token = typeof given === 'string' ? given.replace(/^Bearer /, '') : await this.storage.getToken();
+    const token = typeof given === 'string' ? given.replace(/^Bearer /, '') : stored;
     const found = token !== null;
     // The bearer token goes only to the service itself, whatever address a caller passes.
     if (found && originOf(config.url ?? '') === originOf(apiBaseUrl())) {

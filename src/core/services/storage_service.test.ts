@@ -29,10 +29,38 @@ describe('StorageService', () => {
     const { store, storage } = setup();
     await storage.saveToken('t1');
     expect(store.items.get('auth_token')).toBe('t1');
-    store.items.set('auth_token', 't2');
-    expect(await storage.getToken()).toBe('t2');
+    expect(await storage.getToken()).toBe('t1');
     await storage.deleteToken();
+    expect(store.items.has('auth_token')).toBe(false);
     expect(await storage.hasToken()).toBe(false);
+  });
+
+  it('reads the store once at start-up, shared by concurrent callers, then answers from memory', async () => {
+    const { store, storage } = setup();
+    store.items.set('auth_token', 'stored');
+    const reads = jest.spyOn(store, 'getItemAsync');
+    expect(storage.isTokenKnown).toBe(false);
+    expect(await Promise.all([storage.getToken(), storage.hasToken(), storage.getToken()])).toEqual(['stored', true, 'stored']);
+    expect(storage.isTokenKnown).toBe(true);
+    expect(storage.knownToken).toBe('stored');
+    store.items.set('auth_token', 'changed elsewhere');
+    expect(await storage.getToken()).toBe('stored');
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['save', (s: StorageService) => s.saveToken('new'), 'new'],
+    ['delete', (s: StorageService) => s.deleteToken(), null],
+  ])('a %s while the start-up read runs wins over what the read returns', async (_name, change, expected) => {
+    const { store, storage } = setup();
+    store.items.set('auth_token', 'old');
+    const read = storage.getToken();
+    const write = change(storage);
+    // Known in memory at once, before the store has answered.
+    expect(storage.knownToken).toBe(expected);
+    await write;
+    expect(await read).toBe(expected);
+    expect(await storage.getToken()).toBe(expected);
   });
 
   it.each([
@@ -46,11 +74,14 @@ describe('StorageService', () => {
 
   it('after one read failure answers from memory even when the store recovers', async () => {
     const { store, storage } = setup();
-    await storage.saveToken('kept');
+    store.items.set('auth_token', 'unreadable');
     store.failing.add('read');
     const log = captureDebugLog();
-    expect(await storage.getToken()).toBe('kept');
+    expect(await storage.getToken()).toBeNull();
+    expect(storage.isTokenKnown).toBe(true);
     store.failing.clear();
+    expect(await storage.getToken()).toBeNull();
+    await storage.saveToken('kept');
     store.items.set('auth_token', 'newer');
     expect(await storage.getToken()).toBe('kept');
     log.stop();

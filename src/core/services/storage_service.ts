@@ -15,6 +15,10 @@ function errorText(error: unknown): string {
 
 export class StorageService {
   private memoryToken: string | null = null;
+  // Once the store has been read or written in this run, memory answers: the
+  // store is the source of truth only at start-up.
+  private tokenKnown = false;
+  private pendingRead: Promise<string | null> | null = null;
   private useMemoryFallback: boolean;
   private readonly store: SecureStore;
 
@@ -28,31 +32,35 @@ export class StorageService {
     return this.useMemoryFallback;
   }
 
+  /** Whether `knownToken` answers without reading the store. */
+  get isTokenKnown(): boolean {
+    return this.tokenKnown || this.useMemoryFallback;
+  }
+
+  /** The token held in memory, read synchronously; null when there is none or it is not known yet. */
+  get knownToken(): string | null {
+    return this.memoryToken;
+  }
+
   async saveToken(token: string): Promise<void> {
+    this._remember(token);
     try {
       await this.store.setItemAsync(TOKEN_KEY, token);
-      this.memoryToken = token;
     } catch (e) {
       debugLog(`SecureStorage write failed, using memory fallback: ${errorText(e)}`);
       this.useMemoryFallback = true;
-      this.memoryToken = token;
     }
   }
 
-  async getToken(): Promise<string | null> {
-    if (this.useMemoryFallback) return this.memoryToken;
-    try {
-      this.memoryToken = await this.store.getItemAsync(TOKEN_KEY);
-      return this.memoryToken;
-    } catch (e) {
-      debugLog(`SecureStorage read failed, using memory fallback: ${errorText(e)}`);
-      this.useMemoryFallback = true;
-      return this.memoryToken;
-    }
+  getToken(): Promise<string | null> {
+    if (this.isTokenKnown) return Promise.resolve(this.memoryToken);
+    // Callers at start-up share the one read of the store.
+    this.pendingRead ??= this._readStore();
+    return this.pendingRead;
   }
 
   async deleteToken(): Promise<void> {
-    this.memoryToken = null;
+    this._remember(null);
     try {
       await this.store.deleteItemAsync(TOKEN_KEY);
     } catch (e) {
@@ -64,6 +72,25 @@ export class StorageService {
   async hasToken(): Promise<boolean> {
     const token = await this.getToken();
     return token !== null && token !== '';
+  }
+
+  private _remember(token: string | null): void {
+    this.memoryToken = token;
+    this.tokenKnown = true;
+    this.pendingRead = null;
+  }
+
+  private async _readStore(): Promise<string | null> {
+    try {
+      const stored = await this.store.getItemAsync(TOKEN_KEY);
+      // A write or delete during the read is newer than what the store returned.
+      if (!this.tokenKnown) this._remember(stored);
+    } catch (e) {
+      debugLog(`SecureStorage read failed, using memory fallback: ${errorText(e)}`);
+      this.useMemoryFallback = true;
+      this.pendingRead = null;
+    }
+    return this.memoryToken;
   }
 }
 

@@ -56,6 +56,14 @@ export class ProviderRegistry {
     return this._entries.has(key);
   }
 
+  /** Disposes a factory's object, if it exists; the next read creates a new one. */
+  discard(key: ProviderKey<ChangeNotifier>): void {
+    const instance = this._created.get(key);
+    if (!instance) return;
+    this._created.delete(key);
+    instance.dispose();
+  }
+
   dispose(): void {
     for (const instance of this._created.values()) instance.dispose();
     this._created.clear();
@@ -66,14 +74,17 @@ const RegistryContext = createContext<ProviderRegistry | null>(null);
 
 export function ProviderScope({
   registrations,
+  registry: given,
   children,
 }: {
-  registrations: Registration[];
+  registrations?: Registration[];
+  /** A registry made beforehand, for an owner that reads it outside the tree. */
+  registry?: ProviderRegistry;
   children: React.ReactNode;
 }) {
   // Registrations are read once: the scope owns its objects for its whole life.
   const registry = useRef<ProviderRegistry | null>(null);
-  if (registry.current === null) registry.current = new ProviderRegistry(registrations);
+  if (registry.current === null) registry.current = given ?? new ProviderRegistry(registrations ?? []);
   useEffect(() => {
     const current = registry.current;
     return () => current?.dispose();

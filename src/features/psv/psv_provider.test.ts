@@ -82,6 +82,18 @@ it.each<[number, Date, string, string]>([
   expect(fixture.server.requests.some((r) => r.path === MONTHLY)).toBe(false);
 });
 
+it('a period change sends its request before its listeners hear of it', async () => {
+  const provider = await loaded();
+  const before = fixture.log.length;
+  let sentAtNotify: string[] | null = null;
+  provider.addListener(() => (sentAtNotify ??= fixture.log.slice(before)));
+  const n = watchNotifications(provider);
+  provider.changePeriod(0);
+  expect(sentAtNotify).toEqual([expect.stringMatching(/^\[API\] GET .*\/api\/psv-giornaliero\.php \| token=YES$/)]);
+  await n.reached(2);
+  expect(dailyQueries().at(-1)).toEqual({ start: '2025-03-10', end: '2025-03-17' });
+});
+
 it('choosing the current period again still reloads', async () => {
   const provider = await loaded();
   fixture.server.reset(good());

@@ -38,11 +38,15 @@ export class PsvProvider extends LoadingNotifier {
     return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
 
-  /** Shows the new choice at once, then reloads the daily prices in the background. */
+  /**
+   * Sends the new window's request, then shows the new choice at once; the
+   * request does not wait for the screen to re-render.
+   */
   changePeriod(period: number): void {
     this._selectedPeriod = period;
+    const load = this._loadDaily();
     this.notifyListeners();
-    void this._loadDaily().then((outcome) => {
+    void load.then((outcome) => {
       if (outcome === false) this._stepFailedAlone();
     });
   }

@@ -2,6 +2,7 @@ import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
+import { takeStartedFirstLoad } from '../../state/first_loads';
 import { useReadProvider, useWatchProvider, type ProviderKey } from '../../state/provider_container';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
@@ -14,12 +15,13 @@ export interface LoadingProvider extends ChangeNotifier, LoadStatusSource {
 
 /**
  * A tab's provider: its first load is scheduled right after the first build
- * (before that frame is painted, without subscribing); the caller then
- * re-renders on each notification.
+ * (before that frame is painted, without subscribing), unless the session
+ * start already started it; the caller then re-renders on each notification.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
   useLayoutEffect(() => {
+    if (takeStartedFirstLoad(reader)) return;
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
   return useWatchProvider(key);

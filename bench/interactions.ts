@@ -1,0 +1,216 @@
+// Interaction latency, no added service latency. Goals: a tab switch from the
+// tap to the painted frame ≤ 20 ms with 0 React renders inside either tab's
+// content (only the two containers change); a PSV period change sends its
+// request ≤ 16 ms after the tap.
+//
+// Tap time: when the page receives the touchstart (the browser delivers it up
+// to a frame after its timestamp, on an empty page too; both are printed). Painted: the first animation
+// frame after the new tab's container is shown, then a task after it (the
+// frame has been handed to the compositor). Renders: a minimal React devtools
+// hook, as in renders.ts, charging each rendered component to the tab whose
+// TabBody encloses it; the TabBody itself is the container and is counted apart.
+import type { Page } from '@playwright/test';
+import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService, waitForAllTabs } from '../e2e/bench_support';
+
+const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
+const TAB_IDS = ['dashboard', 'pun', 'psv', 'altro'];
+
+// Page-side source text (not a function: tsx would add helpers the page lacks).
+const HOOK = `(() => {
+  const TABS = ${JSON.stringify(TAB_KEYS)};
+  const COMPONENT = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const state = { armed: false, renders: {}, lastCommit: 0 };
+  window.__ix = { renders: state, stamp: 0, tap: 0, committed: 0, painted: 0, sent: [] };
+  const isBody = (f) => typeof f.key === 'string' && TABS.includes(f.key) && f.memoizedProps && 'visible' in f.memoizedProps;
+  // The TabBody and its own view (above the first host element) are the container; below it is the tab's content.
+  const tabOf = (fiber) => {
+    if (isBody(fiber)) return 'container';
+    let hostAbove = false;
+    for (let f = fiber.return; f; f = f.return) {
+      if (isBody(f)) return hostAbove ? f.key : 'container';
+      if (f.tag === 5) hostAbove = true;
+    }
+    return 'shell';
+  };
+  const charge = (fiber) => {
+    if (!COMPONENT.has(fiber.tag)) return;
+    const tab = tabOf(fiber);
+    state.renders[tab] = (state.renders[tab] || 0) + 1;
+  };
+  const mount = (fiber) => {
+    for (let f = fiber; f; f = f.sibling) {
+      charge(f);
+      mount(f.child);
+    }
+  };
+  const update = (next, prev) => {
+    if (next.flags & PERFORMED_WORK) charge(next);
+    if (next.child === prev.child) return;
+    for (let c = next.child; c; c = c.sibling) {
+      if (c.alternate) update(c, c.alternate);
+      else {
+        charge(c);
+        mount(c.child);
+      }
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      state.lastCommit = performance.now();
+      if (!state.armed) return;
+      window.__ix.committed = state.lastCommit;
+      const current = root.current;
+      if (current.alternate) update(current, current.alternate);
+      else mount(current);
+    },
+  };
+  // The tap: its event timestamp, and when the page got it. The browser hands a
+  // touch to the page at its next frame, 2 to 16 ms later even on an empty page;
+  // the goals count from the moment the page has it.
+  addEventListener('touchstart', (e) => {
+    window.__ix.stamp = e.timeStamp;
+    window.__ix.tap = performance.now();
+  }, { capture: true });
+  // When each request is handed to the network layer.
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__url = String(url);
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (...args) {
+    window.__ix.sent.push({ url: this.__url, at: performance.now() });
+    return send.apply(this, args);
+  };
+})();`;
+
+declare global {
+  interface Window {
+    __ix: {
+      renders: { armed: boolean; renders: Record<string, number>; lastCommit: number };
+      stamp: number;
+      tap: number;
+      committed: number;
+      painted: number;
+      sent: { url: string; at: number }[];
+    };
+  }
+}
+
+/** Waits until nothing has been committed for 700 ms and the network is idle. */
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => performance.now() - window.__ix.renders.lastCommit > 700, undefined, { polling: 100, timeout: 30_000 });
+}
+
+async function switchTab(page: Page, from: number, to: number): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await quiet(page);
+  // A source text: tsx would name the page-side closures with a helper the page lacks.
+  await page.evaluate(`(() => {
+    Object.assign(window.__ix.renders, { armed: true, renders: {} });
+    window.__ix.painted = 0;
+    const target = document.querySelector('[data-testid="${['dashboard-list', 'pun-list', 'psv-list', 'market-list'][to]}"]');
+    // Checked in each animation frame: the first frame that finds the new tab shown is the one that paints it.
+    const poll = () => {
+      if (!target.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(poll);
+      setTimeout(() => (window.__ix.painted = performance.now()), 0);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+  await page.getByTestId(`tab-${TAB_IDS[to]}`).tap();
+  await page.waitForFunction(() => window.__ix.painted > 0, undefined, { timeout: 10_000 });
+  await quiet(page);
+  const r = await page.evaluate(() => {
+    window.__ix.renders.armed = false;
+    return {
+      ms: window.__ix.painted - window.__ix.tap,
+      script: window.__ix.committed - window.__ix.tap,
+      delivery: window.__ix.tap - window.__ix.stamp,
+      renders: { ...window.__ix.renders.renders },
+    };
+  });
+  void from;
+  return r;
+}
+
+async function psvPeriod(page: Page, label: string): Promise<{ ms: number; delivery: number }> {
+  await quiet(page);
+  await page.evaluate(() => (window.__ix.sent = []));
+  await page.getByTestId('psv-list').getByRole('tab', { name: label }).tap();
+  await page.waitForFunction(() => window.__ix.sent.some((s) => s.url.includes('/api/psv-giornaliero.php')), undefined, { timeout: 10_000 });
+  return page.evaluate(() => ({
+    ms: window.__ix.sent.find((s) => s.url.includes('/api/psv-giornaliero.php'))!.at - window.__ix.tap,
+    delivery: window.__ix.tap - window.__ix.stamp,
+  }));
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const service = await startBenchService();
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await shiftDate(page, service.clock.epochMs());
+    await page.addInitScript(HOOK);
+    await openLogin(page, service.url);
+    await signIn(page);
+    await waitForAllTabs(page);
+
+    // Every tab to every other, twice over.
+    const order = [1, 2, 3, 0, 2, 0, 3, 1, 0, 1, 2, 3, 0];
+    const switches: { from: number; to: number; ms: number; script: number; delivery: number; renders: Record<string, number> }[] = [];
+    let at = 0;
+    for (const to of order) {
+      const r = await switchTab(page, at, to);
+      switches.push({ from: at, to, ...r });
+      at = to;
+    }
+    const ms = switches.map((s) => s.ms);
+    const inside = (s: (typeof switches)[number]) => TAB_KEYS.reduce((a, k) => a + (s.renders[k] ?? 0), 0);
+    console.log(`Tab switch, tap received → painted (${switches.length} switches):`);
+    for (const s of switches) {
+      const parts = [...TAB_KEYS, 'container', 'shell'].map((k) => `${k} ${s.renders[k] ?? 0}`).join(', ');
+      console.log(`  ${TAB_KEYS[s.from]} → ${TAB_KEYS[s.to]}: ${fmt(s.ms, 1)} ms; renders ${parts}`);
+    }
+    const hidden = switches.reduce((a, s) => a + (s.renders[TAB_KEYS[s.from]] ?? 0), 0);
+    console.log(`  median ${fmt(median(ms), 1)} ms (goal ≤ 20 ms); max ${fmt(Math.max(...ms), 1)} ms`);
+    console.log(`  of which tap → last React commit (event handling and the shell's render): median ${fmt(median(switches.map((s) => s.script)), 1)} ms; the rest is the browser's style, layout and paint`);
+    console.log(
+      `  (the browser handed each touch to the page ${fmt(median(switches.map((s) => s.delivery)), 1)} ms after its timestamp, median; ` +
+        `from the timestamp the median is ${fmt(median(switches.map((s) => s.ms + s.delivery)), 1)} ms)`,
+    );
+    console.log(`  renders inside the hidden tab's content: ${hidden} (goal 0); inside either tab's content: ${switches.reduce((a, s) => a + inside(s), 0)}`);
+
+    await page.getByTestId('tab-psv').tap();
+    const labels = ['7gg', '3 Mesi', '1 Anno', '1 Mese', '7gg', '1 Anno', '1 Mese'];
+    const runs: { ms: number; delivery: number }[] = [];
+    for (const label of labels) runs.push(await psvPeriod(page, label));
+    const sent = runs.map((r) => r.ms);
+    console.log(`PSV period change, tap received → daily request sent: ${sent.map((s) => fmt(s, 1)).join(', ')} ms; median ${fmt(median(sent), 1)} ms (goal ≤ 16 ms)`);
+    console.log(`  (from the touch's timestamp: median ${fmt(median(runs.map((r) => r.ms + r.delivery)), 1)} ms)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('interactions:', e);
+  process.exitCode = 1;
+});
