@@ -77,7 +77,7 @@ describe('PsvScreen', () => {
     expect(screen.getByText('PSV 35.500 €/MWh')).toHaveStyle({ color: AppColors.orange, fontWeight: '700' });
     // 35.5 €/MWh × 0.03852 GJ/Smc ÷ 3.6 GJ/MWh.
     expect(screen.getByTestId('psv-smc')).toHaveTextContent('pari a 0.380 €/Smc');
-    expect(screen.getByTestId('psv-chart').props.accessibilityLabel).toContain('3 punti dal 27/02 ore 00:00 al 14/03 ore 00:00');
+    expect(screen.getByTestId('psv-chart').props.accessibilityLabel).toContain('3 punti dal 27/02 al 14/03');
     expect(texts('stats-psv')).toEqual(['Minimo', '34.20', '€/MWh', 'Media', '35.48', '€/MWh', 'Massimo', '36.75', '€/MWh']);
     expect(within(screen.getByTestId('stats-psv')).getByText('35.48')).toHaveStyle({ color: AppColors.orange });
 

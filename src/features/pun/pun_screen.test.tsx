@@ -126,7 +126,7 @@ describe('PunScreen', () => {
     expect(cell('daily-table', 3, '140.25')).toHaveStyle({ color: AppColors.danger });
     expect(screen.queryByTestId('hourly-table')).toBeNull();
     // All six days are charted at midnight, not only the four of the table.
-    expect(chartLabel()).toContain('6 punti dal 28/02 ore 00:00 al 05/03 ore 00:00');
+    expect(chartLabel()).toContain('6 punti dal 28/02 al 05/03');
 
     await choose('Oggi');
     expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();

@@ -69,6 +69,12 @@ describe('chart labels', () => {
       dates.slice(0, 1),
       'Grafico a linea in euro al megawattora, 3 punti: primo valore 110,50, ultimo valore 120,00, minimo 98,25, massimo 120,00',
     ],
+    [
+      'of daily points, spoken as days',
+      points,
+      [new Date(2025, 2, 12), new Date(2025, 2, 13), new Date(2025, 2, 14)],
+      'Grafico a linea in euro al megawattora, 3 punti dal 12/03 al 14/03: primo valore 110,50, ultimo valore 120,00, minimo 98,25, massimo 120,00',
+    ],
     ['without points', [], [], 'Grafico in euro al megawattora, nessun dato'],
   ])('line chart %s', (_name, pts, ds, label) => {
     expect(lineChartLabel(pts, ds, '€/MWh')).toBe(label);

@@ -1,5 +1,5 @@
 import { changeDisplay, NO_VALUE, ringText } from '../cards/card_rules';
-import { dayMonth, hourMinute, type ChartPoint } from '../chart/chart_rules';
+import { bottomForm, dayMonth, hourMinute, type ChartPoint } from '../chart/chart_rules';
 
 const UNIT_WORDS: Record<string, string> = {
   '€/MWh': 'euro al megawattora',
@@ -57,7 +57,8 @@ function extremes(values: readonly number[]): { min: number; max: number } {
   return { min, max };
 }
 
-const spokenDate = (d: Date) => `${dayMonth(d)} ore ${hourMinute(d)}`;
+// Daily points are spoken as days alone, as their axis shows them.
+const spokenDate = (d: Date, daily: boolean) => (daily ? dayMonth(d) : `${dayMonth(d)} ore ${hourMinute(d)}`);
 
 export function lineChartLabel(points: readonly ChartPoint[], dates: readonly Date[], unit: string): string {
   const words = unitWords(unit);
@@ -66,7 +67,8 @@ export function lineChartLabel(points: readonly ChartPoint[], dates: readonly Da
   const first = points[0].y;
   const last = points[n - 1].y;
   const { min, max } = extremes(points.map((p) => p.y));
-  const span = dates[0] && dates[n - 1] ? ` dal ${spokenDate(dates[0])} al ${spokenDate(dates[n - 1])}` : '';
+  const daily = bottomForm(dates, n) === 'daily';
+  const span = dates[0] && dates[n - 1] ? ` dal ${spokenDate(dates[0], daily)} al ${spokenDate(dates[n - 1], daily)}` : '';
   const count = n === 1 ? '1 punto' : `${n} punti`;
   return (
     `Grafico a linea in ${words}, ${count}${span}: primo valore ${italianNumber(first)}, ` +
