@@ -10,8 +10,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { startServiceProcess } from './service_process';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
@@ -40,21 +39,7 @@ const MIX = [
 ];
 
 function startService(env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    cwd: join(__dirname, '..'),
-    // As npm run service starts it: a worker thread per core for the hashing.
-    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1))), VELTARO_PORT: '0', VELTARO_DB: ':memory:', VELTARO_NOW: NOW, VELTARO_STATIC_DIR: '', VELTARO_FAULTS: '', VELTARO_LATENCY_MS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
+  return startServiceProcess(NOW, env);
 }
 
 interface Answer {

@@ -5,7 +5,7 @@
 // service already running with the demo account and that clock; default: start one).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { join } from 'node:path';
+import { startServiceProcess } from './service_process';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -43,20 +43,7 @@ const MIX: [string, string][] = [
 
 function startService(): Promise<{ child: ChildProcess | null; url: string }> {
   if (process.env.BENCH_URL) return Promise.resolve({ child: null, url: process.env.BENCH_URL.replace(/\/+$/, '') });
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    cwd: join(__dirname, '..'),
-    env: { ...process.env, VELTARO_PORT: '0', VELTARO_DB: ':memory:', VELTARO_NOW: NOW, VELTARO_STATIC_DIR: '', VELTARO_FAULTS: '', VELTARO_LATENCY_MS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
+  return startServiceProcess(NOW);
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
