@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors } from '../../core/constants/app_theme';
+import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import {
   BAND_COLORS,
   bandRowLabel,
@@ -59,10 +60,7 @@ export function AdessoSection({ model }: { model: AdessoModel }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 60),
-    borderRadius: 12,
+    ...PANEL,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
@@ -74,7 +72,7 @@ const styles = StyleSheet.create({
   priceBox: { alignItems: 'flex-end' },
   price: { color: AppColors.primary, fontSize: 18, fontWeight: '700' },
   small: { color: AppColors.textMuted, fontSize: 12, marginTop: 2 },
-  divider: { height: 1, backgroundColor: withAlpha(AppColors.border, 60), marginVertical: 12 },
+  divider: { height: 1, backgroundColor: PANEL_RULE, marginVertical: 12 },
   heading: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 4 },
   tomorrow: { marginTop: 10 },
   windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },

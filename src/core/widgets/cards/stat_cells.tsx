@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors } from '../../constants/app_theme';
+import { PANEL, PANEL_RULE } from './panel_style';
 
 export interface StatCell {
   label: string;
@@ -51,17 +52,14 @@ export function StatCellsCard({ caption, children }: { caption?: string; childre
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 60),
-    borderRadius: 12,
+    ...PANEL,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   caption: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   cell: { flex: 1, alignItems: 'center' },
-  divider: { width: 1, backgroundColor: withAlpha(AppColors.border, 60) },
+  divider: { width: 1, backgroundColor: PANEL_RULE },
   label: { color: AppColors.textMuted, fontSize: 11 },
   value: { fontSize: 16, fontWeight: '700', marginTop: 4 },
   unit: { color: AppColors.textMuted, fontSize: 10, marginTop: 2 },

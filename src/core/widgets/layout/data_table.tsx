@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors } from '../../constants/app_theme';
+import { PANEL, PANEL_RULE } from '../cards/panel_style';
 
 export interface DataColumn {
   title: string;
@@ -88,17 +89,14 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: AppColors.surface,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 60),
-    borderRadius: 12,
+    ...PANEL,
     overflow: 'hidden',
   },
   scroll: { flexGrow: 1 },
   table: { flexGrow: 1 },
   row: { flexDirection: 'row' },
   heading: { backgroundColor: AppColors.surfaceDark },
-  divided: { borderTopWidth: 1, borderTopColor: withAlpha(AppColors.border, 60) },
+  divided: { borderTopWidth: 1, borderTopColor: PANEL_RULE },
   caption: { color: AppColors.textSecondary, fontSize: 13, fontWeight: '600' },
   cell: { fontSize: 13 },
   semibold: { fontWeight: '600' },
