@@ -29,8 +29,10 @@ export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): 
 
 /**
  * The frame of a tab: app bar with the profile button, then a pull-to-refresh
- * list that shows `loading` while the provider loads. `replacement`, when
- * given, stands in for the list (a view that does not scroll).
+ * list that shows `loading` while the provider loads. Without `loading` the
+ * children draw their own placeholders in the content's boxes, and the list
+ * keeps the content's margins throughout. `replacement`, when given, stands in
+ * for the list (a view that does not scroll).
  */
 export function TabScreen({
   title,
@@ -45,11 +47,12 @@ export function TabScreen({
   listTestID: string;
   color: string;
   provider: LoadingProvider;
-  loading: React.ReactNode;
+  loading?: React.ReactNode;
   replacement?: React.ReactNode;
   children: React.ReactNode;
 }) {
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const placeholders = provider.isLoading && loading !== undefined;
   return (
     <View style={styles.screen}>
       <AppBar title={title} actions={<ProfileAction />} />
@@ -60,9 +63,9 @@ export function TabScreen({
           testID={listTestID}
           onRefresh={onRefresh}
           color={color}
-          contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+          contentContainerStyle={placeholders ? styles.loading : styles.content}
         >
-          {provider.isLoading ? loading : children}
+          {placeholders ? loading : children}
         </RefreshableList>
       )}
     </View>
