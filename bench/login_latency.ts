@@ -7,15 +7,20 @@ import type { Browser } from '@playwright/test';
 import {
   DEMO,
   ensureWebBuild,
+  findMark,
   fmt,
   launchChromium,
+  mainThreadTime,
   median,
   openLogin,
   phoneContext,
   shiftDate,
   startBenchService,
   startH2Front,
+  startTrace,
   waitForAllTabs,
+  type MainThreadTime,
+  type TraceEvent,
 } from '../e2e/bench_support';
 
 const D = 200;
@@ -35,6 +40,7 @@ interface Run {
   loginStart: number;
   loginEnd: number;
   entries: Entry[];
+  events?: TraceEvent[];
 }
 
 declare global {
@@ -43,7 +49,7 @@ declare global {
   }
 }
 
-async function measureOnce(browser: Browser, url: string, epochMs: number): Promise<Run> {
+async function measureOnce(browser: Browser, url: string, epochMs: number, traced = false): Promise<Run> {
   const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
@@ -60,11 +66,18 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
       if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
       window.__lat.content = performance.now();
       // The frame that shows it: its animation frame, then a task once it has been handed on.
-      requestAnimationFrame(() => setTimeout(() => (window.__lat.painted = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window.__lat.painted = performance.now();
+          performance.mark('veltaro-painted');
+        }, 0),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
+  const stopTrace = traced ? await startTrace(page) : null;
   await page.getByTestId('login-submit').tap();
   await page.waitForFunction(() => window.__lat.painted !== undefined, undefined, { timeout: 60_000 });
+  const events = stopTrace ? await stopTrace() : undefined;
   // Resource entries appear when a request ends: let the other tabs finish too.
   await waitForAllTabs(page);
   await page.waitForLoadState('networkidle');
@@ -84,7 +97,23 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
   const rel = (t: number) => t - result.tap;
   const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseEnd: rel(e.responseEnd) }));
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
-  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, entries };
+  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, entries, events };
+}
+
+/**
+ * The renderer's main thread from the last dashboard answer (as the trace saw it
+ * arrive) to the painted content, by kind of work.
+ */
+function afterLastAnswer(run: Run, dashboardUrls: Set<string>): (MainThreadTime & { window: number }) | null {
+  const events = run.events ?? [];
+  const mark = findMark(events, 'veltaro-painted');
+  if (!mark) return null;
+  const urlOf = new Map<unknown, string>();
+  for (const e of events) if (e.name === 'ResourceSendRequest') urlOf.set(e.args?.data?.requestId, String(e.args?.data?.url));
+  const finishes = events.filter((e) => e.name === 'ResourceFinish' && dashboardUrls.has(urlOf.get(e.args?.data?.requestId) ?? ''));
+  if (finishes.length === 0) return null;
+  const from = Math.max(...finishes.map((e) => e.ts));
+  return { ...mainThreadTime(events, mark.pid, mark.tid, from, mark.ts), window: (mark.ts - from) / 1000 };
 }
 
 /** The dashboard's six requests: 30-day windows of the four series, the 14-day PSV window and the first forecast. */
@@ -140,6 +169,15 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
   const queued = waits.some((w) => w > D / 4);
   console.log(`  dashboard requests queued behind others: ${queued ? 'YES' : 'no'}`);
+  // One more run under Chrome's tracing (which slows the page a little): where the time after the last answer goes.
+  const tracedRun = await measureOnce(browser, url, epochMs, true);
+  const t = afterLastAnswer(tracedRun, new Set(dashboardEntries(tracedRun.entries, epochMs).map((e) => e.name)));
+  console.log(
+    t
+      ? `  traced run, last dashboard answer → painted: ${fmt(t.window, 0)} ms; main thread: script ${fmt(t.script)} ms, style ${fmt(t.style)} ms, ` +
+          `layout ${fmt(t.layout)} ms (largest: ${t.dirtyObjects} of ${t.totalObjects} layout objects dirty), paint ${fmt(t.paint)} ms`
+      : '  traced run: no trace of the last answer or of the painted content',
+  );
   return totals;
 }
 

@@ -1,9 +1,10 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { takeStartedFirstLoad } from '../../state/first_loads';
-import { useReadProvider, useWatchProvider, type ProviderKey } from '../../state/provider_container';
+import { useReadProvider, type ProviderKey } from '../../state/provider_container';
+import { TabVisibilityContext } from '../../state/tab_visibility';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -17,14 +18,46 @@ export interface LoadingProvider extends ChangeNotifier, LoadStatusSource {
  * A tab's provider: its first load is scheduled right after the first build
  * (before that frame is painted, without subscribing), unless the session
  * start already started it; the caller then re-renders on each notification.
+ * A hidden tab re-renders only after the next frame has been painted, so the
+ * tab on show (the dashboard at sign-in, whose answers come with the others')
+ * is committed and painted first.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
+  const visibility = useContext(TabVisibilityContext);
   useLayoutEffect(() => {
     if (takeStartedFirstLoad(reader)) return;
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
-  return useWatchProvider(key);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let live = true;
+      let pending = false;
+      const listener = () => {
+        if (visibility === null || visibility.visible) return onChange();
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            pending = false;
+            if (live) onChange();
+          }, 0),
+        );
+      };
+      reader.addListener(listener);
+      return () => {
+        live = false;
+        reader.removeListener(listener);
+      };
+    },
+    [reader, visibility],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => reader.version,
+    () => reader.version,
+  );
+  return reader;
 }
 
 /**
