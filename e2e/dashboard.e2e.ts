@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MARKET_PATHS } from '../server/app';
-import { expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
+import { DEMO, expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -76,6 +76,21 @@ test('the loading view holds the boxes of the content, so the cards take the pla
   expect(await dashboardBoxes(page, 'placeholders')).toEqual(content);
   await app.waitForDashboard();
   expect(await dashboardBoxes(page, 'content')).toEqual(content);
+});
+
+test('at sign-in the cards take the placeholders\' places, and the list does not move when the time of the load appears', async ({ app, page }) => {
+  await app.open();
+  await app.fillLogin(DEMO.email, DEMO.password);
+  app.service.setLatency(1000);
+  await app.submitLogin();
+  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
+  const listTop = () => page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
+  const top = await listTop();
+  const placeholders = await dashboardBoxes(page, 'placeholders');
+  await app.waitForDashboard();
+  await expect(app.byId('dashboard-list-status-time')).toBeVisible();
+  expect(await listTop()).toBe(top);
+  expect(await dashboardBoxes(page, 'content')).toEqual(placeholders);
 });
 
 test.describe('with every market path failing', () => {
