@@ -4,6 +4,8 @@
 // six requests); goal ≤ 2.25. Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
 // Resource Timing tells whether the dashboard's requests waited for a connection.
 import type { Browser } from '@playwright/test';
+import { hash, verify } from '@node-rs/argon2';
+import { ARGON2_OPTIONS } from '../server/auth';
 import {
   DEMO,
   ensureWebBuild,
@@ -30,6 +32,7 @@ interface Entry {
   name: string;
   startTime: number;
   requestStart: number;
+  responseStart: number;
   responseEnd: number;
   protocol: string;
 }
@@ -39,6 +42,7 @@ interface Run {
   painted: number;
   loginStart: number;
   loginEnd: number;
+  login?: Entry;
   entries: Entry[];
   events?: TraceEvent[];
 }
@@ -88,6 +92,7 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
         name: e.name,
         startTime: e.startTime,
         requestStart: e.requestStart,
+        responseStart: e.responseStart,
         responseEnd: e.responseEnd,
         protocol: e.nextHopProtocol,
       }));
@@ -95,9 +100,9 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
   });
   await context.close();
   const rel = (t: number) => t - result.tap;
-  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseEnd: rel(e.responseEnd) }));
+  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseStart: rel(e.responseStart), responseEnd: rel(e.responseEnd) }));
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
-  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, entries, events };
+  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, login, entries, events };
 }
 
 /**
@@ -164,6 +169,12 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
     `  login round trip (the service checks the password): median ${fmt(median(loginTrip), 0)} ms; ` +
       `login answer → dashboard content: median ${fmt(median(afterLogin), 0)} ms = ${fmt(median(afterLogin) / D, 2)} × D (floor 1.0)`,
   );
+  const logins = all.map((r) => r.login).filter((e): e is Entry => e !== undefined);
+  const lmed = (pick: (e: Entry) => number) => fmt(median(logins.map(pick)), 0);
+  console.log(
+    `  login request in the browser (medians): waiting to be sent (connection) ${lmed((e) => e.requestStart - e.startTime)} ms; ` +
+      `sent → first byte (D + the service) ${lmed((e) => e.responseStart - e.requestStart)} ms; first byte → end ${lmed((e) => e.responseEnd - e.responseStart)} ms`,
+  );
   console.log(`  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`);
   console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
   console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
@@ -181,10 +192,48 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   return totals;
 }
 
+/** The login round trip without a browser: a fetch from Node over a kept-alive connection. */
+async function directLogins(url: string, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 1; i++) {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/auth/api/mobile-login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+    });
+    await res.text();
+    if (i > 0) times.push(performance.now() - t0); // the first one opens the connection
+  }
+  return times;
+}
+
+/** The service's password check alone, with the service's parameters. */
+async function verifyTimes(runs: number): Promise<number[]> {
+  const stored = await hash(DEMO.password, ARGON2_OPTIONS);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await verify(stored, DEMO.password);
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   ensureWebBuild();
   const service = await startBenchService({ latencyMs: D });
   const epochMs = service.clock.epochMs();
+  const checks = await verifyTimes(7);
+  const direct = await directLogins(service.url, 5);
+  service.setLatency(0);
+  const direct0 = await directLogins(service.url, 5);
+  service.setLatency(D);
+  console.log(
+    `Password check (argon2id, the service's parameters) alone: median ${fmt(median(checks), 0)} ms; ` +
+      `login from Node: median ${fmt(median(direct), 0)} ms at D = ${D} ms, ${fmt(median(direct0), 0)} ms at D = 0 ` +
+      `(the added D comes before the check, so the login's round trip is D plus the check)`,
+  );
   const browser = await launchChromium(['--ignore-certificate-errors']);
   try {
     await measureMode('HTTP/1.1', browser, service.url, epochMs, RUNS);
