@@ -4,18 +4,25 @@
 // six requests); goal ≤ 2.25. Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
 // Resource Timing tells whether the dashboard's requests waited for a connection.
 import type { Browser } from '@playwright/test';
+import { hash, verify } from '@node-rs/argon2';
+import { ARGON2_OPTIONS } from '../server/auth';
 import {
   DEMO,
   ensureWebBuild,
+  findMark,
   fmt,
   launchChromium,
+  mainThreadTime,
   median,
   openLogin,
   phoneContext,
   shiftDate,
   startBenchService,
   startH2Front,
+  startTrace,
   waitForAllTabs,
+  type MainThreadTime,
+  type TraceEvent,
 } from '../e2e/bench_support';
 
 const D = 200;
@@ -25,6 +32,7 @@ interface Entry {
   name: string;
   startTime: number;
   requestStart: number;
+  responseStart: number;
   responseEnd: number;
   protocol: string;
 }
@@ -34,7 +42,9 @@ interface Run {
   painted: number;
   loginStart: number;
   loginEnd: number;
+  login?: Entry;
   entries: Entry[];
+  events?: TraceEvent[];
 }
 
 declare global {
@@ -43,7 +53,7 @@ declare global {
   }
 }
 
-async function measureOnce(browser: Browser, url: string, epochMs: number): Promise<Run> {
+async function measureOnce(browser: Browser, url: string, epochMs: number, traced = false): Promise<Run> {
   const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
@@ -60,11 +70,18 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
       if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
       window.__lat.content = performance.now();
       // The frame that shows it: its animation frame, then a task once it has been handed on.
-      requestAnimationFrame(() => setTimeout(() => (window.__lat.painted = performance.now()), 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          window.__lat.painted = performance.now();
+          performance.mark('veltaro-painted');
+        }, 0),
+      );
     }).observe(document, { childList: true, subtree: true });
   });
+  const stopTrace = traced ? await startTrace(page) : null;
   await page.getByTestId('login-submit').tap();
   await page.waitForFunction(() => window.__lat.painted !== undefined, undefined, { timeout: 60_000 });
+  const events = stopTrace ? await stopTrace() : undefined;
   // Resource entries appear when a request ends: let the other tabs finish too.
   await waitForAllTabs(page);
   await page.waitForLoadState('networkidle');
@@ -75,6 +92,7 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
         name: e.name,
         startTime: e.startTime,
         requestStart: e.requestStart,
+        responseStart: e.responseStart,
         responseEnd: e.responseEnd,
         protocol: e.nextHopProtocol,
       }));
@@ -82,9 +100,25 @@ async function measureOnce(browser: Browser, url: string, epochMs: number): Prom
   });
   await context.close();
   const rel = (t: number) => t - result.tap;
-  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseEnd: rel(e.responseEnd) }));
+  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseStart: rel(e.responseStart), responseEnd: rel(e.responseEnd) }));
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
-  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, entries };
+  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, login, entries, events };
+}
+
+/**
+ * The renderer's main thread from the last dashboard answer (as the trace saw it
+ * arrive) to the painted content, by kind of work.
+ */
+function afterLastAnswer(run: Run, dashboardUrls: Set<string>): (MainThreadTime & { window: number }) | null {
+  const events = run.events ?? [];
+  const mark = findMark(events, 'veltaro-painted');
+  if (!mark) return null;
+  const urlOf = new Map<unknown, string>();
+  for (const e of events) if (e.name === 'ResourceSendRequest') urlOf.set(e.args?.data?.requestId, String(e.args?.data?.url));
+  const finishes = events.filter((e) => e.name === 'ResourceFinish' && dashboardUrls.has(urlOf.get(e.args?.data?.requestId) ?? ''));
+  if (finishes.length === 0) return null;
+  const from = Math.max(...finishes.map((e) => e.ts));
+  return { ...mainThreadTime(events, mark.pid, mark.tid, from, mark.ts), window: (mark.ts - from) / 1000 };
 }
 
 /** The dashboard's six requests: 30-day windows of the four series, the 14-day PSV window and the first forecast. */
@@ -135,18 +169,71 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
     `  login round trip (the service checks the password): median ${fmt(median(loginTrip), 0)} ms; ` +
       `login answer → dashboard content: median ${fmt(median(afterLogin), 0)} ms = ${fmt(median(afterLogin) / D, 2)} × D (floor 1.0)`,
   );
+  const logins = all.map((r) => r.login).filter((e): e is Entry => e !== undefined);
+  const lmed = (pick: (e: Entry) => number) => fmt(median(logins.map(pick)), 0);
+  console.log(
+    `  login request in the browser (medians): waiting to be sent (connection) ${lmed((e) => e.requestStart - e.startTime)} ms; ` +
+      `sent → first byte (D + the service) ${lmed((e) => e.responseStart - e.requestStart)} ms; first byte → end ${lmed((e) => e.responseEnd - e.responseStart)} ms`,
+  );
   console.log(`  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`);
   console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
   console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
   const queued = waits.some((w) => w > D / 4);
   console.log(`  dashboard requests queued behind others: ${queued ? 'YES' : 'no'}`);
+  // One more run under Chrome's tracing (which slows the page a little): where the time after the last answer goes.
+  const tracedRun = await measureOnce(browser, url, epochMs, true);
+  const t = afterLastAnswer(tracedRun, new Set(dashboardEntries(tracedRun.entries, epochMs).map((e) => e.name)));
+  console.log(
+    t
+      ? `  traced run, last dashboard answer → painted: ${fmt(t.window, 0)} ms; main thread: script ${fmt(t.script)} ms, style ${fmt(t.style)} ms, ` +
+          `layout ${fmt(t.layout)} ms (largest: ${t.dirtyObjects} of ${t.totalObjects} layout objects dirty), paint ${fmt(t.paint)} ms`
+      : '  traced run: no trace of the last answer or of the painted content',
+  );
   return totals;
+}
+
+/** The login round trip without a browser: a fetch from Node over a kept-alive connection. */
+async function directLogins(url: string, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 1; i++) {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/auth/api/mobile-login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+    });
+    await res.text();
+    if (i > 0) times.push(performance.now() - t0); // the first one opens the connection
+  }
+  return times;
+}
+
+/** The service's password check alone, with the service's parameters. */
+async function verifyTimes(runs: number): Promise<number[]> {
+  const stored = await hash(DEMO.password, ARGON2_OPTIONS);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await verify(stored, DEMO.password);
+    times.push(performance.now() - t0);
+  }
+  return times;
 }
 
 async function main(): Promise<void> {
   ensureWebBuild();
   const service = await startBenchService({ latencyMs: D });
   const epochMs = service.clock.epochMs();
+  const checks = await verifyTimes(7);
+  const direct = await directLogins(service.url, 5);
+  service.setLatency(0);
+  const direct0 = await directLogins(service.url, 5);
+  service.setLatency(D);
+  console.log(
+    `Password check (argon2id, the service's parameters) alone: median ${fmt(median(checks), 0)} ms; ` +
+      `login from Node: median ${fmt(median(direct), 0)} ms at D = ${D} ms, ${fmt(median(direct0), 0)} ms at D = 0 ` +
+      `(the added D comes before the check, so the login's round trip is D plus the check)`,
+  );
   const browser = await launchChromium(['--ignore-certificate-errors']);
   try {
     await measureMode('HTTP/1.1', browser, service.url, epochMs, RUNS);

@@ -139,3 +139,90 @@ export async function startH2Front(target: string): Promise<{ url: string; close
       }),
   };
 }
+
+/** A trace of the page's main thread (devtools timeline), recorded through the page's CDP session. */
+export interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { data?: Record<string, unknown>; beginData?: Record<string, unknown> };
+}
+
+export async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', '__metadata'],
+    },
+  });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+export interface MainThreadTime {
+  /** Script (tasks running JavaScript), merged so nested calls count once. */
+  script: number;
+  /** Style recalculation. */
+  style: number;
+  layout: number;
+  /** Pre-paint, paint, layerisation and commit to the compositor. */
+  paint: number;
+  /** The largest layout in the window: objects it had to lay out, of all. */
+  dirtyObjects: number;
+  totalObjects: number;
+}
+
+const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'v8.run', 'ResizeObserverLoop']);
+const PAINT_EVENTS = new Set(['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'CompositeLayers']);
+
+/** The main thread's time in [fromTs, toTs] (trace microseconds), in ms, by kind. */
+export function mainThreadTime(events: TraceEvent[], pid: number, tid: number, fromTs: number, toTs: number): MainThreadTime {
+  const inWindow = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts >= fromTs && e.ts <= toTs);
+  const sum = (pick: (e: TraceEvent) => boolean) => inWindow.filter(pick).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
+  const scripts = inWindow.filter((e) => SCRIPT_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
+  let script = 0;
+  let end = -Infinity;
+  for (const e of scripts) {
+    const eEnd = e.ts + (e.dur ?? 0);
+    if (eEnd <= end) continue;
+    script += eEnd - Math.max(e.ts, end);
+    end = eEnd;
+  }
+  let dirtyObjects = 0;
+  let totalObjects = 0;
+  for (const e of inWindow.filter((x) => x.name === 'Layout')) {
+    const dirty = Number(e.args?.beginData?.dirtyObjects ?? 0);
+    if (dirty > dirtyObjects) {
+      dirtyObjects = dirty;
+      totalObjects = Number(e.args?.beginData?.totalObjects ?? 0);
+    }
+  }
+  return {
+    script: script / 1000,
+    style: sum((e) => e.name === 'UpdateLayoutTree' || e.name === 'RecalculateStyles'),
+    layout: sum((e) => e.name === 'Layout'),
+    paint: sum((e) => PAINT_EVENTS.has(e.name)),
+    dirtyObjects,
+    totalObjects,
+  };
+}
+
+/** The renderer thread that recorded the user-timing mark `name`, and the mark's time. */
+export function findMark(events: TraceEvent[], name: string): { pid: number; tid: number; ts: number } | null {
+  const mark = events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  if (!mark) return null;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+  return { pid: mark.pid, tid: main?.tid ?? mark.tid, ts: mark.ts };
+}

@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { MARKET_PATHS } from '../server/app';
-import { expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
+import { DEMO, expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -41,6 +42,55 @@ test('pull-to-refresh reloads the dashboard', async ({ app }) => {
   await app.waitForDashboard();
   for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBe(before.get(path)! + 1);
   await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
+});
+
+const CONTENT_BOXES = ['adesso-strip', 'card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro', 'stats-pun', 'stats-psv'];
+
+/** Left, width, height and top (from the first box) of the dashboard's placeholders, or of its content boxes, as laid out. */
+function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<number[][]> {
+  return page.evaluate(
+    ({ which, ids }) => {
+      const list = document.querySelector('[data-testid="dashboard-list"]')!;
+      const elements =
+        which === 'placeholders'
+          ? Array.from(list.querySelectorAll('[role="progressbar"]'))
+          : ids.map((id) => {
+              const el = list.querySelector(`[data-testid="${id}"]`)!;
+              // The statistics' test id is on their row of cells, inside the card.
+              return id.startsWith('stats-') ? el.parentElement! : el;
+            });
+      const rects = elements.map((e) => e.getBoundingClientRect());
+      return rects.map((r) => [r.left, r.width, r.height, r.top - rects[0].top].map(Math.round));
+    },
+    { which, ids: CONTENT_BOXES },
+  );
+}
+
+test('the loading view holds the boxes of the content, so the cards take the placeholders\' places', async ({ app, page }) => {
+  await app.openAndLogin();
+  await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toBeVisible();
+  const content = await dashboardBoxes(page, 'content');
+  app.service.setLatency(1000);
+  await app.pullToRefresh('dashboard');
+  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
+  expect(await dashboardBoxes(page, 'placeholders')).toEqual(content);
+  await app.waitForDashboard();
+  expect(await dashboardBoxes(page, 'content')).toEqual(content);
+});
+
+test('at sign-in the cards take the placeholders\' places, and the list does not move when the time of the load appears', async ({ app, page }) => {
+  await app.open();
+  await app.fillLogin(DEMO.email, DEMO.password);
+  app.service.setLatency(1000);
+  await app.submitLogin();
+  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
+  const listTop = () => page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
+  const top = await listTop();
+  const placeholders = await dashboardBoxes(page, 'placeholders');
+  await app.waitForDashboard();
+  await expect(app.byId('dashboard-list-status-time')).toBeVisible();
+  expect(await listTop()).toBe(top);
+  expect(await dashboardBoxes(page, 'content')).toEqual(placeholders);
 });
 
 test.describe('with every market path failing', () => {

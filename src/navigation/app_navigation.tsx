@@ -3,6 +3,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme } from '../core/constants/app_theme';
 import { TabSwitcherContext } from '../core/state/tab_switcher';
+import { TabVisibilityContext, type TabVisibility } from '../core/state/tab_visibility';
 import { Icon, type IconName } from '../core/widgets/icons/icon';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../features/market_data/market_data_screen';
@@ -35,9 +36,11 @@ export const TABS: readonly Tab[] = [
 // and nothing inside it.
 const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { screen: React.ComponentType; visible: boolean }) {
   const [content] = useState(() => <Screen />);
+  const [visibility] = useState<TabVisibility>(() => ({ visible }));
+  visibility.visible = visible;
   return (
     <View style={visible ? styles.shown : styles.hidden} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
-      {content}
+      <TabVisibilityContext.Provider value={visibility}>{content}</TabVisibilityContext.Provider>
     </View>
   );
 });

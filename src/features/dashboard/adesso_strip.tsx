@@ -5,6 +5,11 @@ import { PunPrices } from '../../core/state/pun_prices';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { useMinuteClock } from '../../core/state/use_minute_clock';
 import { Icon } from '../../core/widgets/icons/icon';
+import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
+
+/** The strip's height on one line, and the gap under it. */
+const STRIP_H = 44;
+const STRIP_GAP = 12;
 
 /** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
 function Strip({ onTap }: { onTap: () => void }) {
@@ -39,19 +44,25 @@ export function AdessoStrip({ onTap }: { onTap: () => void }) {
   return useHasProvider(PunPrices) ? <Strip onTap={onTap} /> : null;
 }
 
+/** The strip's box while the dashboard loads, where the strip will be. */
+export function AdessoStripPlaceholder() {
+  return useHasProvider(PunPrices) ? <ShimmerCard height={STRIP_H} style={styles.placeholder} /> : null;
+}
+
 const styles = StyleSheet.create({
+  placeholder: { marginBottom: STRIP_GAP },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 44,
+    minHeight: STRIP_H,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 0.5,
     borderColor: withAlpha(AppColors.border, 120),
     backgroundColor: AppColors.surface,
-    marginBottom: 12,
+    marginBottom: STRIP_GAP,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },

@@ -76,9 +76,9 @@ async function settled(provider: DashboardProvider): Promise<void> {
 const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^/).map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
-  it('shows the loading view at once, then six cards and both statistics cards', async () => {
+  it('shows placeholders for the six cards and both statistics cards at once, then the cards', async () => {
     show(FULL);
-    expect(screen.getAllByRole('progressbar')).toHaveLength(6);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
     expect(screen.getByText('Veltaro')).toBeOnTheScreen();
     await loaded();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
@@ -177,7 +177,7 @@ describe('DashboardScreen', () => {
 
     fixtures.server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
     fireEvent.press(screen.getByTestId('retry-button'));
-    expect(screen.getAllByRole('progressbar')).toHaveLength(6);
+    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
     expect(screen.queryByText('Errore nel caricamento dati')).toBeNull();
     await loaded();
     expect(fixtures.server.requests.length).toBe(sent + PATHS.length);

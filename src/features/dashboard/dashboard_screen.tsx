@@ -12,7 +12,7 @@ import { DashboardProvider, type DashboardData } from './dashboard_provider';
 import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
-import { AdessoStrip } from './adesso_strip';
+import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import { smcPhrase } from '../../core/energy/gas_units';
 
 const appBar = AppTheme.darkTheme.appBar;
@@ -47,12 +47,24 @@ function _buildStatsCard(color: string, date: string | null, icon: IconName, ent
   );
 }
 
-function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: number) => void }) {
+// The content's boxes at a phone's width: each placeholder takes the size of the
+// card that replaces it, so the switch lays out the insides of the boxes only.
+const PRICE_H = 170;
+const DEMAND_H = 150;
+const RING_H = 168;
+const STATS_H = 98;
+
+/** A cell of a row: the placeholder while loading, then the card, in a box at least as tall as the placeholder. */
+function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
+  return <View style={[styles.cell, { minHeight: height }]}>{loading ? <ShimmerCard height={height} /> : children}</View>;
+}
+
+function Content({ data, loading, navigateTo }: { data: DashboardData; loading: boolean; navigateTo: (tab: number) => void }) {
   return (
     <>
-      <AdessoStrip onTap={() => navigateTo(1)} />
+      {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo(1)} />}
       <View style={styles.row}>
-        <View style={styles.cell}>
+        <Slot loading={loading} height={PRICE_H}>
           <PriceCard
             style={styles.fill}
             testID="card-pun"
@@ -65,8 +77,8 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="bolt"
             onTap={() => navigateTo(1)}
           />
-        </View>
-        <View style={styles.cell}>
+        </Slot>
+        <Slot loading={loading} height={PRICE_H}>
           <PriceCard
             style={styles.fill}
             testID="card-psv"
@@ -80,11 +92,11 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="local_fire_department"
             onTap={() => navigateTo(2)}
           />
-        </View>
+        </Slot>
       </View>
       <View style={{ height: 12 }} />
       <View style={styles.row}>
-        <View style={styles.cell}>
+        <Slot loading={loading} height={DEMAND_H}>
           <PriceCard
             style={styles.fill}
             testID="card-carico"
@@ -97,8 +109,8 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="electrical_services"
             onTap={() => navigateTo(3)}
           />
-        </View>
-        <View style={styles.cell}>
+        </Slot>
+        <Slot loading={loading} height={DEMAND_H}>
           <PriceCard
             style={styles.fill}
             testID="card-co2"
@@ -111,11 +123,11 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="cloud_outlined"
             onTap={() => navigateTo(3)}
           />
-        </View>
+        </Slot>
       </View>
       <View style={{ height: 12 }} />
       <View style={styles.row}>
-        <View style={styles.cell}>
+        <Slot loading={loading} height={RING_H}>
           <CircularIndicatorCard
             style={styles.fill}
             testID="ring-stoccaggio"
@@ -126,8 +138,8 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="propane_tank"
             onTap={() => navigateTo(3)}
           />
-        </View>
-        <View style={styles.cell}>
+        </Slot>
+        <Slot loading={loading} height={RING_H}>
           <CircularIndicatorCard
             style={styles.fill}
             testID="ring-idro"
@@ -138,43 +150,20 @@ function Content({ data, navigateTo }: { data: DashboardData; navigateTo: (tab: 
             icon="water_drop"
             onTap={() => navigateTo(3)}
           />
-        </View>
+        </Slot>
       </View>
       <View style={{ height: 20 }} />
-      {data.punMedia !== null
-        ? _buildStatsCard(AppColors.primary, data.punDate, 'bolt', punStatEntries(data), 'Statistiche PUN Giornaliere', 'stats-pun')
-        : null}
+      {loading ? (
+        <ShimmerCard height={STATS_H} />
+      ) : data.punMedia !== null ? (
+        _buildStatsCard(AppColors.primary, data.punDate, 'bolt', punStatEntries(data), 'Statistiche PUN Giornaliere', 'stats-pun')
+      ) : null}
       <View style={{ height: 12 }} />
-      {data.psvPrezzo !== null
-        ? _buildStatsCard(
-            AppColors.orange,
-            data.psvDate,
-            'local_fire_department',
-            psvStatEntries(data),
-            'Statistiche PSV Giornaliere',
-            'stats-psv',
-          )
-        : null}
-    </>
-  );
-}
-
-function _buildShimmer() {
-  return (
-    <>
-      <View style={styles.row}>
-        <ShimmerCard height={160} style={styles.cell} />
-        <ShimmerCard height={160} style={styles.cell} />
-      </View>
-      <View style={{ height: 12 }} />
-      <View style={styles.row}>
-        <ShimmerCard height={120} style={styles.cell} />
-        <ShimmerCard height={120} style={styles.cell} />
-      </View>
-      <View style={{ height: 12 }} />
-      <ShimmerCard height={100} />
-      <View style={{ height: 12 }} />
-      <ShimmerCard height={100} />
+      {loading ? (
+        <ShimmerCard height={STATS_H} />
+      ) : data.psvPrezzo !== null ? (
+        _buildStatsCard(AppColors.orange, data.psvDate, 'local_fire_department', psvStatEntries(data), 'Statistiche PSV Giornaliere', 'stats-psv')
+      ) : null}
     </>
   );
 }
@@ -210,10 +199,9 @@ export function DashboardScreen() {
       listTestID="dashboard-list"
       color={AppColors.primary}
       provider={provider}
-      loading={_buildShimmer()}
       replacement={!isLoading && error !== null ? _buildError(error, () => void provider.loadData()) : undefined}
     >
-      <Content data={data} navigateTo={switchTab} />
+      <Content data={data} loading={isLoading} navigateTo={switchTab} />
     </TabScreen>
   );
 }

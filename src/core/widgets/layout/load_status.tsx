@@ -22,12 +22,20 @@ export const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
 /**
  * Under a tab's app bar: when its figures were last loaded in full and, while
  * the latest load had a failed step, a compact banner with a way to retry.
- * What was loaded before stays on screen below it.
+ * What was loaded before stays on screen below it. While the first load runs
+ * the time's line is an empty one of the same height.
  */
 export function LoadStatus({ source, testID, banner = true }: { source: LoadStatusSource; testID: string; banner?: boolean }) {
   const { lastUpdated, lastLoadFailed } = source;
   const showBanner = banner && lastLoadFailed;
-  if (lastUpdated === null && !showBanner) return null;
+  if (lastUpdated === null && !showBanner) {
+    // During the first load the line's place is kept, so the content does not move down when it comes.
+    return source.isLoading ? (
+      <View style={styles.strip} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text style={styles.updated}>{'\u00a0'}</Text>
+      </View>
+    ) : null;
+  }
   return (
     <View testID={testID} style={styles.strip}>
       {showBanner ? (

@@ -1,9 +1,10 @@
-import React, { useCallback, useLayoutEffect } from 'react';
+import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '../../constants/app_theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { takeStartedFirstLoad } from '../../state/first_loads';
-import { useReadProvider, useWatchProvider, type ProviderKey } from '../../state/provider_container';
+import { useReadProvider, type ProviderKey } from '../../state/provider_container';
+import { TabVisibilityContext } from '../../state/tab_visibility';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -17,20 +18,54 @@ export interface LoadingProvider extends ChangeNotifier, LoadStatusSource {
  * A tab's provider: its first load is scheduled right after the first build
  * (before that frame is painted, without subscribing), unless the session
  * start already started it; the caller then re-renders on each notification.
+ * A hidden tab re-renders only after the next frame has been painted, so the
+ * tab on show (the dashboard at sign-in, whose answers come with the others')
+ * is committed and painted first.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
+  const visibility = useContext(TabVisibilityContext);
   useLayoutEffect(() => {
     if (takeStartedFirstLoad(reader)) return;
     queueMicrotask(() => void reader.loadData());
   }, [reader]);
-  return useWatchProvider(key);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let live = true;
+      let pending = false;
+      const listener = () => {
+        if (visibility === null || visibility.visible) return onChange();
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            pending = false;
+            if (live) onChange();
+          }, 0),
+        );
+      };
+      reader.addListener(listener);
+      return () => {
+        live = false;
+        reader.removeListener(listener);
+      };
+    },
+    [reader, visibility],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => reader.version,
+    () => reader.version,
+  );
+  return reader;
 }
 
 /**
  * The frame of a tab: app bar with the profile button, then a pull-to-refresh
- * list that shows `loading` while the provider loads. `replacement`, when
- * given, stands in for the list (a view that does not scroll).
+ * list that shows `loading` while the provider loads. Without `loading` the
+ * children draw their own placeholders in the content's boxes, and the list
+ * keeps the content's margins throughout. `replacement`, when given, stands in
+ * for the list (a view that does not scroll).
  */
 export function TabScreen({
   title,
@@ -45,11 +80,12 @@ export function TabScreen({
   listTestID: string;
   color: string;
   provider: LoadingProvider;
-  loading: React.ReactNode;
+  loading?: React.ReactNode;
   replacement?: React.ReactNode;
   children: React.ReactNode;
 }) {
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
+  const placeholders = provider.isLoading && loading !== undefined;
   return (
     <View style={styles.screen}>
       <AppBar title={title} actions={<ProfileAction />} />
@@ -60,9 +96,9 @@ export function TabScreen({
           testID={listTestID}
           onRefresh={onRefresh}
           color={color}
-          contentContainerStyle={provider.isLoading ? styles.loading : styles.content}
+          contentContainerStyle={placeholders ? styles.loading : styles.content}
         >
-          {provider.isLoading ? loading : children}
+          {placeholders ? loading : children}
         </RefreshableList>
       )}
     </View>
