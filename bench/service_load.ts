@@ -5,7 +5,7 @@
 // service already running with the demo account and that clock; default: start one).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import { startServiceProcess } from './service_process';
+import { startServiceProcess } from './support/service_process';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 export function startServiceProcess(now: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
   const threads = process.env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1)));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    cwd: join(__dirname, '..'),
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'server', 'main.ts')], {
+    cwd: join(__dirname, '..', '..'),
     env: {
       ...process.env,
       UV_THREADPOOL_SIZE: threads,
