@@ -51,11 +51,11 @@ mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const [name, spec] of Object.entries(IMAGES)) {
-    await page.setViewportSize({ width: spec.size, height: spec.size });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${logoSvg(spec)}</body></html>`);
+  for (const [name, image] of Object.entries(IMAGES)) {
+    await page.setViewportSize({ width: image.size, height: image.size });
+    await page.setContent(`<html><body style="margin:0;background:transparent">${logoSvg(image)}</body></html>`);
     await page.locator('svg').screenshot({ path: join(out, name), omitBackground: true });
-    console.log(`assets/${name}: ${spec.size} x ${spec.size}`);
+    console.log(`assets/${name}: ${image.size} x ${image.size}`);
   }
 } finally {
   await browser.close();
