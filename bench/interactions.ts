@@ -7,76 +7,18 @@
 // to a frame after its timestamp, on an empty page too; both are printed). Painted: the first animation
 // frame after the new tab's container is shown, then a task after it (the
 // frame has been handed to the compositor). Renders: a minimal React devtools
-// hook, as in renders.ts, charging each rendered component to the tab whose
+// hook (bench/support/render_hook.ts), charging each rendered component to the tab whose
 // TabBody encloses it; the TabBody itself is the container and is counted apart.
 import type { Page } from '@playwright/test';
+import { quiet, renderHook } from './support/render_hook';
 import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService, waitForAllTabs } from '../e2e/bench_support';
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 const TAB_IDS = ['dashboard', 'pun', 'psv', 'altro'];
 
-// Page-side source text (not a function: tsx would add helpers the page lacks).
+// Page-side source text (not a function: tsx would add helpers the page lacks): tap and request times.
 const HOOK = `(() => {
-  const TABS = ${JSON.stringify(TAB_KEYS)};
-  const COMPONENT = new Set([0, 1, 11, 14, 15]);
-  const PERFORMED_WORK = 1;
-  const state = { armed: false, renders: {}, lastCommit: 0 };
-  window.__ix = { renders: state, stamp: 0, tap: 0, committed: 0, painted: 0, sent: [] };
-  const isBody = (f) => typeof f.key === 'string' && TABS.includes(f.key) && f.memoizedProps && 'visible' in f.memoizedProps;
-  // The TabBody and its own view (above the first host element) are the container; below it is the tab's content.
-  const tabOf = (fiber) => {
-    if (isBody(fiber)) return 'container';
-    let hostAbove = false;
-    for (let f = fiber.return; f; f = f.return) {
-      if (isBody(f)) return hostAbove ? f.key : 'container';
-      if (f.tag === 5) hostAbove = true;
-    }
-    return 'shell';
-  };
-  const charge = (fiber) => {
-    if (!COMPONENT.has(fiber.tag)) return;
-    const tab = tabOf(fiber);
-    state.renders[tab] = (state.renders[tab] || 0) + 1;
-  };
-  const mount = (fiber) => {
-    for (let f = fiber; f; f = f.sibling) {
-      charge(f);
-      mount(f.child);
-    }
-  };
-  const update = (next, prev) => {
-    if (next.flags & PERFORMED_WORK) charge(next);
-    if (next.child === prev.child) return;
-    for (let c = next.child; c; c = c.sibling) {
-      if (c.alternate) update(c, c.alternate);
-      else {
-        charge(c);
-        mount(c.child);
-      }
-    }
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      state.lastCommit = performance.now();
-      if (!state.armed) return;
-      window.__ix.committed = state.lastCommit;
-      const current = root.current;
-      if (current.alternate) update(current, current.alternate);
-      else mount(current);
-    },
-  };
+  window.__ix = { stamp: 0, tap: 0, painted: 0, sent: [] };
   // The tap: its event timestamp, and when the page got it. The browser hands a
   // touch to the page at its next frame, 2 to 16 ms later even on an empty page;
   // the goals count from the moment the page has it.
@@ -100,28 +42,20 @@ const HOOK = `(() => {
 declare global {
   interface Window {
     __ix: {
-      renders: { armed: boolean; renders: Record<string, number>; lastCommit: number };
       stamp: number;
       tap: number;
-      committed: number;
       painted: number;
       sent: { url: string; at: number }[];
     };
   }
 }
 
-/** Waits until nothing has been committed for 700 ms and the network is idle. */
-async function quiet(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => performance.now() - window.__ix.renders.lastCommit > 700, undefined, { polling: 100, timeout: 30_000 });
-}
-
-async function switchTab(page: Page, from: number, to: number): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
+async function switchTab(page: Page, to: number): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await quiet(page);
   // A source text: tsx would name the page-side closures with a helper the page lacks.
   await page.evaluate(`(() => {
-    Object.assign(window.__ix.renders, { armed: true, renders: {} });
+    Object.assign(window.__renders, { armed: true, renders: {} });
     window.__ix.painted = 0;
     const target = document.querySelector('[data-testid="${['dashboard-list', 'pun-list', 'psv-list', 'market-list'][to]}"]');
     // Checked in each animation frame: the first frame that finds the new tab shown is the one that paints it.
@@ -134,17 +68,15 @@ async function switchTab(page: Page, from: number, to: number): Promise<{ ms: nu
   await page.getByTestId(`tab-${TAB_IDS[to]}`).tap();
   await page.waitForFunction(() => window.__ix.painted > 0, undefined, { timeout: 10_000 });
   await quiet(page);
-  const r = await page.evaluate(() => {
-    window.__ix.renders.armed = false;
+  return page.evaluate(() => {
+    window.__renders.armed = false;
     return {
       ms: window.__ix.painted - window.__ix.tap,
-      script: window.__ix.committed - window.__ix.tap,
+      script: window.__renders.committed - window.__ix.tap,
       delivery: window.__ix.tap - window.__ix.stamp,
-      renders: { ...window.__ix.renders.renders },
+      renders: { ...window.__renders.renders },
     };
   });
-  void from;
-  return r;
 }
 
 async function psvPeriod(page: Page, label: string): Promise<{ ms: number; delivery: number }> {
@@ -166,6 +98,7 @@ async function main(): Promise<void> {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await shiftDate(page, service.clock.epochMs());
+    await page.addInitScript(renderHook(TAB_KEYS, { containers: true }));
     await page.addInitScript(HOOK);
     await openLogin(page, service.url);
     await signIn(page);
@@ -176,7 +109,7 @@ async function main(): Promise<void> {
     const switches: { from: number; to: number; ms: number; script: number; delivery: number; renders: Record<string, number> }[] = [];
     let at = 0;
     for (const to of order) {
-      const r = await switchTab(page, at, to);
+      const r = await switchTab(page, to);
       switches.push({ from: at, to, ...r });
       at = to;
     }

@@ -1,15 +1,10 @@
 // Component renders per provider notification, by tab. Goal: a notification
 // renders only the screen that reads the provider, none in the other tabs.
 //
-// Method: before the bundle loads, the page gets a minimal
-// __REACT_DEVTOOLS_GLOBAL_HOOK__. React (production build included) hands it
-// every committed root; the hook walks the new tree against the previous one
-// the way the developer tools do: a subtree whose child pointer did not change
-// was not visited by React; a function, class, memo or forwardRef fiber whose
-// PerformedWork flag is set (or that is new) rendered in that commit. Each
-// rendered fiber is charged to the tab whose TabBody (keyed "Dashboard",
-// "PUN", "PSV", "Altro"; keys survive minification) encloses it, or to the shell.
+// Method: a minimal React developer-tools hook (bench/support/render_hook.ts)
+// charges each rendered component to its tab or to the shell.
 import type { Page } from '@playwright/test';
+import { quiet, renderHook } from './support/render_hook';
 import {
   ensureWebBuild,
   launchChromium,
@@ -23,80 +18,9 @@ import {
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 
-// Page-side source text (not a function: tsx would add helpers the page lacks).
-const HOOK = `(() => {
-  const TABS = ${JSON.stringify(TAB_KEYS)};
-  const COMPONENT = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
-  const PERFORMED_WORK = 1;
-  const state = { armed: false, commits: 0, renders: {}, lastCommit: 0 };
-  window.__renders = state;
-  const tabOf = (fiber) => {
-    for (let f = fiber; f; f = f.return) {
-      if (typeof f.key === 'string' && TABS.includes(f.key) && f.memoizedProps && 'visible' in f.memoizedProps) return f.key;
-    }
-    return 'shell';
-  };
-  const charge = (fiber) => {
-    if (!COMPONENT.has(fiber.tag)) return;
-    const tab = tabOf(fiber);
-    state.renders[tab] = (state.renders[tab] || 0) + 1;
-  };
-  const mount = (fiber) => {
-    for (let f = fiber; f; f = f.sibling) {
-      charge(f);
-      mount(f.child);
-    }
-  };
-  const update = (next, prev) => {
-    if (next.flags & PERFORMED_WORK) charge(next);
-    if (next.child === prev.child) return;
-    for (let c = next.child; c; c = c.sibling) {
-      if (c.alternate) update(c, c.alternate);
-      else {
-        charge(c);
-        mount(c.child);
-      }
-    }
-  };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      if (!state.armed) return;
-      state.commits++;
-      state.lastCommit = performance.now();
-      const current = root.current;
-      if (current.alternate) update(current, current.alternate);
-      else mount(current);
-    },
-  };
-})();`;
-
 interface Counts {
   commits: number;
   renders: Record<string, number>;
-}
-
-declare global {
-  interface Window {
-    __renders: { armed: boolean; commits: number; renders: Record<string, number>; lastCommit: number };
-  }
-}
-
-/** Waits until nothing has been committed for 700 ms: chart tweens (400 ms), press feedback and late answers are over. */
-async function quiet(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => performance.now() - window.__renders.lastCommit > 700, undefined, { polling: 100, timeout: 30_000 });
 }
 
 async function measure(page: Page, action: () => Promise<void>): Promise<Counts> {
@@ -133,7 +57,7 @@ async function main(): Promise<void> {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await shiftDate(page, service.clock.epochMs());
-    await page.addInitScript(HOOK);
+    await page.addInitScript(renderHook(TAB_KEYS));
     await openLogin(page, service.url);
     await signIn(page);
     await waitForAllTabs(page);
