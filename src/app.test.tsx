@@ -6,7 +6,8 @@ import { setApiBaseUrl } from './core/constants/settings';
 import { captureDebugLog } from './core/services/debug_log';
 import { ApiClient } from './core/services/api_client';
 import { AuthService } from './core/services/auth_service';
-import { StorageService, type SecureStore } from './core/services/storage_service';
+import { StorageService } from './core/services/storage_service';
+import { memoryStore } from './core/testing/fixture_server';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -40,16 +41,6 @@ beforeAll(async () => {
   setApiBaseUrl(server.url);
 });
 afterAll(() => server.close());
-
-function memoryStore(): SecureStore & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItemAsync: async (k) => items.get(k) ?? null,
-    setItemAsync: async (k, v) => void items.set(k, v),
-    deleteItemAsync: async (k) => void items.delete(k),
-  };
-}
 
 describe('home rule', () => {
   it.each([

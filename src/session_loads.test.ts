@@ -3,7 +3,8 @@ import { setApiBaseUrl } from './core/constants/settings';
 import { ApiClient } from './core/services/api_client';
 import { AuthService } from './core/services/auth_service';
 import { captureDebugLog } from './core/services/debug_log';
-import { StorageService, type SecureStore } from './core/services/storage_service';
+import { StorageService } from './core/services/storage_service';
+import { memoryStore } from './core/testing/fixture_server';
 import { takeStartedFirstLoad } from './core/state/first_loads';
 import type { ChangeNotifier } from './core/state/change_notifier';
 import { factoryProvider, ProviderRegistry, type ProviderKey } from './core/state/provider_container';
@@ -34,18 +35,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function memoryStore(token?: string): SecureStore {
-  const items = new Map<string, string>(token === undefined ? [] : [['auth_token', token]]);
-  return {
-    getItemAsync: async (k) => items.get(k) ?? null,
-    setItemAsync: async (k, v) => void items.set(k, v),
-    deleteItemAsync: async (k) => void items.delete(k),
-  };
-}
-
 /** The root's objects, with the session check started as the root starts it. */
 function graph(token?: string) {
-  const storage = new StorageService({ store: memoryStore(token) });
+  const storage = new StorageService({ store: memoryStore(token === undefined ? {} : { auth_token: token }) });
   const api = new ApiClient(storage);
   const auth = new AuthProvider(new AuthService(api, storage));
   const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, () => new (key as new (api: ApiClient) => Tab)(api))));
