@@ -34,6 +34,11 @@ export function romeOffsetHours(epochMs: number): number {
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** The service date "YYYY-MM-DD" of a calendar day (month 1 to 12). */
+export function serviceDate(year: number, month: number, day: number): string {
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
 /** "HH:MM" of minutes since midnight; 1440 is written "24:00". */
 export function clockText(minuteOfDay: number): string {
   return `${pad2(Math.floor(minuteOfDay / 60))}:${pad2(minuteOfDay % 60)}`;
@@ -45,7 +50,7 @@ export function italianTime(instant: Date): WallTime {
   const month = wall.getUTCMonth() + 1;
   const day = wall.getUTCDate();
   return {
-    date: `${year}-${pad2(month)}-${pad2(day)}`,
+    date: serviceDate(year, month, day),
     year,
     month,
     day,
@@ -61,7 +66,7 @@ function dateUtc(date: string): number {
 /** The service date n calendar days after a service date. */
 export function addDays(date: string, n: number): string {
   const d = new Date(dateUtc(date) + n * MS_PER_DAY);
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return serviceDate(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
 /** 0 = Sunday … 6 = Saturday, of a service date. */

@@ -1,4 +1,4 @@
-import { addDays, clockText, italianTime, weekdayOf, WEEKDAY_NAMES } from './italian_time';
+import { addDays, clockText, italianTime, serviceDate, weekdayOf, WEEKDAY_NAMES } from './italian_time';
 
 // The hourly bands of Italian electricity tariffs (ARERA, delibera 181/06),
 // on Italian wall-clock time.
@@ -51,7 +51,7 @@ export function easterSunday(year: number): string {
   const m = Math.floor((a + 11 * h + 22 * l) / 451);
   const month = Math.floor((h + l - 7 * m + 114) / 31);
   const day = ((h + l - 7 * m + 114) % 31) + 1;
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return serviceDate(year, month, day);
 }
 
 export function isNationalHoliday(date: string): boolean {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
+import { formatDate } from '../text/date_format';
 
 /** What the status strip needs of a tab's provider. */
 export interface LoadStatusSource {
@@ -9,12 +10,6 @@ export interface LoadStatusSource {
   readonly lastUpdated: Date | null;
   readonly lastLoadFailed: boolean;
   loadData(): Promise<void>;
-}
-
-/** Local wall-clock time as HH:mm. */
-export function clockTime(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 export const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
@@ -60,7 +55,7 @@ export function LoadStatus({ source, testID, banner = true }: { source: LoadStat
       ) : null}
       {lastUpdated !== null ? (
         <Text testID={`${testID}-time`} style={styles.updated}>
-          Aggiornato alle {clockTime(lastUpdated)}
+          Aggiornato alle {formatDate(lastUpdated, 'HH:mm')}
         </Text>
       ) : null}
     </View>
