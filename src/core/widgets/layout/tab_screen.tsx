@@ -9,10 +9,7 @@ import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
 
-export interface LoadingProvider extends ChangeNotifier, LoadStatusSource {
-  readonly isLoading: boolean;
-  loadData(): Promise<void>;
-}
+export type LoadingProvider = ChangeNotifier & LoadStatusSource;
 
 /**
  * A tab's provider: its first load is scheduled right after the first build
