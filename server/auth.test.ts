@@ -1,4 +1,5 @@
 import { ARGON2_OPTIONS, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, sha256Hex, startServer, type RunningServer } from './app';
+import { hash, type Algorithm } from '@node-rs/argon2';
 import { call, postJson, signIn } from './test_helpers';
 
 const LOGIN = '/auth/api/mobile-login.php';
@@ -76,9 +77,23 @@ describe('login', () => {
   it('stores only argon2id hashes of passwords', () => {
     const rows = server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     for (const { password_hash } of rows) {
-      expect(password_hash).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=2,p=1\\$`));
+      expect(password_hash).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`));
       expect(password_hash).not.toContain('correct horse');
     }
+  });
+
+  it('signs in with a hash of other settings and replaces it with one of the current settings', async () => {
+    const older = await hash('older settings pass', { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 });
+    server.db
+      .prepare('INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, 1, 0)')
+      .run('old.hash@example.it', older, 'Old', 'Hash');
+    const stored = () => (server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old.hash@example.it') as { password_hash: string }).password_hash;
+    expect((await login('old.hash@example.it', 'wrong password here')).status).toBe(401);
+    expect(stored()).toBe(older);
+    expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
+    for (let i = 0; i < 100 && stored() === older; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(stored()).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`));
+    expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
   });
 });
 

@@ -14,7 +14,11 @@ const TOUCH_INTERVAL_MS = 60_000;
 
 // The package's Algorithm is a const enum without a runtime value; 2 is Argon2id.
 const ARGON2ID = 2 as Algorithm;
-export const ARGON2_OPTIONS: Argon2Options = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
+// 7 MiB and 5 passes: one of the equally strong argon2id settings (19 MiB and 2
+// passes is another). The smaller block stays warm in memory; on a virtual
+// machine a fresh 19 MiB after an idle second took 25–60 ms to verify instead of 12.
+export const ARGON2_OPTIONS: Argon2Options = { algorithm: ARGON2ID, memoryCost: 7168, timeCost: 5, parallelism: 1 };
+const CURRENT_HASH_PREFIX = `$argon2id$v=19$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=${ARGON2_OPTIONS.parallelism}$`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -142,6 +146,8 @@ export class AuthStore {
         'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
       userByEmail: db.prepare('SELECT id, email, password_hash, nome, cognome, email_verificata FROM users WHERE email = ?'),
+      // Only over the hash that was verified: a password changed meanwhile wins.
+      updateHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
       insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
       session: db.prepare(
         `SELECT s.created_at, s.last_used_at, u.id, u.email, u.password_hash, u.nome, u.cognome, u.email_verificata
@@ -200,6 +206,7 @@ export class AuthStore {
       return { kind: 'invalid' };
     }
     this.throttle.recordSuccess(account, client);
+    if (!row.password_hash.startsWith(CURRENT_HASH_PREFIX)) this._rehash(row, password);
     const token = randomBytes(32).toString('hex');
     const at = this.clock.epochMs();
     this.db.transaction(() => {
@@ -207,6 +214,15 @@ export class AuthStore {
       this.endSurplusSessions(row.id);
     })();
     return { kind: 'ok', token, user: publicUser(row) };
+  }
+
+  /** A hash made with other settings is replaced in the background, so every account costs the same to check. */
+  private _rehash(row: UserRow, password: string): void {
+    hash(password, ARGON2_OPTIONS)
+      .then((fresh) => this.q.updateHash.run(fresh, row.id, row.password_hash))
+      .catch(() => {
+        // The database may have closed with the service; the next login tries again.
+      });
   }
 
   private endSurplusSessions(userId: number): void {
