@@ -1,8 +1,10 @@
 // Time from the tap on "Accedi" to the dashboard's content, with the service
-// adding a fixed latency D to every answer, as a ratio to D (median of 5).
+// adding a fixed latency D to every answer, as a ratio to D (median of 9).
 // Floor: 2.0 (the login round trip, then one parallel wave of the dashboard's
 // six requests); goal ≤ 2.25. Measured over HTTP/1.1 and, through a local TLS front, HTTP/2.
-// Resource Timing tells whether the dashboard's requests waited for a connection.
+// Resource Timing tells whether the dashboard's requests waited for a connection; the
+// service's Server-Timing header splits an answer's time into D, the service's own time
+// and the browser's network path, so the page's own share can be printed.
 import type { Browser } from '@playwright/test';
 import { hash, verify } from '@node-rs/argon2';
 import { ARGON2_OPTIONS } from '../server/auth';
@@ -26,7 +28,7 @@ import {
 } from '../e2e/bench_support';
 
 const D = 200;
-const RUNS = 5;
+const RUNS = 9;
 
 interface Entry {
   name: string;
@@ -35,6 +37,9 @@ interface Entry {
   responseStart: number;
   responseEnd: number;
   protocol: string;
+  /** From the service's Server-Timing: the injected latency and its own time. */
+  latency: number;
+  service: number;
 }
 
 interface Run {
@@ -95,6 +100,8 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
         responseStart: e.responseStart,
         responseEnd: e.responseEnd,
         protocol: e.nextHopProtocol,
+        latency: e.serverTiming.find((t) => t.name === 'latency')?.duration ?? NaN,
+        service: e.serverTiming.find((t) => t.name === 'app')?.duration ?? NaN,
       }));
     return { tap: window.__lat.tap!, content: window.__lat.content!, painted: window.__lat.painted!, entries };
   });
@@ -148,11 +155,24 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   // Per run: tap → login request, login answer → first dashboard request, last dashboard answer → painted content.
   const parts = all.map((r) => {
     const d = dashboardEntries(r.entries, epochMs);
+    const last = d.reduce((a, b) => (b.responseEnd > a.responseEnd ? b : a));
+    // Between the browser's sending and its first byte, less what the service says it spent.
+    const transport = (e: Entry) => e.responseStart - e.requestStart - e.latency - e.service;
+    const toFirst = Math.min(...d.map((e) => e.startTime)) - r.loginEnd;
+    const lastLeft = last.startTime - Math.min(...d.map((e) => e.startTime));
+    const toContent = r.total - last.responseEnd;
     return {
       toLogin: r.loginStart,
-      toFirst: Math.min(...d.map((e) => e.startTime)) - r.loginEnd,
-      afterLast: r.painted - Math.max(...d.map((e) => e.responseEnd)),
+      toFirst,
+      afterLast: r.painted - last.responseEnd,
       painted: r.painted,
+      loginService: r.login?.service ?? NaN,
+      loginTransport: r.login ? transport(r.login) : NaN,
+      lastService: last.service,
+      lastTransport: transport(last),
+      lastLeft,
+      toContent,
+      app: r.loginStart + toFirst + lastLeft + toContent,
     };
   });
   const med = (pick: (p: (typeof parts)[number]) => number) => fmt(median(parts.map(pick)), 0);
@@ -162,6 +182,13 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   console.log(
     `  breakdown (medians): tap → login request ${med((p) => p.toLogin)} ms; login answer → first dashboard request ${med((p) => p.toFirst)} ms; ` +
       `last dashboard answer → painted ${med((p) => p.afterLast)} ms`,
+  );
+  console.log(
+    `  where the time beyond 2 × D goes (medians): the service's own time: login ${med((p) => p.loginService)} ms (the password check), ` +
+      `the dashboard's last answer ${med((p) => p.lastService)} ms; the browser's network path (send → first byte, less D and the service): ` +
+      `login ${med((p) => p.loginTransport)} ms, the last dashboard answer ${med((p) => p.lastTransport)} ms; the page: tap → login request ${med((p) => p.toLogin)} ms ` +
+      `(the browser turns the touch into a click first), login answer → first dashboard request ${med((p) => p.toFirst)} ms, ` +
+      `first → last-answering dashboard request sent ${med((p) => p.lastLeft)} ms, its answer → content ${med((p) => p.toContent)} ms; the page in all ${med((p) => p.app)} ms`,
   );
   const afterLogin = all.map((r) => r.total - r.loginEnd);
   const loginTrip = all.map((r) => r.loginEnd - r.loginStart);
@@ -222,7 +249,7 @@ async function verifyTimes(runs: number): Promise<number[]> {
 
 async function main(): Promise<void> {
   ensureWebBuild();
-  const service = await startBenchService({ latencyMs: D });
+  const service = await startBenchService({ latencyMs: D, serverTiming: true });
   const epochMs = service.clock.epochMs();
   const checks = await verifyTimes(7);
   const direct = await directLogins(service.url, 5);

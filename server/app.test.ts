@@ -96,6 +96,20 @@ describe('headers on every answer', () => {
     expect(locked.headers.get('x-content-type-options')).toBe('nosniff');
     expect(locked.headers.get('cache-control')).toBe('no-store');
   });
+
+  it('says how long it took only when a benchmark asks for it', async () => {
+    expect((await call(`${server.url}/api/pun-mensile.php`, { headers: { Authorization: `Bearer ${token}` } })).headers.get('server-timing')).toBeNull();
+    const timed = await startServer({ now: '2025-03-17 09:30:00', latencyMs: 30, serverTiming: true });
+    try {
+      const answer = await postJson(`${timed.url}/auth/api/mobile-login.php`, { email: 'nobody@example.it', password: 'whatever it is' });
+      const [, latency, own] = /^latency;dur=([\d.]+), app;dur=([\d.]+)$/.exec(answer.headers.get('server-timing') ?? '') ?? [];
+      expect(Number(latency)).toBeGreaterThanOrEqual(29);
+      // The service's own time includes the password check of the refused login.
+      expect(Number(own)).toBeGreaterThan(1);
+    } finally {
+      await timed.close();
+    }
+  });
 });
 
 describe('cross-origin requests', () => {

@@ -74,6 +74,12 @@ export interface ServerOptions {
   connectOrigins?: string[];
   /** Receives one line per internal error (no secrets, no bodies). */
   log?: (line: string) => void;
+  /**
+   * Benchmarks only: a Server-Timing header on the service's answers with the
+   * injected latency and the service's own time, so that a browser can tell
+   * them from its network path. Off by default: timings say too much to strangers.
+   */
+  serverTiming?: boolean;
 }
 
 export interface RunningServer {
@@ -234,6 +240,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   const held = new Set<Socket>();
+  const timings = new WeakMap<FastifyRequest, { received: number; handled: number }>();
   const faultOf = (request: FastifyRequest): Fault | undefined => faultFor(faults, pathOf(request.url));
 
   app.addHook('onRequest', async (request, reply) => {
@@ -245,7 +252,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
       return;
     }
+    const received = performance.now();
     if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
+    if (options.serverTiming) timings.set(request, { received, handled: performance.now() });
     if (path.startsWith('/api/')) ensureData();
     const fault = faultOf(request);
     if (!fault || request.method === 'OPTIONS') return;
@@ -287,6 +296,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.addHook('onSend', async (request, reply, payload) => {
     const path = pathOf(request.url);
     securityHeaders(request, reply);
+    const timing = timings.get(request);
+    if (timing) {
+      const ms = (n: number) => n.toFixed(2);
+      reply.header('Server-Timing', `latency;dur=${ms(timing.handled - timing.received)}, app;dur=${ms(performance.now() - timing.handled)}`);
+    }
     if (faultOf(request)?.kind === 'truncated' && isServicePath(path) && typeof payload === 'string' && reply.statusCode === 200) {
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
     }
