@@ -10,6 +10,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { percentile, request } from './support/http_load';
 import { startServiceProcess } from './support/service_process';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -42,35 +43,12 @@ function startService(env: Record<string, string> = {}): Promise<{ child: ChildP
   return startServiceProcess(NOW, env);
 }
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function request(url: string, options: http.RequestOptions, body?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, options, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 const login = (url: string, email: string, password: string, localAddress: string) =>
   request(
     `${url}/auth/api/mobile-login.php`,
     { method: 'POST', agent: false, localAddress, headers: { 'Content-Type': 'application/json' } },
     JSON.stringify({ email, password }),
   );
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const ms = (x: number) => x.toFixed(1).padStart(7);
 

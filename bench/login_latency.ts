@@ -152,7 +152,7 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   const waits = dash.map((e) => e.requestStart - e.startTime);
   const others = last.entries.filter((e) => !dash.includes(e) && !e.name.includes('/auth/'));
   const protocol = [...new Set(last.entries.map((e) => e.protocol))].join(', ');
-  // Per run: tap → login request, login answer → first dashboard request, last dashboard answer → painted content.
+  // Per run: the service's, the network path's and the page's shares of the time beyond 2 × D.
   const parts = all.map((r) => {
     const d = dashboardEntries(r.entries, epochMs);
     const last = d.reduce((a, b) => (b.responseEnd > a.responseEnd ? b : a));
@@ -180,15 +180,11 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   console.log(`  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D (goal ≤ 2.25 × D)`);
   console.log(`  tap → content painted: median ${med((p) => p.painted)} ms = ${fmt(median(parts.map((p) => p.painted)) / D, 2)} × D`);
   console.log(
-    `  breakdown (medians): tap → login request ${med((p) => p.toLogin)} ms; login answer → first dashboard request ${med((p) => p.toFirst)} ms; ` +
-      `last dashboard answer → painted ${med((p) => p.afterLast)} ms`,
-  );
-  console.log(
     `  where the time beyond 2 × D goes (medians): the service's own time: login ${med((p) => p.loginService)} ms (the password check), ` +
       `the dashboard's last answer ${med((p) => p.lastService)} ms; the browser's network path (send → first byte, less D and the service): ` +
       `login ${med((p) => p.loginTransport)} ms, the last dashboard answer ${med((p) => p.lastTransport)} ms; the page: tap → login request ${med((p) => p.toLogin)} ms ` +
       `(the browser turns the touch into a click first), login answer → first dashboard request ${med((p) => p.toFirst)} ms, ` +
-      `first → last-answering dashboard request sent ${med((p) => p.lastLeft)} ms, its answer → content ${med((p) => p.toContent)} ms; the page in all ${med((p) => p.app)} ms`,
+      `first → last-answering dashboard request sent ${med((p) => p.lastLeft)} ms, its answer → content ${med((p) => p.toContent)} ms (→ painted ${med((p) => p.afterLast)} ms); the page in all ${med((p) => p.app)} ms`,
   );
   const afterLogin = all.map((r) => r.total - r.loginEnd);
   const loginTrip = all.map((r) => r.loginEnd - r.loginStart);

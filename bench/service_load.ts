@@ -5,6 +5,7 @@
 // service already running with the demo account and that clock; default: start one).
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import { percentile, request } from './support/http_load';
 import { startServiceProcess } from './support/service_process';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 64);
@@ -48,24 +49,6 @@ function startService(): Promise<{ child: ChildProcess | null; url: string }> {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 interface WorkerResult {
   elapsed: number;
   latencies: Record<string, number[]>;
@@ -87,7 +70,7 @@ async function runLoad(url: string, token: string, clients: number, offset: numb
       const started = process.hrtime.bigint();
       let ok = false;
       try {
-        ok = (await request(`${url}${path}`, 'GET', headers)).status === 200;
+        ok = (await request(`${url}${path}`, { method: 'GET', headers, agent })).status === 200;
       } catch {
         ok = false;
       }
@@ -128,7 +111,7 @@ function spawnLoad(url: string, token: string, clients: number, offset: number):
 async function main(): Promise<void> {
   const { child, url } = await startService();
   try {
-    const login = await request(`${url}/auth/api/mobile-login.php`, 'POST', { 'Content-Type': 'application/json' }, JSON.stringify({ email: 'demo@veltaro.example', password: 'veltaro-demo' }));
+    const login = await request(`${url}/auth/api/mobile-login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, agent }, JSON.stringify({ email: 'demo@veltaro.example', password: 'veltaro-demo' }));
     const token = (JSON.parse(login.body) as { token: string }).token;
     const processes = Math.min(PROCESSES, CLIENTS);
     const shares = Array.from({ length: processes }, (_, i) => Math.floor(CLIENTS / processes) + (i < CLIENTS % processes ? 1 : 0));
