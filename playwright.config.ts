@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumLaunchOptions, PHONE } from './e2e/browser';
+import { chromiumLaunchOptions, PHONE } from './test/support/browser';
 
 export default defineConfig({
   testDir: './e2e',

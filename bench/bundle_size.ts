@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Request } from '@playwright/test';
-import { ensureWebBuild, fmt, launchChromium, openLogin, phoneContext, ROOT, startBenchService } from '../e2e/bench_support';
+import { ensureWebBuild, fmt, launchChromium, openLogin, phoneContext, ROOT, startBenchService } from '../test/support/bench_support';
 
 const OUT = join(tmpdir(), 'size-dist');
 const KB = 1024;

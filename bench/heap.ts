@@ -12,7 +12,7 @@ import {
   signOut,
   startBenchService,
   waitForAllTabs,
-} from '../e2e/bench_support';
+} from '../test/support/bench_support';
 
 const CYCLES = 10;
 const MB = 1024 * 1024;

@@ -11,7 +11,7 @@
 // TabBody encloses it; the TabBody itself is the container and is counted apart.
 import type { Page } from '@playwright/test';
 import { quiet, renderHook } from './support/render_hook';
-import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService, waitForAllTabs } from '../e2e/bench_support';
+import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService, waitForAllTabs } from '../test/support/bench_support';
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 const TAB_IDS = ['dashboard', 'pun', 'psv', 'altro'];

@@ -25,7 +25,7 @@ import {
   waitForAllTabs,
   type MainThreadTime,
   type TraceEvent,
-} from '../e2e/bench_support';
+} from '../test/support/bench_support';
 
 const D = 200;
 const RUNS = 9;

@@ -3,7 +3,7 @@
 // request held by the browser). Signing out does not wait for the service,
 // so the three should be alike: a frame or two. Median of 5 each.
 import type { Browser } from '@playwright/test';
-import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService } from '../e2e/bench_support';
+import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService } from '../test/support/bench_support';
 
 const RUNS = 5;
 const LOGOUT = '**/auth/api/logout.php';

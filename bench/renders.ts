@@ -14,7 +14,7 @@ import {
   signIn,
   startBenchService,
   waitForAllTabs,
-} from '../e2e/bench_support';
+} from '../test/support/bench_support';
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 

@@ -15,7 +15,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { DEMO, fmt, launchChromium, median, phoneContext, ROOT, shiftDate, startBenchService, startH2Front } from '../e2e/bench_support';
+import { DEMO, fmt, launchChromium, median, phoneContext, ROOT, shiftDate, startBenchService, startH2Front } from '../test/support/bench_support';
 
 const D = 200;
 const RUNS = 7;

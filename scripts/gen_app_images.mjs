@@ -5,7 +5,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { chromiumPath } from '../e2e/browser.ts';
+import { chromiumPath } from '../test/support/browser.ts';
 import { AppColors } from '../src/core/constants/app_theme.ts';
 import { IconData } from '../src/core/widgets/icons/icon_data.ts';
 

@@ -23,6 +23,42 @@ export const AppColors = {
 
 export type PaletteColor = string;
 
+/** Type scale: every font size the app draws, smallest first. */
+export const FontSize = {
+  micro: 9,
+  xxs: 10,
+  xs: 11,
+  sm: 12,
+  md: 13,
+  base: 14,
+  lg: 15,
+  xl: 16,
+  xxl: 18,
+  title: 20,
+  headline: 22,
+  display: 24,
+  hero: 28,
+  jumbo: 34,
+} as const;
+
+/** Spacing scale for paddings, margins and gaps. */
+export const Spacing = {
+  hairline: 1,
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  ml: 10,
+  lg: 12,
+  lx: 14,
+  xl: 16,
+  xxl: 20,
+  xxxl: 24,
+  section: 32,
+  block: 40,
+  page: 48,
+} as const;
+
 /** A palette colour with its alpha byte replaced (0 to 255), as #RRGGBBAA. */
 export function withAlpha(color: string, alpha: number): string {
   const a = Math.max(0, Math.min(255, Math.trunc(alpha)));
@@ -92,7 +128,7 @@ export class AppTheme {
         elevation: 0,
         iconColor: AppColors.textPrimary,
         titleCentered: false,
-        title: text(AppColors.textPrimary, 20, '700', -0.5),
+        title: text(AppColors.textPrimary, FontSize.title, '700', -0.5),
       },
       bottomNavigation: {
         backgroundColor: AppColors.surfaceDark,
@@ -108,16 +144,16 @@ export class AppTheme {
         borderColor: AppColors.border,
       },
       text: {
-        headlineLarge: text(AppColors.textPrimary, 28, '800', -1.0),
-        headlineMedium: text(AppColors.textPrimary, 22, '700', -0.5),
-        titleLarge: text(AppColors.textPrimary, 18, '600'),
-        titleMedium: text(AppColors.textSecondary, 14, '500'),
-        bodyLarge: text(AppColors.textPrimary, 16),
-        bodyMedium: text(AppColors.textSecondary, 14),
-        labelSmall: text(AppColors.textMuted, 11, '500', 0.5),
+        headlineLarge: text(AppColors.textPrimary, FontSize.hero, '800', -1.0),
+        headlineMedium: text(AppColors.textPrimary, FontSize.headline, '700', -0.5),
+        titleLarge: text(AppColors.textPrimary, FontSize.xxl, '600'),
+        titleMedium: text(AppColors.textSecondary, FontSize.base, '500'),
+        bodyLarge: text(AppColors.textPrimary, FontSize.xl),
+        bodyMedium: text(AppColors.textSecondary, FontSize.base),
+        labelSmall: text(AppColors.textMuted, FontSize.xs, '500', 0.5),
       },
       input: {
-        container: { backgroundColor: AppColors.surfaceDark, padding: 16, borderRadius: 12 },
+        container: { backgroundColor: AppColors.surfaceDark, padding: Spacing.xl, borderRadius: 12 },
         idle: { borderWidth: 1, borderColor: AppColors.border },
         focused: { borderWidth: 2, borderColor: AppColors.primary },
         label: { color: AppColors.textSecondary },
@@ -126,12 +162,12 @@ export class AppTheme {
       button: {
         container: {
           backgroundColor: AppColors.primary,
-          paddingHorizontal: 24,
-          paddingVertical: 16,
+          paddingHorizontal: Spacing.xxxl,
+          paddingVertical: Spacing.xl,
           borderRadius: 12,
           elevation: 0,
         },
-        label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+        label: { color: '#FFFFFF', fontSize: FontSize.xl, fontWeight: '600' },
       },
     };
   }

@@ -1,4 +1,4 @@
-import { startServer, sha256Hex, type RunningServer } from '../../../server/app';
+import { startServer, sha256Hex, type RunningServer } from '../../../test/support/reference_service';
 import { setApiBaseUrl } from '../../core/constants/settings';
 import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';

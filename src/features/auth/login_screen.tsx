@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
+import { AppColors, AppTheme, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -59,12 +59,12 @@ export function LoginScreen() {
       style={{ flex: 1 }}
     >
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: 24 }} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: Spacing.xxxl }} keyboardShouldPersistTaps="handled">
           <Animated.View testID="login-screen" style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}>
-            <View style={{ alignItems: 'center', marginBottom: 32 }}>
+            <View style={{ alignItems: 'center', marginBottom: Spacing.section }}>
               <BoltLogo size={80} radius={40} iconSize={40} glow={20} />
-              <Text style={[theme.text.headlineLarge, { marginTop: 20 }]}>Veltaro</Text>
-              <Text style={[theme.text.bodyMedium, { marginTop: 6 }]}>Mercato Energetico Italiano</Text>
+              <Text style={[theme.text.headlineLarge, { marginTop: Spacing.xxl }]}>Veltaro</Text>
+              <Text style={[theme.text.bodyMedium, { marginTop: Spacing.sm }]}>Mercato Energetico Italiano</Text>
             </View>
 
             {auth.error !== null ? (
@@ -74,8 +74,8 @@ export function LoginScreen() {
                 style={{
                   flexDirection: 'row',
                   alignItems: 'center',
-                  padding: 12,
-                  marginBottom: 16,
+                  padding: Spacing.lg,
+                  marginBottom: Spacing.xl,
                   borderRadius: 12,
                   backgroundColor: withAlpha(AppColors.danger, 25),
                   borderWidth: 1,
@@ -83,7 +83,7 @@ export function LoginScreen() {
                 }}
               >
                 <Icon name="error_outline" size={20} color={AppColors.danger} />
-                <Text style={{ color: AppColors.dangerLight, marginLeft: 10, flex: 1, fontSize: 14 }}>{auth.error}</Text>
+                <Text style={{ color: AppColors.dangerLight, marginLeft: Spacing.ml, flex: 1, fontSize: FontSize.base }}>{auth.error}</Text>
               </View>
             ) : null}
 
@@ -121,7 +121,7 @@ export function LoginScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={_obscurePassword ? 'Mostra password' : 'Nascondi password'}
                   onPress={() => setObscurePassword((v) => !v)}
-                  style={[touchTarget.box, { padding: 4, margin: -8 }]}
+                  style={[touchTarget.box, { padding: Spacing.xs, margin: -8 }]}
                 >
                   <Icon name={_obscurePassword ? 'visibility_off' : 'visibility'} size={20} color={AppColors.textSecondary} />
                 </Pressable>
@@ -134,7 +134,7 @@ export function LoginScreen() {
               onPress={() => openPortalPage('forgotPassword')}
               style={[touchTarget.box, { alignSelf: 'flex-end', marginTop: -9.5, marginBottom: 10.5 }]}
             >
-              <Text style={{ color: AppColors.primary, fontSize: 14 }}>Password dimenticata?</Text>
+              <Text style={{ color: AppColors.primary, fontSize: FontSize.base }}>Password dimenticata?</Text>
             </Pressable>
 
             <Pressable
@@ -153,10 +153,10 @@ export function LoginScreen() {
               )}
             </Pressable>
 
-            <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10, flexWrap: 'wrap' }}>
-              <Text style={{ color: AppColors.textSecondary, fontSize: 14 }}>Non hai un account? </Text>
+            <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.ml, flexWrap: 'wrap' }}>
+              <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.base }}>Non hai un account? </Text>
               <Pressable testID="register" accessibilityRole="link" onPress={() => openPortalPage('register')} style={touchTarget.box}>
-                <Text style={{ color: AppColors.primary, fontSize: 14, fontWeight: '600' }}>Registrati</Text>
+                <Text style={{ color: AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>Registrati</Text>
               </Pressable>
             </View>
           </Animated.View>

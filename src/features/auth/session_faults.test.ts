@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
 import { StorageService } from '../../core/services/storage_service';
-import { memoryStore, useFixtureServer, type FixtureResponse } from '../../core/testing/fixture_server';
+import { memoryStore, useFixtureServer, type FixtureResponse } from '../../../test/support/fixture_server';
 import { AuthProvider } from './auth_provider';
 
 // What the user reads and what stays stored when the session calls meet a

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
 import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
-import { PunPrices } from '../../core/state/pun_prices';
+import { PunPrices } from '../../core/contracts/pun_prices';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
-import { useMinuteClock } from '../../core/state/use_minute_clock';
+import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { Icon } from '../../core/widgets/icons/icon';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 
@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     minHeight: STRIP_H,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
     borderRadius: 12,
     borderWidth: 0.5,
     borderColor: withAlpha(AppColors.border, 120),
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
-  band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: 13, fontWeight: '600' },
-  price: { marginLeft: 'auto', color: AppColors.primary, fontSize: 14, fontWeight: '700' },
+  band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
+  price: { marginLeft: 'auto', color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
   missing: { color: AppColors.textMuted, fontWeight: '400' },
 });

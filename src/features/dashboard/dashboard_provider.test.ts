@@ -10,7 +10,7 @@ import {
   type FixtureResponse,
   type FixtureRoute,
   type RecordedRequest,
-} from '../../core/testing/fixture_server';
+} from '../../../test/support/fixture_server';
 import { DashboardProvider, emptyDashboardData, psvStats, punStats, type DashboardData } from './dashboard_provider';
 
 const P = {

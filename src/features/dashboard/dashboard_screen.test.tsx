@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureRoute, useFixtureServer } from '../../core/testing/fixture_server';
-import { renderScreen } from '../../core/testing/screen_harness';
+import { testApiClient, type FixtureRoute, useFixtureServer } from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { aliasProvider } from '../../core/state/provider_container';
-import { PunPrices } from '../../core/state/pun_prices';
+import { PunPrices } from '../../core/contracts/pun_prices';
 import { DashboardProvider, type FailedSteps } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 

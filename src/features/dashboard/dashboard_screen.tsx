@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, AppTheme, withAlpha } from '../../core/constants/app_theme';
-import { useTabSwitcher } from '../../core/state/tab_switcher';
+import { AppColors, AppTheme, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useTabSwitcher } from '../../core/contracts/tab_switcher';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
@@ -217,12 +217,12 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.border, 80),
-    padding: 16,
+    padding: Spacing.xl,
   },
   statsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statsTitle: { flex: 1, color: AppColors.textSecondary, fontSize: 13 },
-  statsDate: { color: AppColors.textMuted, fontSize: 12 },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { color: AppColors.textSecondary, fontSize: 14, textAlign: 'center' },
+  statsTitle: { flex: 1, color: AppColors.textSecondary, fontSize: FontSize.md },
+  statsDate: { color: AppColors.textMuted, fontSize: FontSize.sm },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
+  errorText: { color: AppColors.textSecondary, fontSize: FontSize.base, textAlign: 'center' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -1,6 +1,6 @@
 import { Profiler, useCallback, useMemo, useState, type ProfilerOnRenderCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -241,18 +241,18 @@ export function GalleryScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, paddingBottom: 48 },
-  heading: { color: AppColors.textPrimary, fontSize: 22, fontWeight: '700', marginBottom: 16 },
-  caption: { color: AppColors.textSecondary, fontSize: 13, marginTop: 24, marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  content: { padding: Spacing.xl, paddingBottom: Spacing.page },
+  heading: { color: AppColors.textPrimary, fontSize: FontSize.headline, fontWeight: '700', marginBottom: Spacing.xl },
+  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.xxxl, marginBottom: Spacing.lg },
+  row: { flexDirection: 'row', gap: 12, marginBottom: Spacing.lg },
   cell: { flex: 1 },
   gap: { height: 12 },
-  panel: { backgroundColor: AppColors.surface, borderRadius: 16, padding: 12, marginBottom: 12 },
+  panel: { backgroundColor: AppColors.surface, borderRadius: 16, padding: Spacing.lg, marginBottom: Spacing.lg },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.ml },
   buttonLabel: { color: '#FFFFFF', fontWeight: '600' },
   trailing: { color: AppColors.primary, fontWeight: '700' },
   icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   iconCell: { width: 76, alignItems: 'center', gap: 4 },
-  iconName: { color: AppColors.textMuted, fontSize: 9, textAlign: 'center' },
+  iconName: { color: AppColors.textMuted, fontSize: FontSize.micro, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import {
   type FixtureResponse,
   type FixtureRoute,
   type RecordedRequest,
-} from '../../core/testing/fixture_server';
+} from '../../../test/support/fixture_server';
 import { MarketDataProvider } from './market_data_provider';
 
 const P = {

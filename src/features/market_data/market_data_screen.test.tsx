@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking, StyleSheet } from 'react-native';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureRoute, useFixtureServer } from '../../core/testing/fixture_server';
-import { renderScreen } from '../../core/testing/screen_harness';
+import { testApiClient, type FixtureRoute, useFixtureServer } from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { MarketDataProvider } from './market_data_provider';
 import { MarketDataScreen } from './market_data_screen';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -9,7 +9,7 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
 import { zonalRows, zonalTitle } from './market_format';
 import { MarketDataProvider } from './market_data_provider';
-import { useNavigation } from '../../core/state/navigator';
+import { useNavigation } from '../../core/contracts/navigator';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 
@@ -219,33 +219,33 @@ const frame = {
 } as const;
 
 const styles = StyleSheet.create({
-  panel: { ...frame, padding: 16 },
+  panel: { ...frame, padding: Spacing.xl },
   pressed: { opacity: 0.7 },
-  zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  zonalCaption: { color: AppColors.textMuted, fontSize: 12, fontWeight: '600' },
-  zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: 8 },
-  zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: 14 },
-  zoneMean: { flex: 2, textAlign: 'right', fontSize: 14, fontWeight: '700' },
+  zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
+  zonalCaption: { color: AppColors.textMuted, fontSize: FontSize.sm, fontWeight: '600' },
+  zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: Spacing.md },
+  zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base },
+  zoneMean: { flex: 2, textAlign: 'right', fontSize: FontSize.base, fontWeight: '700' },
   track: { flex: 3, height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
-  legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 10 },
-  legendText: { color: AppColors.textMuted, fontSize: 11, marginRight: 6 },
+  legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
+  legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
   legendSquare: { width: 8, height: 8, borderRadius: 2 },
-  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
   linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  linkTitle: { color: AppColors.textPrimary, fontSize: 15, fontWeight: '700' },
-  linkSubtitle: { color: AppColors.textSecondary, fontSize: 12, marginTop: 2 },
+  linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+  linkSubtitle: { color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs },
   buttonRow: { flexDirection: 'row', gap: 8 },
   smallButton: {
     flex: 1,
     alignItems: 'center',
     gap: 6,
-    paddingVertical: 12,
-    paddingHorizontal: 6,
+    paddingVertical: Spacing.lg,
+    paddingHorizontal: Spacing.sm,
     backgroundColor: AppColors.surface,
     borderWidth: 1,
     borderColor: withAlpha(AppColors.border, 80),
     borderRadius: 12,
   },
-  smallLabel: { color: AppColors.textSecondary, fontSize: 12 },
+  smallLabel: { color: AppColors.textSecondary, fontSize: FontSize.sm },
 });

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
 
 interface Entry {
   name: string;
@@ -25,14 +25,14 @@ function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
       accessibilityRole="button"
       aria-expanded={open}
       onPress={() => setOpen((v) => !v)}
-      style={{ backgroundColor: AppColors.surface, borderRadius: 12, padding: 14, marginBottom: 8, borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 120) }}
+      style={{ backgroundColor: AppColors.surface, borderRadius: 12, padding: Spacing.lx, marginBottom: Spacing.md, borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 120) }}
     >
-      <Text style={{ color: AppColors.textPrimary, fontSize: 14, fontWeight: '600' }}>
+      <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base, fontWeight: '600' }}>
         {entry.name} <Text style={{ color: AppColors.textMuted, fontWeight: '400' }}>{entry.version}</Text>
       </Text>
-      <Text style={{ color: AppColors.textSecondary, fontSize: 12, marginTop: 2 }}>{entry.license}</Text>
+      <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>{entry.license}</Text>
       {open ? (
-        <Text style={{ color: AppColors.textSecondary, fontSize: 11, lineHeight: 16, marginTop: 10 }}>
+        <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.xs, lineHeight: 16, marginTop: Spacing.ml }}>
           {text || 'Testo della licenza non incluso nel pacchetto.'}
         </Text>
       ) : null}
@@ -60,9 +60,9 @@ export function LicensesScreen() {
       <FlatList
         data={data.packages}
         keyExtractor={(e) => `${e.name}@${e.version}`}
-        contentContainerStyle={{ padding: 16 }}
+        contentContainerStyle={{ padding: Spacing.xl }}
         ListHeaderComponent={
-          <Text style={{ color: AppColors.textSecondary, fontSize: 13, marginBottom: 12 }}>
+          <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.lg }}>
             Veltaro usa queste librerie open source. Tocca una voce per leggerne la licenza.
           </Text>
         }

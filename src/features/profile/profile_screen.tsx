@@ -1,16 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/constants/settings';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
-import { SessionState } from '../../core/state/session_state';
+import { SessionState } from '../../core/contracts/session_state';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { initialsOf, nameOf } from './profile_format';
-import { useNavigation } from '../../core/state/navigator';
+import { useNavigation } from '../../core/contracts/navigator';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
 function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
@@ -26,8 +26,8 @@ function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: 
         alignItems: 'center',
         backgroundColor: AppColors.surface,
         borderRadius: 14,
-        padding: 14,
-        marginBottom: 10,
+        padding: Spacing.lx,
+        marginBottom: Spacing.ml,
         borderWidth: 0.5,
         borderColor: withAlpha(AppColors.border, 120),
       }}
@@ -35,9 +35,9 @@ function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: 
       <View style={{ width: 40, height: 40, borderRadius: 10, backgroundColor: withAlpha(color, 20), alignItems: 'center', justifyContent: 'center' }}>
         <Icon name={icon} size={22} color={color} />
       </View>
-      <View style={{ flex: 1, marginLeft: 14 }}>
-        <Text style={{ color: AppColors.textPrimary, fontSize: 15, fontWeight: '600' }}>{title}</Text>
-        <Text style={{ color: AppColors.textMuted, fontSize: 12, marginTop: 2 }}>{subtitle}</Text>
+      <View style={{ flex: 1, marginLeft: Spacing.lx }}>
+        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' }}>{title}</Text>
+        <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>{subtitle}</Text>
       </View>
       <Icon name="chevron_right" size={22} color={AppColors.textMuted} />
     </Pressable>
@@ -66,12 +66,12 @@ export function ProfileScreen() {
 
   return (
     <View testID="profile-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
-      <ScrollView contentContainerStyle={{ padding: 16, paddingBottom: 32 }}>
+      <ScrollView contentContainerStyle={{ padding: Spacing.xl, paddingBottom: Spacing.section }}>
         <LinearGradient
           colors={[AppColors.surface, AppColors.surfaceDark]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
-          style={{ borderRadius: 20, padding: 24, alignItems: 'center', borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 100), marginBottom: 20 }}
+          style={{ borderRadius: 20, padding: Spacing.xxxl, alignItems: 'center', borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 100), marginBottom: Spacing.xxl }}
         >
           <LinearGradient
             colors={[...AppColors.punGradient]}
@@ -79,14 +79,14 @@ export function ProfileScreen() {
             end={{ x: 1, y: 1 }}
             style={{ width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' }}
           >
-            <Text testID="profile-initials" style={{ color: '#FFFFFF', fontSize: 28, fontWeight: '700' }}>
+            <Text testID="profile-initials" style={{ color: '#FFFFFF', fontSize: FontSize.hero, fontWeight: '700' }}>
               {initialsOf(user)}
             </Text>
           </LinearGradient>
-          <Text testID="profile-name" style={{ color: AppColors.textPrimary, fontSize: 20, fontWeight: '700', marginTop: 14 }}>
+          <Text testID="profile-name" style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginTop: Spacing.lx }}>
             {nameOf(user)}
           </Text>
-          <Text testID="profile-email" style={{ color: AppColors.textSecondary, fontSize: 14, marginTop: 4 }}>
+          <Text testID="profile-email" style={{ color: AppColors.textSecondary, fontSize: FontSize.base, marginTop: Spacing.xs }}>
             {user?.email ?? ''}
           </Text>
         </LinearGradient>
@@ -101,18 +101,18 @@ export function ProfileScreen() {
           accessibilityRole="button"
           onPress={() => setConfirming(true)}
           style={{
-            marginTop: 14,
+            marginTop: Spacing.lx,
             borderWidth: 1,
             borderColor: AppColors.danger,
             borderRadius: 12,
-            paddingVertical: 14,
+            paddingVertical: Spacing.lx,
             flexDirection: 'row',
             justifyContent: 'center',
             alignItems: 'center',
           }}
         >
           <Icon name="logout_rounded" size={20} color={AppColors.danger} />
-          <Text style={{ color: AppColors.danger, fontSize: 16, fontWeight: '600', marginLeft: 8 }}>Logout</Text>
+          <Text style={{ color: AppColors.danger, fontSize: FontSize.xl, fontWeight: '600', marginLeft: Spacing.md }}>Logout</Text>
         </Pressable>
       </ScrollView>
 
@@ -126,7 +126,7 @@ export function ProfileScreen() {
           { label: 'Esci', color: AppColors.danger, onPress: () => void closeConfirm(true), testID: 'logout-confirm' },
         ]}
       >
-        <Text style={{ color: AppColors.textSecondary, fontSize: 14 }}>Vuoi uscire dal tuo account?</Text>
+        <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.base }}>Vuoi uscire dal tuo account?</Text>
       </Dialog>
 
       <Dialog
@@ -148,9 +148,9 @@ export function ProfileScreen() {
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <BoltLogo size={40} radius={10} iconSize={24} />
-          <View style={{ marginLeft: 12, flex: 1 }}>
-            <Text style={{ color: AppColors.textPrimary, fontSize: 14 }}>Versione {APP_VERSION}</Text>
-            <Text style={{ color: AppColors.textMuted, fontSize: 12, marginTop: 4 }}>{LEGAL_NOTICE}</Text>
+          <View style={{ marginLeft: Spacing.lg, flex: 1 }}>
+            <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base }}>Versione {APP_VERSION}</Text>
+            <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xs }}>{LEGAL_NOTICE}</Text>
           </View>
         </View>
       </Dialog>

@@ -11,7 +11,7 @@ import {
   useReferenceService,
   type FixtureResponse,
   type RecordedRequest,
-} from '../../core/testing/fixture_server';
+} from '../../../test/support/fixture_server';
 import { PsvProvider } from './psv_provider';
 
 const DAILY = '/api/psv-giornaliero.php';

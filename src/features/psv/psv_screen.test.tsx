@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureResponse, type RecordedRequest, useFixtureServer } from '../../core/testing/fixture_server';
-import { renderScreen } from '../../core/testing/screen_harness';
+import { testApiClient, type FixtureResponse, type RecordedRequest, useFixtureServer } from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { PsvProvider } from './psv_provider';
 import { PsvScreen } from './psv_screen';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { DataTable, type DataCell } from '../../core/widgets/layout/data_table';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
@@ -143,6 +143,6 @@ export function PsvScreen() {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   headerPriceBox: { alignItems: 'flex-end' },
-  headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: 14 },
-  headerSmc: { color: AppColors.textMuted, fontSize: 12, marginTop: 1 },
+  headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: FontSize.base },
+  headerSmc: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.hairline },
 });

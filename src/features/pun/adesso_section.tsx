@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import {
   BAND_COLORS,
@@ -61,23 +61,23 @@ export function AdessoSection({ model }: { model: AdessoModel }) {
 const styles = StyleSheet.create({
   card: {
     ...PANEL,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.lg,
   },
   bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  bandText: { flex: 1, color: AppColors.textPrimary, fontSize: 15, fontWeight: '600' },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, gap: 8 },
-  caption: { color: AppColors.textSecondary, fontSize: 13 },
+  bandText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' },
+  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Spacing.ml, gap: 8 },
+  caption: { color: AppColors.textSecondary, fontSize: FontSize.md },
   priceBox: { alignItems: 'flex-end' },
-  price: { color: AppColors.primary, fontSize: 18, fontWeight: '700' },
-  small: { color: AppColors.textMuted, fontSize: 12, marginTop: 2 },
-  divider: { height: 1, backgroundColor: PANEL_RULE, marginVertical: 12 },
-  heading: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 4 },
-  tomorrow: { marginTop: 10 },
+  price: { color: AppColors.primary, fontSize: FontSize.xxl, fontWeight: '700' },
+  small: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
+  divider: { height: 1, backgroundColor: PANEL_RULE, marginVertical: Spacing.lg },
+  heading: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
+  tomorrow: { marginTop: Spacing.ml },
   windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },
-  windowHours: { width: 44, color: AppColors.textMuted, fontSize: 13 },
-  windowSpan: { flex: 1, color: AppColors.textPrimary, fontSize: 14, fontVariant: ['tabular-nums'] },
-  windowMissing: { color: AppColors.textMuted, fontSize: 14 },
-  windowMean: { color: AppColors.success, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  windowHours: { width: 44, color: AppColors.textMuted, fontSize: FontSize.md },
+  windowSpan: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base, fontVariant: ['tabular-nums'] },
+  windowMissing: { color: AppColors.textMuted, fontSize: FontSize.base },
+  windowMean: { color: AppColors.success, fontSize: FontSize.base, fontWeight: '600', fontVariant: ['tabular-nums'] },
 });

@@ -9,7 +9,7 @@ import {
   watchNotifications,
   useReferenceService,
   type FixtureResponse,
-} from '../../core/testing/fixture_server';
+} from '../../../test/support/fixture_server';
 import { PunProvider } from './pun_provider';
 
 const FORECAST = '/api/forecast-pun.php';

@@ -4,7 +4,7 @@ import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { type StepOutcome } from '../../core/state/loading_notifier';
-import { PunPrices } from '../../core/state/pun_prices';
+import { PunPrices } from '../../core/contracts/pun_prices';
 
 /** What a period chip shows. */
 export type PunView = 'today' | 'tomorrow' | 'week';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, useFixtureServer, useReferenceService } from '../../core/testing/fixture_server';
-import { renderScreen } from '../../core/testing/screen_harness';
+import { testApiClient, useFixtureServer, useReferenceService } from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { DataTable, type DataCell } from '../../core/widgets/layout/data_table';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
@@ -14,7 +14,7 @@ import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor,
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { adessoModel } from '../../core/energy/adesso';
-import { useMinuteClock } from '../../core/state/use_minute_clock';
+import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { AdessoSection } from './adesso_section';
 
 const UNIT = '€/MWh';
@@ -168,6 +168,6 @@ export function PunScreen() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
-  headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: 14 },
-  note: { color: AppColors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 8, textAlign: 'center' },
+  headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
+  note: { color: AppColors.textMuted, fontSize: FontSize.sm, fontStyle: 'italic', marginTop: Spacing.md, textAlign: 'center' },
 });

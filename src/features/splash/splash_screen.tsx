@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
-import { AppColors } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
 const DURATION_MS = 1400;
@@ -71,17 +71,17 @@ export function SplashScreen() {
       <Animated.View
         onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
         style={{
-          marginTop: 24,
+          marginTop: Spacing.xxxl,
           opacity: anims._titleOpacity,
           transform: [{ translateY: Animated.multiply(anims._titleSlide, titleHeight) }],
         }}
       >
-        <Text style={{ color: AppColors.textPrimary, fontSize: 34, fontWeight: '800', letterSpacing: -1 }}>Veltaro</Text>
+        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>Veltaro</Text>
       </Animated.View>
-      <Animated.Text style={{ marginTop: 6, color: AppColors.textMuted, fontSize: 14, opacity: anims._subtitleOpacity }}>
+      <Animated.Text style={{ marginTop: Spacing.sm, color: AppColors.textMuted, fontSize: FontSize.base, opacity: anims._subtitleOpacity }}>
         Mercato energetico italiano
       </Animated.Text>
-      <Animated.View style={{ marginTop: 40, opacity: anims._barOpacity }}>
+      <Animated.View style={{ marginTop: Spacing.block, opacity: anims._barOpacity }}>
         <IndeterminateBar />
       </Animated.View>
     </View>

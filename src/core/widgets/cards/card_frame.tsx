@@ -1,7 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
 const GRADIENT = [AppColors.surface, withAlpha(AppColors.surface, 200)] as const;
@@ -74,8 +74,8 @@ export function CardHeader({ icon, color, title, trailing, testID }: { icon: Ico
 const styles = StyleSheet.create({
   headerBox: { alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: 8, color: AppColors.textSecondary, fontSize: 12, lineHeight: 16 },
-  titleStacked: { flex: 0, marginLeft: 0, marginTop: 8, minHeight: 32 },
+  title: { flex: 1, marginLeft: Spacing.md, color: AppColors.textSecondary, fontSize: FontSize.sm, lineHeight: 16 },
+  titleStacked: { flex: 0, marginLeft: 0, marginTop: Spacing.md, minHeight: 32 },
   grow: { flex: 1 },
   card: {
     backgroundColor: AppColors.surface,
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.border, 120),
     overflow: 'hidden',
   },
-  inner: { padding: 16, flexGrow: 1 },
+  inner: { padding: Spacing.xl, flexGrow: 1 },
   badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
 import { indicatorCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { ringFraction, ringText } from './card_rules';
@@ -68,8 +68,8 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title
 });
 
 const styles = StyleSheet.create({
-  ring: { width: SIZE, height: SIZE, marginTop: 14, alignSelf: 'center' },
+  ring: { width: SIZE, height: SIZE, marginTop: Spacing.lx, alignSelf: 'center' },
   centre: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  centreText: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700' },
-  subtitle: { marginTop: 8, color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
+  centreText: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+  subtitle: { marginTop: Spacing.md, color: AppColors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
 });

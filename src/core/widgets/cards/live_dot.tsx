@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { withAlpha } from '../../constants/app_theme';
+import { withAlpha, Spacing } from '../../constants/app_theme';
 import { liveDotAlphas } from './card_rules';
 
 export const LIVE_DOT_PERIOD_MS = 1500;
@@ -27,6 +27,6 @@ export const LiveDot = memo(function LiveDot({ color, testID }: { color: string;
 });
 
 const styles = StyleSheet.create({
-  box: { width: 6, height: 6, marginLeft: 4, marginRight: 2 },
+  box: { width: 6, height: 6, marginLeft: Spacing.xs, marginRight: Spacing.xxs },
   dot: { position: 'absolute', left: 0, top: 0, width: 6, height: 6, borderRadius: 3 },
 });

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { priceCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
@@ -71,10 +71,10 @@ export const PriceCard = memo(function PriceCard({ title, value, unit, change, s
 
 const styles = StyleSheet.create({
   // As tall as the value at full size: a value scaled down to fit still sits on the same bottom line as its neighbour's.
-  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 12, minHeight: 30 },
-  value: { color: AppColors.textPrimary, fontSize: 24, fontWeight: '800', letterSpacing: -0.5 },
-  unit: { marginLeft: 4, marginBottom: 2, color: AppColors.textMuted, fontSize: 12 },
-  changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  changeText: { marginLeft: 2, fontSize: 12, fontWeight: '600' },
-  spark: { marginTop: 10 },
+  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.lg, minHeight: 30 },
+  value: { color: AppColors.textPrimary, fontSize: FontSize.display, fontWeight: '800', letterSpacing: -0.5 },
+  unit: { marginLeft: Spacing.xs, marginBottom: Spacing.xxs, color: AppColors.textMuted, fontSize: FontSize.sm },
+  changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm },
+  changeText: { marginLeft: Spacing.xxs, fontSize: FontSize.sm, fontWeight: '600' },
+  spark: { marginTop: Spacing.ml },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { PANEL, PANEL_RULE } from './panel_style';
 
 export interface StatCell {
@@ -53,14 +53,14 @@ export function StatCellsCard({ caption, children }: { caption?: string; childre
 const styles = StyleSheet.create({
   card: {
     ...PANEL,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.lg,
   },
-  caption: { color: AppColors.textSecondary, fontSize: 13, marginBottom: 10 },
+  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.ml },
   row: { flexDirection: 'row', alignItems: 'center' },
   cell: { flex: 1, alignItems: 'center' },
   divider: { width: 1, backgroundColor: PANEL_RULE },
-  label: { color: AppColors.textMuted, fontSize: 11 },
-  value: { fontSize: 16, fontWeight: '700', marginTop: 4 },
-  unit: { color: AppColors.textMuted, fontSize: 10, marginTop: 2 },
+  label: { color: AppColors.textMuted, fontSize: FontSize.xs },
+  value: { fontSize: FontSize.xl, fontWeight: '700', marginTop: Spacing.xs },
+  unit: { color: AppColors.textMuted, fontSize: FontSize.xxs, marginTop: Spacing.xxs },
 });

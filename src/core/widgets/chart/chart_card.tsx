@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, Spacing } from '../../constants/app_theme';
 import { ShimmerChartPlaceholder } from '../loading/shimmer_loading';
 
 /** The framed card that holds a chart: fixed height, room at the top and right for the labels. */
@@ -25,8 +25,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.border, 80),
     borderRadius: 16,
-    paddingTop: 8,
-    paddingRight: 8,
+    paddingTop: Spacing.md,
+    paddingRight: Spacing.md,
     overflow: 'hidden',
   },
 });

@@ -1,6 +1,6 @@
 import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
 import { TOOLTIP_MARGIN, type TooltipHandle, type TooltipContent } from './chart_touch';
 
 export type { TooltipHandle, TooltipContent };
@@ -62,10 +62,10 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.md,
   },
-  text: { color: AppColors.textPrimary, fontSize: 12, fontWeight: '600', textAlign: 'center', maxWidth: 120 },
+  text: { color: AppColors.textPrimary, fontSize: FontSize.sm, fontWeight: '600', textAlign: 'center', maxWidth: 120 },
   markerLine: { position: 'absolute', width: 1 },
   dot: { position: 'absolute', width: 8, height: 8, borderRadius: 4, borderWidth: 1.5, borderColor: AppColors.surface },
 });

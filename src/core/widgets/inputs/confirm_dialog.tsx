@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { touchTarget } from './touch_target';
 
 export interface DialogAction {
@@ -32,26 +32,26 @@ export function Dialog({
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="Chiudi"
         onPress={onDismiss}
-        style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 32 }}
+        style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: Spacing.section }}
       >
         <Pressable
           testID={testID}
           accessibilityRole="alert"
           onPress={() => undefined}
-          style={{ backgroundColor: AppColors.surface, borderRadius: 20, padding: 24, maxWidth: 400, width: '100%', alignSelf: 'center' }}
+          style={{ backgroundColor: AppColors.surface, borderRadius: 20, padding: Spacing.xxxl, maxWidth: 400, width: '100%', alignSelf: 'center' }}
         >
-          <Text style={{ color: AppColors.textPrimary, fontSize: 20, fontWeight: '700', marginBottom: 12 }}>{title}</Text>
+          <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginBottom: Spacing.lg }}>{title}</Text>
           {children}
-          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, flexWrap: 'wrap' }}>
+          <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.xxl, flexWrap: 'wrap' }}>
             {actions.map((a) => (
               <Pressable
                 key={a.label}
                 testID={a.testID}
                 accessibilityRole="button"
                 onPress={a.onPress}
-                style={[touchTarget.box, { paddingHorizontal: 14, paddingVertical: 10, marginLeft: 4 }]}
+                style={[touchTarget.box, { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.ml, marginLeft: Spacing.xs }]}
               >
-                <Text style={{ color: a.color ?? AppColors.primary, fontSize: 14, fontWeight: '600' }}>{a.label}</Text>
+                <Text style={{ color: a.color ?? AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>{a.label}</Text>
               </Pressable>
             ))}
           </View>

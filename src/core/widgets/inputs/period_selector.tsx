@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { MIN_TOUCH } from './touch_target';
 
 export interface PeriodSelectorProps {
@@ -79,10 +79,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.surfaceDark,
     borderRadius: 10,
-    paddingHorizontal: 2,
+    paddingHorizontal: Spacing.xxs,
   },
   // The touch box is taller than the strip and reaches past it; the chip inside keeps its look.
   target: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginVertical: -(MIN_TOUCH - 36) / 2, justifyContent: 'center' },
-  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 8 },
-  label: { fontSize: 12 },
+  chip: { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.md, borderRadius: 8 },
+  label: { fontSize: FontSize.sm },
 });

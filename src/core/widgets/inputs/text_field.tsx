@@ -1,6 +1,6 @@
 import React, { forwardRef, useState } from 'react';
 import { Text, TextInput, View, type TextInputProps } from 'react-native';
-import { AppColors, AppTheme } from '../../constants/app_theme';
+import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
@@ -20,7 +20,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const floating = focused || (value ?? '').length > 0;
   const border = errorText ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger } : focused ? input.focused : input.idle;
   return (
-    <View style={{ marginBottom: 16 }}>
+    <View style={{ marginBottom: Spacing.xl }}>
       <View
         style={[
           input.container,
@@ -29,9 +29,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       >
         <Icon name={icon} size={20} color={focused ? AppColors.primary : AppColors.textSecondary} />
-        <View style={{ flex: 1, marginLeft: 12, justifyContent: 'center', paddingVertical: 8 }}>
+        <View style={{ flex: 1, marginLeft: Spacing.lg, justifyContent: 'center', paddingVertical: Spacing.md }}>
           <Text
-            style={[input.label, floating ? { fontSize: 12, marginBottom: 2 } : { fontSize: 16, position: 'absolute' }]}
+            style={[input.label, floating ? { fontSize: FontSize.sm, marginBottom: Spacing.xxs } : { fontSize: FontSize.xl, position: 'absolute' }]}
             pointerEvents="none"
           >
             {label}
@@ -49,14 +49,14 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
               setFocused(false);
               onBlur?.(e);
             }}
-            style={{ color: AppColors.textPrimary, fontSize: 16, padding: 0, outlineStyle: 'none' } as object}
+            style={{ color: AppColors.textPrimary, fontSize: FontSize.xl, padding: 0, outlineStyle: 'none' } as object}
             {...rest}
           />
         </View>
         {suffix}
       </View>
       {errorText ? (
-        <Text style={{ color: AppColors.danger, fontSize: 12, marginTop: 6, marginLeft: 12 }}>{errorText}</Text>
+        <Text style={{ color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>{errorText}</Text>
       ) : null}
     </View>
   );

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors, AppTheme } from '../../constants/app_theme';
+import { AppColors, AppTheme, Spacing } from '../../constants/app_theme';
 import { Routes } from '../../constants/routes';
 import { Icon } from '../icons/icon';
-import { useNavigation } from '../../state/navigator';
+import { useNavigation } from '../../contracts/navigator';
 
 const appBar = AppTheme.darkTheme.appBar;
 
@@ -20,8 +20,8 @@ export function AppBar({ title, actions }: { title: React.ReactNode; actions?: R
         flexDirection: 'row',
         alignItems: 'center',
         height: 56 + insets.top,
-        paddingLeft: 16,
-        paddingRight: 4,
+        paddingLeft: Spacing.xl,
+        paddingRight: Spacing.xs,
       }}
     >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
@@ -47,7 +47,7 @@ export function ProfileAction() {
       accessibilityRole="button"
       accessibilityLabel="Profilo"
       onPress={() => navigation.navigate(Routes.profile)}
-      style={{ padding: 12 }}
+      style={{ padding: Spacing.lg }}
       hitSlop={4}
     >
       <Icon name="person_outline" size={24} color={AppColors.textPrimary} />

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize } from '../../constants/app_theme';
 import { PANEL, PANEL_RULE } from '../cards/panel_style';
 
 export interface DataColumn {
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   heading: { backgroundColor: AppColors.surfaceDark },
   divided: { borderTopWidth: 1, borderTopColor: PANEL_RULE },
-  caption: { color: AppColors.textSecondary, fontSize: 13, fontWeight: '600' },
-  cell: { fontSize: 13 },
+  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
+  cell: { fontSize: FontSize.md },
   semibold: { fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
 
 /** One section of a legal text; the body may hold blank lines and "• " bullets. */
@@ -49,24 +49,24 @@ export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocu
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingLeft: 20, paddingRight: 20, paddingTop: 12, paddingBottom: 40 },
-  section: { marginBottom: 20 },
-  heading: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700', marginBottom: 8 },
-  body: { color: AppColors.textSecondary, fontSize: 14, lineHeight: 21 },
-  lastUpdated: { marginTop: 16, color: AppColors.textMuted, fontSize: 12, textAlign: 'center' },
+  content: { paddingLeft: Spacing.xxl, paddingRight: Spacing.xxl, paddingTop: Spacing.lg, paddingBottom: Spacing.block },
+  section: { marginBottom: Spacing.xxl },
+  heading: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', marginBottom: Spacing.md },
+  body: { color: AppColors.textSecondary, fontSize: FontSize.base, lineHeight: 21 },
+  lastUpdated: { marginTop: Spacing.xl, color: AppColors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
   button: {
-    marginTop: 20,
+    marginTop: Spacing.xxl,
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
+    paddingVertical: Spacing.lx,
+    paddingHorizontal: Spacing.xl,
     borderWidth: 1,
     borderColor: AppColors.primary,
     borderRadius: 12,
   },
   buttonPressed: { backgroundColor: withAlpha(AppColors.primary, 31) },
-  buttonLabel: { color: AppColors.primary, fontSize: 15, fontWeight: '600' },
+  buttonLabel: { color: AppColors.primary, fontSize: FontSize.lg, fontWeight: '600' },
 });

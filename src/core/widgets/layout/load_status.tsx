@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
 import { formatDate } from '../text/date_format';
 
@@ -63,21 +63,21 @@ export function LoadStatus({ source, testID, banner = true }: { source: LoadStat
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 16, paddingTop: 6, gap: 6 },
+  strip: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, gap: 6 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingLeft: 12,
-    paddingRight: 4,
-    paddingVertical: 4,
+    paddingLeft: Spacing.lg,
+    paddingRight: Spacing.xs,
+    paddingVertical: Spacing.xs,
     borderRadius: 10,
     backgroundColor: withAlpha(AppColors.amber, 25),
     borderWidth: 1,
     borderColor: withAlpha(AppColors.amber, 80),
   },
-  bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: 13 },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 8, borderRadius: 8 },
-  retryText: { color: AppColors.primary, fontSize: 13, fontWeight: '600' },
-  updated: { color: AppColors.textMuted, fontSize: 12 },
+  bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.md },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: Spacing.ml, paddingVertical: Spacing.md, borderRadius: 8 },
+  retryText: { color: AppColors.primary, fontSize: FontSize.md, fontWeight: '600' },
+  updated: { color: AppColors.textMuted, fontSize: FontSize.sm },
 });

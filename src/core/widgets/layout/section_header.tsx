@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
 export interface SectionHeaderProps {
@@ -43,10 +43,10 @@ export const SectionHeader = memo(function SectionHeader({ title, icon, color, t
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  rest: { flex: 1, marginLeft: 8, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.lg },
+  rest: { flex: 1, marginLeft: Spacing.md, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   titleBox: { flexShrink: 1, minWidth: 0 },
-  title: { color: AppColors.textPrimary, fontSize: 16, fontWeight: '700' },
+  title: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   // At least a small gap between title and trailing text; the rest of the free width.
   spacer: { flexGrow: 1, minWidth: 8 },
   trailing: { flexShrink: 0 },

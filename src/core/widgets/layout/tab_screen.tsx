@@ -1,10 +1,10 @@
 import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppColors } from '../../constants/app_theme';
+import { AppColors, Spacing } from '../../constants/app_theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
-import { takeStartedFirstLoad } from '../../state/first_loads';
+import { takeStartedFirstLoad } from '../../contracts/first_loads';
 import { useReadProvider, type ProviderKey } from '../../state/provider_container';
-import { TabVisibilityContext } from '../../state/tab_visibility';
+import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -104,6 +104,6 @@ export function TabScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  loading: { padding: 16 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 24 },
+  loading: { padding: Spacing.xl },
+  content: { paddingLeft: Spacing.xl, paddingRight: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
 });

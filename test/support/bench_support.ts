@@ -8,7 +8,7 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../server/app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../../server/app';
 import { chromiumLaunchOptions, PHONE } from './browser';
 
 export const ROOT = resolve(__dirname, '..');

@@ -1,14 +1,14 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors, AppTheme } from '../core/constants/app_theme';
-import { TabSwitcherContext } from '../core/state/tab_switcher';
-import { TabVisibilityContext, type TabVisibility } from '../core/state/tab_visibility';
-import { Icon, type IconName } from '../core/widgets/icons/icon';
-import { DashboardScreen } from '../features/dashboard/dashboard_screen';
-import { MarketDataScreen } from '../features/market_data/market_data_screen';
-import { PsvScreen } from '../features/psv/psv_screen';
-import { PunScreen } from '../features/pun/pun_screen';
+import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
+import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
+import { TabVisibilityContext, type TabVisibility } from '../../core/contracts/tab_visibility';
+import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
+import { MarketDataScreen } from '../../features/market_data/market_data_screen';
+import { PsvScreen } from '../../features/psv/psv_screen';
+import { PunScreen } from '../../features/pun/pun_screen';
 
 interface Tab {
   label: string;
@@ -80,10 +80,10 @@ const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentI
             accessibilityLabel={tab.label}
             aria-selected={selected}
             onPress={() => onSelect(i)}
-            style={{ flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 }}
+            style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
           >
             <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            <Text style={{ color, fontSize: 12, marginTop: 2, fontWeight: selected ? '600' : '400' }}>{tab.label}</Text>
+            <Text style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}>{tab.label}</Text>
           </Pressable>
         );
       })}

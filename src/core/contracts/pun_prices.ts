@@ -1,5 +1,5 @@
 import type { PunDayData } from '../models/pun_price';
-import { LoadingNotifier } from './loading_notifier';
+import { LoadingNotifier } from '../state/loading_notifier';
 
 /**
  * The PUN prices already loaded for the PUN tab, as other screens may read

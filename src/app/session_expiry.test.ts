@@ -1,12 +1,12 @@
-import { startServer, type RunningServer } from '../server/app';
-import { setApiBaseUrl } from './core/constants/settings';
-import { captureDebugLog } from './core/services/debug_log';
-import { SESSION_EXPIRED_TEXT } from './core/services/error_texts';
-import { memoryStore, startFixtureServer } from './core/testing/fixture_server';
-import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { MarketDataProvider } from './features/market_data/market_data_provider';
-import { PsvProvider } from './features/psv/psv_provider';
-import { PunProvider } from './features/pun/pun_provider';
+import { startServer, type RunningServer } from '../../test/support/reference_service';
+import { setApiBaseUrl } from '../core/constants/settings';
+import { captureDebugLog } from '../core/services/debug_log';
+import { SESSION_EXPIRED_TEXT } from '../core/services/error_texts';
+import { memoryStore, startFixtureServer } from '../../test/support/fixture_server';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
+import { MarketDataProvider } from '../features/market_data/market_data_provider';
+import { PsvProvider } from '../features/psv/psv_provider';
+import { PunProvider } from '../features/pun/pun_provider';
 import { buildServiceGraph } from './service_graph';
 
 // A session that the service ends while the app is open, through the real

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/services/debug_log';
+import { debugLog } from '../../core/services/debug_log';
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';

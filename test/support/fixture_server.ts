@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { apiBaseUrl, setApiBaseUrl } from '../constants/settings';
-import type { Json, JsonMap } from '../models/json_readers';
-import { ApiClient } from '../services/api_client';
-import { setDebugSink } from '../services/debug_log';
-import { StorageService, type SecureStore } from '../services/storage_service';
-import type { ChangeNotifier } from '../state/change_notifier';
+import { apiBaseUrl, setApiBaseUrl } from '../../src/core/constants/settings';
+import type { Json, JsonMap } from '../../src/core/models/json_readers';
+import { ApiClient } from '../../src/core/services/api_client';
+import { setDebugSink } from '../../src/core/services/debug_log';
+import { StorageService, type SecureStore } from '../../src/core/services/storage_service';
+import type { ChangeNotifier } from '../../src/core/state/change_notifier';
 
 // Test helpers: a small HTTP server that answers fixed documents per path and
 // records what it was asked, and the real client wired to an in-memory store.
@@ -245,7 +245,7 @@ export function useReferenceService(now: string, seed = 1, options: { faults?: s
   const password = 'reference-test-pw';
   beforeAll(async () => {
     // Loaded only by the blocks that use it: the service brings its database driver.
-    const { startServer } = require('../../../server/app') as typeof import('../../../server/app');
+    const { startServer } = require('../../server/app') as typeof import('../../server/app');
     running = await startServer({ now, seed, demoEmail: email, demoPassword: password, faults: options.faults });
     // node:http rather than fetch: the screen tests' preset replaces fetch with the app's own.
     token = ((await postJson(`${running.url}/auth/api/mobile-login.php`, { email, password })) as { token: string }).token;

@@ -1,14 +1,14 @@
-import { startServer, type RunningServer } from '../server/app';
-import { setApiBaseUrl } from './core/constants/settings';
-import { ApiClient } from './core/services/api_client';
-import { AuthService } from './core/services/auth_service';
-import { StorageService } from './core/services/storage_service';
-import type { LoadingNotifier } from './core/state/loading_notifier';
-import { memoryStore } from './core/testing/fixture_server';
-import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { MarketDataProvider } from './features/market_data/market_data_provider';
-import { PsvProvider } from './features/psv/psv_provider';
-import { PunProvider } from './features/pun/pun_provider';
+import { startServer, type RunningServer } from '../../test/support/reference_service';
+import { setApiBaseUrl } from '../core/constants/settings';
+import { ApiClient } from '../core/services/api_client';
+import { AuthService } from '../core/services/auth_service';
+import { StorageService } from '../core/services/storage_service';
+import type { LoadingNotifier } from '../core/state/loading_notifier';
+import { memoryStore } from '../../test/support/fixture_server';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
+import { MarketDataProvider } from '../features/market_data/market_data_provider';
+import { PsvProvider } from '../features/psv/psv_provider';
+import { PunProvider } from '../features/pun/pun_provider';
 
 // Each tab's provider tells its screen when it last loaded in full and
 // whether its latest load had a failed step; the reference service fails

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { startServer, type RunningServer } from '../server/app';
+import { startServer, type RunningServer } from '../../test/support/reference_service';
 import { _buildHome, VeltaroApp } from './app';
-import { setApiBaseUrl } from './core/constants/settings';
-import { captureDebugLog } from './core/services/debug_log';
-import { ApiClient } from './core/services/api_client';
-import { AuthService } from './core/services/auth_service';
-import { StorageService } from './core/services/storage_service';
-import { memoryStore } from './core/testing/fixture_server';
+import { setApiBaseUrl } from '../core/constants/settings';
+import { captureDebugLog } from '../core/services/debug_log';
+import { ApiClient } from '../core/services/api_client';
+import { AuthService } from '../core/services/auth_service';
+import { StorageService } from '../core/services/storage_service';
+import { memoryStore } from '../../test/support/fixture_server';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { logRenderError } from './error_log';
+import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 
 /** Logs what React reports while rendering and offers to draw again. */
 export class RenderErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
@@ -17,9 +18,9 @@ export class RenderErrorBoundary extends React.Component<{ children: React.React
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={{ flex: 1, backgroundColor: '#0A0E17', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text style={{ color: '#9CA3AF', fontSize: 14, textAlign: 'center' }}>Si è verificato un errore imprevisto.</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: 16, padding: 12, minHeight: 44, justifyContent: 'center' }}>
+      <View style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl }}>
+        <Text style={{ color: '#9CA3AF', fontSize: FontSize.base, textAlign: 'center' }}>Si è verificato un errore imprevisto.</Text>
+        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}>
           <Text style={{ color: '#3B82F6', fontWeight: '600' }}>Riprova</Text>
         </Pressable>
       </View>

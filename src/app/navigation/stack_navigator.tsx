@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppColors, AppTheme } from '../core/constants/app_theme';
-import { NavigatorContext, type Navigator } from '../core/state/navigator';
-import { Icon } from '../core/widgets/icons/icon';
+import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
+import { NavigatorContext, type Navigator } from '../../core/contracts/navigator';
+import { Icon } from '../../core/widgets/icons/icon';
 import { pageHistory } from './page_history';
 
 export interface PageRoute {
@@ -24,13 +24,13 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
         flexDirection: 'row',
         alignItems: 'center',
         backgroundColor: appBar.backgroundColor,
-        paddingHorizontal: 4,
+        paddingHorizontal: Spacing.xs,
       }}
     >
-      <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack} style={{ padding: 12 }} hitSlop={4}>
+      <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack} style={{ padding: Spacing.lg }} hitSlop={4}>
         <Icon name="arrow_back" size={24} color={appBar.iconColor} />
       </Pressable>
-      <Text accessibilityRole="header" style={[appBar.title, { marginLeft: 8, flex: 1 }]} numberOfLines={1}>
+      <Text accessibilityRole="header" style={[appBar.title, { marginLeft: Spacing.md, flex: 1 }]} numberOfLines={1}>
         {title}
       </Text>
     </View>

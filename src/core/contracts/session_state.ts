@@ -1,5 +1,5 @@
 import type { User } from '../models/user';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../state/change_notifier';
 
 /** What screens outside sign-in need of the session: who is signed in, and logout. */
 export abstract class SessionState extends ChangeNotifier {

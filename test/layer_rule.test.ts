@@ -1,0 +1,103 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+// The layer rule, run by `npm run check` over the tree, is run here over
+// small trees with one forbidden import each, so that a rule that quietly
+// stops matching fails a test instead of passing everything.
+const repo = resolve(__dirname, '..');
+const cli = join(repo, 'node_modules', '.bin', 'depcruise');
+
+function cruise(files: Record<string, string>): { status: number | null; output: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'layers-'));
+  try {
+    const all: Record<string, string> = {
+      'package.json': JSON.stringify({ dependencies: { axios: '1' }, devDependencies: { 'fast-check': '4' } }),
+      'tsconfig.json': JSON.stringify({ compilerOptions: { strict: true, jsx: 'react-jsx' } }),
+      'src/core/models/record.ts': 'export const record = 1;\n',
+      'server/app.ts': 'export const startServer = 1;\n',
+      'test/support/fixture.ts': 'export const fixture = 1;\n',
+      ...files,
+    };
+    for (const [path, text] of Object.entries(all)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+    const r = spawnSync(
+      cli,
+      ['src', 'server', 'test', '--config', join(repo, '.dependency-cruiser.cjs'), '--output-type', 'err'],
+      {
+        cwd: dir,
+        encoding: 'utf8',
+      },
+    );
+    return { status: r.status, output: r.stdout + r.stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('the layer rule', () => {
+  it.each([
+    [
+      'app-to-server',
+      {
+        'src/core/services/probe.ts':
+          "import { startServer } from '../../../server/app';\nexport const p = startServer;\n",
+      },
+    ],
+    [
+      'production-to-test-support',
+      {
+        'src/features/pun/probe.ts':
+          "import { fixture } from '../../../test/support/fixture';\nexport const p = fixture;\n",
+      },
+    ],
+    [
+      'production-to-dev-dependency',
+      { 'src/core/services/probe.ts': "import fc from 'fast-check';\nexport const p = fc;\n" },
+    ],
+    [
+      'no-circular',
+      {
+        'src/core/models/a.ts': "import { b } from './b';\nexport const a = b;\n",
+        'src/core/models/b.ts': "import { a } from './a';\nexport const b = () => a;\n",
+      },
+    ],
+    [
+      'feature-to-feature',
+      {
+        'src/features/pun/a.ts': 'export const a = 1;\n',
+        'src/features/psv/b.ts': "import { a } from '../pun/a';\nexport const b = a;\n",
+      },
+    ],
+    [
+      'core-to-outer',
+      {
+        'src/features/pun/a.ts': 'export const a = 1;\n',
+        'src/core/models/b.ts': "import { a } from '../../features/pun/a';\nexport const b = a;\n",
+      },
+    ],
+    [
+      'server-to-app',
+      { 'server/probe.ts': "import { record } from '../src/core/models/record';\nexport const p = record;\n" },
+    ],
+  ])('fails on %s', (rule, files) => {
+    const r = cruise(files);
+    expect(r.status).not.toBe(0);
+    expect(r.output).toContain(rule);
+  });
+
+  it('passes a tree that keeps it, tests reaching test support and dev dependencies included', () => {
+    const r = cruise({
+      'src/features/pun/a.ts':
+        "import axios from 'axios';\nimport { record } from '../../core/models/record';\nexport const a = [axios, record];\n",
+      'src/features/pun/a.test.ts':
+        "import fc from 'fast-check';\nimport { fixture } from '../../../test/support/fixture';\nexport const t = [fc, fixture];\n",
+    });
+    expect(r.output).toContain('no dependency violations');
+    expect(r.status).toBe(0);
+  });
+});
