@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { chromiumLaunchOptions, PHONE } from './test/support/browser';
 
 export default defineConfig({

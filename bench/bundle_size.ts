@@ -7,8 +7,18 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Request } from '@playwright/test';
-import { ensureWebBuild, fmt, launchChromium, openLogin, phoneContext, ROOT, startBenchService } from '../test/support/bench_support';
+
+import {
+  ensureWebBuild,
+  fmt,
+  launchChromium,
+  openLogin,
+  phoneContext,
+  ROOT,
+  startBenchService,
+} from '../test/support/bench_support';
 
 const OUT = join(tmpdir(), 'size-dist');
 const KB = 1024;
@@ -57,7 +67,8 @@ function decodeLine(line: string, state: { source: number }): [number, number][]
 function packageOf(source: string): string {
   const parts = source.split('/');
   const i = parts.lastIndexOf('node_modules');
-  if (i >= 0 && i + 1 < parts.length) return parts[i + 1].startsWith('@') ? `${parts[i + 1]}/${parts[i + 2]}` : parts[i + 1];
+  if (i >= 0 && i + 1 < parts.length)
+    return parts[i + 1].startsWith('@') ? `${parts[i + 1]}/${parts[i + 2]}` : parts[i + 1];
   if (source.startsWith('/src/') || source === '/index.ts') return '(app: src/)';
   return '(runtime and polyfills)';
 }
@@ -111,12 +122,18 @@ function main(): void {
     // Chunks that index.html does not name are loaded on demand.
     const atStart = html.includes(relative(OUT, f));
     if (atStart) startGz += size;
-    console.log(`  ${relative(OUT, f)}: ${fmt(data.length / KB)} KB, ${fmt(size / KB)} KB gzipped${atStart ? '' : ' (loaded on demand)'}`);
+    console.log(
+      `  ${relative(OUT, f)}: ${fmt(data.length / KB)} KB, ${fmt(size / KB)} KB gzipped${atStart ? '' : ' (loaded on demand)'}`,
+    );
   }
   const fontRaw = fonts.reduce((a, f) => a + statSync(f).size, 0);
   const fontGz = fonts.reduce((a, f) => a + gz(readFileSync(f)), 0);
-  console.log(`\nJS total: ${fmt(jsRaw / KB)} KB, ${fmt(jsGz / KB)} KB gzipped; loaded at start ${fmt(startGz / KB)} KB gzipped (goal ≤ 260 KB)`);
-  console.log(`Fonts: ${fonts.length} files, ${fmt(fontRaw / KB)} KB, ${fmt(fontGz / KB)} KB gzipped (goal ≤ 40 KB)${fonts.length ? `: ${fonts.map((f) => relative(OUT, f)).join(', ')}` : ''}`);
+  console.log(
+    `\nJS total: ${fmt(jsRaw / KB)} KB, ${fmt(jsGz / KB)} KB gzipped; loaded at start ${fmt(startGz / KB)} KB gzipped (goal ≤ 260 KB)`,
+  );
+  console.log(
+    `Fonts: ${fonts.length} files, ${fmt(fontRaw / KB)} KB, ${fmt(fontGz / KB)} KB gzipped (goal ≤ 40 KB)${fonts.length ? `: ${fonts.map((f) => relative(OUT, f)).join(', ')}` : ''}`,
+  );
 
   const main = js.find((f) => html.includes(relative(OUT, f)))!;
   const code = readFileSync(main, 'utf8');
@@ -130,7 +147,9 @@ function main(): void {
     .sort((a, b) => b.raw - a.raw);
   const total = rows.reduce((a, r) => a + r.raw, 0);
   const mainGz = gz(readFileSync(main));
-  console.log(`\nLargest packages in ${relative(OUT, main)} (raw minified bytes; "share" = raw share × the file's gzip size; "alone" = that package's code gzipped by itself):`);
+  console.log(
+    `\nLargest packages in ${relative(OUT, main)} (raw minified bytes; "share" = raw share × the file's gzip size; "alone" = that package's code gzipped by itself):`,
+  );
   for (const row of rows.slice(0, 15)) {
     console.log(
       `  ${row.name.padEnd(34)} ${fmt(row.raw / KB).padStart(7)} KB  ${fmt((100 * row.raw) / total).padStart(5)} %  share ${fmt((row.raw / total) * (mainGz / KB)).padStart(6)} KB  alone ${fmt(row.gzAlone / KB).padStart(6)} KB`,
@@ -159,7 +178,9 @@ async function coldLoad(): Promise<void> {
       const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
       total += bytes;
       const path = new URL(r.url()).pathname;
-      console.log(`  ${path.slice(0, 70).padEnd(70)} ${(response?.headers()['content-encoding'] ?? 'identity').padEnd(8)} ${fmt(bytes / KB).padStart(7)} KB`);
+      console.log(
+        `  ${path.slice(0, 70).padEnd(70)} ${(response?.headers()['content-encoding'] ?? 'identity').padEnd(8)} ${fmt(bytes / KB).padStart(7)} KB`,
+      );
     }
     console.log(`Sent in all: ${fmt(total / KB)} KB in ${finished.length} answers (goal ≤ 260 KB)`);
     await context.close();

@@ -6,11 +6,21 @@
 // Usage: npx tsx bench/chart_render.ts [--no-build] [--screenshot file.png]
 // Prints figures (medians) and never fails on them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+
 import { chromium, type Page } from '@playwright/test';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -63,13 +73,26 @@ function build(): string {
     exportWeb(root);
     return 'app';
   }
-  console.log('the app shell does not open the gallery yet: building the gallery on its own (development web export)...');
+  console.log(
+    'the app shell does not open the gallery yet: building the gallery on its own (development web export)...',
+  );
   const dir = mkdtempSync(join(tmpdir(), 'veltaro-gallery-'));
   try {
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'veltaro-gallery', private: true, main: 'index.js' }));
-    writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Veltaro gallery', slug: 'veltaro-gallery', web: { bundler: 'metro', output: 'single' } } }));
-    writeFileSync(join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({ name: 'veltaro-gallery', private: true, main: 'index.js' }),
+    );
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'Veltaro gallery', slug: 'veltaro-gallery', web: { bundler: 'metro', output: 'single' } },
+      }),
+    );
+    writeFileSync(
+      join(dir, 'babel.config.js'),
+      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    );
     writeFileSync(
       join(dir, 'metro.config.js'),
       `const { getDefaultConfig } = require('expo/metro-config');
@@ -93,13 +116,22 @@ registerRootComponent(GalleryScreen);
   return 'gallery alone';
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json', '.css': 'text/css', '.png': 'image/png', '.ico': 'image/x-icon', '.ttf': 'font/ttf' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
 
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
@@ -131,7 +163,9 @@ async function layoutChecks(page: Page): Promise<string[]> {
       // The trailing text ends at the right edge; the title is whole when it fits beside it, else cut just before it.
       const free = rest.width - trailing.width;
       const gap = trailing.left - title.right;
-      const ok = near(trailing.right, rest.right) && (kind === 'short' ? gap > 8 : title.width <= free && gap >= 7.5 && gap <= 12);
+      const ok =
+        near(trailing.right, rest.right) &&
+        (kind === 'short' ? gap > 8 : title.width <= free && gap >= 7.5 && gap <= 12);
       out.push(
         `header, ${kind} title: title ${title.width.toFixed(1)} wide of ${free.toFixed(1)} free, gap before trailing ${gap.toFixed(1)}, trailing ends ${(rest.right - trailing.right).toFixed(1)} before the edge: ${ok ? 'ok' : 'MISMATCH'}`,
       );
@@ -141,7 +175,9 @@ async function layoutChecks(page: Page): Promise<string[]> {
     const a = rect('gallery-shimmer-alone');
     if (l && r && a) {
       const ok = near(l.width, r.width) && near(l.width + r.width + 12, a.width);
-      out.push(`placeholders: side by side ${l.width.toFixed(1)} + ${r.width.toFixed(1)}, alone ${a.width.toFixed(1)}: ${ok ? 'ok' : 'MISMATCH'}`);
+      out.push(
+        `placeholders: side by side ${l.width.toFixed(1)} + ${r.width.toFixed(1)}, alone ${a.width.toFixed(1)}: ${ok ? 'ok' : 'MISMATCH'}`,
+      );
     }
     return out;
   });
@@ -151,9 +187,19 @@ async function main() {
   const how = args.includes('--no-build') && existsSync(join(outDir, 'index.html')) ? 'existing build' : build();
   const server = await serve(outDir);
   const port = (server.address() as AddressInfo).port;
-  const launchArgs = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const launchArgs = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) launchArgs.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: launchArgs });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: launchArgs,
+  });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     // tsx names inner functions through a helper that the page does not have.
@@ -211,9 +257,13 @@ async function main() {
         const i0 = await scriptSeconds();
         await page.waitForTimeout(wall);
         const i1 = await scriptSeconds();
-        perMove.push((((s1 - s0) - (i1 - i0)) * 1000) / MOVES);
+        perMove.push(((s1 - s0 - (i1 - i0)) * 1000) / MOVES);
         rawPerMove.push(((s1 - s0) * 1000) / MOVES);
-        tooltipCommits.push(...(await page.evaluate(() => (window.__profiler?.commits ?? []).filter((c) => c.id === 'line365').map((c) => c.actualDuration))));
+        tooltipCommits.push(
+          ...(await page.evaluate(() =>
+            (window.__profiler?.commits ?? []).filter((c) => c.id === 'line365').map((c) => c.actualDuration),
+          )),
+        );
       }
       await page.mouse.move(0, 0);
     }
@@ -235,8 +285,12 @@ async function main() {
     console.log(
       `365-point line chart, first render: mount ${ms(median(mount))}, drawing after layout ${ms(median(drawn))}, together ${ms(median(mount) + median(drawn))}`,
     );
-    console.log(`365-point line chart, data change: commit ${ms(median(change))}; animation frames ${ms(median(frames))} each, ${median(frameCounts)} frames`);
-    const commitsText = tooltipCommits.length ? `${tooltipCommits.length} React commits, ${ms(median(tooltipCommits))} each` : 'no React commit';
+    console.log(
+      `365-point line chart, data change: commit ${ms(median(change))}; animation frames ${ms(median(frames))} each, ${median(frameCounts)} frames`,
+    );
+    const commitsText = tooltipCommits.length
+      ? `${tooltipCommits.length} React commits, ${ms(median(tooltipCommits))} each`
+      : 'no React commit';
     console.log(
       `tooltip move (${MOVES} mouse moves x 5): script ${ms(median(perMove))} per move after the page's idle script, ${ms(median(rawPerMove))} before; ${commitsText}`,
     );

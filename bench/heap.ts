@@ -1,6 +1,7 @@
 // JS heap after a forced collection: with all four tabs loaded, and after each
 // of 10 logout/login cycles. Goal: ≤ 8 MB, and no growth over the cycles.
 import type { CDPSession, Page } from '@playwright/test';
+
 import {
   ensureWebBuild,
   fmt,
@@ -117,7 +118,9 @@ async function main(): Promise<void> {
       `  where it goes, cycle 1 → ${CYCLES} (heap snapshots, KB per cycle): program objects ${per('js')}, ` +
         `compiled code ${per('code')}, native records ${per('native')}`,
     );
-    console.log(`  program objects: ${fmt(first!.js / MB, 2)} MB after cycle 1, ${fmt(last.js / MB, 2)} MB after cycle ${CYCLES}`);
+    console.log(
+      `  program objects: ${fmt(first!.js / MB, 2)} MB after cycle 1, ${fmt(last.js / MB, 2)} MB after cycle ${CYCLES}`,
+    );
     await context.close();
   } finally {
     await browser.close();

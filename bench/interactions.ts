@@ -10,8 +10,20 @@
 // hook (bench/support/render_hook.ts), charging each rendered component to the tab whose
 // TabBody encloses it; the TabBody itself is the container and is counted apart.
 import type { Page } from '@playwright/test';
+
+import {
+  ensureWebBuild,
+  fmt,
+  launchChromium,
+  median,
+  openLogin,
+  phoneContext,
+  shiftDate,
+  signIn,
+  startBenchService,
+  waitForAllTabs,
+} from '../test/support/bench_support';
 import { quiet, renderHook } from './support/render_hook';
-import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService, waitForAllTabs } from '../test/support/bench_support';
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 const TAB_IDS = ['dashboard', 'pun', 'psv', 'altro'];
@@ -50,7 +62,10 @@ declare global {
   }
 }
 
-async function switchTab(page: Page, to: number): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
+async function switchTab(
+  page: Page,
+  to: number,
+): Promise<{ ms: number; script: number; delivery: number; renders: Record<string, number> }> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await quiet(page);
   // A source text: tsx would name the page-side closures with a helper the page lacks.
@@ -83,7 +98,11 @@ async function psvPeriod(page: Page, label: string): Promise<{ ms: number; deliv
   await quiet(page);
   await page.evaluate(() => (window.__ix.sent = []));
   await page.getByTestId('psv-list').getByRole('tab', { name: label }).tap();
-  await page.waitForFunction(() => window.__ix.sent.some((s) => s.url.includes('/api/psv-giornaliero.php')), undefined, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => window.__ix.sent.some((s) => s.url.includes('/api/psv-giornaliero.php')),
+    undefined,
+    { timeout: 10_000 },
+  );
   return page.evaluate(() => ({
     ms: window.__ix.sent.find((s) => s.url.includes('/api/psv-giornaliero.php'))!.at - window.__ix.tap,
     delivery: window.__ix.tap - window.__ix.stamp,
@@ -106,7 +125,14 @@ async function main(): Promise<void> {
 
     // Every tab to every other, twice over.
     const order = [1, 2, 3, 0, 2, 0, 3, 1, 0, 1, 2, 3, 0];
-    const switches: { from: number; to: number; ms: number; script: number; delivery: number; renders: Record<string, number> }[] = [];
+    const switches: {
+      from: number;
+      to: number;
+      ms: number;
+      script: number;
+      delivery: number;
+      renders: Record<string, number>;
+    }[] = [];
     let at = 0;
     for (const to of order) {
       const r = await switchTab(page, to);
@@ -122,19 +148,25 @@ async function main(): Promise<void> {
     }
     const hidden = switches.reduce((a, s) => a + (s.renders[TAB_KEYS[s.from]] ?? 0), 0);
     console.log(`  median ${fmt(median(ms), 1)} ms (goal ≤ 20 ms); max ${fmt(Math.max(...ms), 1)} ms`);
-    console.log(`  of which tap → last React commit (event handling and the shell's render): median ${fmt(median(switches.map((s) => s.script)), 1)} ms; the rest is the browser's style, layout and paint`);
+    console.log(
+      `  of which tap → last React commit (event handling and the shell's render): median ${fmt(median(switches.map((s) => s.script)), 1)} ms; the rest is the browser's style, layout and paint`,
+    );
     console.log(
       `  (the browser handed each touch to the page ${fmt(median(switches.map((s) => s.delivery)), 1)} ms after its timestamp, median; ` +
         `from the timestamp the median is ${fmt(median(switches.map((s) => s.ms + s.delivery)), 1)} ms)`,
     );
-    console.log(`  renders inside the hidden tab's content: ${hidden} (goal 0); inside either tab's content: ${switches.reduce((a, s) => a + inside(s), 0)}`);
+    console.log(
+      `  renders inside the hidden tab's content: ${hidden} (goal 0); inside either tab's content: ${switches.reduce((a, s) => a + inside(s), 0)}`,
+    );
 
     await page.getByTestId('tab-psv').tap();
     const labels = ['7gg', '3 Mesi', '1 Anno', '1 Mese', '7gg', '1 Anno', '1 Mese'];
     const runs: { ms: number; delivery: number }[] = [];
     for (const label of labels) runs.push(await psvPeriod(page, label));
     const sent = runs.map((r) => r.ms);
-    console.log(`PSV period change, tap received → daily request sent: ${sent.map((s) => fmt(s, 1)).join(', ')} ms; median ${fmt(median(sent), 1)} ms (goal ≤ 16 ms)`);
+    console.log(
+      `PSV period change, tap received → daily request sent: ${sent.map((s) => fmt(s, 1)).join(', ')} ms; median ${fmt(median(sent), 1)} ms (goal ≤ 16 ms)`,
+    );
     console.log(`  (from the touch's timestamp: median ${fmt(median(runs.map((r) => r.ms + r.delivery)), 1)} ms)`);
     await context.close();
   } finally {

@@ -7,9 +7,10 @@
 //    Goal: ≤ 300 MB.
 // Run: npm run bench -- login_flood. Settings: BENCH_SECONDS (8), BENCH_CLIENTS (64), BENCH_RATE (150),
 // BENCH_PARTS (market,hourly,quarter: which runs).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+
 import { percentile, request } from './support/http_load';
 import { startServiceProcess } from './support/service_process';
 
@@ -65,7 +66,10 @@ async function loadWorker(url: string, token: string, clients: number, seconds: 
     while (!stop) {
       const path = MIX[next++ % MIX.length];
       const t = process.hrtime.bigint();
-      const status = await request(`${url}${path}`, { agent, headers }).then((a) => a.status, () => 0);
+      const status = await request(`${url}${path}`, { agent, headers }).then(
+        (a) => a.status,
+        () => 0,
+      );
       if (!measuring) continue;
       latencies.push(Number(process.hrtime.bigint() - t) / 1e6);
       if (status !== 200) errors++;
@@ -118,7 +122,9 @@ async function floodWorker(url: string, seconds: number): Promise<void> {
     }
   }
   await Promise.all(pending);
-  process.stdout.write(JSON.stringify({ sent: n, statuses, legit, legitStatuses, elapsed: (Date.now() - started) / 1000 }));
+  process.stdout.write(
+    JSON.stringify({ sent: n, statuses, legit, legitStatuses, elapsed: (Date.now() - started) / 1000 }),
+  );
 }
 
 function spawnSelf(args: string[], token = ''): Promise<string> {
@@ -135,18 +141,32 @@ function spawnSelf(args: string[], token = ''): Promise<string> {
 
 async function marketRun(url: string, token: string, withFlood: boolean): Promise<void> {
   const share = Math.ceil(CLIENTS / PROCESSES);
-  const loads = Array.from({ length: PROCESSES }, () => spawnSelf(['--load', url, String(share), String(SECONDS)], token));
+  const loads = Array.from({ length: PROCESSES }, () =>
+    spawnSelf(['--load', url, String(share), String(SECONDS)], token),
+  );
   const flood = withFlood ? spawnSelf(['--flood', url, String(SECONDS)]) : null;
   const results = (await Promise.all(loads)).map((o) => JSON.parse(o) as { latencies: number[]; errors: number });
   const all = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const errors = results.reduce((a, r) => a + r.errors, 0);
   const label = withFlood ? `with ${RATE} logins/s` : 'no flood';
-  console.log(`market reads, ${label.padEnd(18)} ${String(Math.round(all.length / SECONDS)).padStart(6)} req/s  p50 ${ms(percentile(all, 50))} ms  p99 ${ms(percentile(all, 99))} ms  errors ${errors}`);
+  console.log(
+    `market reads, ${label.padEnd(18)} ${String(Math.round(all.length / SECONDS)).padStart(6)} req/s  p50 ${ms(percentile(all, 50))} ms  p99 ${ms(percentile(all, 99))} ms  errors ${errors}`,
+  );
   if (flood) {
-    const f = JSON.parse(await flood) as { sent: number; statuses: Record<string, number>; legit: number[]; legitStatuses: Record<string, number>; elapsed: number };
+    const f = JSON.parse(await flood) as {
+      sent: number;
+      statuses: Record<string, number>;
+      legit: number[];
+      legitStatuses: Record<string, number>;
+      elapsed: number;
+    };
     const legit = [...f.legit].sort((a, b) => a - b);
-    console.log(`  flood: ${f.sent} logins in ${f.elapsed.toFixed(1)} s (${(f.sent / f.elapsed).toFixed(0)}/s); answers ${JSON.stringify(f.statuses)}`);
-    console.log(`  correct logins meanwhile: ${legit.length}, answers ${JSON.stringify(f.legitStatuses)}, p50 ${ms(percentile(legit, 50))} ms, p99 ${ms(percentile(legit, 99))} ms`);
+    console.log(
+      `  flood: ${f.sent} logins in ${f.elapsed.toFixed(1)} s (${(f.sent / f.elapsed).toFixed(0)}/s); answers ${JSON.stringify(f.statuses)}`,
+    );
+    console.log(
+      `  correct logins meanwhile: ${legit.length}, answers ${JSON.stringify(f.legitStatuses)}, p50 ${ms(percentile(legit, 50))} ms, p99 ${ms(percentile(legit, 99))} ms`,
+    );
   }
 }
 
@@ -158,7 +178,8 @@ function rssMb(pid: number): number {
 async function cacheFill(quarterHour: boolean): Promise<void> {
   const { child, url } = await startService(quarterHour ? { VELTARO_QUARTER_HOUR: '1' } : {});
   try {
-    const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string }).token;
+    const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string })
+      .token;
     const before = rssMb(child.pid!);
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 50);
@@ -171,7 +192,10 @@ async function cacheFill(quarterHour: boolean): Promise<void> {
     const worker = async () => {
       while (next < 600) {
         const i = next++;
-        const a = await request(`${url}/api/prezzi-zonali.php?start=${day(i)}&end=${day(i + 400)}`, { agent, headers: { Authorization: `Bearer ${token}` } });
+        const a = await request(`${url}/api/prezzi-zonali.php?start=${day(i)}&end=${day(i + 400)}`, {
+          agent,
+          headers: { Authorization: `Bearer ${token}` },
+        });
         if (a.status !== 200) errors++;
       }
     };
@@ -191,7 +215,8 @@ async function main(): Promise<void> {
   if (PARTS.has('market')) {
     const { child, url } = await startService();
     try {
-      const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string }).token;
+      const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string })
+        .token;
       console.log(`Service ${url}, ${CLIENTS} market clients in ${PROCESSES} processes, ${SECONDS} s per run`);
       await marketRun(url, token, false);
       await marketRun(url, token, true);

@@ -5,8 +5,9 @@
 // Resource Timing tells whether the dashboard's requests waited for a connection; the
 // service's Server-Timing header splits an answer's time into D, the service's own time
 // and the browser's network path, so the page's own share can be printed.
-import type { Browser } from '@playwright/test';
 import { hash, verify } from '@node-rs/argon2';
+import type { Browser } from '@playwright/test';
+
 import { ARGON2_OPTIONS } from '../server/auth';
 import {
   DEMO,
@@ -14,6 +15,7 @@ import {
   findMark,
   fmt,
   launchChromium,
+  type MainThreadTime,
   mainThreadTime,
   median,
   openLogin,
@@ -22,9 +24,8 @@ import {
   startBenchService,
   startH2Front,
   startTrace,
-  waitForAllTabs,
-  type MainThreadTime,
   type TraceEvent,
+  waitForAllTabs,
 } from '../test/support/bench_support';
 
 const D = 200;
@@ -107,9 +108,23 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
   });
   await context.close();
   const rel = (t: number) => t - result.tap;
-  const entries = result.entries.map((e) => ({ ...e, startTime: rel(e.startTime), requestStart: rel(e.requestStart), responseStart: rel(e.responseStart), responseEnd: rel(e.responseEnd) }));
+  const entries = result.entries.map((e) => ({
+    ...e,
+    startTime: rel(e.startTime),
+    requestStart: rel(e.requestStart),
+    responseStart: rel(e.responseStart),
+    responseEnd: rel(e.responseEnd),
+  }));
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
-  return { total: rel(result.content), painted: rel(result.painted), loginStart: login?.startTime ?? NaN, loginEnd: login?.responseEnd ?? NaN, login, entries, events };
+  return {
+    total: rel(result.content),
+    painted: rel(result.painted),
+    loginStart: login?.startTime ?? NaN,
+    loginEnd: login?.responseEnd ?? NaN,
+    login,
+    entries,
+    events,
+  };
 }
 
 /**
@@ -121,8 +136,11 @@ function afterLastAnswer(run: Run, dashboardUrls: Set<string>): (MainThreadTime 
   const mark = findMark(events, 'veltaro-painted');
   if (!mark) return null;
   const urlOf = new Map<unknown, string>();
-  for (const e of events) if (e.name === 'ResourceSendRequest') urlOf.set(e.args?.data?.requestId, String(e.args?.data?.url));
-  const finishes = events.filter((e) => e.name === 'ResourceFinish' && dashboardUrls.has(urlOf.get(e.args?.data?.requestId) ?? ''));
+  for (const e of events)
+    if (e.name === 'ResourceSendRequest') urlOf.set(e.args?.data?.requestId, String(e.args?.data?.url));
+  const finishes = events.filter(
+    (e) => e.name === 'ResourceFinish' && dashboardUrls.has(urlOf.get(e.args?.data?.requestId) ?? ''),
+  );
   if (finishes.length === 0) return null;
   const from = Math.max(...finishes.map((e) => e.ts));
   return { ...mainThreadTime(events, mark.pid, mark.tid, from, mark.ts), window: (mark.ts - from) / 1000 };
@@ -133,16 +151,28 @@ function dashboardEntries(entries: Entry[], epochMs: number): Entry[] {
   const day = (offset: number) => new Date(epochMs - offset * 86_400_000).toISOString().slice(0, 10);
   const month = `start=${day(30)}`;
   const picked: Entry[] = [];
-  const forecast = entries.filter((e) => e.name.includes('/api/forecast-pun.php')).sort((a, b) => a.startTime - b.startTime)[0];
+  const forecast = entries
+    .filter((e) => e.name.includes('/api/forecast-pun.php'))
+    .sort((a, b) => a.startTime - b.startTime)[0];
   if (forecast) picked.push(forecast);
   for (const e of entries) {
     if (e.name.includes('/api/psv-giornaliero.php') && e.name.includes(`start=${day(14)}`)) picked.push(e);
-    if (/\/api\/(fabbisogno-terna|stoccaggio-reale|idroelettrico|co2-reale)\.php/.test(e.name) && e.name.includes(month)) picked.push(e);
+    if (
+      /\/api\/(fabbisogno-terna|stoccaggio-reale|idroelettrico|co2-reale)\.php/.test(e.name) &&
+      e.name.includes(month)
+    )
+      picked.push(e);
   }
   return picked;
 }
 
-async function measureMode(label: string, browser: Browser, url: string, epochMs: number, runs: number): Promise<number[]> {
+async function measureMode(
+  label: string,
+  browser: Browser,
+  url: string,
+  epochMs: number,
+  runs: number,
+): Promise<number[]> {
   await measureOnce(browser, url, epochMs); // warm-up: bundle in the cache, service paths compiled
   const all: Run[] = [];
   for (let i = 0; i < runs; i++) all.push(await measureOnce(browser, url, epochMs));
@@ -177,8 +207,12 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
   });
   const med = (pick: (p: (typeof parts)[number]) => number) => fmt(median(parts.map(pick)), 0);
   console.log(`\n${label} (${protocol}), D = ${D} ms, ${runs} runs`);
-  console.log(`  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D (goal ≤ 2.25 × D)`);
-  console.log(`  tap → content painted: median ${med((p) => p.painted)} ms = ${fmt(median(parts.map((p) => p.painted)) / D, 2)} × D`);
+  console.log(
+    `  tap → dashboard content: ${totals.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(totals), 0)} ms = ${fmt(median(totals) / D, 2)} × D (goal ≤ 2.25 × D)`,
+  );
+  console.log(
+    `  tap → content painted: median ${med((p) => p.painted)} ms = ${fmt(median(parts.map((p) => p.painted)) / D, 2)} × D`,
+  );
   console.log(
     `  where the time beyond 2 × D goes (medians): the service's own time: login ${med((p) => p.loginService)} ms (the password check), ` +
       `the dashboard's last answer ${med((p) => p.lastService)} ms; the browser's network path (send → first byte, less D and the service): ` +
@@ -198,9 +232,15 @@ async function measureMode(label: string, browser: Browser, url: string, epochMs
     `  login request in the browser (medians): waiting to be sent (connection) ${lmed((e) => e.requestStart - e.startTime)} ms; ` +
       `sent → first byte (D + the service) ${lmed((e) => e.responseStart - e.requestStart)} ms; first byte → end ${lmed((e) => e.responseEnd - e.responseStart)} ms`,
   );
-  console.log(`  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`);
-  console.log(`  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`);
-  console.log(`  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`);
+  console.log(
+    `  last run: login answered at ${fmt(last.loginEnd, 0)} ms; content ${fmt(last.total - last.loginEnd, 0)} ms after it`,
+  );
+  console.log(
+    `  dashboard's ${dash.length} requests: started ${dash.map((e) => fmt(e.startTime, 0)).join(', ')} ms; waited for a connection ${waits.map((w) => fmt(w, 0)).join(', ')} ms; last answer at ${fmt(Math.max(...dash.map((e) => e.responseEnd)), 0)} ms`,
+  );
+  console.log(
+    `  the other tabs' ${others.length} requests: waited ${others.map((e) => fmt(e.requestStart - e.startTime, 0)).join(', ')} ms`,
+  );
   const queued = waits.some((w) => w > D / 4);
   console.log(`  dashboard requests queued behind others: ${queued ? 'YES' : 'no'}`);
   // One more run under Chrome's tracing (which slows the page a little): where the time after the last answer goes.
@@ -268,8 +308,16 @@ async function main(): Promise<void> {
       console.log('\nHTTP/2: skipped (openssl is not available to make a certificate)');
     }
     service.setLatency(0);
-    const base = await measureMode('HTTP/1.1 with no added latency (service and rendering time)', browser, service.url, epochMs, 3);
-    console.log(`\nAt D = 0 the same path takes ${fmt(median(base), 0)} ms, that is ${fmt(median(base) / D, 2)} × D of the figures above.`);
+    const base = await measureMode(
+      'HTTP/1.1 with no added latency (service and rendering time)',
+      browser,
+      service.url,
+      epochMs,
+      3,
+    );
+    console.log(
+      `\nAt D = 0 the same path takes ${fmt(median(base), 0)} ms, that is ${fmt(median(base) / D, 2)} × D of the figures above.`,
+    );
   } finally {
     await browser.close();
     await service.close();

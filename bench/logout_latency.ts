@@ -3,7 +3,18 @@
 // request held by the browser). Signing out does not wait for the service,
 // so the three should be alike: a frame or two. Median of 5 each.
 import type { Browser } from '@playwright/test';
-import { ensureWebBuild, fmt, launchChromium, median, openLogin, phoneContext, shiftDate, signIn, startBenchService } from '../test/support/bench_support';
+
+import {
+  ensureWebBuild,
+  fmt,
+  launchChromium,
+  median,
+  openLogin,
+  phoneContext,
+  shiftDate,
+  signIn,
+  startBenchService,
+} from '../test/support/bench_support';
 
 const RUNS = 5;
 const LOGOUT = '**/auth/api/logout.php';
@@ -16,14 +27,20 @@ declare global {
 
 type Answer = 'at once' | 'after 2 s' | 'never';
 
-async function measureOnce(browser: Browser, url: string, epochMs: number, answer: Answer): Promise<{ total: number; frame: number }> {
+async function measureOnce(
+  browser: Browser,
+  url: string,
+  epochMs: number,
+  answer: Answer,
+): Promise<{ total: number; frame: number }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await shiftDate(page, epochMs);
   await openLogin(page, url);
   await signIn(page);
   if (answer === 'never') await page.route(LOGOUT, () => undefined);
-  if (answer === 'after 2 s') await page.route(LOGOUT, async (route) => setTimeout(() => void route.continue().catch(() => undefined), 2000));
+  if (answer === 'after 2 s')
+    await page.route(LOGOUT, async (route) => setTimeout(() => void route.continue().catch(() => undefined), 2000));
   await page.getByTestId('profile-button').filter({ visible: true }).tap();
   await page.getByTestId('logout-button').tap();
   await page.getByTestId('logout-confirm').waitFor();
@@ -33,7 +50,11 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, answe
     requestAnimationFrame((a) => requestAnimationFrame((b) => (window.__out.frame = b - a)));
     window.addEventListener('touchstart', () => (window.__out.tap ??= performance.now()), { capture: true });
     new MutationObserver(() => {
-      if (window.__out.tap !== undefined && window.__out.login === undefined && document.querySelector('[data-testid="login-screen"]')) {
+      if (
+        window.__out.tap !== undefined &&
+        window.__out.login === undefined &&
+        document.querySelector('[data-testid="login-screen"]')
+      ) {
         window.__out.login = performance.now();
       }
     }).observe(document, { childList: true, subtree: true });

@@ -4,7 +4,7 @@
 // Method: a minimal React developer-tools hook (bench/support/render_hook.ts)
 // charges each rendered component to its tab or to the shell.
 import type { Page } from '@playwright/test';
-import { quiet, renderHook } from './support/render_hook';
+
 import {
   ensureWebBuild,
   launchChromium,
@@ -15,6 +15,7 @@ import {
   startBenchService,
   waitForAllTabs,
 } from '../test/support/bench_support';
+import { quiet, renderHook } from './support/render_hook';
 
 const TAB_KEYS = ['Dashboard', 'PUN', 'PSV', 'Altro'];
 
@@ -44,7 +45,8 @@ async function pull(page: Page, list: string): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let dy = 20; dy <= 200; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy, id: 1 }] });
+  for (let dy = 20; dy <= 200; dy += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy, id: 1 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -74,7 +76,11 @@ async function main(): Promise<void> {
       ['pull-to-refresh on Altro (MarketDataProvider, 2 notifications)', 'altro', () => pull(page, 'market-list')],
       ['pull-to-refresh on PSV (PsvProvider, 4 notifications)', 'psv', () => pull(page, 'psv-list')],
       ['pull-to-refresh on PUN (PunProvider, 4 notifications)', 'pun', () => pull(page, 'pun-list')],
-      ['pull-to-refresh on Dashboard (DashboardProvider, 2 notifications)', 'dashboard', () => pull(page, 'dashboard-list')],
+      [
+        'pull-to-refresh on Dashboard (DashboardProvider, 2 notifications)',
+        'dashboard',
+        () => pull(page, 'dashboard-list'),
+      ],
     ];
     const own: Record<string, string> = { dashboard: 'Dashboard', pun: 'PUN', psv: 'PSV', altro: 'Altro' };
     console.log('Component renders by tab (commits in brackets):');

@@ -14,8 +14,20 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Browser } from '@playwright/test';
-import { DEMO, fmt, launchChromium, median, phoneContext, ROOT, shiftDate, startBenchService, startH2Front } from '../test/support/bench_support';
+
+import {
+  DEMO,
+  fmt,
+  launchChromium,
+  median,
+  phoneContext,
+  ROOT,
+  shiftDate,
+  startBenchService,
+  startH2Front,
+} from '../test/support/bench_support';
 
 const D = 200;
 const RUNS = 7;
@@ -49,7 +61,13 @@ function buildWithPageStore(): void {
   // Its own bundler cache, so that nothing built with the flag is reused for dist/.
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT, '--clear'], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BENCH_PAGE_STORE: '1', TMPDIR: join(tmpdir(), 'resume-build-cache') },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_BENCH_PAGE_STORE: '1',
+      TMPDIR: join(tmpdir(), 'resume-build-cache'),
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0 || !existsSync(join(OUT, 'index.html'))) throw new Error(`expo export failed:\n${r.stderr}`);
@@ -105,11 +123,39 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
   const med = (pick: (r: Run) => number) => median(runs.map(pick));
   const fromSession = runs.map((r) => r.content - r.session);
   console.log(`\n${label} (${protocol}), D = ${D} ms, ${RUNS} reloads`);
-  console.log(`  session request → dashboard content: ${fromSession.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(fromSession), 0)} ms = ${fmt(median(fromSession) / D, 2)} × D (goal ≤ 1.4 × D)`);
-  console.log(`  session request → content painted: median ${fmt(med((r) => r.painted - r.session), 0)} ms = ${fmt(med((r) => r.painted - r.session) / D, 2)} × D`);
-  console.log(`  page load (navigation start) → dashboard content: median ${fmt(med((r) => r.content), 0)} ms = ${fmt(med((r) => r.content) / D, 2)} × D; of which start-up to the session request ${fmt(med((r) => r.session), 0)} ms`);
-  console.log(`  first tab request after the session request: median ${fmt(med((r) => r.firstLoad - r.session), 1)} ms; session answer ${fmt(med((r) => r.sessionEnd - r.session), 0)} ms after its request`);
-  console.log(`  tab requests that waited > 50 ms for a connection: median ${fmt(med((r) => r.queued), 0)}`);
+  console.log(
+    `  session request → dashboard content: ${fromSession.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(fromSession), 0)} ms = ${fmt(median(fromSession) / D, 2)} × D (goal ≤ 1.4 × D)`,
+  );
+  console.log(
+    `  session request → content painted: median ${fmt(
+      med((r) => r.painted - r.session),
+      0,
+    )} ms = ${fmt(med((r) => r.painted - r.session) / D, 2)} × D`,
+  );
+  console.log(
+    `  page load (navigation start) → dashboard content: median ${fmt(
+      med((r) => r.content),
+      0,
+    )} ms = ${fmt(med((r) => r.content) / D, 2)} × D; of which start-up to the session request ${fmt(
+      med((r) => r.session),
+      0,
+    )} ms`,
+  );
+  console.log(
+    `  first tab request after the session request: median ${fmt(
+      med((r) => r.firstLoad - r.session),
+      1,
+    )} ms; session answer ${fmt(
+      med((r) => r.sessionEnd - r.session),
+      0,
+    )} ms after its request`,
+  );
+  console.log(
+    `  tab requests that waited > 50 ms for a connection: median ${fmt(
+      med((r) => r.queued),
+      0,
+    )}`,
+  );
 }
 
 async function main(): Promise<void> {

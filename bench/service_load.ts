@@ -3,8 +3,9 @@
 // latency per request kind. Run: npx tsx bench/service_load.ts
 // Settings: BENCH_CLIENTS (64), BENCH_PROCESSES (4, the client processes), BENCH_SECONDS (10), BENCH_NOW (2025-03-17 09:30:00), BENCH_URL (a
 // service already running with the demo account and that clock; default: start one).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
+
 import { percentile, request } from './support/http_load';
 import { startServiceProcess } from './support/service_process';
 
@@ -98,28 +99,43 @@ async function runLoad(url: string, token: string, clients: number, offset: numb
 function spawnLoad(url: string, token: string, clients: number, offset: number): Promise<WorkerResult> {
   return new Promise((resolve, reject) => {
     // The token goes through the environment, not the command line that any local user can list.
-    const child = spawn(process.execPath, [...process.execArgv, __filename, '--load', url, String(clients), String(offset)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_TOKEN: token },
-    });
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, __filename, '--load', url, String(clients), String(offset)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, BENCH_TOKEN: token },
+      },
+    );
     let out = '';
     child.stdout?.on('data', (d: Buffer) => (out += d.toString()));
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as WorkerResult) : reject(new Error(`load process exited with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as WorkerResult) : reject(new Error(`load process exited with ${code}`)),
+    );
   });
 }
 
 async function main(): Promise<void> {
   const { child, url } = await startService();
   try {
-    const login = await request(`${url}/auth/api/mobile-login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, agent }, JSON.stringify({ email: 'demo@veltaro.example', password: 'veltaro-demo' }));
+    const login = await request(
+      `${url}/auth/api/mobile-login.php`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, agent },
+      JSON.stringify({ email: 'demo@veltaro.example', password: 'veltaro-demo' }),
+    );
     const token = (JSON.parse(login.body) as { token: string }).token;
     const processes = Math.min(PROCESSES, CLIENTS);
-    const shares = Array.from({ length: processes }, (_, i) => Math.floor(CLIENTS / processes) + (i < CLIENTS % processes ? 1 : 0));
+    const shares = Array.from(
+      { length: processes },
+      (_, i) => Math.floor(CLIENTS / processes) + (i < CLIENTS % processes ? 1 : 0),
+    );
     const results = await Promise.all(shares.map((n, i) => spawnLoad(url, token, n, i * 5)));
     const elapsed = Math.max(...results.map((r) => r.elapsed));
 
     console.log(`Service load: ${CLIENTS} clients in ${processes} processes, ${SECONDS} s, clock ${NOW}, ${url}`);
-    console.log(`${'request'.padEnd(16)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`);
+    console.log(
+      `${'request'.padEnd(16)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'errors'.padStart(7)}`,
+    );
     const line = (label: string, xs: number[], errors: number): string =>
       `${label.padEnd(16)} ${(xs.length / elapsed).toFixed(0).padStart(8)} ${percentile(xs, 50).toFixed(2).padStart(8)} ${percentile(xs, 99).toFixed(2).padStart(8)} ${String(errors).padStart(7)}`;
     const all: number[] = [];
@@ -131,7 +147,13 @@ async function main(): Promise<void> {
       allErrors += errors;
       console.log(line(label, xs, errors));
     }
-    console.log(line('all', all.sort((a, b) => a - b), allErrors));
+    console.log(
+      line(
+        'all',
+        all.sort((a, b) => a - b),
+        allErrors,
+      ),
+    );
   } finally {
     agent.destroy();
     child?.kill('SIGTERM');
@@ -140,7 +162,9 @@ async function main(): Promise<void> {
 
 if (process.argv[2] === '--load') {
   const [url, clients, offset] = process.argv.slice(3);
-  runLoad(url, process.env.BENCH_TOKEN ?? '', Number(clients), Number(offset)).then((r) => process.stdout.write(JSON.stringify(r)));
+  runLoad(url, process.env.BENCH_TOKEN ?? '', Number(clients), Number(offset)).then((r) =>
+    process.stdout.write(JSON.stringify(r)),
+  );
 } else {
   main().catch((error: unknown) => {
     console.error(`service_load: ${error instanceof Error ? error.message : String(error)}`);

@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
+
 import { AppDriver, DEMO, expect, test } from './fixtures';
-import { serviceReader, type Row } from './market_figures';
+import { type Row, serviceReader } from './market_figures';
 
 // The clock of the service and of the browser, on a Tuesday: before and after the day-ahead results of 13:00.
 const BEFORE = '2025-03-18 10:20:00';
@@ -48,7 +49,9 @@ async function signInAndLoad(app: AppDriver): Promise<string[]> {
 test.describe('before 13:00', () => {
   test.use({ serviceOptions: { now: BEFORE } });
 
-  test('the dashboard strip, "Adesso" and the dashed forecast for tomorrow, with 15 requests after sign-in', async ({ app }) => {
+  test('the dashboard strip, "Adesso" and the dashed forecast for tomorrow, with 15 requests after sign-in', async ({
+    app,
+  }) => {
     const sent = await signInAndLoad(app);
     expect(sent, 'requests after sign-in').toHaveLength(15);
     const rows = await forecastRows(app);
@@ -57,7 +60,9 @@ test.describe('before 13:00', () => {
 
     const strip = app.tabList('dashboard').getByTestId('adesso-strip');
     await expect(strip).toHaveText(`Fascia F1 fino alle 19:00${today[10].toFixed(2)} €/MWh`);
-    await expect(strip).toHaveAccessibleName(`Fascia F1 fino alle 19:00, prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora`);
+    await expect(strip).toHaveAccessibleName(
+      `Fascia F1 fino alle 19:00, prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora`,
+    );
     await app.screenshot('dashboard-adesso');
 
     await strip.tap();
@@ -77,7 +82,9 @@ test.describe('before 13:00', () => {
     await expect(pun.getByText('Previsione - 19 marzo 2025', { exact: true })).toBeVisible();
     await expect(pun.getByText('Prezzi previsti, non definitivi', { exact: true })).toBeVisible();
     await expect(pun.getByTestId('pun-chart').locator('path[stroke-dasharray]')).toHaveCount(1);
-    await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(tomorrow.map((p, h) => `${pad(h)}:00${p.toFixed(2)}`));
+    await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(
+      tomorrow.map((p, h) => `${pad(h)}:00${p.toFixed(2)}`),
+    );
     await pun.getByText('Previsione - 19 marzo 2025', { exact: true }).scrollIntoViewIfNeeded();
     await app.screenshot('pun-domani-previsione');
 
@@ -91,14 +98,18 @@ test.describe('before 13:00', () => {
 test.describe('after 13:00', () => {
   test.use({ serviceOptions: { now: AFTER } });
 
-  test('"Domani" holds tomorrow\'s actual prices and "Adesso" its cheapest hours, with 15 requests after sign-in', async ({ app }) => {
+  test('"Domani" holds tomorrow\'s actual prices and "Adesso" its cheapest hours, with 15 requests after sign-in', async ({
+    app,
+  }) => {
     const sent = await signInAndLoad(app);
     expect(sent, 'requests after sign-in').toHaveLength(15);
     const rows = await forecastRows(app);
     const today = prices(rows, '2025-03-18', 'pun_reale');
     const tomorrow = prices(rows, '2025-03-19', 'pun_reale');
 
-    await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toHaveText(`Fascia F1 fino alle 19:00${today[14].toFixed(2)} €/MWh`);
+    await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toHaveText(
+      `Fascia F1 fino alle 19:00${today[14].toFixed(2)} €/MWh`,
+    );
     await app.switchTab('pun');
     const pun = app.tabList('pun');
     await expect(pun.locator('[data-testid^="adesso-oggi-"]')).toHaveText(windowTexts(today, 14));
@@ -111,9 +122,14 @@ test.describe('after 13:00', () => {
     await expect(pun.getByText('Prezzi Orari - 19 marzo 2025', { exact: true })).toBeVisible();
     await expect(pun.getByText('Prezzi previsti, non definitivi', { exact: true })).toHaveCount(0);
     await expect(pun.getByTestId('pun-chart').locator('path[stroke-dasharray]')).toHaveCount(0);
-    await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(tomorrow.map((p, h) => `${pad(h)}:00${p.toFixed(2)}`));
+    await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(
+      tomorrow.map((p, h) => `${pad(h)}:00${p.toFixed(2)}`),
+    );
     const max = tomorrow.indexOf(Math.max(...tomorrow));
-    await expect(pun.getByTestId(`hourly-table-row-${max}`).getByText(tomorrow[max].toFixed(2))).toHaveCSS('color', 'rgb(239, 68, 68)');
+    await expect(pun.getByTestId(`hourly-table-row-${max}`).getByText(tomorrow[max].toFixed(2))).toHaveCSS(
+      'color',
+      'rgb(239, 68, 68)',
+    );
     await app.screenshot('pun-domani');
   });
 });
@@ -145,11 +161,13 @@ for (const width of [320, 430]) {
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(width);
       };
-      for (const id of ['adesso-strip', 'adesso-strip-band', 'adesso-strip-price']) await fits(app.tabList('dashboard').getByTestId(id));
+      for (const id of ['adesso-strip', 'adesso-strip-band', 'adesso-strip-price'])
+        await fits(app.tabList('dashboard').getByTestId(id));
       await page.screenshot({ path: testInfo.outputPath(`dashboard-${width}.png`) });
       await app.switchTab('pun');
       const pun = app.tabList('pun');
-      for (const id of ['adesso-band', 'adesso-price', 'adesso-oggi-3', 'adesso-domani-3']) await fits(pun.getByTestId(id));
+      for (const id of ['adesso-band', 'adesso-price', 'adesso-oggi-3', 'adesso-domani-3'])
+        await fits(pun.getByTestId(id));
       await page.screenshot({ path: testInfo.outputPath(`pun-${width}.png`) });
     });
   });

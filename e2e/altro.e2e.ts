@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+
 import { AppDriver, DEMO, expect, RGB, SERVICE_NOW, test } from './fixtures';
-import { serviceReader, shortDate, windowOf, ZONE_ORDER, zonalMeans } from './market_figures';
+import { serviceReader, shortDate, windowOf, zonalMeans, ZONE_ORDER } from './market_figures';
 
 const TODAY = SERVICE_NOW.slice(0, 10);
 const ZONE_NAMES: Record<string, string> = {
@@ -36,24 +37,35 @@ test('the four charts and the zonal table of the last day', async ({ app }) => {
   const service = await serviceReader(app.service.url, DEMO.email, DEMO.password);
   for (const s of SERIES) {
     const w = windowOf(TODAY, s.days);
-    expect(app.requestsTo(s.path).map((q) => `${q.get('start')}..${q.get('end')}`), s.path).toContain(`${w.start}..${w.end}`);
+    expect(
+      app.requestsTo(s.path).map((q) => `${q.get('start')}..${q.get('end')}`),
+      s.path,
+    ).toContain(`${w.start}..${w.end}`);
     const rows = (await service.get(s.path, w)).data;
     const section = altro.getByTestId(`section-${s.key}`);
     await expect(section.getByText(s.title, { exact: true })).toBeVisible();
-    await expect(section.getByTestId(`chart-${s.key}`)).toHaveAttribute('aria-label', new RegExp(`, ${rows.length} punti `));
+    await expect(section.getByTestId(`chart-${s.key}`)).toHaveAttribute(
+      'aria-label',
+      new RegExp(`, ${rows.length} punti `),
+    );
   }
 
   const { day, means } = zonalMeans((await service.get('/api/prezzi-zonali.php', windowOf(TODAY, 14))).data);
   expect([...means.keys()]).toEqual([...ZONE_ORDER]);
   await expect(altro.getByText(`Prezzi Zonali (${shortDate(day)})`, { exact: true })).toBeVisible();
   const table = altro.getByTestId('zonal-table');
-  await expect(table.locator('[data-testid^="zonal-row-"]')).toHaveText(ZONE_ORDER.map((z) => `${ZONE_NAMES[z]}${means.get(z)!.toFixed(2)}`));
+  await expect(table.locator('[data-testid^="zonal-row-"]')).toHaveText(
+    ZONE_ORDER.map((z) => `${ZONE_NAMES[z]}${means.get(z)!.toFixed(2)}`),
+  );
   const values = [...means.values()];
   const [min, max] = [Math.min(...values), Math.max(...values)];
   for (const zone of ZONE_ORDER) {
     const mean = means.get(zone)!;
     const colour = mean === max ? RGB.danger : mean === min ? RGB.success : RGB.textPrimary;
-    await expect(table.getByTestId(`zonal-row-${zone}`).getByText(mean.toFixed(2), { exact: true }), zone).toHaveCSS('color', colour);
+    await expect(table.getByTestId(`zonal-row-${zone}`).getByText(mean.toFixed(2), { exact: true }), zone).toHaveCSS(
+      'color',
+      colour,
+    );
     const bar = table.getByTestId(`zonal-bar-${zone}`);
     const [barBox, trackBox] = [(await bar.boundingBox())!, (await bar.locator('..').boundingBox())!];
     expect(barBox.width / trackBox.width, zone).toBeCloseTo(mean / max, 2);
@@ -111,9 +123,27 @@ test('the three legal pages and back', async ({ app, page }) => {
   const altro = await altroSetup(app);
   const sent = app.serviceRequests.length;
   const pages = [
-    { button: 'btn-disclaimer', title: 'Disclaimer', updated: 'Ultimo aggiornamento: Marzo 2026', online: null, shot: 'disclaimer' },
-    { button: 'btn-condizioni', title: 'Condizioni Generali', updated: 'Ultimo aggiornamento: Marzo 2026', online: '/termini.html', shot: 'terms' },
-    { button: 'btn-privacy', title: 'Privacy Policy', updated: 'Ultimo aggiornamento: Aprile 2026', online: '/privacy.html', shot: 'privacy' },
+    {
+      button: 'btn-disclaimer',
+      title: 'Disclaimer',
+      updated: 'Ultimo aggiornamento: Marzo 2026',
+      online: null,
+      shot: 'disclaimer',
+    },
+    {
+      button: 'btn-condizioni',
+      title: 'Condizioni Generali',
+      updated: 'Ultimo aggiornamento: Marzo 2026',
+      online: '/termini.html',
+      shot: 'terms',
+    },
+    {
+      button: 'btn-privacy',
+      title: 'Privacy Policy',
+      updated: 'Ultimo aggiornamento: Aprile 2026',
+      online: '/privacy.html',
+      shot: 'privacy',
+    },
   ] as const;
   for (const p of pages) {
     await altro.getByTestId(p.button).tap();

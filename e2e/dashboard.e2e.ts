@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+
 import { MARKET_PATHS } from '../server/app';
-import { DEMO, expect, RGB, TAB_LABELS, test, type TabName } from './fixtures';
+import { DEMO, expect, RGB, TAB_LABELS, type TabName, test } from './fixtures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -44,7 +45,17 @@ test('pull-to-refresh reloads the dashboard', async ({ app }) => {
   await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
 });
 
-const CONTENT_BOXES = ['adesso-strip', 'card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro', 'stats-pun', 'stats-psv'];
+const CONTENT_BOXES = [
+  'adesso-strip',
+  'card-pun',
+  'card-psv',
+  'card-carico',
+  'card-co2',
+  'ring-stoccaggio',
+  'ring-idro',
+  'stats-pun',
+  'stats-psv',
+];
 
 /** Left, width, height and top (from the first box) of the dashboard's placeholders, or of its content boxes, as laid out. */
 function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<number[][]> {
@@ -66,7 +77,10 @@ function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<
   );
 }
 
-test('the loading view holds the boxes of the content, so the cards take the placeholders\' places', async ({ app, page }) => {
+test("the loading view holds the boxes of the content, so the cards take the placeholders' places", async ({
+  app,
+  page,
+}) => {
   await app.openAndLogin();
   await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toBeVisible();
   const content = await dashboardBoxes(page, 'content');
@@ -78,13 +92,17 @@ test('the loading view holds the boxes of the content, so the cards take the pla
   expect(await dashboardBoxes(page, 'content')).toEqual(content);
 });
 
-test('at sign-in the cards take the placeholders\' places, and the list does not move when the time of the load appears', async ({ app, page }) => {
+test("at sign-in the cards take the placeholders' places, and the list does not move when the time of the load appears", async ({
+  app,
+  page,
+}) => {
   await app.open();
   await app.fillLogin(DEMO.email, DEMO.password);
   app.service.setLatency(1000);
   await app.submitLogin();
   await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
-  const listTop = () => page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
+  const listTop = () =>
+    page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
   const top = await listTop();
   const placeholders = await dashboardBoxes(page, 'placeholders');
   await app.waitForDashboard();

@@ -19,13 +19,15 @@ test.describe('one path at 500', () => {
     await expect(dash.getByTestId('ring-idro')).toContainText('--');
     await expect(dash.getByTestId('ring-idro')).not.toContainText('0%');
     await expect(dash.getByTestId('ring-idro')).toContainText('Dato stimato');
-    for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2']) await expect(dash.getByTestId(`${card}-value`)).not.toHaveText('--');
+    for (const card of ['card-pun', 'card-psv', 'card-carico', 'card-co2'])
+      await expect(dash.getByTestId(`${card}-value`)).not.toHaveText('--');
     await expect(dash.getByTestId('ring-stoccaggio')).not.toContainText('Livello riserve');
 
     await app.switchTab('altro');
     const altro = app.tabList('altro');
     await expect(altro.getByTestId('section-idro')).toHaveCount(0);
-    for (const key of ['carico', 'stoccaggio', 'co2', 'zonal']) await expect(altro.getByTestId(`section-${key}`)).toBeVisible();
+    for (const key of ['carico', 'stoccaggio', 'co2', 'zonal'])
+      await expect(altro.getByTestId(`section-${key}`)).toBeVisible();
     await app.waitForLog('[MarketData] _loadIdro FAILED: ');
     await app.waitForLog('[Dashboard] _fetchIdro FAILED: ');
     await app.waitForLog(`[API] ERROR 500 ${app.service.url}/api/idroelettrico.php`);
@@ -33,9 +35,27 @@ test.describe('one path at 500', () => {
 });
 
 const MALFORMED = [
-  { fault: '/api/forecast-pun.php=truncated', card: 'card-pun-value', log: '[Dashboard] _fetchPun FAILED: ', tab: 'pun', gone: 'pun-chart' },
-  { fault: '/api/psv-giornaliero.php=quoted', card: 'card-psv-value', log: '[Dashboard] _fetchPsv FAILED: ', tab: 'psv', gone: 'psv-chart' },
-  { fault: '/api/co2-reale.php=notjson', card: 'card-co2-value', log: '[MarketData] _loadCo2 FAILED: ', tab: 'altro', gone: 'section-co2' },
+  {
+    fault: '/api/forecast-pun.php=truncated',
+    card: 'card-pun-value',
+    log: '[Dashboard] _fetchPun FAILED: ',
+    tab: 'pun',
+    gone: 'pun-chart',
+  },
+  {
+    fault: '/api/psv-giornaliero.php=quoted',
+    card: 'card-psv-value',
+    log: '[Dashboard] _fetchPsv FAILED: ',
+    tab: 'psv',
+    gone: 'psv-chart',
+  },
+  {
+    fault: '/api/co2-reale.php=notjson',
+    card: 'card-co2-value',
+    log: '[MarketData] _loadCo2 FAILED: ',
+    tab: 'altro',
+    gone: 'section-co2',
+  },
 ] as const;
 
 for (const c of MALFORMED) {
@@ -118,7 +138,8 @@ test('the service stopped during a session: the app keeps running and the tabs k
   expect(await snapshot()).toEqual(before);
 
   // Each tab says its refresh failed, under the figures it kept.
-  for (const list of ['pun-list', 'psv-list', 'market-list']) await expect(app.byId(`${list}-status-banner`)).toBeAttached();
+  for (const list of ['pun-list', 'psv-list', 'market-list'])
+    await expect(app.byId(`${list}-status-banner`)).toBeAttached();
   await expect(app.byId('psv-list-status-banner')).toBeVisible();
   // A dashboard refresh without the service keeps the figures it had: no empty cards, no error view.
   await app.switchTab('dashboard');

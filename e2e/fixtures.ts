@@ -1,9 +1,17 @@
 // One reference service per test (ephemeral port, pinned clock, known seed)
 // and a driver for the web build running against it.
-import { test as base, expect, type Locator, type Page, type Request, type TestInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../server/app';
+
+import { expect, type Locator, type Page, type Request, test as base, type TestInfo } from '@playwright/test';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  type RunningServer,
+  type ServerOptions,
+  startServer,
+} from '../server/app';
 
 export { expect };
 
@@ -97,7 +105,9 @@ export class AppDriver {
 
   /** Query parameters of every request sent to a service path, in order. */
   requestsTo(path: string): URLSearchParams[] {
-    return this.serviceRequests.filter((r) => new URL(r.url()).pathname === path).map((r) => new URL(r.url()).searchParams);
+    return this.serviceRequests
+      .filter((r) => new URL(r.url()).pathname === path)
+      .map((r) => new URL(r.url()).searchParams);
   }
 
   /** The "[API] GET …" lines written for a path. */
@@ -180,7 +190,10 @@ export class AppDriver {
 
   /** Saves a screenshot of the current screen: into docs/screenshots when regenerating them, else with the test's results. */
   async screenshot(name: string): Promise<void> {
-    const path = process.env.VELTARO_SCREENSHOTS === '1' ? resolve(SCREENSHOT_DIR, `${name}.png`) : this.testInfo.outputPath(`${name}.png`);
+    const path =
+      process.env.VELTARO_SCREENSHOTS === '1'
+        ? resolve(SCREENSHOT_DIR, `${name}.png`)
+        : this.testInfo.outputPath(`${name}.png`);
     mkdirSync(dirname(path), { recursive: true });
     // Let entrance and chart animations finish, then hold the clock so the picture is stable.
     const now = await this.page.evaluate(() => Date.now());

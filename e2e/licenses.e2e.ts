@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import { expect, test } from './fixtures';
 
 const notices = JSON.parse(readFileSync(resolve(__dirname, '../src/features/profile/licenses.json'), 'utf8')) as {

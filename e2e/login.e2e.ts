@@ -1,4 +1,4 @@
-import { expect, DEMO, SERVICE_NOW, test } from './fixtures';
+import { DEMO, expect, SERVICE_NOW, test } from './fixtures';
 import { changeText, dashboardFigures, serviceReader } from './market_figures';
 
 const LOGIN_PATH = '/auth/api/mobile-login.php';
@@ -25,7 +25,9 @@ test.describe('login form', () => {
     expect(app.requestsTo(LOGIN_PATH)).toHaveLength(0);
   });
 
-  test('a wrong password shows the service error alone in the error box; the e-mail stays, the password goes', async ({ app }) => {
+  test('a wrong password shows the service error alone in the error box; the e-mail stays, the password goes', async ({
+    app,
+  }) => {
     await app.fillLogin(`  ${DEMO.email} `, 'password-sbagliata');
     await app.submitLogin();
     await expect(app.byId('login-error')).toHaveText('Credenziali non valide');
@@ -48,7 +50,10 @@ test('the demo account signs in and the dashboard shows the figures of the servi
   await expect(app.byId('splash-screen').or(app.tabList('dashboard'))).toBeVisible();
   await app.waitForDashboard();
 
-  const expected = await dashboardFigures(await serviceReader(service.url, DEMO.email, DEMO.password), SERVICE_NOW.slice(0, 10));
+  const expected = await dashboardFigures(
+    await serviceReader(service.url, DEMO.email, DEMO.password),
+    SERVICE_NOW.slice(0, 10),
+  );
   const dash = app.tabList('dashboard');
   await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
   await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
@@ -86,7 +91,14 @@ test('the demo account signs in and the dashboard shows the figures of the servi
   await expect(dash.getByText(expected.psv.date, { exact: true })).toBeVisible();
 
   // Every dashboard request carried the session token.
-  for (const path of ['/api/forecast-pun.php', '/api/psv-giornaliero.php', '/api/fabbisogno-terna.php', '/api/stoccaggio-reale.php', '/api/idroelettrico.php', '/api/co2-reale.php']) {
+  for (const path of [
+    '/api/forecast-pun.php',
+    '/api/psv-giornaliero.php',
+    '/api/fabbisogno-terna.php',
+    '/api/stoccaggio-reale.php',
+    '/api/idroelettrico.php',
+    '/api/co2-reale.php',
+  ]) {
     expect(app.apiLines('GET', path).length, path).toBeGreaterThan(0);
     expect(app.apiLines('GET', path).every((l) => l.endsWith('| token=YES'))).toBe(true);
   }

@@ -5,7 +5,10 @@ import { addDays } from '../server/clock';
 export type Row = Record<string, unknown>;
 
 export interface ServiceReader {
-  get(path: string, query?: Record<string, string>): Promise<{ data: Row[]; data_availability?: { last_date: string | null } }>;
+  get(
+    path: string,
+    query?: Record<string, string>,
+  ): Promise<{ data: Row[]; data_availability?: { last_date: string | null } }>;
 }
 
 export async function serviceReader(baseUrl: string, email: string, password: string): Promise<ServiceReader> {
@@ -94,7 +97,11 @@ export async function dashboardFigures(service: ServiceReader, today: string): P
   const co2Rows = co2.data;
   const lastCo2 = co2Rows[co2Rows.length - 1];
   const co2Change =
-    typeof lastCo2.variazione === 'number' ? lastCo2.variazione : co2Rows.length > 1 ? pct(num(lastCo2.prezzo), num(co2Rows[co2Rows.length - 2].prezzo)) : null;
+    typeof lastCo2.variazione === 'number'
+      ? lastCo2.variazione
+      : co2Rows.length > 1
+        ? pct(num(lastCo2.prezzo), num(co2Rows[co2Rows.length - 2].prezzo))
+        : null;
 
   return {
     pun: {
@@ -118,7 +125,10 @@ export async function dashboardFigures(service: ServiceReader, today: string): P
     carico: (num(lastDemand.fabbisogno_mw) / 1000).toFixed(1),
     co2: { value: num(lastCo2.prezzo).toFixed(2), change: co2Change },
     storage: { ring: `${Math.round(num(lastStorage.percentuale))}%`, subtitle: shortDate(String(lastStorage.data)) },
-    hydro: { ring: `${Math.round(num(lastHydro.riempimento_percentuale))}%`, subtitle: `${shortDate(String(lastHydro.data))} - stimato` },
+    hydro: {
+      ring: `${Math.round(num(lastHydro.riempimento_percentuale))}%`,
+      subtitle: `${shortDate(String(lastHydro.data))} - stimato`,
+    },
   };
 }
 

@@ -1,7 +1,8 @@
 // `npm start` as a user runs it: the service it starts stops with it.
-import { expect, test } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+
+import { expect, test } from '@playwright/test';
 
 const ROOT = resolve(__dirname, '..');
 

@@ -7,7 +7,13 @@ async function openProfile(app: AppDriver) {
 
 for (const user of [
   { email: DEMO.email, password: DEMO.password, initials: 'UD', name: 'Utente Demo', add: null },
-  { email: 'anna.verdi@example.it', password: 'una-password-lunga', initials: 'av', name: 'anna verdi', add: ['anna', 'verdi'] },
+  {
+    email: 'anna.verdi@example.it',
+    password: 'una-password-lunga',
+    initials: 'av',
+    name: 'anna verdi',
+    add: ['anna', 'verdi'],
+  },
 ] as const) {
   test(`the profile of ${user.email} shows initials ${user.initials} and the name`, async ({ app, service }) => {
     if (user.add) await service.addUser(user.email, user.password, user.add[0], user.add[1]);
@@ -75,5 +81,8 @@ test('after logout and a new login the shell starts on the dashboard', async ({ 
   await app.login();
   await expect(app.tabList('dashboard')).toBeVisible();
   await expect(app.tabList('psv')).toBeHidden();
-  await expect(app.byId('tab-dashboard').getByText('Dashboard', { exact: true })).toHaveCSS('color', 'rgb(59, 130, 246)');
+  await expect(app.byId('tab-dashboard').getByText('Dashboard', { exact: true })).toHaveCSS(
+    'color',
+    'rgb(59, 130, 246)',
+  );
 });

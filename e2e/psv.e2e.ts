@@ -1,6 +1,7 @@
 import type { Locator, Route } from '@playwright/test';
+
 import { AppDriver, DEMO, expect, SERVICE_NOW, test } from './fixtures';
-import { serviceReader, windowOf, type Row } from './market_figures';
+import { type Row, serviceReader, windowOf } from './market_figures';
 
 const TODAY = SERVICE_NOW.slice(0, 10);
 const DAILY = '/api/psv-giornaliero.php';
@@ -53,7 +54,9 @@ test('each period sends its window and shows the daily or the monthly table', as
     const last = rows[rows.length - 1];
     await expect(psv.getByText(`PSV ${(last.prezzo as number).toFixed(3)} €/MWh`, { exact: true })).toBeVisible();
     // On a gas bill's terms: 0.03852 GJ/Smc, 3.6 GJ/MWh.
-    await expect(psv.getByTestId('psv-smc')).toHaveText(`pari a ${(((last.prezzo as number) * 0.03852) / 3.6).toFixed(3)} €/Smc`);
+    await expect(psv.getByTestId('psv-smc')).toHaveText(
+      `pari a ${(((last.prezzo as number) * 0.03852) / 3.6).toFixed(3)} €/Smc`,
+    );
     await expect(psv.getByTestId(period.table)).toBeVisible();
     if (period.table === 'psv-daily-table') {
       await expect(psv.getByText('Prezzi Giornalieri', { exact: true })).toBeVisible();

@@ -1,8 +1,22 @@
 import type { Locator } from '@playwright/test';
+
 import { AppDriver, DEMO, expect, test } from './fixtures';
 import { punDays, serviceReader, shortDate } from './market_figures';
 
-const MONTHS = ['gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno', 'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre'];
+const MONTHS = [
+  'gennaio',
+  'febbraio',
+  'marzo',
+  'aprile',
+  'maggio',
+  'giugno',
+  'luglio',
+  'agosto',
+  'settembre',
+  'ottobre',
+  'novembre',
+  'dicembre',
+];
 const fullDate = (day: string) => `${day.slice(8, 10)} ${MONTHS[Number(day.slice(5, 7)) - 1]} ${day.slice(0, 4)}`;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
@@ -26,7 +40,10 @@ async function touchPoint(app: AppDriver, chart: Locator, index: number, count: 
   // The last point sits on the right edge: touch just inside it (the chart takes the nearest point within 10 px).
   const x = Math.min(box.x + 48 + (index / (count - 1)) * (box.width - 48), box.x + box.width - 2);
   const cdp = await app.page.context().newCDPSession(app.page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height / 2, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: box.y + box.height / 2, id: 1 }],
+  });
   return {
     tooltip: chart.getByTestId('chart-tooltip'),
     lift: async () => {
@@ -44,18 +61,29 @@ test('"Oggi" and "7 Giorni" change title, chart and table without a request', as
   await expect(chip(pun, '7 Giorni')).not.toHaveCSS('color', SELECTED_CHIP);
   await expect(pun.getByText('Prezzo Orario', { exact: true })).toBeVisible();
   await expect(pun.getByText(`PUN ${mean(prices).toFixed(2)} €/MWh`, { exact: true })).toBeVisible();
-  await expect(pun.getByTestId('pun-chart')).toHaveAttribute('aria-label', new RegExp(`, ${latest.hours.length} punti `));
+  await expect(pun.getByTestId('pun-chart')).toHaveAttribute(
+    'aria-label',
+    new RegExp(`, ${latest.hours.length} punti `),
+  );
   await expect(pun.getByText(`Statistiche ${fullDate(latest.date)}`, { exact: true })).toBeVisible();
   await expect(pun.getByTestId('stats-pun')).toHaveText(
     `Minimo${Math.min(...prices).toFixed(2)}€/MWhMedia${mean(prices).toFixed(2)}€/MWhMassimo${Math.max(...prices).toFixed(2)}€/MWh`,
   );
   await expect(pun.getByText(`Prezzi Orari - ${fullDate(latest.date)}`, { exact: true })).toBeVisible();
-  await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(latest.hours.map((h) => `${h.hour}${h.price.toFixed(2)}`));
+  await expect(pun.locator('[data-testid^="hourly-table-row-"]')).toHaveText(
+    latest.hours.map((h) => `${h.hour}${h.price.toFixed(2)}`),
+  );
   // The day's maximum is red, its minimum green.
   const maxRow = prices.indexOf(Math.max(...prices));
   const minRow = prices.indexOf(Math.min(...prices));
-  await expect(pun.getByTestId(`hourly-table-row-${maxRow}`).getByText(prices[maxRow].toFixed(2))).toHaveCSS('color', 'rgb(239, 68, 68)');
-  await expect(pun.getByTestId(`hourly-table-row-${minRow}`).getByText(prices[minRow].toFixed(2))).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(pun.getByTestId(`hourly-table-row-${maxRow}`).getByText(prices[maxRow].toFixed(2))).toHaveCSS(
+    'color',
+    'rgb(239, 68, 68)',
+  );
+  await expect(pun.getByTestId(`hourly-table-row-${minRow}`).getByText(prices[minRow].toFixed(2))).toHaveCSS(
+    'color',
+    'rgb(16, 185, 129)',
+  );
   await app.screenshot('pun');
 
   const sent = app.serviceRequests.length;
@@ -89,7 +117,9 @@ test('a touch on the hourly chart shows the value and time of that hour', async 
     const { tooltip, lift } = await touchPoint(app, chart, i, n);
     const hour = latest.hours[i];
     await expect(tooltip).toBeVisible();
-    await expect(tooltip).toHaveText(`${hour.price.toFixed(2)} €/MWh\n${shortDate(latest.date)} ${hour.hour}`, { useInnerText: true });
+    await expect(tooltip).toHaveText(`${hour.price.toFixed(2)} €/MWh\n${shortDate(latest.date)} ${hour.hour}`, {
+      useInnerText: true,
+    });
     if (i === 13) await app.screenshot('pun-tooltip');
     await lift();
     await expect(tooltip).toBeHidden();

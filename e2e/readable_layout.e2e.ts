@@ -2,6 +2,7 @@
 // (label forms, at least 3 value labels, nothing clipped or overlapping),
 // headers and card titles that fit, and touch boxes a finger can hit.
 import type { Locator, Page } from '@playwright/test';
+
 import { AppDriver, expect, test } from './fixtures';
 
 const WIDTHS = [
@@ -30,7 +31,8 @@ function drawn(chart: Locator): Promise<Drawn> {
   return chart.evaluate((el) => {
     const box = (r: DOMRect) => ({ l: r.left, t: r.top, r: r.right, b: r.bottom });
     let bg = 'rgba(0, 0, 0, 0)';
-    for (let n: Element | null = el; n && /rgba\(0, 0, 0, 0\)|transparent/.test(bg); n = n.parentElement) bg = getComputedStyle(n).backgroundColor;
+    for (let n: Element | null = el; n && /rgba\(0, 0, 0, 0\)|transparent/.test(bg); n = n.parentElement)
+      bg = getComputedStyle(n).backgroundColor;
     return {
       frame: box(el.getBoundingClientRect()),
       background: bg,
@@ -47,7 +49,9 @@ function drawn(chart: Locator): Promise<Drawn> {
 const channel = (v: number) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
 function luminance(colour: string): number {
   const hex = /^#([0-9a-f]{6})/i.exec(colour);
-  const rgb = hex ? [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16)) : (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const rgb = hex
+    ? [0, 2, 4].map((i) => parseInt(hex[1].slice(i, i + 2), 16))
+    : (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
   const [r, g, b] = rgb.map((c) => channel(c / 255));
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
@@ -55,7 +59,8 @@ const contrast = (a: string, b: string) => {
   const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
   return (x + 0.05) / (y + 0.05);
 };
-const intersect = (a: Box, b: Box) => Math.min(a.r, b.r) - Math.max(a.l, b.l) > 0.5 && Math.min(a.b, b.b) - Math.max(a.t, b.t) > 0.5;
+const intersect = (a: Box, b: Box) =>
+  Math.min(a.r, b.r) - Math.max(a.l, b.l) > 0.5 && Math.min(a.b, b.b) - Math.max(a.t, b.t) > 0.5;
 
 /** Every rule of a readable chart; `bottom` is the form all its bottom labels take. */
 async function expectReadable(chart: Locator, bottom: RegExp | null, what: string) {
@@ -66,18 +71,24 @@ async function expectReadable(chart: Locator, bottom: RegExp | null, what: strin
   expect(values.length, `${what}: value labels ${values.map((l) => l.text)}`).toBeGreaterThanOrEqual(3);
   expect(values.length, what).toBeLessThanOrEqual(5);
   expect(dates.length, what).toBeGreaterThan(0);
-  if (bottom) for (const l of dates) expect(l.text, `${what}: bottom labels ${dates.map((x) => x.text)}`).toMatch(bottom);
+  if (bottom)
+    for (const l of dates) expect(l.text, `${what}: bottom labels ${dates.map((x) => x.text)}`).toMatch(bottom);
   const top = values.reduce((a, b) => (b.box.t < a.box.t ? b : a));
   expect(top.box.t, `${what}: top label ${top.text} inside the chart`).toBeGreaterThanOrEqual(d.frame.t);
   for (const l of d.labels) {
     expect(l.box.l, `${what}: ${l.text}`).toBeGreaterThanOrEqual(d.frame.l - 0.5);
     expect(l.box.r, `${what}: ${l.text}`).toBeLessThanOrEqual(d.frame.r + 0.5);
     expect(l.box.b, `${what}: ${l.text}`).toBeLessThanOrEqual(d.frame.b + 0.5);
-    expect(contrast(l.fill, d.background), `${what}: ${l.text} in ${l.fill} on ${d.background}`).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(l.fill, d.background), `${what}: ${l.text} in ${l.fill} on ${d.background}`).toBeGreaterThanOrEqual(
+      4.5,
+    );
   }
   for (let i = 0; i < d.labels.length; i++)
     for (let j = i + 1; j < d.labels.length; j++)
-      expect(intersect(d.labels[i].box, d.labels[j].box), `${what}: "${d.labels[i].text}" and "${d.labels[j].text}" overlap`).toBe(false);
+      expect(
+        intersect(d.labels[i].box, d.labels[j].box),
+        `${what}: "${d.labels[i].text}" and "${d.labels[j].text}" overlap`,
+      ).toBe(false);
 }
 
 /** Picks a period and waits for the chart to show the new series. */
@@ -93,11 +104,19 @@ function smallTargets(page: Page): Promise<string[]> {
     Array.from(document.querySelectorAll('[role="button"], [role="link"], [role="tab"], a, button'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && el.closest('[aria-hidden="true"]') === null;
+        return (
+          r.width > 0 &&
+          r.height > 0 &&
+          getComputedStyle(el).visibility !== 'hidden' &&
+          el.closest('[aria-hidden="true"]') === null
+        );
       })
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
       .filter(({ r }) => r.width < 43.5 || r.height < 43.5)
-      .map(({ el, r }) => `${el.getAttribute('data-testid') ?? el.textContent?.slice(0, 30)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`),
+      .map(
+        ({ el, r }) =>
+          `${el.getAttribute('data-testid') ?? el.textContent?.slice(0, 30)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`,
+      ),
   );
 }
 
@@ -108,7 +127,8 @@ async function shot(app: AppDriver, name: string) {
 }
 
 /** Whether a text is drawn whole: not cut by its ellipsis or its line clamp. */
-const whole = (text: Locator) => text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
+const whole = (text: Locator) =>
+  text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
 
 async function expectHeaderFits(list: Locator, title: string, width: number) {
   const text = list.getByText(title, { exact: true });
@@ -201,7 +221,8 @@ for (const size of WIDTHS) {
       await app.switchTab('altro');
       await app.waitForTabContent('altro');
       const altro = app.tabList('altro');
-      for (const key of ['carico', 'idro', 'stoccaggio', 'co2']) await expectReadable(altro.getByTestId(`chart-${key}`), DAY, key);
+      for (const key of ['carico', 'idro', 'stoccaggio', 'co2'])
+        await expectReadable(altro.getByTestId(`chart-${key}`), DAY, key);
       expect(await smallTargets(app.page)).toEqual([]);
       await shot(app, `altro-${size.width}`);
     });

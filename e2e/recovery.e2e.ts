@@ -3,7 +3,14 @@
 import { startServer } from '../server/app';
 import { AppDriver, DEMO, DIST, expect, SERVICE_NOW, SERVICE_SEED, test } from './fixtures';
 
-const SIX = ['card-pun-value', 'card-psv-value', 'card-carico-value', 'card-co2-value', 'ring-stoccaggio-ring', 'ring-idro-ring'];
+const SIX = [
+  'card-pun-value',
+  'card-psv-value',
+  'card-carico-value',
+  'card-co2-value',
+  'ring-stoccaggio-ring',
+  'ring-idro-ring',
+];
 
 test.afterEach(async ({ app }) => {
   expect(app.pageErrors, 'uncaught errors in the page').toEqual([]);
@@ -19,7 +26,10 @@ async function loadAllTabs(app: AppDriver) {
   for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
 }
 
-test('a session that ends on the service mid-run: the login screen says so, and signing in again brings everything back', async ({ app, service }) => {
+test('a session that ends on the service mid-run: the login screen says so, and signing in again brings everything back', async ({
+  app,
+  service,
+}) => {
   await loadAllTabs(app);
   // Past the idle limit of the service's sessions.
   service.setNow('2025-04-17 09:30:00');
@@ -50,7 +60,10 @@ test.describe('a service that stops and comes back', () => {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from this pattern
   test.use({ serviceOptions: async ({}, use, testInfo) => use({ dbPath: testInfo.outputPath('service.db') }) });
 
-  test('a refresh without the service keeps the six figures and shows the banner; "Riprova" clears it', async ({ app, service }, testInfo) => {
+  test('a refresh without the service keeps the six figures and shows the banner; "Riprova" clears it', async ({
+    app,
+    service,
+  }, testInfo) => {
     await app.openAndLogin();
     const figures = await dashboardFigures(app);
     expect(figures.filter((t) => t === '--')).toEqual([]);
@@ -68,7 +81,13 @@ test.describe('a service that stops and comes back', () => {
     await app.screenshot('refresh-failed');
 
     // The same service, same accounts and sessions, on the same address.
-    const again = await startServer({ staticDir: DIST, now: SERVICE_NOW, seed: SERVICE_SEED, dbPath: testInfo.outputPath('service.db'), port });
+    const again = await startServer({
+      staticDir: DIST,
+      now: SERVICE_NOW,
+      seed: SERVICE_SEED,
+      dbPath: testInfo.outputPath('service.db'),
+      port,
+    });
     try {
       await app.byId('dashboard-list-status-retry').tap();
       await expect(banner).toHaveCount(0, { timeout: 20_000 });
@@ -80,7 +99,10 @@ test.describe('a service that stops and comes back', () => {
   });
 });
 
-test('the profile opened directly: after signing in, the back arrow returns to the Dashboard, not out of the app', async ({ app, page }) => {
+test('the profile opened directly: after signing in, the back arrow returns to the Dashboard, not out of the app', async ({
+  app,
+  page,
+}) => {
   await page.goto(`${app.service.url}/profile`);
   await expect(app.byId('login-screen')).toBeVisible();
   await app.fillLogin(DEMO.email, DEMO.password);
@@ -108,7 +130,10 @@ test('a reload on the profile page: back still lands on the Dashboard', async ({
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
-test('"Esci" with a service that never answers signs out at once, and the request still carries the token', async ({ app, page }) => {
+test('"Esci" with a service that never answers signs out at once, and the request still carries the token', async ({
+  app,
+  page,
+}) => {
   await app.openAndLogin();
   await app.byId('profile-button').filter({ visible: true }).tap();
   await expect(app.byId('profile-screen')).toBeVisible();
@@ -126,7 +151,9 @@ test('signing in with the service stopped says so in Italian and keeps the e-mai
   await app.service.close();
   await app.fillLogin(DEMO.email, DEMO.password);
   await app.submitLogin();
-  await expect(app.byId('login-error')).toHaveText('Impossibile contattare il servizio. Controlla la connessione.', { timeout: 20_000 });
+  await expect(app.byId('login-error')).toHaveText('Impossibile contattare il servizio. Controlla la connessione.', {
+    timeout: 20_000,
+  });
   await expect(app.byId('login-email')).toHaveValue(DEMO.email);
   await expect(app.byId('login-password')).toHaveValue('');
   await app.waitForLog(/^\[Auth\] login FAILED: ApiError \[connection error\]/);

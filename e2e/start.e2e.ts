@@ -1,6 +1,7 @@
-import { expect, test } from './fixtures';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+import { expect, test } from './fixtures';
 
 test('the first frame is the splash; with no session the login screen follows', async ({ page, app }) => {
   // Records the order in which the home screens first appear, from the very first DOM change.

@@ -21,7 +21,8 @@ for (const name of benches) {
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const outcome = r.status === 0 ? 'ok' : `did not finish (${r.error ? r.error.message : `exit ${r.status ?? r.signal}`})`;
+  const outcome =
+    r.status === 0 ? 'ok' : `did not finish (${r.error ? r.error.message : `exit ${r.status ?? r.signal}`})`;
   summary.push(`${name}: ${outcome}, ${seconds} s`);
 }
 console.log(`\n=== ${benches.length} benchmarks`);

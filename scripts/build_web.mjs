@@ -24,7 +24,9 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|ico|xml|wasm)$
 const MIN_BYTES = 1024;
 
 function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
+  );
 }
 
 /** Precompressed copies, kept only when smaller; copies newer than their file are left as they are. */
@@ -36,7 +38,13 @@ export function precompress(dir = join(root, 'dist')) {
     if (size < MIN_BYTES) continue;
     let data = null;
     for (const [ext, compress] of [
-      ['.br', (b) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length } })],
+      [
+        '.br',
+        (b) =>
+          brotliCompressSync(b, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+          }),
+      ],
       ['.gz', (b) => gzipSync(b, { level: 9 })],
     ]) {
       const target = file + ext;
@@ -52,7 +60,14 @@ export function precompress(dir = join(root, 'dist')) {
 }
 
 export function buildWeb({ force = false } = {}) {
-  const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'app.json')), newest(join(root, 'assets')), newest(join(root, 'public')), newest(join(root, 'index.ts')), newest(join(root, 'package-lock.json')));
+  const sources = Math.max(
+    newest(join(root, 'src')),
+    newest(join(root, 'app.json')),
+    newest(join(root, 'assets')),
+    newest(join(root, 'public')),
+    newest(join(root, 'index.ts')),
+    newest(join(root, 'package-lock.json')),
+  );
   if (!force && existsSync(stamp) && statSync(stamp).mtimeMs > sources) {
     precompress();
     return;

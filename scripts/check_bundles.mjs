@@ -12,7 +12,19 @@ const out = mkdtempSync(join(tmpdir(), 'veltaro-bundles-'));
 try {
   const exported = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--platform', 'web', '--source-maps', '--output-dir', out],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--platform',
+      'web',
+      '--source-maps',
+      '--output-dir',
+      out,
+    ],
     { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (exported.status !== 0) {
@@ -20,9 +32,13 @@ try {
     console.error('bundles: the Android, iOS and web export failed (see above)');
     process.exit(1);
   }
-  for (const line of exported.stdout.split('\n')) if (/Bundled|\.hbc \(/.test(line)) console.log(`bundles: ${line.trim()}`);
+  for (const line of exported.stdout.split('\n'))
+    if (/Bundled|\.hbc \(/.test(line)) console.log(`bundles: ${line.trim()}`);
   const mode = process.argv.includes('--write-licenses') ? [] : ['--check'];
-  const licences = spawnSync('node', [join(root, 'scripts/gen_licenses.mjs'), '--from', out, ...mode], { cwd: root, stdio: 'inherit' });
+  const licences = spawnSync('node', [join(root, 'scripts/gen_licenses.mjs'), '--from', out, ...mode], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   process.exitCode = licences.status ?? 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

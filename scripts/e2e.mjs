@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+
 import { buildWeb } from './build_web.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');

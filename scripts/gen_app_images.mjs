@@ -2,12 +2,14 @@
 // app's own bolt logo (the Material bolt path on the theme's gradient) into assets/.
 // Chromium renders the SVG, so the pictures match what the app draws.
 // Usage: npm run images
-import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { chromiumPath } from '../test/support/browser.ts';
+
+import { chromium } from '@playwright/test';
+
 import { AppColors } from '../src/core/constants/app_theme.ts';
 import { IconData } from '../src/core/widgets/icons/icon_data.ts';
+import { chromiumPath } from '../test/support/browser.ts';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const out = join(root, 'assets');
@@ -42,8 +44,21 @@ const IMAGES = {
   // Android crops adaptive layers to a circle or a squircle: the bolt stays inside the 66 % safe zone.
   'adaptive-icon-background.png': { size: 1024, box: 1, radius: 0, bolt: 0, colors: AppColors.punGradient },
   // The foreground doubles as the themed (monochrome) icon, which Android tints by its alpha.
-  'adaptive-icon-foreground.png': { size: 1024, box: 0, radius: 0, bolt: 0.5, colors: AppColors.punGradient, background: false },
-  'splash-icon.png': { size: 352, box: 1, radius: 24 / 88, bolt: 48 / 88, colors: [AppColors.primary, AppColors.orange] },
+  'adaptive-icon-foreground.png': {
+    size: 1024,
+    box: 0,
+    radius: 0,
+    bolt: 0.5,
+    colors: AppColors.punGradient,
+    background: false,
+  },
+  'splash-icon.png': {
+    size: 352,
+    box: 1,
+    radius: 24 / 88,
+    bolt: 48 / 88,
+    colors: [AppColors.primary, AppColors.orange],
+  },
   'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: AppColors.punGradient },
 };
 

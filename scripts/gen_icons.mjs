@@ -98,7 +98,12 @@ for (const name of Object.keys(ICONS).sort()) {
   const ds = pathsOf(style, file).map((d) => `'${d}'`);
   lines.push(`  ${name}: [${ds.join(', ')}],`);
 }
-lines.push('} as const satisfies Record<string, readonly string[]>;', '', 'export type IconName = keyof typeof IconData;', '');
+lines.push(
+  '} as const satisfies Record<string, readonly string[]>;',
+  '',
+  'export type IconName = keyof typeof IconData;',
+  '',
+);
 const out = join(root, 'src/core/widgets/icons/icon_data.ts');
 writeFileSync(out, lines.join('\n'));
 console.log(`wrote ${Object.keys(ICONS).length} icons to ${out}`);

@@ -58,7 +58,8 @@ function packageRootAbove(path, name) {
 /** Native modules that autolinking puts into release builds for Android and iOS. */
 function linkedPackageDirs() {
   const dirs = new Set();
-  const run = (args) => JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], { cwd: root, encoding: 'utf8' }));
+  const run = (args) =>
+    JSON.parse(execFileSync('npx', ['expo-modules-autolinking', ...args, '--json'], { cwd: root, encoding: 'utf8' }));
   for (const platform of ['android', 'ios']) {
     for (const m of run(['resolve', '-p', platform]).modules) {
       if (m.debugOnly) continue;
@@ -77,8 +78,8 @@ function licenseText(dir) {
 
 function notice(dir) {
   const json = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-  const license = typeof json.license === 'string' ? json.license : json.license?.type ?? 'UNKNOWN';
-  const url = typeof json.repository === 'string' ? json.repository : json.repository?.url ?? '';
+  const license = typeof json.license === 'string' ? json.license : (json.license?.type ?? 'UNKNOWN');
+  const url = typeof json.repository === 'string' ? json.repository : (json.repository?.url ?? '');
   // git+https://github.com/o/r.git, git@github.com:o/r.git and github:o/r name one repository.
   const repository = (/github(?:\.com)?[:/]([^/]+\/[^/#]+?)(?:\.git)?(?:#.*)?$/.exec(url)?.[1] ?? url).toLowerCase();
   return { name: json.name, version: json.version, license, text: licenseText(dir), repository };
@@ -100,12 +101,19 @@ export function buildNotices(exportDir) {
     if (n.text || !n.repository) continue;
     n.text = [...byKey.values()].find((m) => m.text && m.repository === n.repository)?.text ?? '';
   }
-  const entries = [...byKey.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
+  const entries = [...byKey.values()].sort(
+    (a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version),
+  );
   // One copy of each distinct text keeps the bundle small.
   const texts = [...new Set(entries.map((e) => e.text))];
   return {
     texts,
-    packages: entries.map((e) => ({ name: e.name, version: e.version, license: e.license, text: texts.indexOf(e.text) })),
+    packages: entries.map((e) => ({
+      name: e.name,
+      version: e.version,
+      license: e.license,
+      text: texts.indexOf(e.text),
+    })),
   };
 }
 

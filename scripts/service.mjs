@@ -5,13 +5,20 @@ import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 
 export function serviceEnv(env = process.env) {
-  return { ...env, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1))) };
+  return {
+    ...env,
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1))),
+  };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
   // One node process with the TypeScript loader, so a signal sent here reaches the service itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: serviceEnv() });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: serviceEnv(),
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }

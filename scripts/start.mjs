@@ -1,6 +1,7 @@
 // Builds the web app, then starts the reference service serving it on the same origin.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
+
 import { buildWeb } from './build_web.mjs';
 import { serviceEnv } from './service.mjs';
 

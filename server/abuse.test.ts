@@ -1,12 +1,19 @@
 // The service under attack and load: guessing, spraying, floods, memory, slow clients, odd requests.
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, MAX_SESSIONS_PER_USER, startServer, type RunningServer } from './app';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  MAX_SESSIONS_PER_USER,
+  type RunningServer,
+  startServer,
+} from './app';
 import { AnswerCache, encodeDocument } from './market_routes';
 import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
 
@@ -68,12 +75,19 @@ describe('login throttling', () => {
 
   it('a forged X-Forwarded-For does not dodge the throttling unless a proxy is trusted', async () => {
     for (let i = 0; i < 5; i++) await from('127.0.0.5', OWNER.email, 'guess', { 'X-Forwarded-For': `203.0.113.${i}` });
-    expect((await from('127.0.0.5', OWNER.email, OWNER.password, { 'X-Forwarded-For': '203.0.113.99' })).status).toBe(429);
+    expect((await from('127.0.0.5', OWNER.email, OWNER.password, { 'X-Forwarded-For': '203.0.113.99' })).status).toBe(
+      429,
+    );
 
     const proxied = await startServer({ now: NOW, trustProxy: '127.0.0.1', demoPassword: '' });
     await proxied.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
     const via = (client: string, password: string) =>
-      postJsonFrom('127.0.0.1', `${proxied.url}${LOGIN}`, { email: OWNER.email, password }, { 'X-Forwarded-For': client });
+      postJsonFrom(
+        '127.0.0.1',
+        `${proxied.url}${LOGIN}`,
+        { email: OWNER.email, password },
+        { 'X-Forwarded-For': client },
+      );
     for (let i = 0; i < 5; i++) expect((await via('203.0.113.7', 'guess')).status).toBe(401);
     expect((await via('203.0.113.7', OWNER.password)).status).toBe(429);
     expect((await via('198.51.100.8', OWNER.password)).status).toBe(200);
@@ -119,8 +133,11 @@ describe('login throttling', () => {
 
   it(`keeps the newest ${MAX_SESSIONS_PER_USER} sessions of an account`, async () => {
     const tokens: string[] = [];
-    for (let i = 0; i < MAX_SESSIONS_PER_USER + 2; i++) tokens.push(await signIn(server.url, OWNER.email, OWNER.password));
-    const count = server.db.prepare('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?').get(OWNER.email) as { n: number };
+    for (let i = 0; i < MAX_SESSIONS_PER_USER + 2; i++)
+      tokens.push(await signIn(server.url, OWNER.email, OWNER.password));
+    const count = server.db
+      .prepare('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?')
+      .get(OWNER.email) as { n: number };
     expect(count.n).toBe(MAX_SESSIONS_PER_USER);
     const session = async (token: string) =>
       (await call(`${server.url}/auth/api/session.php`, { headers: { Authorization: `Bearer ${token}` } })).json;
@@ -136,7 +153,9 @@ describe('answer cache', () => {
     const server = await startServer({ now: NOW, cacheBytes: 2 * 1024 * 1024 });
     const token = await signIn(server.url);
     const get = (start: string, end: string) =>
-      call(`${server.url}/api/prezzi-zonali.php?start=${start}&end=${end}`, { headers: { Authorization: `Bearer ${token}` } });
+      call(`${server.url}/api/prezzi-zonali.php?start=${start}&end=${end}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
     const day = (n: number) => new Date(Date.UTC(2024, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
     const first = await get(day(0), day(3));
     let peak = 0;
@@ -152,7 +171,11 @@ describe('answer cache', () => {
     await server.close();
   }, 60_000);
 
-  const manyRows = Array.from({ length: 4500 }, (_, i) => ({ data_ora: `2025-01-01 ${i}`, nord: i / 7, sici: i % 3 === 0 ? null : -i }));
+  const manyRows = Array.from({ length: 4500 }, (_, i) => ({
+    data_ora: `2025-01-01 ${i}`,
+    nord: i / 7,
+    sici: i % 3 === 0 ? null : -i,
+  }));
   it.each([
     ['zonal, three rows', { success: true }, manyRows.slice(0, 3)],
     ['no rows', {}, []],
@@ -183,7 +206,11 @@ describe('slow and malformed requests', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['a body dripping one byte at a time', `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`, true],
+    [
+      'a body dripping one byte at a time',
+      `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n`,
+      true,
+    ],
     ['headers that never end', 'GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\n', true],
   ])('%s is dropped with 408 and the usual headers', async (_what, head, drip) => {
     const { port } = new URL(server.url);
@@ -191,7 +218,9 @@ describe('slow and malformed requests', () => {
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
       let out = '';
-      const timer = drip ? setInterval(() => socket.writable && socket.write(head.startsWith('GET') ? 'X-A: b\r\n' : ' '), 200) : null;
+      const timer = drip
+        ? setInterval(() => socket.writable && socket.write(head.startsWith('GET') ? 'X-A: b\r\n' : ' '), 200)
+        : null;
       socket.setEncoding('latin1');
       socket.on('data', (d: string) => (out += d));
       socket.on('close', () => {
@@ -209,11 +238,31 @@ describe('slow and malformed requests', () => {
   });
 
   it.each([
-    ['a malformed escape in a service path', 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Richiesta non valida'],
-    ['a malformed escape in a page path', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'Richiesta non valida'],
-    ['headers over the limit', `GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Intestazioni della richiesta troppo grandi'],
+    [
+      'a malformed escape in a service path',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Richiesta non valida',
+    ],
+    [
+      'a malformed escape in a page path',
+      'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Richiesta non valida',
+    ],
+    [
+      'headers over the limit',
+      `GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Intestazioni della richiesta troppo grandi',
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 'Richiesta non valida'],
-    ['an expectation the service does not meet', 'POST /auth/api/mobile-login.php HTTP/1.1\r\nHost: x\r\nExpect: magic\r\nContent-Length: 2\r\n\r\n{}', 417, 'Richiesta non valida'],
+    [
+      'an expectation the service does not meet',
+      'POST /auth/api/mobile-login.php HTTP/1.1\r\nHost: x\r\nExpect: magic\r\nContent-Length: 2\r\n\r\n{}',
+      417,
+      'Richiesta non valida',
+    ],
   ])('%s answers in Italian with the usual headers, no internal code, no echo', async (_what, bytes, status, error) => {
     const answer = parseRaw(await rawExchange(server.url, bytes));
     expect(answer.status).toBe(status);
@@ -234,7 +283,10 @@ describe('static serving', () => {
     mkdirSync(join(dir, 'sub'));
     mkdirSync(join(dir, '.git'));
     mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(join(dir, 'index.html'), `<!DOCTYPE html><html><head><style id="reset">${STYLE}</style></head><body><div id="root"></div><script src="/_expo/static/js/app-1.js"></script></body></html>`);
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!DOCTYPE html><html><head><style id="reset">${STYLE}</style></head><body><div id="root"></div><script src="/_expo/static/js/app-1.js"></script></body></html>`,
+    );
     writeFileSync(join(dir, '.env'), 'SECRET=1');
     writeFileSync(join(dir, '.git', 'config'), '[core]');
     writeFileSync(join(dir, 'sub', 'page.txt'), 'sub page');
@@ -247,15 +299,24 @@ describe('static serving', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(['/.env', '/%2eenv', '/%2Eenv', '/sub/../.env', '/sub/%2e%2e/.env', '/.git/config', '/..%2f.env', '/sub/..%2f..%2fetc%2fpasswd', '/.well-known/x'])(
-    '%s is 404',
-    async (path) => {
-      const answer = parseRaw(await rawExchange(server.url, `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
-      expect(answer.status).toBe(404);
-      expect(answer.body).not.toContain('SECRET');
-      expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    },
-  );
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/sub/../.env',
+    '/sub/%2e%2e/.env',
+    '/.git/config',
+    '/..%2f.env',
+    '/sub/..%2f..%2fetc%2fpasswd',
+    '/.well-known/x',
+  ])('%s is 404', async (path) => {
+    const answer = parseRaw(
+      await rawExchange(server.url, `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('SECRET');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
 
   it('serves the files of the build', async () => {
     expect((await call(`${server.url}/sub/page.txt`)).text).toBe('sub page');
@@ -279,7 +340,9 @@ describe('static serving', () => {
         .get(`${server.url}${path}`, { headers: accept ? { 'Accept-Encoding': accept } : {}, agent: false }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
         })
         .on('error', reject);
     });

@@ -1,6 +1,7 @@
 // npm run add-user -- <email> [nome] [cognome]: adds an account to VELTARO_DB.
 // The password is read from standard input (one line), never from the command line.
 import { createInterface } from 'node:readline';
+
 import { AuthStore } from './auth';
 import { openDatabase } from './db';
 import { passwordProblem } from './password_policy';

@@ -3,9 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+
 import Database from 'better-sqlite3';
-import { BODY_LIMIT_BYTES, startServer, type RunningServer } from './app';
-import { call, postJson, signIn, type Answer } from './test_helpers';
+
+import { BODY_LIMIT_BYTES, type RunningServer, startServer } from './app';
+import { type Answer, call, postJson, signIn } from './test_helpers';
 
 const ALLOWED = 'http://localhost:8081';
 const ROOT = join(__dirname, '..');
@@ -19,7 +21,12 @@ beforeAll(async () => {
   mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!DOCTYPE html><html><body><div id="root"></div></body></html>');
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log("app");');
-  server = await startServer({ now: '2025-03-17 09:30:00', allowedOrigins: [ALLOWED], loginLimit: 1, staticDir: webDir });
+  server = await startServer({
+    now: '2025-03-17 09:30:00',
+    allowedOrigins: [ALLOWED],
+    loginLimit: 1,
+    staticDir: webDir,
+  });
   token = await signIn(server.url);
 });
 
@@ -39,16 +46,51 @@ describe('headers on every answer', () => {
     ['a bad parameter', 400, () => call(`${server.url}/api/co2-reale.php?start=x&end=y`, { headers: auth() })],
     ['an unknown service path', 404, () => call(`${server.url}/api/nothing.php`, { headers: auth() })],
     ['a wrong method', 404, () => call(`${server.url}/api/pun-mensile.php`, { method: 'DELETE', headers: auth() })],
-    ['a body that is not JSON', 415, () => call(`${server.url}/auth/api/mobile-login.php`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'email=a' })],
-    ['a malformed JSON body', 400, () => call(`${server.url}/auth/api/mobile-login.php`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' })],
-    ['a body over the limit', 413, () => postJson(`${server.url}/auth/api/mobile-login.php`, { email: 'a@b.c', password: 'x'.repeat(BODY_LIMIT_BYTES) })],
-    ['a fault', 500, async () => {
-      server.setFaults('/api/pun-mensile.php=500');
-      return call(`${server.url}/api/pun-mensile.php`, { headers: auth() });
-    }],
+    [
+      'a body that is not JSON',
+      415,
+      () =>
+        call(`${server.url}/auth/api/mobile-login.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: 'email=a',
+        }),
+    ],
+    [
+      'a malformed JSON body',
+      400,
+      () =>
+        call(`${server.url}/auth/api/mobile-login.php`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"email":',
+        }),
+    ],
+    [
+      'a body over the limit',
+      413,
+      () =>
+        postJson(`${server.url}/auth/api/mobile-login.php`, { email: 'a@b.c', password: 'x'.repeat(BODY_LIMIT_BYTES) }),
+    ],
+    [
+      'a fault',
+      500,
+      async () => {
+        server.setFaults('/api/pun-mensile.php=500');
+        return call(`${server.url}/api/pun-mensile.php`, { headers: auth() });
+      },
+    ],
     ['a portal page', 200, () => call(`${server.url}/privacy.html`)],
     ['the web app', 200, () => call(`${server.url}/profile`)],
-    ['a refused preflight', 403, () => call(`${server.url}/api/pun-mensile.php`, { method: 'OPTIONS', headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' } })],
+    [
+      'a refused preflight',
+      403,
+      () =>
+        call(`${server.url}/api/pun-mensile.php`, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'GET' },
+        }),
+    ],
   ];
 
   it.each(ANSWERS)('%s (%i) carries nosniff and no-store', async (_what, status, send) => {
@@ -77,10 +119,16 @@ describe('headers on every answer', () => {
 
   it('an internal error answers 500 with a bare message', async () => {
     const lines: string[] = [];
-    const own = await startServer({ now: '2025-03-17 09:30:00', demoPassword: 'local-test-pw', log: (line) => lines.push(line) });
+    const own = await startServer({
+      now: '2025-03-17 09:30:00',
+      demoPassword: 'local-test-pw',
+      log: (line) => lines.push(line),
+    });
     const ownToken = await signIn(own.url, 'demo@veltaro.example', 'local-test-pw');
     own.db.exec('DROP TABLE co2');
-    const answer = await call(`${own.url}/api/co2-reale.php?start=2025-03-01&end=2025-03-17`, { headers: { Authorization: `Bearer ${ownToken}` } });
+    const answer = await call(`${own.url}/api/co2-reale.php?start=2025-03-01&end=2025-03-17`, {
+      headers: { Authorization: `Bearer ${ownToken}` },
+    });
     expect(answer.status).toBe(500);
     expect(answer.json).toEqual({ error: 'Errore interno' });
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
@@ -98,11 +146,19 @@ describe('headers on every answer', () => {
   });
 
   it('says how long it took only when a benchmark asks for it', async () => {
-    expect((await call(`${server.url}/api/pun-mensile.php`, { headers: { Authorization: `Bearer ${token}` } })).headers.get('server-timing')).toBeNull();
+    expect(
+      (await call(`${server.url}/api/pun-mensile.php`, { headers: { Authorization: `Bearer ${token}` } })).headers.get(
+        'server-timing',
+      ),
+    ).toBeNull();
     const timed = await startServer({ now: '2025-03-17 09:30:00', latencyMs: 30, serverTiming: true });
     try {
-      const answer = await postJson(`${timed.url}/auth/api/mobile-login.php`, { email: 'nobody@example.it', password: 'whatever it is' });
-      const [, latency, own] = /^latency;dur=([\d.]+), app;dur=([\d.]+)$/.exec(answer.headers.get('server-timing') ?? '') ?? [];
+      const answer = await postJson(`${timed.url}/auth/api/mobile-login.php`, {
+        email: 'nobody@example.it',
+        password: 'whatever it is',
+      });
+      const [, latency, own] =
+        /^latency;dur=([\d.]+), app;dur=([\d.]+)$/.exec(answer.headers.get('server-timing') ?? '') ?? [];
       expect(Number(latency)).toBeGreaterThanOrEqual(29);
       // The service's own time includes the password check of the refused login.
       expect(Number(own)).toBeGreaterThan(1);
@@ -116,7 +172,11 @@ describe('cross-origin requests', () => {
   it('an allowed origin is named in the answer and its preflight is accepted', async () => {
     const pre = await call(`${server.url}/api/psv-giornaliero.php`, {
       method: 'OPTIONS',
-      headers: { Origin: ALLOWED, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: ALLOWED,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe(ALLOWED);
@@ -126,16 +186,26 @@ describe('cross-origin requests', () => {
     expect(answer.headers.get('vary')).toMatch(/Origin/);
   });
 
-  it.each([['http://evil.example'], ['null'], ['http://localhost:8082']])('origin %s is never echoed', async (origin) => {
-    const answer = await call(`${server.url}/api/pun-mensile.php`, { headers: { ...auth(), Origin: origin } });
-    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
-    const pre = await call(`${server.url}/api/pun-mensile.php`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } });
-    expect(pre.status).toBe(403);
-    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
-  });
+  it.each([['http://evil.example'], ['null'], ['http://localhost:8082']])(
+    'origin %s is never echoed',
+    async (origin) => {
+      const answer = await call(`${server.url}/api/pun-mensile.php`, { headers: { ...auth(), Origin: origin } });
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+      const pre = await call(`${server.url}/api/pun-mensile.php`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(pre.status).toBe(403);
+      expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 });
 
-function run(args: string[], env: Record<string, string>, input?: string): Promise<{ code: number | null; out: string }> {
+function run(
+  args: string[],
+  env: Record<string, string>,
+  input?: string,
+): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: ROOT, env: { ...process.env, ...env } });
     let out = '';
@@ -155,7 +225,11 @@ describe('command line', () => {
 
   it('add-user stores an account whose password came from standard input', async () => {
     const dbPath = join(dir, 'users.db');
-    const result = await run(['server/add_user.ts', 'Mario@Example.it', 'Mario', 'Bianchi'], { VELTARO_DB: dbPath }, 'una password lunga\n');
+    const result = await run(
+      ['server/add_user.ts', 'Mario@Example.it', 'Mario', 'Bianchi'],
+      { VELTARO_DB: dbPath },
+      'una password lunga\n',
+    );
     expect(result.code).toBe(0);
     const db = new Database(dbPath, { readonly: true });
     const row = db.prepare('SELECT email, nome, cognome, password_hash FROM users').get() as Record<string, string>;
@@ -176,15 +250,19 @@ describe('command line', () => {
     ['veltaro-demo', 'più diffuse'],
     ['zzzzzzzzzzzz', 'ripetuto'],
     ['corto@example.it', 'e-mail'],
-  ])('add-user refuses the password %s', async (password, reason) => {
-    const dbPath = join(dir, 'refused.db');
-    const result = await run(['server/add_user.ts', 'corto@example.it'], { VELTARO_DB: dbPath }, `${password}\n`);
-    expect(result.code).not.toBe(0);
-    expect(result.out).toContain(reason);
-    const db = new Database(dbPath);
-    expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'users'").get()).toEqual({ n: 0 });
-    db.close();
-  }, 30_000);
+  ])(
+    'add-user refuses the password %s',
+    async (password, reason) => {
+      const dbPath = join(dir, 'refused.db');
+      const result = await run(['server/add_user.ts', 'corto@example.it'], { VELTARO_DB: dbPath }, `${password}\n`);
+      expect(result.code).not.toBe(0);
+      expect(result.out).toContain(reason);
+      const db = new Database(dbPath);
+      expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'users'").get()).toEqual({ n: 0 });
+      db.close();
+    },
+    30_000,
+  );
 
   it('the service starts from its environment and prints where it listens and the demo sign-in', async () => {
     // Started in a folder whose ./dist holds a web build, which a fresh checkout has not made yet.
@@ -194,7 +272,13 @@ describe('command line', () => {
     const tsx = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
     const child = spawn(process.execPath, ['--import', tsx, join(ROOT, 'server', 'main.ts')], {
       cwd,
-      env: { ...process.env, VELTARO_PORT: '0', VELTARO_DB: ':memory:', VELTARO_NOW: '2025-03-17 09:30:00', VELTARO_STATIC_DIR: '' },
+      env: {
+        ...process.env,
+        VELTARO_PORT: '0',
+        VELTARO_DB: ':memory:',
+        VELTARO_NOW: '2025-03-17 09:30:00',
+        VELTARO_STATIC_DIR: '',
+      },
     });
     let out = '';
     const url = await new Promise<string>((resolve, reject) => {

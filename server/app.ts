@@ -3,28 +3,45 @@ import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
+
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
-import { openDatabase } from './db';
-import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
-import { acceptedEncoding, loadWebPage, originsOf, type WebPage } from './web_app';
 import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
-import { faultFor, parseFaults, type Fault } from './faults';
-import { MarketStore } from './market_store';
+import { openDatabase } from './db';
+import { type Fault, faultFor, parseFaults } from './faults';
+import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
+import { MarketStore } from './market_store';
 import { HTML_ERROR_PAGE, PORTAL_CSP, PORTAL_PAGES, portalPage } from './portal_pages';
+import { acceptedEncoding, loadWebPage, originsOf, type WebPage } from './web_app';
 
-export * from './market_generator';
-export { cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS, type Cutoffs } from './market_store';
-export { checkRange, MARKET_PATHS, MAX_RANGE_DAYS, MONTHLY_ROWS, FORECAST_DAYS_BACK, monthLabel, monthName } from './market_routes';
-export { parseFaults, STALE_LAG_DAYS, type Fault } from './faults';
-export { LOCKOUT_WINDOW_MS, SESSION_IDLE_MS, SESSION_MAX_MS, ARGON2_OPTIONS, MAX_SESSIONS_PER_USER, sha256Hex } from './auth';
-export { DEFAULT_THROTTLE, clientKey } from './login_throttle';
-export { DEFAULT_CACHE_BYTES } from './market_routes';
+export {
+  ARGON2_OPTIONS,
+  LOCKOUT_WINDOW_MS,
+  MAX_SESSIONS_PER_USER,
+  SESSION_IDLE_MS,
+  SESSION_MAX_MS,
+  sha256Hex,
+} from './auth';
 export { ServiceClock } from './clock';
+export { type Fault, parseFaults, STALE_LAG_DAYS } from './faults';
+export { clientKey, DEFAULT_THROTTLE } from './login_throttle';
+export * from './market_generator';
+export {
+  checkRange,
+  FORECAST_DAYS_BACK,
+  MARKET_PATHS,
+  MAX_RANGE_DAYS,
+  monthLabel,
+  MONTHLY_ROWS,
+  monthName,
+} from './market_routes';
+export { DEFAULT_CACHE_BYTES } from './market_routes';
+export { type Cutoffs, cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS } from './market_store';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
 /** Local-use password of the demo account; only used when the service listens on a loopback address. */
@@ -172,7 +189,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const clock = new ServiceClock(options.now ?? null);
   let faults: Map<string, Fault> = parseFaults(options.faults);
   let latencyMs = checkLatency(options.latencyMs ?? 0);
-  const allowedOrigins = new Set((options.allowedOrigins ?? []).map(normalizeOrigin).filter((o) => o !== '' && o !== 'null'));
+  const allowedOrigins = new Set(
+    (options.allowedOrigins ?? []).map(normalizeOrigin).filter((o) => o !== '' && o !== 'null'),
+  );
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
   const webPage: WebPage | null = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
@@ -220,11 +239,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     // Node looks for overdue requests at this interval; its default of 30 s would let a slow body live twice as long.
-    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))) },
+    http: {
+      headersTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))),
+    },
     clientErrorHandler: clientErrorAnswer,
     frameworkErrors: (_error, request, reply) => {
       securityHeaders(request, reply);
-      return sendJson(reply, 400, pathOf(request.url) === LOGIN_PATH ? { success: false, error: 'Richiesta non valida' } : { error: 'Richiesta non valida' });
+      return sendJson(
+        reply,
+        400,
+        pathOf(request.url) === LOGIN_PATH
+          ? { success: false, error: 'Richiesta non valida' }
+          : { error: 'Richiesta non valida' },
+      );
     },
   });
   app.server.on('checkExpectation', (_request, response) => {
@@ -234,10 +263,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Only JSON bodies; an empty body (logout sends none) is no body.
   app.removeAllContentTypeParsers();
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (request, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined);
-    return jsonParser(request, body as string, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (request, body, done) => {
+      if (String(body).trim() === '') return done(null, undefined);
+      return jsonParser(request, body as string, done);
+    },
+  );
 
   const held = new Set<Socket>();
   const timings = new WeakMap<FastifyRequest, { received: number; handled: number }>();
@@ -284,7 +317,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     } else {
       reply.header('Cache-Control', 'no-store');
     }
-    if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', SERVICE_CSP);
+    if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', SERVICE_CSP);
     const origin = request.headers.origin;
     if (typeof origin === 'string' && allowedOrigins.has(normalizeOrigin(origin))) {
       reply.header('Access-Control-Allow-Origin', origin);
@@ -299,9 +333,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const timing = timings.get(request);
     if (timing) {
       const ms = (n: number) => n.toFixed(2);
-      reply.header('Server-Timing', `latency;dur=${ms(timing.handled - timing.received)}, app;dur=${ms(performance.now() - timing.handled)}`);
+      reply.header(
+        'Server-Timing',
+        `latency;dur=${ms(timing.handled - timing.received)}, app;dur=${ms(performance.now() - timing.handled)}`,
+      );
     }
-    if (faultOf(request)?.kind === 'truncated' && isServicePath(path) && typeof payload === 'string' && reply.statusCode === 200) {
+    if (
+      faultOf(request)?.kind === 'truncated' &&
+      isServicePath(path) &&
+      typeof payload === 'string' &&
+      reply.statusCode === 200
+    ) {
       return payload.slice(0, Math.max(1, Math.floor(payload.length / 2)));
     }
     return payload;
@@ -319,10 +361,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) log(`[service] internal error on ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500)
+      log(`[service] internal error on ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
     const message =
-      status === 500 ? 'Errore interno' : status === 413 ? 'Richiesta troppo grande' : status === 415 ? 'Tipo di contenuto non supportato' : 'Richiesta non valida';
+      status === 500
+        ? 'Errore interno'
+        : status === 413
+          ? 'Richiesta troppo grande'
+          : status === 415
+            ? 'Tipo di contenuto non supportato'
+            : 'Richiesta non valida';
     const body = pathOf(request.url) === LOGIN_PATH ? { success: false, error: message } : { error: message };
     return sendJson(reply, status, body);
   });
@@ -339,7 +391,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[\w]+$/.test(path);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[\w]+$/.test(path);
     if (webPage && isPage) return sendPage(request, reply, webPage);
     return sendJson(reply, 404, { error: 'Non trovato' });
   });
@@ -356,7 +409,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   for (const [path, page] of Object.entries(PORTAL_PAGES)) {
     if (path === '/' && staticDir) continue;
     app.get(path, (_request, reply: FastifyReply) =>
-      reply.header('Content-Security-Policy', PORTAL_CSP).type('text/html; charset=utf-8').send(portalPage(page.title, page.text)),
+      reply
+        .header('Content-Security-Policy', PORTAL_CSP)
+        .type('text/html; charset=utf-8')
+        .send(portalPage(page.title, page.text)),
     );
   }
 

@@ -1,5 +1,13 @@
-import { ARGON2_OPTIONS, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, sha256Hex, startServer, type RunningServer } from './app';
-import { hash, type Algorithm } from '@node-rs/argon2';
+import { type Algorithm, hash } from '@node-rs/argon2';
+
+import {
+  ARGON2_OPTIONS,
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  type RunningServer,
+  sha256Hex,
+  startServer,
+} from './app';
 import { call, postJson, signIn } from './test_helpers';
 
 const LOGIN = '/auth/api/mobile-login.php';
@@ -20,10 +28,14 @@ afterEach(() => server.setNow(START));
 
 const login = (email: string, password: string) => postJson(`${server.url}${LOGIN}`, { email, password });
 const session = (token: string) => call(`${server.url}${SESSION}`, { headers: { Authorization: `Bearer ${token}` } });
-const market = (token: string) => call(`${server.url}/api/pun-mensile.php`, { headers: { Authorization: `Bearer ${token}` } });
+const market = (token: string) =>
+  call(`${server.url}/api/pun-mensile.php`, { headers: { Authorization: `Bearer ${token}` } });
 
 function at(minutesOrDays: { minutes?: number; days?: number }): string {
-  const ms = Date.parse(`${START.replace(' ', 'T')}Z`) + (minutesOrDays.minutes ?? 0) * 60_000 + (minutesOrDays.days ?? 0) * 86_400_000;
+  const ms =
+    Date.parse(`${START.replace(' ', 'T')}Z`) +
+    (minutesOrDays.minutes ?? 0) * 60_000 +
+    (minutesOrDays.days ?? 0) * 86_400_000;
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
@@ -34,7 +46,13 @@ describe('login', () => {
     const body = answer.json as Record<string, unknown>;
     expect(body.success).toBe(true);
     expect(body.token).toMatch(/^[0-9a-f]{64}$/);
-    expect(body.user).toEqual({ id: expect.any(Number), email: 'anna.rossi@example.it', nome: 'Anna', cognome: 'Rossi', email_verificata: true });
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      email: 'anna.rossi@example.it',
+      nome: 'Anna',
+      cognome: 'Rossi',
+      email_verificata: true,
+    });
   });
 
   it('the demo account exists from the first start', async () => {
@@ -77,22 +95,38 @@ describe('login', () => {
   it('stores only argon2id hashes of passwords', () => {
     const rows = server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     for (const { password_hash } of rows) {
-      expect(password_hash).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`));
+      expect(password_hash).toMatch(
+        new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
+      );
       expect(password_hash).not.toContain('correct horse');
     }
   });
 
   it('signs in with a hash of other settings and replaces it with one of the current settings', async () => {
-    const older = await hash('older settings pass', { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 });
+    const older = await hash('older settings pass', {
+      algorithm: 2 as Algorithm,
+      memoryCost: 19456,
+      timeCost: 2,
+      parallelism: 1,
+    });
     server.db
-      .prepare('INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, 1, 0)')
+      .prepare(
+        'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, 1, 0)',
+      )
       .run('old.hash@example.it', older, 'Old', 'Hash');
-    const stored = () => (server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old.hash@example.it') as { password_hash: string }).password_hash;
+    const stored = () =>
+      (
+        server.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('old.hash@example.it') as {
+          password_hash: string;
+        }
+      ).password_hash;
     expect((await login('old.hash@example.it', 'wrong password here')).status).toBe(401);
     expect(stored()).toBe(older);
     expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
     for (let i = 0; i < 100 && stored() === older; i++) await new Promise((r) => setTimeout(r, 10));
-    expect(stored()).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`));
+    expect(stored()).toMatch(
+      new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
+    );
     expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
   });
 });
@@ -135,7 +169,10 @@ describe('sessions', () => {
     expect(row).toBeDefined();
     const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     for (const { name } of tables) {
-      const found = server.db.prepare(`SELECT * FROM "${name}"`).all().some((r) => JSON.stringify(r).includes(token));
+      const found = server.db
+        .prepare(`SELECT * FROM "${name}"`)
+        .all()
+        .some((r) => JSON.stringify(r).includes(token));
       expect(found).toBe(false);
     }
   });
@@ -144,7 +181,8 @@ describe('sessions', () => {
     const first = await signIn(server.url);
     const second = await signIn(server.url);
     expect(second).not.toBe(first);
-    for (const token of [first, second]) expect((await session(token)).json).toMatchObject({ logged_in: true, user: { email: DEFAULT_DEMO_EMAIL } });
+    for (const token of [first, second])
+      expect((await session(token)).json).toMatchObject({ logged_in: true, user: { email: DEFAULT_DEMO_EMAIL } });
   });
 
   it('logout invalidates the token, also with the JSON content type and no body the app sends', async () => {

@@ -1,7 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { hash, verify, type Algorithm, type Options as Argon2Options } from '@node-rs/argon2';
+
+import { type Algorithm, hash, type Options as Argon2Options, verify } from '@node-rs/argon2';
 import type Database from 'better-sqlite3';
-import { clientKey, DEFAULT_THROTTLE, GateFullError, LoginThrottle, VerifyGate, type ThrottleLimits } from './login_throttle';
+
+import {
+  clientKey,
+  DEFAULT_THROTTLE,
+  GateFullError,
+  LoginThrottle,
+  type ThrottleLimits,
+  VerifyGate,
+} from './login_throttle';
 
 export { LOCKOUT_WINDOW_MS } from './login_throttle';
 export const SESSION_IDLE_MS = 30 * 86_400_000;
@@ -145,10 +154,14 @@ export class AuthStore {
       insertUser: db.prepare(
         'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ),
-      userByEmail: db.prepare('SELECT id, email, password_hash, nome, cognome, email_verificata FROM users WHERE email = ?'),
+      userByEmail: db.prepare(
+        'SELECT id, email, password_hash, nome, cognome, email_verificata FROM users WHERE email = ?',
+      ),
       // Only over the hash that was verified: a password changed meanwhile wins.
       updateHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
-      insertSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
       session: db.prepare(
         `SELECT s.created_at, s.last_used_at, u.id, u.email, u.password_hash, u.nome, u.cognome, u.email_verificata
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
@@ -166,9 +179,17 @@ export class AuthStore {
     return this.q.userByEmail.get(normalizeEmail(email)) !== undefined;
   }
 
-  async addUser(email: string, password: string, nome = '', cognome = '', verified = true, reuseHash = false): Promise<number> {
+  async addUser(
+    email: string,
+    password: string,
+    nome = '',
+    cognome = '',
+    verified = true,
+    reuseHash = false,
+  ): Promise<number> {
     const normalized = normalizeEmail(email);
-    if (normalized.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(normalized)) throw new Error('indirizzo e-mail non valido');
+    if (normalized.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+$/.test(normalized))
+      throw new Error('indirizzo e-mail non valido');
     if (password.length === 0 || password.length > MAX_PASSWORD_LENGTH) throw new Error('password non valida');
     if (this.hasUser(normalized)) throw new Error('utente già presente');
     const passwordHash = await hashPassword(password, reuseHash);
@@ -271,5 +292,11 @@ export class AuthStore {
 }
 
 function publicUser(row: UserRow): PublicUser {
-  return { id: row.id, email: row.email, nome: row.nome, cognome: row.cognome, email_verificata: row.email_verificata === 1 };
+  return {
+    id: row.id,
+    email: row.email,
+    nome: row.nome,
+    cognome: row.cognome,
+    email_verificata: row.email_verificata === 1,
+  };
 }

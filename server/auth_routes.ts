@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, type AuthStore } from './auth';
+
+import { type AuthStore, bearerToken } from './auth';
 import { sendJson } from './market_routes';
 
 export const LOGIN_PATH = '/auth/api/mobile-login.php';
@@ -14,7 +15,8 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthStore): void 
       return sendJson(reply, 415, { success: false, error: 'Tipo di contenuto non supportato' });
     }
     const body = request.body;
-    const fields = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const fields =
+      body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
     const result = await auth.login(fields.email, fields.password, request.ip);
     switch (result.kind) {
       case 'ok':

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import {
   daySlots,
   easterSunday,
@@ -76,14 +77,19 @@ describe('wall clock', () => {
     expect(formatDateTime(new ServiceClock(now).wallMs())).toBe(expected);
   });
 
-  it.each([['2025-02-29'], ['2025-13-01'], ['2025-1-01'], ['20250101'], ['2025-01-01 24:00:00']])('%s is refused', (text) => {
-    expect(parseDay(text) === null || text.length > 10).toBe(true);
-    if (text.length > 10) expect(parseWallDateTime(text)).toBeNull();
-    expect(() => new ServiceClock(text.length > 10 ? text : `${text} 10:00:00`)).toThrow();
-  });
+  it.each([['2025-02-29'], ['2025-13-01'], ['2025-1-01'], ['20250101'], ['2025-01-01 24:00:00']])(
+    '%s is refused',
+    (text) => {
+      expect(parseDay(text) === null || text.length > 10).toBe(true);
+      if (text.length > 10) expect(parseWallDateTime(text)).toBeNull();
+      expect(() => new ServiceClock(text.length > 10 ? text : `${text} 10:00:00`)).toThrow();
+    },
+  );
 
   it('a pinned Date is read as Italian time', () => {
     expect(new ServiceClock(new Date(Date.UTC(2025, 2, 17, 8, 30))).today()).toBe('2025-03-17');
-    expect(formatDateTime(new ServiceClock(new Date(Date.UTC(2025, 2, 17, 23, 30))).wallMs())).toBe('2025-03-18 00:30:00');
+    expect(formatDateTime(new ServiceClock(new Date(Date.UTC(2025, 2, 17, 23, 30))).wallMs())).toBe(
+      '2025-03-18 00:30:00',
+    );
   });
 });

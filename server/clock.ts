@@ -124,7 +124,18 @@ export function easterSunday(year: number): string {
   return `${pad4(year)}-${pad2(month)}-${pad2(day)}`;
 }
 
-const FIXED_HOLIDAYS = new Set(['01-01', '01-06', '04-25', '05-01', '06-02', '08-15', '11-01', '12-08', '12-25', '12-26']);
+const FIXED_HOLIDAYS = new Set([
+  '01-01',
+  '01-06',
+  '04-25',
+  '05-01',
+  '06-02',
+  '08-15',
+  '11-01',
+  '12-08',
+  '12-25',
+  '12-26',
+]);
 const easterMondays = new Map<number, string>();
 
 /** National holidays of the time-band calendar (ARERA 181/06). */

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import { parseFaults, startServer, STALE_LAG_DAYS, type RunningServer } from './app';
+
+import { parseFaults, type RunningServer, STALE_LAG_DAYS, startServer } from './app';
 import { call, getDoc, lastRow, signIn } from './test_helpers';
 
 let server: RunningServer;
@@ -19,7 +20,8 @@ afterEach(() => {
 
 const CO2 = '/api/co2-reale.php';
 const CO2_QUERY = '?start=2025-02-15&end=2025-03-17';
-const get = (path: string, qs = '') => call(`${server.url}${path}${qs}`, { headers: { Authorization: `Bearer ${token}` } });
+const get = (path: string, qs = '') =>
+  call(`${server.url}${path}${qs}`, { headers: { Authorization: `Bearer ${token}` } });
 
 describe('fault settings', () => {
   it.each([
@@ -84,7 +86,11 @@ describe('fault settings', () => {
   });
 
   it('notomorrow ends the forecast document today', async () => {
-    const days = async () => [...new Set((await getDoc(server.url, '/api/forecast-pun.php', token)).data.map((r) => String(r.data_ora).slice(0, 10)))];
+    const days = async () => [
+      ...new Set(
+        (await getDoc(server.url, '/api/forecast-pun.php', token)).data.map((r) => String(r.data_ora).slice(0, 10)),
+      ),
+    ];
     expect((await days()).slice(-2)).toEqual(['2025-03-17', '2025-03-18']);
     server.setFaults('/api/forecast-pun.php=notomorrow');
     expect((await days()).slice(-2)).toEqual(['2025-03-16', '2025-03-17']);
@@ -92,7 +98,9 @@ describe('fault settings', () => {
 
   it('stale and lag:N move the series back', async () => {
     server.setFaults(`${CO2}=lag:3`);
-    expect(lastRow(await getDoc(server.url, CO2, token, { start: '2025-02-15', end: '2025-03-17' }))?.data).toBe('2025-03-13');
+    expect(lastRow(await getDoc(server.url, CO2, token, { start: '2025-02-15', end: '2025-03-17' }))?.data).toBe(
+      '2025-03-13',
+    );
     server.setFaults(`${CO2}=stale`);
     const stale = await getDoc(server.url, CO2, token, { start: '2024-11-01', end: '2025-03-17' });
     expect(String(lastRow(stale)?.data) <= '2024-11-17').toBe(true);
@@ -111,7 +119,10 @@ describe('fault settings', () => {
     server.setFaults(`${CO2}=timeout`);
     const started = Date.now();
     await expect(
-      fetch(`${server.url}${CO2}${CO2_QUERY}`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(400) }),
+      fetch(`${server.url}${CO2}${CO2_QUERY}`, {
+        headers: { Authorization: `Bearer ${token}` },
+        signal: AbortSignal.timeout(400),
+      }),
     ).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(380);
     server.setFaults('');
@@ -128,7 +139,11 @@ describe('fault settings', () => {
 
 describe('a held request and closing', () => {
   it('close ends a request held by the timeout fault', async () => {
-    const own = await startServer({ now: '2025-03-17 09:30:00', faults: '/api/idroelettrico.php=timeout', demoPassword: '' });
+    const own = await startServer({
+      now: '2025-03-17 09:30:00',
+      faults: '/api/idroelettrico.php=timeout',
+      demoPassword: '',
+    });
     const outcome = new Promise<string>((resolve) => {
       const req = http.get(`${own.url}/api/idroelettrico.php`, (res) => resolve(`answered ${res.statusCode}`));
       req.on('error', (e) => resolve(`error ${(e as NodeJS.ErrnoException).code}`));
@@ -152,12 +167,15 @@ describe('fault syntax', () => {
     expect(parseFaults('').size).toBe(0);
   });
 
-  it.each([['/api/co2-reale.php=slow'], ['/api/co2-reale.php'], ['api/co2-reale.php=500'], ['/api/co2-reale.php=200'], ['/x=lag:']])(
-    'refuses %s',
-    (text) => {
-      expect(() => parseFaults(text)).toThrow();
-    },
-  );
+  it.each([
+    ['/api/co2-reale.php=slow'],
+    ['/api/co2-reale.php'],
+    ['api/co2-reale.php=500'],
+    ['/api/co2-reale.php=200'],
+    ['/x=lag:'],
+  ])('refuses %s', (text) => {
+    expect(() => parseFaults(text)).toThrow();
+  });
 
   it('an invalid fault given to a running server leaves the current faults in place', async () => {
     server.setFaults(`${CO2}=503`);

@@ -15,7 +15,20 @@ export type Fault =
 /** Days a `stale` series falls behind: more than every window the app asks for (90 days at most). */
 export const STALE_LAG_DAYS = 120;
 
-export const FAULT_NAMES = ['500', '503', '4xx/5xx', 'timeout', 'quoted', 'notjson', 'html', 'truncated', 'empty', 'notomorrow', 'stale', 'lag:N'];
+export const FAULT_NAMES = [
+  '500',
+  '503',
+  '4xx/5xx',
+  'timeout',
+  'quoted',
+  'notjson',
+  'html',
+  'truncated',
+  'empty',
+  'notomorrow',
+  'stale',
+  'lag:N',
+];
 
 export function parseFault(value: string): Fault {
   const v = value.trim().toLowerCase();

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+
 import type Database from 'better-sqlite3';
 
 export const LOCKOUT_WINDOW_MS = 15 * 60_000;
@@ -40,7 +41,10 @@ export function clientKey(ip: string | undefined): string {
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** Failed logins counted per account, per client address and per both, in SQLite. */
@@ -69,8 +73,12 @@ export class LoginThrottle {
     this.q = {
       insert: db.prepare('INSERT INTO login_failures (account_key, client_key, at) VALUES (?, ?, ?)'),
       // The n-th newest failure in the window: when it leaves the window, the count drops below n.
-      nthPair: db.prepare('SELECT at FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
-      nthClient: db.prepare('SELECT at FROM login_failures WHERE client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?'),
+      nthPair: db.prepare(
+        'SELECT at FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      ),
+      nthClient: db.prepare(
+        'SELECT at FROM login_failures WHERE client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      ),
       countAccount: db.prepare('SELECT count(*) AS n FROM login_failures WHERE account_key = ? AND at > ?'),
       clearPair: db.prepare('DELETE FROM login_failures WHERE account_key = ? AND client_key = ?'),
       prune: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
@@ -137,7 +145,8 @@ export class VerifyGate {
     readonly concurrency: number,
     readonly queue: number,
   ) {
-    if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error(`invalid verification concurrency: ${concurrency}`);
+    if (!Number.isInteger(concurrency) || concurrency < 1)
+      throw new Error(`invalid verification concurrency: ${concurrency}`);
     if (!Number.isInteger(queue) || queue < 0) throw new Error(`invalid verification queue: ${queue}`);
   }
 

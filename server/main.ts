@@ -1,6 +1,7 @@
 // npm run service: the reference service with settings from the environment (see server/README.md).
 import { existsSync } from 'node:fs';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, startServer, type ServerOptions } from './app';
+
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, type ServerOptions, startServer } from './app';
 
 function intFrom(name: string): number | undefined {
   const raw = process.env[name];
@@ -17,12 +18,21 @@ function trustProxyFrom(raw: string | undefined): boolean | string {
   return text;
 }
 
-const list = (raw: string | undefined): string[] => (raw ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const host = env.VELTARO_HOST?.trim() || '127.0.0.1';
   // Set but empty: no web build at all.
-  const staticDir = env.VELTARO_STATIC_DIR !== undefined ? env.VELTARO_STATIC_DIR.trim() || undefined : existsSync('./dist/index.html') ? './dist' : undefined;
+  const staticDir =
+    env.VELTARO_STATIC_DIR !== undefined
+      ? env.VELTARO_STATIC_DIR.trim() || undefined
+      : existsSync('./dist/index.html')
+        ? './dist'
+        : undefined;
   const cacheMb = intFrom('VELTARO_CACHE_MB');
   const connect = list(env.VELTARO_CONNECT_ORIGINS);
   return {
@@ -68,7 +78,10 @@ async function main(): Promise<void> {
     console.log('No demo account: set VELTARO_DEMO_PASSWORD to create one.');
   }
   const stop = (): void => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -1,6 +1,6 @@
+import { MARKET_PATHS, type RunningServer, startServer } from './app';
 import { addDays } from './clock';
-import { MARKET_PATHS, startServer, type RunningServer } from './app';
-import { call, getDoc, lastRow, signIn, type Doc, type Row } from './test_helpers';
+import { call, type Doc, getDoc, lastRow, type Row, signIn } from './test_helpers';
 
 const MONDAY_MORNING = '2025-03-17 09:30:00';
 const TODAY = '2025-03-17';
@@ -55,18 +55,61 @@ function kindOf(value: unknown, kind: Kind): boolean {
   }
 }
 
-const zoneKeys = { nord: 'number', cnor: 'number', csud: 'number', sud: 'number', cala: 'number', sici: 'number', sard: 'number' } as const;
+const zoneKeys = {
+  nord: 'number',
+  cnor: 'number',
+  csud: 'number',
+  sud: 'number',
+  cala: 'number',
+  sici: 'number',
+  sard: 'number',
+} as const;
 
 const CONTRACT: [string, Record<string, string> | undefined, string[], Record<string, Kind>][] = [
-  ['/api/forecast-pun.php', undefined, ['data'], { data_ora: 'timestamp', pun_reale: 'number|null', pun_previsto: 'number' }],
-  ['/api/pun-mensile.php', undefined, ['data'], { label: 'text', pun_medio: 'number', f1: 'number', f2: 'number', f3: 'number' }],
+  [
+    '/api/forecast-pun.php',
+    undefined,
+    ['data'],
+    { data_ora: 'timestamp', pun_reale: 'number|null', pun_previsto: 'number' },
+  ],
+  [
+    '/api/pun-mensile.php',
+    undefined,
+    ['data'],
+    { label: 'text', pun_medio: 'number', f1: 'number', f2: 'number', f3: 'number' },
+  ],
   ['/api/psv-mensile.php', undefined, ['data'], { label: 'text', psv_medio: 'number', month_name: 'text' }],
-  ['/api/psv-giornaliero.php', window(365), ['data', 'data_availability'], { data: 'date', prezzo: 'number', minimo: 'number', massimo: 'number' }],
-  ['/api/fabbisogno-terna.php', window(30), ['data', 'data_availability'], { data_ora: 'timestamp', fabbisogno_mw: 'number', previsione_mw: 'number' }],
-  ['/api/idroelettrico.php', window(90), ['data', 'data_availability'], { data: 'date', riempimento_percentuale: 'number', energia_gwh: 'number' }],
+  [
+    '/api/psv-giornaliero.php',
+    window(365),
+    ['data', 'data_availability'],
+    { data: 'date', prezzo: 'number', minimo: 'number', massimo: 'number' },
+  ],
+  [
+    '/api/fabbisogno-terna.php',
+    window(30),
+    ['data', 'data_availability'],
+    { data_ora: 'timestamp', fabbisogno_mw: 'number', previsione_mw: 'number' },
+  ],
+  [
+    '/api/idroelettrico.php',
+    window(90),
+    ['data', 'data_availability'],
+    { data: 'date', riempimento_percentuale: 'number', energia_gwh: 'number' },
+  ],
   ['/api/stoccaggio-reale.php', window(90), ['data', 'data_availability'], { data: 'date', percentuale: 'number' }],
-  ['/api/co2-reale.php', window(90), ['data', 'data_availability'], { data: 'date', prezzo: 'number', variazione: 'number' }],
-  ['/api/prezzi-zonali.php', window(14), ['data', 'data_availability', 'success'], { data_ora: 'timestamp', ...zoneKeys }],
+  [
+    '/api/co2-reale.php',
+    window(90),
+    ['data', 'data_availability'],
+    { data: 'date', prezzo: 'number', variazione: 'number' },
+  ],
+  [
+    '/api/prezzi-zonali.php',
+    window(14),
+    ['data', 'data_availability', 'success'],
+    { data_ora: 'timestamp', ...zoneKeys },
+  ],
 ];
 
 describe('documents', () => {
@@ -127,7 +170,9 @@ describe('documents', () => {
     });
     const psv = await doc('/api/psv-mensile.php');
     const byMonth = server.db
-      .prepare("SELECT substr(data, 1, 7) AS mese, avg(prezzo) AS medio FROM psv_giornaliero WHERE data BETWEEN '2023-03-01' AND '2025-02-28' GROUP BY mese ORDER BY mese")
+      .prepare(
+        "SELECT substr(data, 1, 7) AS mese, avg(prezzo) AS medio FROM psv_giornaliero WHERE data BETWEEN '2023-03-01' AND '2025-02-28' GROUP BY mese ORDER BY mese",
+      )
       .all() as { mese: string; medio: number }[];
     expect(byMonth).toHaveLength(24);
     byMonth.forEach((m, i) => expect(psv.data[i].psv_medio as number).toBeCloseTo(m.medio, 2));
@@ -183,15 +228,14 @@ describe('publication lag against the pinned clock', () => {
 });
 
 describe('ranges without rows', () => {
-  it.each(MARKET_PATHS.filter((p) => !['/api/forecast-pun.php', '/api/pun-mensile.php', '/api/psv-mensile.php'].includes(p)))(
-    '%s answers an empty data list and the last date it holds',
-    async (path) => {
-      const recent = await doc(path, window(30));
-      const empty = await doc(path, { start: '2025-06-01', end: '2025-06-30' });
-      expect(empty.data).toEqual([]);
-      expect(empty.data_availability?.last_date).toBe(recent.data_availability?.last_date);
-    },
-  );
+  it.each(
+    MARKET_PATHS.filter((p) => !['/api/forecast-pun.php', '/api/pun-mensile.php', '/api/psv-mensile.php'].includes(p)),
+  )('%s answers an empty data list and the last date it holds', async (path) => {
+    const recent = await doc(path, window(30));
+    const empty = await doc(path, { start: '2025-06-01', end: '2025-06-30' });
+    expect(empty.data).toEqual([]);
+    expect(empty.data_availability?.last_date).toBe(recent.data_availability?.last_date);
+  });
 
   // [path, window the app asks for, lag in days that empties it]
   const FALLBACKS: [string, number, number][] = [
@@ -203,19 +247,22 @@ describe('ranges without rows', () => {
     ['/api/psv-giornaliero.php', 7, 10],
   ];
 
-  it.each(FALLBACKS)('%s with a lag empties its %i-day window and points to older rows (lag:%i)', async (path, days, lag) => {
-    server.setFaults(`${path}=lag:${lag}`);
-    const first = await doc(path, window(days));
-    expect(first.data).toEqual([]);
-    const last = first.data_availability?.last_date;
-    expect(typeof last).toBe('string');
-    const lastDay = String(last).slice(0, 10);
-    expect(lastDay < addDays(TODAY, -days)).toBe(true);
-    const retry = await doc(path, { start: addDays(lastDay, -days), end: lastDay });
-    expect(retry.data.length).toBeGreaterThan(0);
-    const row = lastRow(retry);
-    expect(String(row?.data_ora ?? row?.data)).toBe(last);
-  });
+  it.each(FALLBACKS)(
+    '%s with a lag empties its %i-day window and points to older rows (lag:%i)',
+    async (path, days, lag) => {
+      server.setFaults(`${path}=lag:${lag}`);
+      const first = await doc(path, window(days));
+      expect(first.data).toEqual([]);
+      const last = first.data_availability?.last_date;
+      expect(typeof last).toBe('string');
+      const lastDay = String(last).slice(0, 10);
+      expect(lastDay < addDays(TODAY, -days)).toBe(true);
+      const retry = await doc(path, { start: addDays(lastDay, -days), end: lastDay });
+      expect(retry.data.length).toBeGreaterThan(0);
+      const row = lastRow(retry);
+      expect(String(row?.data_ora ?? row?.data)).toBe(last);
+    },
+  );
 
   it('stale puts a series behind every window the app asks for', async () => {
     server.setFaults('/api/co2-reale.php=stale');
@@ -232,7 +279,10 @@ describe('access', () => {
     const qs = '?start=2025-03-01&end=2025-03-17';
     const zonal = path === '/api/prezzi-zonali.php';
     const expected = zonal ? { success: false, error: 'Accesso negato' } : { error: 'Non autenticato' };
-    for (const headers of [{}, { Authorization: `Bearer ${'0'.repeat(64)}` }, { Authorization: token }] as Record<string, string>[]) {
+    for (const headers of [{}, { Authorization: `Bearer ${'0'.repeat(64)}` }, { Authorization: token }] as Record<
+      string,
+      string
+    >[]) {
       const answer = await call(`${server.url}${path}${qs}`, { headers });
       expect(answer.status).toBe(401);
       expect(answer.json).toEqual(expected);
@@ -241,7 +291,9 @@ describe('access', () => {
 });
 
 describe('bad parameters', () => {
-  const RANGED = MARKET_PATHS.filter((p) => !['/api/forecast-pun.php', '/api/pun-mensile.php', '/api/psv-mensile.php'].includes(p));
+  const RANGED = MARKET_PATHS.filter(
+    (p) => !['/api/forecast-pun.php', '/api/pun-mensile.php', '/api/psv-mensile.php'].includes(p),
+  );
   const CASES: [string, string, string][] = [
     ['start missing', 'end=2025-03-17', 'start'],
     ['end missing', 'start=2025-03-01', 'end'],
@@ -307,7 +359,10 @@ describe('periods of the day', () => {
     expect(counts['2025-10-28']).toBe(96);
     expect(counts['2025-10-26']).toBe(100);
     expect(new Set(d.data.map((r) => String(r.data_ora).slice(14, 16)))).toEqual(new Set(['00', '15', '30', '45']));
-    const zonal = await getDoc(quarter.url, '/api/prezzi-zonali.php', quarterToken, { start: '2025-10-14', end: '2025-10-27' });
+    const zonal = await getDoc(quarter.url, '/api/prezzi-zonali.php', quarterToken, {
+      start: '2025-10-14',
+      end: '2025-10-27',
+    });
     expect(zonal.data.length).toBe(13 * 96 + 100);
   });
 });

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { addDays, addMonths, isHoliday, weekday } from './clock';
 import {
   CO2_RANGE,
@@ -40,7 +41,13 @@ describe('published ranges hold for any seed and month', () => {
       fc.property(seedArb, monthArb, (seed, month) => {
         const { psv } = generateMarketMonth(seed, month, false);
         return psv.every(
-          (d) => d.prezzo >= PSV_RANGE[0] && d.prezzo <= PSV_RANGE[1] && d.minimo <= d.prezzo && d.prezzo <= d.massimo && weekday(d.data) % 6 !== 0 && !isHoliday(d.data),
+          (d) =>
+            d.prezzo >= PSV_RANGE[0] &&
+            d.prezzo <= PSV_RANGE[1] &&
+            d.minimo <= d.prezzo &&
+            d.prezzo <= d.massimo &&
+            weekday(d.data) % 6 !== 0 &&
+            !isHoliday(d.data),
         );
       }),
       RUNS,
@@ -53,7 +60,11 @@ describe('published ranges hold for any seed and month', () => {
         const { demand } = generateMarketMonth(seed, month, false);
         if (!demand.every((d) => d.fabbisognoMw >= LOAD_RANGE[0] && d.fabbisognoMw <= LOAD_RANGE[1])) return false;
         const byKind = (work: boolean) =>
-          mean(demand.filter((d) => (weekday(d.giorno) % 6 !== 0 && !isHoliday(d.giorno)) === work).map((d) => d.fabbisognoMw));
+          mean(
+            demand
+              .filter((d) => (weekday(d.giorno) % 6 !== 0 && !isHoliday(d.giorno)) === work)
+              .map((d) => d.fabbisognoMw),
+          );
         return byKind(true) > byKind(false);
       }),
       RUNS,
@@ -65,9 +76,14 @@ describe('published ranges hold for any seed and month', () => {
       fc.property(seedArb, monthArb, (seed, month) => {
         const m = generateMarketMonth(seed, month, false);
         const storageOk = m.storage.every(
-          (d) => d.percentuale >= 0 && d.percentuale <= 100 && Math.abs(d.percentuale - storagePercent(seed, addDays(d.data, -1))) < 0.8,
+          (d) =>
+            d.percentuale >= 0 &&
+            d.percentuale <= 100 &&
+            Math.abs(d.percentuale - storagePercent(seed, addDays(d.data, -1))) < 0.8,
         );
-        const hydroOk = m.hydro.every((h) => h.riempimentoPercentuale >= 10 && h.riempimentoPercentuale <= 95 && h.energiaGwh > 0);
+        const hydroOk = m.hydro.every(
+          (h) => h.riempimentoPercentuale >= 10 && h.riempimentoPercentuale <= 95 && h.energiaGwh > 0,
+        );
         const co2Ok = m.co2.every((d) => d.prezzo >= CO2_RANGE[0] && d.prezzo <= CO2_RANGE[1]);
         return storageOk && hydroOk && co2Ok;
       }),

@@ -3,14 +3,14 @@
 // ran. Levels follow the published Italian figures gathered for this data set;
 // where no figure exists the series is synthetic and the comment says so.
 import {
-  daySlots,
   dayNumber,
   daysInMonth,
+  daySlots,
   isHoliday,
   isWorkingDay,
   previousWorkingDay,
-  weekday,
   type Slot,
+  weekday,
 } from './clock';
 
 // Hot loops use these local aliases: global lookups are slow inside test sandboxes.
@@ -76,10 +76,26 @@ function yearPosition(day: string): number {
 
 // Channels keep each series' noise independent.
 const CH = {
-  punDay: 1, punJitter: 2, punSun: 3, punQuarter: 4, punForecast: 5, zone: 6, yearPun: 7, sicilySpike: 8,
-  psvDay: 10, psvJitter: 11, psvRange: 12, yearPsv: 13,
-  loadDay: 20, loadHour: 21, loadHeat: 22, loadForecast: 23,
-  storage: 30, hydro: 40, co2: 50, co2Jitter: 51,
+  punDay: 1,
+  punJitter: 2,
+  punSun: 3,
+  punQuarter: 4,
+  punForecast: 5,
+  zone: 6,
+  yearPun: 7,
+  sicilySpike: 8,
+  psvDay: 10,
+  psvJitter: 11,
+  psvRange: 12,
+  yearPsv: 13,
+  loadDay: 20,
+  loadHour: 21,
+  loadHeat: 22,
+  loadForecast: 23,
+  storage: 30,
+  hydro: 40,
+  co2: 50,
+  co2Jitter: 51,
 } as const;
 
 // ---------------------------------------------------------------- time bands
@@ -115,14 +131,30 @@ export function punMonthTarget(seed: number, year: number, month: number): numbe
 
 // Winter day shape (16 Dec 2025: low ~100 at 02–03, peak 139 at 20:00, 19–21 dearest; GME).
 const PUN_BASE_SHAPE: ReadonlyArray<readonly [number, number]> = [
-  [0, 0.92], [2.5, 0.87], [5, 0.89], [7, 0.98], [9, 1.03], [12, 1.0], [16, 1.02], [18, 1.12],
-  [19.5, 1.2], [21, 1.14], [22.5, 1.02], [24, 0.93],
+  [0, 0.92],
+  [2.5, 0.87],
+  [5, 0.89],
+  [7, 0.98],
+  [9, 1.03],
+  [12, 1.0],
+  [16, 1.02],
+  [18, 1.12],
+  [19.5, 1.2],
+  [21, 1.14],
+  [22.5, 1.02],
+  [24, 0.93],
 ];
 // Midday solar depth by month, 0 = none (spring and summer dip; 1 May 2025 fell to 0–1 for six hours; GME).
 const SOLAR_BY_MONTH = [0.1, 0.2, 0.45, 0.8, 0.95, 0.85, 0.8, 0.75, 0.6, 0.4, 0.2, 0.08];
 // Zone level against PUN (week 1–7 Sep 2025: PUN 106.46, NORD 103.75, SICI 110.13; GME).
 export const ZONE_FACTORS: Record<Zone, number> = {
-  nord: 0.975, cnor: 0.985, csud: 0.99, sud: 0.965, cala: 0.97, sici: 1.035, sard: 0.995,
+  nord: 0.975,
+  cnor: 0.985,
+  csud: 0.99,
+  sud: 0.965,
+  cala: 0.97,
+  sici: 1.035,
+  sard: 0.995,
 };
 
 interface DayInfo {
@@ -188,7 +220,11 @@ function monthDays(month: string): string[] {
 }
 
 /** Day-ahead slots of a whole month: PUN, its forecast and the seven zones, hourly or by quarter-hour. */
-export function generatePriceMonth(seed: number, month: string, quarterHour: boolean): { slots: PriceSlot[]; monthly: PunMonth } {
+export function generatePriceMonth(
+  seed: number,
+  month: string,
+  quarterHour: boolean,
+): { slots: PriceSlot[]; monthly: PunMonth } {
   const year = num(month.slice(0, 4));
   const target = punMonthTarget(seed, year, num(month.slice(5, 7)));
   type Raw = { info: DayInfo; slot: Slot; index: number; value: number };
@@ -299,11 +335,32 @@ const LOAD_PEAK_BY_MONTH = [46000, 45500, 43000, 42500, 42000, 48000, 51500, 450
 // Hard bounds of the generated load, MW (2025 peak 56.2 GW; holiday nights about 20 GW; Terna).
 export const LOAD_RANGE = [20000, 56000] as const;
 const LOAD_WINTER_SHAPE: ReadonlyArray<readonly [number, number]> = [
-  [0, 0.15], [4, 0], [6, 0.08], [8, 0.62], [10, 0.9], [12, 0.93], [14, 0.84], [16, 0.88], [18, 1], [19, 1], [21, 0.78],
-  [23, 0.4], [24, 0.15],
+  [0, 0.15],
+  [4, 0],
+  [6, 0.08],
+  [8, 0.62],
+  [10, 0.9],
+  [12, 0.93],
+  [14, 0.84],
+  [16, 0.88],
+  [18, 1],
+  [19, 1],
+  [21, 0.78],
+  [23, 0.4],
+  [24, 0.15],
 ];
 const LOAD_SUMMER_SHAPE: ReadonlyArray<readonly [number, number]> = [
-  [0, 0.2], [5, 0], [7, 0.2], [9, 0.66], [11, 0.9], [14, 1], [15, 1], [17, 0.92], [19, 0.78], [21, 0.7], [23, 0.4],
+  [0, 0.2],
+  [5, 0],
+  [7, 0.2],
+  [9, 0.66],
+  [11, 0.9],
+  [14, 1],
+  [15, 1],
+  [17, 0.92],
+  [19, 0.78],
+  [21, 0.7],
+  [23, 0.4],
   [24, 0.2],
 ];
 const SUMMER_WEIGHT = [0, 0, 0.1, 0.3, 0.5, 0.9, 1, 1, 0.8, 0.4, 0.1, 0];
@@ -348,7 +405,8 @@ export function generateDemandMonth(seed: number, month: string): DemandSlot[] {
     const curve = demandCurve(seed, info);
     daySlots(day, 60).forEach((slot, i) => {
       const mw = curve(slot.hour);
-      const err = 0.015 * jitter(seed, CH.loadForecast, info.dn, i) + 0.01 * smoothNoise(seed, CH.loadForecast, info.dn, 4);
+      const err =
+        0.015 * jitter(seed, CH.loadForecast, info.dn, i) + 0.01 * smoothNoise(seed, CH.loadForecast, info.dn, 4);
       out.push({
         periodo: info.dn * 128 + i,
         giorno: day,
@@ -366,8 +424,18 @@ export function generateDemandMonth(seed: number, month: string): DemandSlot[] {
 
 // Filling by day of year, % (54.48 on 20 May and 92.27 on 29 Sep 2025, GIE AGSI; ~0.5 points a day down in winter; 90 % EU target by 1 Nov).
 const STORAGE_CURVE: ReadonlyArray<readonly [number, number]> = [
-  [-31, 88.5], [0, 75], [31, 60.5], [59, 47], [90, 40], [139, 54.48], [181, 68], [212, 79], [271, 92.27], [304, 95.5],
-  [334, 88.5], [365, 75],
+  [-31, 88.5],
+  [0, 75],
+  [31, 60.5],
+  [59, 47],
+  [90, 40],
+  [139, 54.48],
+  [181, 68],
+  [212, 79],
+  [271, 92.27],
+  [304, 95.5],
+  [334, 88.5],
+  [365, 75],
 ];
 
 export function storagePercent(seed: number, day: string): number {
@@ -384,7 +452,15 @@ export interface StorageDay {
 
 // No published filling percentage exists (Terna gives weekly MWh only): this curve is a synthetic estimate.
 const HYDRO_CURVE: ReadonlyArray<readonly [number, number]> = [
-  [0, 45], [73, 31], [105, 34], [152, 60], [196, 72], [244, 62], [288, 52], [319, 56], [365, 45],
+  [0, 45],
+  [73, 31],
+  [105, 34],
+  [152, 60],
+  [196, 72],
+  [244, 62],
+  [288, 52],
+  [319, 56],
+  [365, 45],
 ];
 // Assumed usable reservoir energy, GWh (synthetic; gives energia_gwh from the percentage).
 export const HYDRO_CAPACITY_GWH = 5100;
@@ -396,7 +472,14 @@ export interface HydroWeek {
 }
 
 export function hydroWeek(seed: number, sunday: string): HydroWeek {
-  const pct = round(clamp(interpolate(HYDRO_CURVE, yearPosition(sunday)) + 6 * smoothNoise(seed, CH.hydro, dayNumber(sunday), 90), 10, 95), 1);
+  const pct = round(
+    clamp(
+      interpolate(HYDRO_CURVE, yearPosition(sunday)) + 6 * smoothNoise(seed, CH.hydro, dayNumber(sunday), 90),
+      10,
+      95,
+    ),
+    1,
+  );
   return { data: sunday, riempimentoPercentuale: pct, energiaGwh: round((pct / 100) * HYDRO_CAPACITY_GWH, 1) };
 }
 
@@ -404,8 +487,21 @@ export function hydroWeek(seed: number, sunday: string): HydroWeek {
 
 // EUA 2025, €/t (mean about 75; low about 60 in early April; 70–75 mid-year; 78–80 from October; ICE/EEX).
 const CO2_CURVE: ReadonlyArray<readonly [number, number]> = [
-  [-16, 80.5], [14, 79], [45, 76], [73, 69], [97, 61.5], [120, 66], [150, 71], [181, 73.5], [212, 71], [243, 72.5],
-  [273, 76], [304, 78.5], [334, 79.5], [365, 80.5], [379, 79],
+  [-16, 80.5],
+  [14, 79],
+  [45, 76],
+  [73, 69],
+  [97, 61.5],
+  [120, 66],
+  [150, 71],
+  [181, 73.5],
+  [212, 71],
+  [243, 72.5],
+  [273, 76],
+  [304, 78.5],
+  [334, 79.5],
+  [365, 80.5],
+  [379, 79],
 ];
 export const CO2_RANGE = [60, 85] as const;
 
@@ -414,7 +510,11 @@ export function co2Price(seed: number, day: string): number {
   const dn = dayNumber(day);
   // Years other than 2025 are synthetic: the 2025 curve moved by a slow drift.
   const drift = y === 2025 ? 0 : 3.5 * smoothNoise(seed, CH.co2, dn, 45);
-  const v = interpolate(CO2_CURVE, yearPosition(day)) + drift + 1.6 * smoothNoise(seed, CH.co2, dn + 100000, 5) + 0.6 * jitter(seed, CH.co2Jitter, dn);
+  const v =
+    interpolate(CO2_CURVE, yearPosition(day)) +
+    drift +
+    1.6 * smoothNoise(seed, CH.co2, dn + 100000, 5) +
+    0.6 * jitter(seed, CH.co2Jitter, dn);
   return round(clamp(v, CO2_RANGE[0], CO2_RANGE[1]), 2);
 }
 
@@ -469,4 +569,3 @@ export function generateMarketMonth(seed: number, month: string, quarterHour: bo
   monthCache.set(key, result);
   return result;
 }
-

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { addDays, dayNumber, parseDay, type ServiceClock } from './clock';
 import type { Fault } from './faults';
-import { cutoffsAt, type Cutoffs, type MarketStore } from './market_store';
 import { ZONES } from './market_generator';
+import { type Cutoffs, cutoffsAt, type MarketStore } from './market_store';
 
 export const MAX_RANGE_DAYS = 400;
 /** Rows of the monthly series. */
@@ -12,7 +13,18 @@ export const FORECAST_DAYS_BACK = 7;
 
 const MONTH_SHORT = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'];
 const MONTH_LONG = [
-  'Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno', 'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre',
+  'Gennaio',
+  'Febbraio',
+  'Marzo',
+  'Aprile',
+  'Maggio',
+  'Giugno',
+  'Luglio',
+  'Agosto',
+  'Settembre',
+  'Ottobre',
+  'Novembre',
+  'Dicembre',
 ];
 
 /** "Gen 2025" for "2025-01". */
@@ -70,7 +82,13 @@ interface RangedSeries {
 }
 
 export const RANGED_SERIES: readonly RangedSeries[] = [
-  { path: '/api/psv-giornaliero.php', valueKey: 'prezzo', rows: (s, a, b, c) => s.psv(a, b, c), last: (s, c) => s.lastPsv(c), cut: (c) => c.psvDaily },
+  {
+    path: '/api/psv-giornaliero.php',
+    valueKey: 'prezzo',
+    rows: (s, a, b, c) => s.psv(a, b, c),
+    last: (s, c) => s.lastPsv(c),
+    cut: (c) => c.psvDaily,
+  },
   {
     path: '/api/fabbisogno-terna.php',
     valueKey: 'fabbisogno_mw',
@@ -86,8 +104,20 @@ export const RANGED_SERIES: readonly RangedSeries[] = [
     last: (s, c) => s.lastHydro(c),
     cut: (c) => c.hydro,
   },
-  { path: '/api/stoccaggio-reale.php', valueKey: 'percentuale', rows: (s, a, b, c) => s.storage(a, b, c), last: (s, c) => s.lastStorage(c), cut: (c) => c.storage },
-  { path: '/api/co2-reale.php', valueKey: 'prezzo', rows: (s, a, b, c) => s.co2(a, b, c), last: (s, c) => s.lastCo2(c), cut: (c) => c.co2 },
+  {
+    path: '/api/stoccaggio-reale.php',
+    valueKey: 'percentuale',
+    rows: (s, a, b, c) => s.storage(a, b, c),
+    last: (s, c) => s.lastStorage(c),
+    cut: (c) => c.storage,
+  },
+  {
+    path: '/api/co2-reale.php',
+    valueKey: 'prezzo',
+    rows: (s, a, b, c) => s.co2(a, b, c),
+    last: (s, c) => s.lastCo2(c),
+    cut: (c) => c.co2,
+  },
   {
     path: '/api/prezzi-zonali.php',
     valueKey: ZONES[0],
@@ -300,7 +330,13 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       if (ctx.authenticate(request) === null) return denied(reply, zonal);
       const range = checkRange(request.query);
       if ('error' in range) {
-        return sendJson(reply, 400, zonal ? { success: false, error: range.error, parameter: range.parameter } : { error: range.error, parameter: range.parameter });
+        return sendJson(
+          reply,
+          400,
+          zonal
+            ? { success: false, error: range.error, parameter: range.parameter }
+            : { error: range.error, parameter: range.parameter },
+        );
       }
       const c = cutoffs(ctx.fault(series.path));
       const key = `${series.path}|${range.start}|${range.end}|${series.cut(c)}`;

@@ -1,14 +1,6 @@
 import type Database from 'better-sqlite3';
-import {
-  addDays,
-  addMonths,
-  formatDay,
-  MS_PER_DAY,
-  MS_PER_HOUR,
-  monthOf,
-  nextWorkingDay,
-  weekday,
-} from './clock';
+
+import { addDays, addMonths, formatDay, monthOf, MS_PER_DAY, MS_PER_HOUR, nextWorkingDay, weekday } from './clock';
 import { generateMarketMonth, ZONES } from './market_generator';
 
 // Market tables are rebuilt at every start: the series are a function of the seed.
@@ -123,9 +115,15 @@ export class MarketStore {
     const zones = ZONES.join(', ');
     this.q = {
       insPrice: db.prepare(
-        `INSERT INTO prezzi_orari (periodo, giorno, data_ora, fascia, pun, pun_previsto, ${zones}) VALUES (${Array(6 + ZONES.length).fill('?').join(', ')})`,
+        `INSERT INTO prezzi_orari (periodo, giorno, data_ora, fascia, pun, pun_previsto, ${zones}) VALUES (${Array(
+          6 + ZONES.length,
+        )
+          .fill('?')
+          .join(', ')})`,
       ),
-      insPunMonth: db.prepare('INSERT OR REPLACE INTO pun_mensile (mese, pun_medio, f1, f2, f3) VALUES (?, ?, ?, ?, ?)'),
+      insPunMonth: db.prepare(
+        'INSERT OR REPLACE INTO pun_mensile (mese, pun_medio, f1, f2, f3) VALUES (?, ?, ?, ?, ?)',
+      ),
       insPsv: db.prepare('INSERT INTO psv_giornaliero (data, prezzo, minimo, massimo) VALUES (?, ?, ?, ?)'),
       insPsvMonth: db.prepare('INSERT OR REPLACE INTO psv_mensile (mese, psv_medio) VALUES (?, ?)'),
       insDemand: db.prepare(
@@ -142,7 +140,9 @@ export class MarketStore {
       forecast: db.prepare(
         'SELECT giorno, data_ora, pun, pun_previsto FROM prezzi_orari WHERE giorno BETWEEN ? AND ? ORDER BY periodo',
       ),
-      punMonthly: db.prepare('SELECT mese, pun_medio, f1, f2, f3 FROM pun_mensile WHERE mese <= ? ORDER BY mese DESC LIMIT ?'),
+      punMonthly: db.prepare(
+        'SELECT mese, pun_medio, f1, f2, f3 FROM pun_mensile WHERE mese <= ? ORDER BY mese DESC LIMIT ?',
+      ),
       psv: db.prepare(
         'SELECT data, prezzo, minimo, massimo FROM psv_giornaliero WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data',
       ),
@@ -151,14 +151,20 @@ export class MarketStore {
       demand: db.prepare(
         'SELECT data_ora, fabbisogno_mw, previsione_mw FROM fabbisogno WHERE giorno BETWEEN ? AND ? AND istante <= ? ORDER BY periodo',
       ),
-      lastDemand: db.prepare('SELECT data_ora FROM fabbisogno WHERE istante <= ? ORDER BY istante DESC, periodo DESC LIMIT 1'),
-      storage: db.prepare('SELECT data, percentuale FROM stoccaggio WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data'),
+      lastDemand: db.prepare(
+        'SELECT data_ora FROM fabbisogno WHERE istante <= ? ORDER BY istante DESC, periodo DESC LIMIT 1',
+      ),
+      storage: db.prepare(
+        'SELECT data, percentuale FROM stoccaggio WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data',
+      ),
       lastStorage: db.prepare('SELECT data FROM stoccaggio WHERE data <= ? ORDER BY data DESC LIMIT 1'),
       hydro: db.prepare(
         'SELECT data, riempimento_percentuale, energia_gwh FROM idroelettrico WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data',
       ),
       lastHydro: db.prepare('SELECT data FROM idroelettrico WHERE data <= ? ORDER BY data DESC LIMIT 1'),
-      co2: db.prepare('SELECT data, prezzo, variazione FROM co2 WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data'),
+      co2: db.prepare(
+        'SELECT data, prezzo, variazione FROM co2 WHERE data BETWEEN ? AND ? AND data <= ? ORDER BY data',
+      ),
       lastCo2: db.prepare('SELECT data FROM co2 WHERE data <= ? ORDER BY data DESC LIMIT 1'),
     };
   }
@@ -177,7 +183,8 @@ export class MarketStore {
           if (keep(s.giorno)) q.insPrice.run(s.periodo, s.giorno, s.dataOra, s.band, s.pun, s.punPrevisto, ...s.zones);
         }
         for (const s of mm.demand) {
-          if (keep(s.giorno)) q.insDemand.run(s.periodo, s.giorno, s.dataOra, s.epochMs, s.fabbisognoMw, s.previsioneMw);
+          if (keep(s.giorno))
+            q.insDemand.run(s.periodo, s.giorno, s.dataOra, s.epochMs, s.fabbisognoMw, s.previsioneMw);
         }
         for (const d of mm.psv) if (keep(d.data)) q.insPsv.run(d.data, d.prezzo, d.minimo, d.massimo);
         for (const d of mm.storage) if (keep(d.data)) q.insStorage.run(d.data, d.percentuale);

@@ -18,11 +18,13 @@ function commonPasswords(): Set<string> {
 
 /** The reason a password is refused, in Italian, or null when it is acceptable. */
 export function passwordProblem(password: string, email = ''): string | null {
-  if ([...password].length < MIN_PASSWORD_LENGTH) return `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`;
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    return `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`;
   const lower = password.trim().toLowerCase();
   if (commonPasswords().has(lower)) return 'Questa password è tra le più diffuse: scegline un’altra.';
   if (new Set(lower).size === 1) return 'La password non può essere un solo carattere ripetuto.';
   const mail = email.trim().toLowerCase();
-  if (mail !== '' && (lower === mail || lower === mail.split('@')[0])) return 'La password non può essere l’indirizzo e-mail.';
+  if (mail !== '' && (lower === mail || lower === mail.split('@')[0]))
+    return 'La password non può essere l’indirizzo e-mail.';
   return null;
 }

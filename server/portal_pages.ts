@@ -2,12 +2,30 @@
 // links lead somewhere when it runs against this service.
 
 export const PORTAL_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
-  '/auth/register.php': { title: 'Registrazione', text: 'La registrazione di nuovi account avviene sul portale Veltaro.' },
-  '/auth/forgot-password.php': { title: 'Password dimenticata', text: 'Il recupero della password avviene sul portale Veltaro.' },
-  '/cte': { title: 'Condizioni tecnico-economiche', text: 'Le offerte e le relative condizioni sono pubblicate sul portale Veltaro.' },
-  '/componenti': { title: 'Componenti tariffarie', text: 'Le componenti tariffarie sono descritte sul portale Veltaro.' },
-  '/privacy.html': { title: 'Informativa privacy', text: 'Il testo completo dell’informativa privacy è pubblicato sul portale Veltaro.' },
-  '/termini.html': { title: 'Termini di utilizzo', text: 'Il testo completo dei termini di utilizzo è pubblicato sul portale Veltaro.' },
+  '/auth/register.php': {
+    title: 'Registrazione',
+    text: 'La registrazione di nuovi account avviene sul portale Veltaro.',
+  },
+  '/auth/forgot-password.php': {
+    title: 'Password dimenticata',
+    text: 'Il recupero della password avviene sul portale Veltaro.',
+  },
+  '/cte': {
+    title: 'Condizioni tecnico-economiche',
+    text: 'Le offerte e le relative condizioni sono pubblicate sul portale Veltaro.',
+  },
+  '/componenti': {
+    title: 'Componenti tariffarie',
+    text: 'Le componenti tariffarie sono descritte sul portale Veltaro.',
+  },
+  '/privacy.html': {
+    title: 'Informativa privacy',
+    text: 'Il testo completo dell’informativa privacy è pubblicato sul portale Veltaro.',
+  },
+  '/termini.html': {
+    title: 'Termini di utilizzo',
+    text: 'Il testo completo dei termini di utilizzo è pubblicato sul portale Veltaro.',
+  },
   '/': { title: 'Veltaro', text: 'Servizio di riferimento Veltaro: dati del mercato energetico italiano.' },
 };
 

@@ -1,6 +1,7 @@
 // Small HTTP helpers shared by the service's tests.
 import http from 'node:http';
 import net from 'node:net';
+
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './app';
 
 export interface Answer {
@@ -23,13 +24,22 @@ export async function call(url: string, init?: RequestInit): Promise<Answer> {
 }
 
 export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  return call(url, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  return call(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 }
 
-export async function signIn(base: string, email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD): Promise<string> {
+export async function signIn(
+  base: string,
+  email = DEFAULT_DEMO_EMAIL,
+  password = DEFAULT_DEMO_PASSWORD,
+): Promise<string> {
   const answer = await postJson(`${base}/auth/api/mobile-login.php`, { email, password });
   const token = (answer.json as { token?: unknown } | undefined)?.token;
-  if (answer.status !== 200 || typeof token !== 'string') throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
+  if (answer.status !== 200 || typeof token !== 'string')
+    throw new Error(`sign-in failed: ${answer.status} ${answer.text}`);
   return token;
 }
 
@@ -45,7 +55,9 @@ export interface Doc {
 
 export async function getDoc(base: string, path: string, token: string, query?: Record<string, string>): Promise<Doc> {
   const qs = query ? `?${new URLSearchParams(query).toString()}` : '';
-  const answer = await call(`${base}${path}${qs}`, { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } });
+  const answer = await call(`${base}${path}${qs}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
   if (answer.status !== 200) throw new Error(`${path}${qs}: ${answer.status} ${answer.text}`);
   return answer.json as Doc;
 }
@@ -55,12 +67,22 @@ export function lastRow(doc: Doc): Row | undefined {
 }
 
 /** A JSON POST sent from a chosen local address (any 127.x.y.z reaches a service on 127.0.0.1). */
-export function postJsonFrom(localAddress: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+export function postJsonFrom(
+  localAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify(body);
     const request = http.request(
       url,
-      { method: 'POST', localAddress, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers } },
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (c: Buffer) => chunks.push(c));

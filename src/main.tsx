@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+
 import { VeltaroApp } from './app/app';
 import { installErrorHooks, preparePlatform } from './app/platform/platform_setup';
 

@@ -102,5 +102,8 @@ export function renderHook(tabs: readonly string[], { containers = false } = {})
 /** Waits until nothing has been committed for 700 ms (chart tweens, press feedback and late answers are over) and the network is idle. */
 export async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => performance.now() - window.__renders.lastCommit > 700, undefined, { polling: 100, timeout: 30_000 });
+  await page.waitForFunction(() => performance.now() - window.__renders.lastCommit > 700, undefined, {
+    polling: 100,
+    timeout: 30_000,
+  });
 }

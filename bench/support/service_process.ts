@@ -1,10 +1,13 @@
 // The reference service as its own process, started as `npm run service` starts it
 // (a hashing thread per core), on a free port with an in-memory database.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
-export function startServiceProcess(now: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
+export function startServiceProcess(
+  now: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
   const threads = process.env.UV_THREADPOOL_SIZE || String(Math.min(64, Math.max(4, availableParallelism() + 1)));
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', '..', 'server', 'main.ts')], {
     cwd: join(__dirname, '..', '..'),

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { startServer, type RunningServer } from '../../test/support/reference_service';
-import { _buildHome, VeltaroApp } from './app';
+
+import { memoryStore } from '../../test/support/fixture_server';
+import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
-import { captureDebugLog } from '../core/services/debug_log';
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
+import { captureDebugLog } from '../core/services/debug_log';
 import { StorageService } from '../core/services/storage_service';
-import { memoryStore } from '../../test/support/fixture_server';
+import { _buildHome, VeltaroApp } from './app';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -77,7 +78,9 @@ describe('VeltaroApp', () => {
     );
     // Started with the session: the tab screens found their loads running and started no second one.
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(['pun-mensile', 'psv-mensile'].map((p) => log.lines.filter((l) => l.includes(`/api/${p}.php | token=`)).length)).toEqual([1, 1]);
+    expect(
+      ['pun-mensile', 'psv-mensile'].map((p) => log.lines.filter((l) => l.includes(`/api/${p}.php | token=`)).length),
+    ).toEqual([1, 1]);
 
     fireEvent.press(screen.getAllByTestId('profile-button')[0]);
     await screen.findByText('Anna Bianchi');
@@ -105,7 +108,10 @@ describe('VeltaroApp', () => {
     await new AuthService(new ApiClient(storage), storage).login(EMAIL, PASSWORD);
     render(<VeltaroApp store={store} />);
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
-    const selected = () => ['tab-dashboard', 'tab-pun', 'tab-psv', 'tab-altro'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected === true);
+    const selected = () =>
+      ['tab-dashboard', 'tab-pun', 'tab-psv', 'tab-altro'].filter(
+        (id) => screen.getByTestId(id).props.accessibilityState?.selected === true,
+      );
     mockBack.exits = 0;
 
     for (const tab of ['tab-pun', 'tab-psv', 'tab-altro']) {

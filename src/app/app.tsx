@@ -1,27 +1,35 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
-import type { SecureStore } from '../core/services/storage_service';
-import { aliasProvider, factoryProvider, ProviderRegistry, ProviderScope, useWatchProvider, valueProvider } from '../core/state/provider_container';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
+import type { SecureStore } from '../core/services/storage_service';
+import {
+  aliasProvider,
+  factoryProvider,
+  ProviderRegistry,
+  ProviderScope,
+  useWatchProvider,
+  valueProvider,
+} from '../core/state/provider_container';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
-import { PrivacyPolicyScreen, PRIVACY_POLICY_TITLE } from '../features/legal/privacy_policy_screen';
-import { DisclaimerScreen, DISCLAIMER_TITLE } from '../features/market_data/disclaimer_screen';
+import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/privacy_policy_screen';
+import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
-import { TermsScreen, TERMS_TITLE } from '../features/market_data/terms_screen';
+import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
 import { LicensesScreen } from '../features/profile/licenses_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { AppNavigation } from './navigation/app_navigation';
-import { StackNavigator, type PageRoute } from './navigation/stack_navigator';
+import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
 import { SessionLoads } from './session_loads';
@@ -80,7 +88,8 @@ function AppRoutes() {
 // The require sits behind __DEV__ so release bundles leave the gallery out.
 function devGallery(): React.ComponentType | null {
   if (__DEV__) {
-    const gallery = require('../features/gallery/gallery_screen') as typeof import('../features/gallery/gallery_screen');
+    const gallery =
+      require('../features/gallery/gallery_screen') as typeof import('../features/gallery/gallery_screen');
     return gallery.isGalleryRequested() ? gallery.GalleryScreen : null;
   }
   return null;
@@ -119,9 +128,12 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ]);
     // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph._authProvider, registry, [DashboardProvider, PunProvider, PsvProvider, MarketDataProvider]).startWithStoredToken(
-      graph._storageService,
-    );
+    new SessionLoads(graph._authProvider, registry, [
+      DashboardProvider,
+      PunProvider,
+      PsvProvider,
+      MarketDataProvider,
+    ]).startWithStoredToken(graph._storageService);
     return registry;
   });
   return (
@@ -135,4 +147,3 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
     </RenderErrorBoundary>
   );
 }
-

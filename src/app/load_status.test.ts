@@ -1,10 +1,10 @@
-import { startServer, type RunningServer } from '../../test/support/reference_service';
+import { memoryStore } from '../../test/support/fixture_server';
+import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { StorageService } from '../core/services/storage_service';
 import type { LoadingNotifier } from '../core/state/loading_notifier';
-import { memoryStore } from '../../test/support/fixture_server';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
 import { PsvProvider } from '../features/psv/psv_provider';
@@ -34,31 +34,39 @@ type Loaded = LoadingNotifier & { loadData(): Promise<void> };
 it.each<[string, () => Loaded, string, (p: never) => unknown]>([
   ['PUN', () => new PunProvider(api), '/api/pun-mensile.php', (p: PunProvider) => [p.days, p.monthly]],
   ['PSV', () => new PsvProvider(api, now), '/api/psv-giornaliero.php', (p: PsvProvider) => [p.daily, p.monthly]],
-  ['market data', () => new MarketDataProvider(api, now), '/api/prezzi-zonali.php', (p: MarketDataProvider) => [p.co2Data, p.zonalPrices]],
+  [
+    'market data',
+    () => new MarketDataProvider(api, now),
+    '/api/prezzi-zonali.php',
+    (p: MarketDataProvider) => [p.co2Data, p.zonalPrices],
+  ],
   ['dashboard', () => new DashboardProvider(api, now), '/api/stoccaggio-reale.php', (p: DashboardProvider) => p.data],
-])('%s: a failed step marks the load failed, keeps the time of the last full one and the data', async (_name, make, path, data) => {
-  clock = new Date(2025, 2, 17, 9, 30);
-  const p = make();
-  expect([p.lastUpdated, p.lastLoadFailed]).toEqual([null, false]);
-  await p.loadData();
-  const first = p.lastUpdated;
-  expect([first instanceof Date, p.lastLoadFailed]).toEqual([true, false]);
-  const before = data(p as never);
+])(
+  '%s: a failed step marks the load failed, keeps the time of the last full one and the data',
+  async (_name, make, path, data) => {
+    clock = new Date(2025, 2, 17, 9, 30);
+    const p = make();
+    expect([p.lastUpdated, p.lastLoadFailed]).toEqual([null, false]);
+    await p.loadData();
+    const first = p.lastUpdated;
+    expect([first instanceof Date, p.lastLoadFailed]).toEqual([true, false]);
+    const before = data(p as never);
 
-  clock = new Date(2025, 2, 17, 9, 45);
-  server.setFaults(`${path}=500`);
-  await p.loadData();
-  expect([p.lastUpdated, p.lastLoadFailed]).toEqual([first, true]);
-  expect(p.lastUpdated).toBe(first);
-  expect(data(p as never)).toEqual(before);
+    clock = new Date(2025, 2, 17, 9, 45);
+    server.setFaults(`${path}=500`);
+    await p.loadData();
+    expect([p.lastUpdated, p.lastLoadFailed]).toEqual([first, true]);
+    expect(p.lastUpdated).toBe(first);
+    expect(data(p as never)).toEqual(before);
 
-  server.setFaults('');
-  clock = new Date(2025, 2, 17, 9, 50);
-  await p.loadData();
-  expect(p.lastLoadFailed).toBe(false);
-  expect(p.lastUpdated).not.toBe(first);
-  expect(p.lastUpdated!.getTime()).toBeGreaterThanOrEqual(first!.getTime());
-});
+    server.setFaults('');
+    clock = new Date(2025, 2, 17, 9, 50);
+    await p.loadData();
+    expect(p.lastLoadFailed).toBe(false);
+    expect(p.lastUpdated).not.toBe(first);
+    expect(p.lastUpdated!.getTime()).toBeGreaterThanOrEqual(first!.getTime());
+  },
+);
 
 it('PSV: a period change whose prices fail says so until the next full load', async () => {
   const p = new PsvProvider(api, now);

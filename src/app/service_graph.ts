@@ -1,7 +1,7 @@
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { debugLog } from '../core/services/debug_log';
-import { StorageService, type SecureStore } from '../core/services/storage_service';
+import { type SecureStore, StorageService } from '../core/services/storage_service';
 import { AuthProvider } from '../features/auth/auth_provider';
 
 export interface ServiceGraph {

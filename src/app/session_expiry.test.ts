@@ -1,8 +1,8 @@
-import { startServer, type RunningServer } from '../../test/support/reference_service';
+import { memoryStore, startFixtureServer } from '../../test/support/fixture_server';
+import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
 import { captureDebugLog } from '../core/services/debug_log';
 import { SESSION_EXPIRED_TEXT } from '../core/services/error_texts';
-import { memoryStore, startFixtureServer } from '../../test/support/fixture_server';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
 import { PsvProvider } from '../features/psv/psv_provider';
@@ -54,7 +54,11 @@ function snapshot({ dashboard, pun, psv, market }: Awaited<ReturnType<typeof sig
 it.each<[string, (s: RunningServer, token: string) => Promise<void>]>([
   [
     'the session ended on the service (signed out elsewhere)',
-    async (s, token) => void (await fetch(`${s.url}/auth/api/logout.php`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })),
+    async (s, token) =>
+      void (await fetch(`${s.url}/auth/api/logout.php`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      })),
   ],
   ['the service clock 31 days on', async (s) => s.setNow('2025-04-17 09:30:00')],
 ])('%s: 15 refused requests end the session once, and every provider keeps what it had', async (_name, expire) => {
@@ -85,7 +89,9 @@ it.each<[string, (s: RunningServer, token: string) => Promise<void>]>([
 it('a session check answered 401 at start-up ends on the login screen with the notice', async () => {
   const store = memoryStore({ auth_token: 'a'.repeat(64) });
   // The reference service answers the session check itself with 200; a proxy in front may answer 401.
-  const proxy = await startFixtureServer({ '/auth/api/session.php': { status: 401, body: { error: 'Non autenticato' } } });
+  const proxy = await startFixtureServer({
+    '/auth/api/session.php': { status: 401, body: { error: 'Non autenticato' } },
+  });
   setApiBaseUrl(proxy.url);
   try {
     const graph = buildServiceGraph(store);

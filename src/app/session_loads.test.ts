@@ -1,13 +1,13 @@
-import { startServer, type RunningServer } from '../../test/support/reference_service';
+import { memoryStore } from '../../test/support/fixture_server';
+import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
+import { takeStartedFirstLoad } from '../core/contracts/first_loads';
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { captureDebugLog } from '../core/services/debug_log';
 import { StorageService } from '../core/services/storage_service';
-import { memoryStore } from '../../test/support/fixture_server';
-import { takeStartedFirstLoad } from '../core/contracts/first_loads';
 import type { ChangeNotifier } from '../core/state/change_notifier';
-import { factoryProvider, ProviderRegistry, type ProviderKey } from '../core/state/provider_container';
+import { factoryProvider, type ProviderKey, ProviderRegistry } from '../core/state/provider_container';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
@@ -40,7 +40,9 @@ function graph(token?: string) {
   const storage = new StorageService({ store: memoryStore(token === undefined ? {} : { auth_token: token }) });
   const api = new ApiClient(storage);
   const auth = new AuthProvider(new AuthService(api, storage));
-  const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, () => new (key as new (api: ApiClient) => Tab)(api))));
+  const registry = new ProviderRegistry(
+    KEYS.map((key) => factoryProvider(key, () => new (key as new (api: ApiClient) => Tab)(api))),
+  );
   const check = auth.checkSession();
   new SessionLoads(auth, registry, KEYS).startWithStoredToken(storage);
   return { storage, auth, registry, check };
@@ -48,7 +50,9 @@ function graph(token?: string) {
 
 /** The paths of the GET lines, in the order the requests left. */
 const gets = (lines: string[]) =>
-  lines.filter((l) => l.startsWith(`[API] GET ${server.url}`)).map((l) => l.slice(`[API] GET ${server.url}`.length).split(' ')[0]);
+  lines
+    .filter((l) => l.startsWith(`[API] GET ${server.url}`))
+    .map((l) => l.slice(`[API] GET ${server.url}`.length).split(' ')[0]);
 const idle = (registry: ProviderRegistry) =>
   new Promise<void>((resolve) => {
     const poll = () => (KEYS.every((k) => !registry.read(k).isLoading) ? resolve() : setTimeout(poll, 10));
@@ -74,9 +78,11 @@ describe('SessionLoads', () => {
     const all = gets(log.lines);
     // The whole first wave of the four loads, tab by tab; only the availability retries come later.
     expect(sentWhenSignedIn).toEqual(all.slice(0, FIRST_WAVE.flat().length));
-    expect(FIRST_WAVE.map((group, i) => sentWhenSignedIn!.slice(FIRST_WAVE.slice(0, i).flat().length).slice(0, group.length).sort())).toEqual(
-      FIRST_WAVE.map((group) => group.map((p) => `/api/${p}.php`).sort()),
-    );
+    expect(
+      FIRST_WAVE.map((group, i) =>
+        sentWhenSignedIn!.slice(FIRST_WAVE.slice(0, i).flat().length).slice(0, group.length).sort(),
+      ),
+    ).toEqual(FIRST_WAVE.map((group) => group.map((p) => `/api/${p}.php`).sort()));
     // Each tab screen finds its load started and starts no other.
     expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([true, true, true, true]);
     expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([false, false, false, false]);
@@ -91,8 +97,14 @@ describe('SessionLoads', () => {
     await idle(registry);
     log.stop();
     const api = log.lines.filter((l) => l.startsWith('[API] '));
-    const beforeAnyAnswer = api.slice(0, api.findIndex((l) => !l.startsWith('[API] GET')));
-    expect(gets(beforeAnyAnswer)).toEqual(['/auth/api/session.php', ...gets(api).slice(1, 1 + FIRST_WAVE.flat().length)]);
+    const beforeAnyAnswer = api.slice(
+      0,
+      api.findIndex((l) => !l.startsWith('[API] GET')),
+    );
+    expect(gets(beforeAnyAnswer)).toEqual([
+      '/auth/api/session.php',
+      ...gets(api).slice(1, 1 + FIRST_WAVE.flat().length),
+    ]);
     expect(beforeAnyAnswer.every((l) => l.endsWith('| token=YES'))).toBe(true);
     expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([true, true, true, true]);
   });
@@ -104,7 +116,9 @@ describe('SessionLoads', () => {
     log.stop();
     expect(auth.user).toBeNull();
     // The loads went out with the check, and their providers were discarded with it.
-    expect(gets(log.lines)).toEqual(expect.arrayContaining(['/api/pun-mensile.php', '/api/psv-mensile.php', '/api/prezzi-zonali.php']));
+    expect(gets(log.lines)).toEqual(
+      expect.arrayContaining(['/api/pun-mensile.php', '/api/psv-mensile.php', '/api/prezzi-zonali.php']),
+    );
     expect(KEYS.map((k) => registry.isCreated(k))).toEqual([false, false, false, false]);
   });
 

@@ -1,7 +1,7 @@
+import { type FirstLoadable, forgetStartedFirstLoad, startFirstLoad } from '../core/contracts/first_loads';
 import type { StorageService } from '../core/services/storage_service';
-import { forgetStartedFirstLoad, startFirstLoad, type FirstLoadable } from '../core/contracts/first_loads';
-import type { ProviderKey, ProviderRegistry } from '../core/state/provider_container';
 import type { ChangeNotifier } from '../core/state/change_notifier';
+import type { ProviderKey, ProviderRegistry } from '../core/state/provider_container';
 import type { AuthProvider } from '../features/auth/auth_provider';
 
 type TabProvider = ChangeNotifier & FirstLoadable;

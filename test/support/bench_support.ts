@@ -1,6 +1,5 @@
 // Shared by the app-level benchmarks in bench/: the web build, the service,
 // Debian's chromium at the phone viewport, and the sign-in.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -8,7 +7,16 @@ import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer, type RunningServer, type ServerOptions } from '../../server/app';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  type RunningServer,
+  type ServerOptions,
+  startServer,
+} from '../../server/app';
 import { chromiumLaunchOptions, PHONE } from './browser';
 
 export const ROOT = resolve(__dirname, '..');
@@ -30,7 +38,10 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ ...base, args: [...base.args, ...extraArgs] });
 }
 
-export function phoneContext(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...extra });
 }
 
@@ -99,11 +110,29 @@ export const fmt = (n: number, digits = 1): string => n.toFixed(digits);
 export async function startH2Front(target: string): Promise<{ url: string; close(): Promise<void> } | null> {
   const dir = mkdtempSync(join(tmpdir(), 'veltaro-h2-'));
   try {
-    execFileSync('openssl', [
-      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-      '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-      '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-    ], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
   } catch {
     rmSync(dir, { recursive: true, force: true });
     return null;
@@ -117,13 +146,17 @@ export async function startH2Front(target: string): Promise<{ url: string; close
   server.on('stream', (stream: http2.ServerHttp2Stream, headers: http2.IncomingHttpHeaders) => {
     const out: http.OutgoingHttpHeaders = { host: new URL(target).host };
     for (const [k, v] of Object.entries(headers)) if (!k.startsWith(':') && v !== undefined) out[k] = v;
-    const upstream = http.request(`${target}${headers[':path']}`, { method: headers[':method'], headers: out, agent }, (res) => {
-      if (stream.destroyed || stream.closed) return void res.resume();
-      const back: http2.OutgoingHttpHeaders = { ':status': res.statusCode ?? 502 };
-      for (const [k, v] of Object.entries(res.headers)) if (!hopByHop.has(k) && v !== undefined) back[k] = v;
-      stream.respond(back);
-      res.pipe(stream);
-    });
+    const upstream = http.request(
+      `${target}${headers[':path']}`,
+      { method: headers[':method'], headers: out, agent },
+      (res) => {
+        if (stream.destroyed || stream.closed) return void res.resume();
+        const back: http2.OutgoingHttpHeaders = { ':status': res.statusCode ?? 502 };
+        for (const [k, v] of Object.entries(res.headers)) if (!hopByHop.has(k) && v !== undefined) back[k] = v;
+        stream.respond(back);
+        res.pipe(stream);
+      },
+    );
     upstream.on('error', () => stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR));
     stream.on('error', () => upstream.destroy());
     stream.pipe(upstream);
@@ -159,7 +192,14 @@ export async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'toplevel', '__metadata'],
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'toplevel',
+        '__metadata',
+      ],
     },
   });
   return async () => {
@@ -184,12 +224,30 @@ export interface MainThreadTime {
   totalObjects: number;
 }
 
-const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'v8.run', 'ResizeObserverLoop']);
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'v8.run',
+  'ResizeObserverLoop',
+]);
 const PAINT_EVENTS = new Set(['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit', 'CompositeLayers']);
 
 /** The main thread's time in [fromTs, toTs] (trace microseconds), in ms, by kind. */
-export function mainThreadTime(events: TraceEvent[], pid: number, tid: number, fromTs: number, toTs: number): MainThreadTime {
-  const inWindow = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts >= fromTs && e.ts <= toTs);
+export function mainThreadTime(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+  fromTs: number,
+  toTs: number,
+): MainThreadTime {
+  const inWindow = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && e.ts >= fromTs && e.ts <= toTs,
+  );
   const sum = (pick: (e: TraceEvent) => boolean) => inWindow.filter(pick).reduce((s, e) => s + (e.dur ?? 0), 0) / 1000;
   const scripts = inWindow.filter((e) => SCRIPT_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
   let script = 0;
@@ -223,6 +281,12 @@ export function mainThreadTime(events: TraceEvent[], pid: number, tid: number, f
 export function findMark(events: TraceEvent[], name: string): { pid: number; tid: number; ts: number } | null {
   const mark = events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
   if (!mark) return null;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === mark.pid && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain');
+  const main = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.pid === mark.pid &&
+      (e.args as { name?: string } | undefined)?.name === 'CrRendererMain',
+  );
   return { pid: mark.pid, tid: main?.tid ?? mark.tid, ts: mark.ts };
 }

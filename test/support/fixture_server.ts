@@ -1,11 +1,13 @@
-import fc from 'fast-check';
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import fc from 'fast-check';
+
 import { apiBaseUrl, setApiBaseUrl } from '../../src/core/constants/settings';
 import type { Json, JsonMap } from '../../src/core/models/json_readers';
 import { ApiClient } from '../../src/core/services/api_client';
 import { setDebugSink } from '../../src/core/services/debug_log';
-import { StorageService, type SecureStore } from '../../src/core/services/storage_service';
+import { type SecureStore, StorageService } from '../../src/core/services/storage_service';
 import type { ChangeNotifier } from '../../src/core/state/change_notifier';
 
 // Test helpers: a small HTTP server that answers fixed documents per path and
@@ -55,13 +57,19 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
     };
     requests.push(recorded);
     const route = table.get(url.pathname);
-    const answer: FixtureResponse = route === undefined ? { status: 404, body: 'not found', contentType: 'text/plain' } : typeof route === 'function' ? route(recorded) : route;
+    const answer: FixtureResponse =
+      route === undefined
+        ? { status: 404, body: 'not found', contentType: 'text/plain' }
+        : typeof route === 'function'
+          ? route(recorded)
+          : route;
     const send = () => {
       if (answer.hangUp) {
         req.socket.destroy();
         return;
       }
-      const text = typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
+      const text =
+        typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
       res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
       res.end(text);
     };
@@ -91,7 +99,10 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
  * For a test file: one fixture server the app points at, answering `routes()`
  * afresh before each test, and the debug lines of the current test.
  */
-export function useFixtureServer(routes: () => Record<string, FixtureRoute> = () => ({})): { readonly server: FixtureServer; readonly log: string[] } {
+export function useFixtureServer(routes: () => Record<string, FixtureRoute> = () => ({})): {
+  readonly server: FixtureServer;
+  readonly log: string[];
+} {
   let server: FixtureServer | null = null;
   const log: string[] = [];
   beforeAll(async () => {
@@ -132,7 +143,11 @@ export function testApiClient(token?: string): ApiClient {
 }
 
 /** Counts a provider's notifications and waits for a given count. */
-export function watchNotifications(provider: ChangeNotifier): { readonly count: number; reached(count: number): Promise<void>; stop(): void } {
+export function watchNotifications(provider: ChangeNotifier): {
+  readonly count: number;
+  reached(count: number): Promise<void>;
+  stop(): void;
+} {
   let count = 0;
   const waiters: { count: number; resolve: () => void }[] = [];
   const listener = () => {
@@ -147,7 +162,8 @@ export function watchNotifications(provider: ChangeNotifier): { readonly count: 
     get count() {
       return count;
     },
-    reached: (target) => (count >= target ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ count: target, resolve }))),
+    reached: (target) =>
+      count >= target ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ count: target, resolve })),
     stop: () => provider.removeListener(listener),
   };
 }
@@ -168,7 +184,13 @@ const notNumber = fc.oneof(
   fc.constant([1]),
 );
 const notText = fc.oneof(fc.integer(), fc.boolean(), fc.constant({}), fc.constant(['2025-03-14']));
-const notMap: fc.Arbitrary<Json> = fc.oneof(fc.string({ maxLength: 5 }), fc.integer(), fc.boolean(), fc.constant(null), fc.constant<Json>([]));
+const notMap: fc.Arbitrary<Json> = fc.oneof(
+  fc.string({ maxLength: 5 }),
+  fc.integer(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.constant<Json>([]),
+);
 
 /**
  * Valid rows with one defect that a strict reader must refuse: a row that is
@@ -188,7 +210,8 @@ export function corruptedRows(
       [own(keys.numbers), notNumber],
       [own(keys.texts), notText],
     ] as const) {
-      if (list.length > 0) defects.push(fc.tuple(fc.constantFrom(...list), bad).map(([k, v]) => ({ ...rows[i], [k]: v })));
+      if (list.length > 0)
+        defects.push(fc.tuple(fc.constantFrom(...list), bad).map(([k, v]) => ({ ...rows[i], [k]: v })));
     }
     return fc.oneof(...defects).map((spoilt) => rows.map((row, j) => (j === i ? spoilt : row)));
   });
@@ -200,7 +223,15 @@ export function arbitraryResponse(keys: readonly string[]): fc.Arbitrary<Fixture
   const row = fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: keys.length });
   return fc.oneof(
     fc.record({ status: fc.constantFrom(200, 401, 404, 500, 503), body: value }),
-    fc.record({ body: fc.record({ data: fc.array(row, { maxLength: 6 }), data_availability: fc.option(fc.record({ last_date: value }), { nil: undefined }) }, { requiredKeys: ['data'] }) }),
+    fc.record({
+      body: fc.record(
+        {
+          data: fc.array(row, { maxLength: 6 }),
+          data_availability: fc.option(fc.record({ last_date: value }), { nil: undefined }),
+        },
+        { requiredKeys: ['data'] },
+      ),
+    }),
     fc.string({ maxLength: 20 }).map((body) => ({ body })),
     fc.constant({ hangUp: true }),
   );
@@ -248,7 +279,8 @@ export function useReferenceService(now: string, seed = 1, options: { faults?: s
     const { startServer } = require('../../server/app') as typeof import('../../server/app');
     running = await startServer({ now, seed, demoEmail: email, demoPassword: password, faults: options.faults });
     // node:http rather than fetch: the screen tests' preset replaces fetch with the app's own.
-    token = ((await postJson(`${running.url}/auth/api/mobile-login.php`, { email, password })) as { token: string }).token;
+    token = ((await postJson(`${running.url}/auth/api/mobile-login.php`, { email, password })) as { token: string })
+      .token;
     previousBaseUrl = apiBaseUrl();
     setApiBaseUrl(running.url);
   });

@@ -2,10 +2,11 @@ import { render } from '@testing-library/react-native';
 import React, { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { Routes } from '../../src/core/constants/routes';
-import { NavigatorContext, type Navigator } from '../../src/core/contracts/navigator';
-import { ProviderScope, type Registration } from '../../src/core/state/provider_container';
+import { type Navigator, NavigatorContext } from '../../src/core/contracts/navigator';
 import { TabSwitcherContext } from '../../src/core/contracts/tab_switcher';
+import { ProviderScope, type Registration } from '../../src/core/state/provider_container';
 
 // Screen tests: the screen under test as the home of a stack whose other
 // routes are stand-in pages that only name themselves.

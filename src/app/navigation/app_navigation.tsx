@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
 import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
-import { TabVisibilityContext, type TabVisibility } from '../../core/contracts/tab_visibility';
+import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
@@ -19,7 +20,13 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { label: 'Dashboard', icon: 'dashboard_rounded', selectedIcon: 'dashboard_rounded', screen: DashboardScreen, testID: 'tab-dashboard' },
+  {
+    label: 'Dashboard',
+    icon: 'dashboard_rounded',
+    selectedIcon: 'dashboard_rounded',
+    screen: DashboardScreen,
+    testID: 'tab-dashboard',
+  },
   { label: 'PUN', icon: 'bolt_rounded', selectedIcon: 'bolt_rounded', screen: PunScreen, testID: 'tab-pun' },
   {
     label: 'PSV',
@@ -28,18 +35,34 @@ export const TABS: readonly Tab[] = [
     screen: PsvScreen,
     testID: 'tab-psv',
   },
-  { label: 'Altro', icon: 'analytics_outlined', selectedIcon: 'analytics_rounded', screen: MarketDataScreen, testID: 'tab-altro' },
+  {
+    label: 'Altro',
+    icon: 'analytics_outlined',
+    selectedIcon: 'analytics_rounded',
+    screen: MarketDataScreen,
+    testID: 'tab-altro',
+  },
 ];
 
 // Each tab's screen is rendered once and kept: switching only changes which one
 // shows. The screen element is made once, so a switch re-renders the container
 // and nothing inside it.
-const TabBody = React.memo(function TabBody({ screen: Screen, visible }: { screen: React.ComponentType; visible: boolean }) {
+const TabBody = React.memo(function TabBody({
+  screen: Screen,
+  visible,
+}: {
+  screen: React.ComponentType;
+  visible: boolean;
+}) {
   const [content] = useState(() => <Screen />);
   const [visibility] = useState<TabVisibility>(() => ({ visible }));
   visibility.visible = visible;
   return (
-    <View style={visible ? styles.shown : styles.hidden} accessibilityElementsHidden={!visible} importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}>
+    <View
+      style={visible ? styles.shown : styles.hidden}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
       <TabVisibilityContext.Provider value={visibility}>{content}</TabVisibilityContext.Provider>
     </View>
   );
@@ -55,7 +78,13 @@ const styles = StyleSheet.create({
   hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
-const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentIndex: number; onSelect: (i: number) => void }) {
+const TabBar = React.memo(function TabBar({
+  currentIndex,
+  onSelect,
+}: {
+  currentIndex: number;
+  onSelect: (i: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const bar = AppTheme.darkTheme.bottomNavigation;
   return (
@@ -83,7 +112,11 @@ const TabBar = React.memo(function TabBar({ currentIndex, onSelect }: { currentI
             style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
           >
             <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            <Text style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}>{tab.label}</Text>
+            <Text
+              style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}
+            >
+              {tab.label}
+            </Text>
           </Pressable>
         );
       })}

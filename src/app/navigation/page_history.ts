@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { PageHistory } from './page_history_types';
 
 let depth = 0;

@@ -27,7 +27,8 @@ export const pageHistory: PageHistory = {
     window.history.replaceState({ veltaroDepth: 0 }, '', '/');
   },
   listen(onBack) {
-    const handler = (event: PopStateEvent) => onBack(Number((event.state as { veltaroDepth?: number } | null)?.veltaroDepth ?? 0));
+    const handler = (event: PopStateEvent) =>
+      onBack(Number((event.state as { veltaroDepth?: number } | null)?.veltaroDepth ?? 0));
     window.addEventListener('popstate', handler);
     return () => window.removeEventListener('popstate', handler);
   },

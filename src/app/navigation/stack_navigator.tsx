@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
-import { NavigatorContext, type Navigator } from '../../core/contracts/navigator';
+import { type Navigator, NavigatorContext } from '../../core/contracts/navigator';
 import { Icon } from '../../core/widgets/icons/icon';
 import { pageHistory } from './page_history';
 
@@ -27,7 +28,14 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
         paddingHorizontal: Spacing.xs,
       }}
     >
-      <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Indietro" onPress={onBack} style={{ padding: Spacing.lg }} hitSlop={4}>
+      <Pressable
+        testID="page-back"
+        accessibilityRole="button"
+        accessibilityLabel="Indietro"
+        onPress={onBack}
+        style={{ padding: Spacing.lg }}
+        hitSlop={4}
+      >
         <Icon name="arrow_back" size={24} color={appBar.iconColor} />
       </Pressable>
       <Text accessibilityRole="header" style={[appBar.title, { marginLeft: Spacing.md, flex: 1 }]} numberOfLines={1}>
@@ -68,7 +76,10 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
       const next = [...stackRef.current, route];
       stackRef.current = next;
       setStack(next);
-      pageHistory.push(page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'), next.length);
+      pageHistory.push(
+        page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'),
+        next.length,
+      );
     },
     [pages],
   );
@@ -95,7 +106,15 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
             <View
               key={`${i}-${name}`}
               testID={`page-${name}`}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: AppColors.background, display: i === stack.length - 1 ? 'flex' : 'none' }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                bottom: 0,
+                backgroundColor: AppColors.background,
+                display: i === stack.length - 1 ? 'flex' : 'none',
+              }}
             >
               <PageHeader title={title} onBack={goBack} />
               <View style={{ flex: 1 }}>

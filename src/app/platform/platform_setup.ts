@@ -2,6 +2,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
+
 import { debugLog } from '../../core/services/debug_log';
 import { logUnhandled } from './error_log';
 

@@ -1,4 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
+
 import { debugLog } from '../../core/services/debug_log';
 import { logUnhandled } from './error_log';
 

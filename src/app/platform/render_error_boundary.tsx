@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { logRenderError } from './error_log';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { logRenderError } from './error_log';
 
 /** Logs what React reports while rendering and offers to draw again. */
 export class RenderErrorBoundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
@@ -18,9 +19,23 @@ export class RenderErrorBoundary extends React.Component<{ children: React.React
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl }}>
-        <Text style={{ color: '#9CA3AF', fontSize: FontSize.base, textAlign: 'center' }}>Si è verificato un errore imprevisto.</Text>
-        <Pressable accessibilityRole="button" onPress={() => this.setState({ failed: false })} style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}>
+      <View
+        style={{
+          flex: 1,
+          backgroundColor: AppColors.background,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: Spacing.xxxl,
+        }}
+      >
+        <Text style={{ color: '#9CA3AF', fontSize: FontSize.base, textAlign: 'center' }}>
+          Si è verificato un errore imprevisto.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.setState({ failed: false })}
+          style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}
+        >
           <Text style={{ color: '#3B82F6', fontWeight: '600' }}>Riprova</Text>
         </Pressable>
       </View>

@@ -65,7 +65,12 @@ export function withAlpha(color: string, alpha: number): string {
   return `${color.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
-const text = (color: string, fontSize: number, fontWeight?: TextStyle['fontWeight'], letterSpacing?: number): TextStyle => ({
+const text = (
+  color: string,
+  fontSize: number,
+  fontWeight?: TextStyle['fontWeight'],
+  letterSpacing?: number,
+): TextStyle => ({
   color,
   fontSize,
   ...(fontWeight ? { fontWeight } : {}),
@@ -86,7 +91,13 @@ export interface VeltaroTheme {
     onBackground: string;
   };
   appBar: { backgroundColor: string; elevation: 0; iconColor: string; titleCentered: false; title: TextStyle };
-  bottomNavigation: { backgroundColor: string; elevation: 0; selected: string; unselected: string; showAllLabels: true };
+  bottomNavigation: {
+    backgroundColor: string;
+    elevation: 0;
+    selected: string;
+    unselected: string;
+    showAllLabels: true;
+  };
   card: ViewStyle;
   text: {
     headlineLarge: TextStyle;

@@ -12,7 +12,12 @@ export interface Navigator {
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
-const NONE: Navigator = { navigate: () => undefined, goBack: () => undefined, canGoBack: () => false, popToTop: () => undefined };
+const NONE: Navigator = {
+  navigate: () => undefined,
+  goBack: () => undefined,
+  canGoBack: () => false,
+  popToTop: () => undefined,
+};
 
 export function useNavigation(): Navigator {
   return useContext(NavigatorContext) ?? NONE;

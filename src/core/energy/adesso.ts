@@ -1,8 +1,8 @@
 import { AppColors } from '../constants/app_theme';
 import type { PunDayData } from '../models/pun_price';
-import { cheapestWindow, dayPeriods, periodAt, periodMinutes, spanText, type PricePeriod } from './cheapest_hours';
+import { cheapestWindow, dayPeriods, periodAt, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
-import { bandLine, currentBand, type Band } from './time_bands';
+import { type Band, bandLine, currentBand } from './time_bands';
 
 // What "Adesso" shows: the band in force, the price of the present period
 // and the cheapest hours left today (and tomorrow, once its prices are out).
@@ -86,10 +86,14 @@ export function bandRowLabel(m: AdessoModel): string {
 }
 
 export function priceRowLabel(m: AdessoModel): string {
-  return m.priceNow ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}` : 'Prezzo adesso non disponibile';
+  return m.priceNow
+    ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}`
+    : 'Prezzo adesso non disponibile';
 }
 
 export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {
   const head = `Ore più convenienti ${day}, ${hoursText(row.hours)}`;
-  return row.span === null || row.mean === null ? `${head}, dato non disponibile` : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
+  return row.span === null || row.mean === null
+    ? `${head}, dato non disponibile`
+    : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
 }

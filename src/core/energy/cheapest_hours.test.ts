@@ -18,20 +18,45 @@ const AUTUMN = [...HOURS.slice(0, 3), '02:00', ...HOURS.slice(3)];
 const QUARTERS = Array.from({ length: 96 }, (_, q) => `${pad(Math.floor(q / 4))}:${pad((q % 4) * 15)}`);
 
 /** Prices with a clear valley: 100 everywhere, lower around `at`. */
-const valley = (at: number, width = 1) => (i: number) => (Math.abs(i - at) < width ? 50 + Math.abs(i - at) * 5 : 100);
+const valley =
+  (at: number, width = 1) =>
+  (i: number) =>
+    Math.abs(i - at) < width ? 50 + Math.abs(i - at) * 5 : 100;
 
-const rome = (date: string, time: string, offsetHours: 1 | 2) => new Date(Date.parse(`${date}T${time}:00Z`) - offsetHours * 3_600_000);
+const rome = (date: string, time: string, offsetHours: 1 | 2) =>
+  new Date(Date.parse(`${date}T${time}:00Z`) - offsetHours * 3_600_000);
 
 describe('cheapestWindow', () => {
   it.each<[string, PunDayData, number, number, number | null, number | null]>([
     // name, day, window size, from, expected start, expected mean
     ['24 hours, 1 hour', day('2025-03-18', HOURS, valley(13)), 1, 0, 13, 50],
     ['24 hours, 3 hours', day('2025-03-18', HOURS, valley(13, 2)), 3, 0, 12, (55 + 50 + 55) / 3],
-    ['23 hours (spring), 2 hours over the missing hour', day('2025-03-30', SPRING, (i) => (i === 1 || i === 2 ? 10 : 100)), 2, 0, 1, 10],
-    ['25 hours (autumn), 3 hours over the repeated hour', day('2025-10-26', AUTUMN, (i) => (i >= 2 && i <= 4 ? 20 : 100)), 3, 0, 2, 20],
+    [
+      '23 hours (spring), 2 hours over the missing hour',
+      day('2025-03-30', SPRING, (i) => (i === 1 || i === 2 ? 10 : 100)),
+      2,
+      0,
+      1,
+      10,
+    ],
+    [
+      '25 hours (autumn), 3 hours over the repeated hour',
+      day('2025-10-26', AUTUMN, (i) => (i >= 2 && i <= 4 ? 20 : 100)),
+      3,
+      0,
+      2,
+      20,
+    ],
     ['96 quarters, 12 quarters', day('2025-10-01', QUARTERS, (i) => (i >= 52 && i < 64 ? 40 : 90)), 12, 0, 52, 40],
     ['ties go to the earliest', day('2025-03-18', HOURS, (i) => (i === 3 || i === 20 ? 30 : 100)), 1, 0, 3, 30],
-    ['ties of sums in another order', day('2025-03-18', HOURS, (i) => [0.1, 0.2, 0.3, 0.3, 0.2, 0.1][i] ?? 100), 3, 0, 0, 0.2],
+    [
+      'ties of sums in another order',
+      day('2025-03-18', HOURS, (i) => [0.1, 0.2, 0.3, 0.3, 0.2, 0.1][i] ?? 100),
+      3,
+      0,
+      0,
+      0.2,
+    ],
     ['only periods from `from` on', day('2025-03-18', HOURS, valley(5)), 1, 10, 10, 100],
     ['fewer periods left than the window', day('2025-03-18', HOURS, valley(5)), 3, 22, null, null],
   ])('%s', (_, d, size, from, start, mean) => {
@@ -89,7 +114,7 @@ describe('adessoModel', () => {
     expect(m.today.map((r) => r.span)).toEqual(['14:15–15:15', '14:00–16:00', '14:00–17:00']);
   });
 
-  it('without today\'s prices: no price and no windows', () => {
+  it("without today's prices: no price and no windows", () => {
     const m = adessoModel([tomorrow], rome('2025-03-18', '10:00', 1));
     expect(m.priceNow).toBeNull();
     expect(m.today.map((r) => r.span)).toEqual([null, null, null]);
@@ -99,7 +124,7 @@ describe('adessoModel', () => {
 describe('gas in €/Smc', () => {
   it.each([
     [44.77, 0.479],
-    [35.5, 0.380],
+    [35.5, 0.38],
     [0, 0],
   ])('%s €/MWh', (mwh, smc) => {
     expect(eurPerSmc(mwh)).toBeCloseTo((mwh * 0.03852) / 3.6, 12);

@@ -35,7 +35,13 @@ export function dayPeriods(day: PunDayData): PricePeriod[] {
     let start = instantOf(day.date, from);
     if (start <= previous) start += 3_600_000;
     previous = start;
-    out.push({ fromMinute: from, toMinute: from + minutes, startMs: start, endMs: start + minutes * 60_000, price: h.price });
+    out.push({
+      fromMinute: from,
+      toMinute: from + minutes,
+      startMs: start,
+      endMs: start + minutes * 60_000,
+      price: h.price,
+    });
   });
   return out;
 }

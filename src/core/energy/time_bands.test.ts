@@ -1,5 +1,5 @@
 import { italianTime } from './italian_time';
-import { bandAt, bandLine, bandOn, biBand, dayKind, easterSunday, type Band } from './time_bands';
+import { type Band, bandAt, bandLine, bandOn, biBand, dayKind, easterSunday } from './time_bands';
 
 /** The instant of an Italian wall time, given its UTC offset: independent of the process's zone. */
 const rome = (date: string, time: string, offsetHours: 1 | 2) =>
@@ -31,8 +31,18 @@ describe('bandOn at each boundary minute', () => {
 
 describe('national holidays', () => {
   it.each([
-    ['2025-01-01'], ['2025-01-06'], ['2025-04-21'], ['2025-04-25'], ['2025-05-01'], ['2025-06-02'],
-    ['2025-08-15'], ['2025-11-01'], ['2025-12-08'], ['2025-12-25'], ['2025-12-26'], ['2026-04-06'],
+    ['2025-01-01'],
+    ['2025-01-06'],
+    ['2025-04-21'],
+    ['2025-04-25'],
+    ['2025-05-01'],
+    ['2025-06-02'],
+    ['2025-08-15'],
+    ['2025-11-01'],
+    ['2025-12-08'],
+    ['2025-12-25'],
+    ['2025-12-26'],
+    ['2026-04-06'],
   ])('%s is F3 all day', (date) => {
     expect(dayKind(date)).toBe('holiday');
     expect(BOUNDARIES.map((t) => bandOn(date, minute(t)))).toEqual(Array(8).fill('F3'));
@@ -67,7 +77,10 @@ describe('Italian time whatever the zone', () => {
     ['an Italian date ahead of UTC', new Date(Date.UTC(2025, 6, 1, 22, 30)), '2025-07-02', '00:30'],
   ])('%s', (_, instant, date, time) => {
     const t = italianTime(instant);
-    expect([t.date, `${String(Math.floor(t.minuteOfDay / 60)).padStart(2, '0')}:${String(t.minuteOfDay % 60).padStart(2, '0')}`]).toEqual([date, time]);
+    expect([
+      t.date,
+      `${String(Math.floor(t.minuteOfDay / 60)).padStart(2, '0')}:${String(t.minuteOfDay % 60).padStart(2, '0')}`,
+    ]).toEqual([date, time]);
   });
 
   it.each<[string, Date, Band]>([
@@ -89,7 +102,11 @@ describe('bandLine', () => {
     ['F2 of the evening', rome('2025-03-18', '20:00', 1), 'Fascia F2 fino alle 23:00 · F23'],
     ['F3 of the night, before a weekday', rome('2025-03-18', '03:00', 1), 'Fascia F3 fino alle 07:00 · F23'],
     ['F3 across midnight', rome('2025-03-18', '23:30', 1), 'Fascia F3 fino a domani alle 07:00 · F23'],
-    ['F3 from Friday night to Saturday morning', rome('2025-03-21', '23:00', 1), 'Fascia F3 fino a domani alle 07:00 · F23'],
+    [
+      'F3 from Friday night to Saturday morning',
+      rome('2025-03-21', '23:00', 1),
+      'Fascia F3 fino a domani alle 07:00 · F23',
+    ],
     ['Saturday F2', rome('2025-03-22', '12:00', 1), 'Fascia F2 fino alle 23:00 · F23'],
     ['F3 over the weekend', rome('2025-03-22', '23:30', 1), 'Fascia F3 fino a lunedì alle 07:00 · F23'],
     ['Sunday', rome('2025-03-23', '12:00', 1), 'Fascia F3 fino a domani alle 07:00 · F23'],

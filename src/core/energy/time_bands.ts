@@ -1,4 +1,4 @@
-import { addDays, clockText, italianTime, serviceDate, weekdayOf, WEEKDAY_NAMES } from './italian_time';
+import { addDays, clockText, italianTime, serviceDate, WEEKDAY_NAMES, weekdayOf } from './italian_time';
 
 // The hourly bands of Italian electricity tariffs (ARERA, delibera 181/06),
 // on Italian wall-clock time.

@@ -114,7 +114,12 @@ export function parseLocalDateTime(text: string): Date | null {
   if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
   // The calendar fields are checked as written, whatever the zone.
   const fields = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-  if (fields.getUTCFullYear() !== Number(y) || fields.getUTCMonth() !== Number(mo) - 1 || fields.getUTCDate() !== Number(d)) return null;
+  if (
+    fields.getUTCFullYear() !== Number(y) ||
+    fields.getUTCMonth() !== Number(mo) - 1 ||
+    fields.getUTCDate() !== Number(d)
+  )
+    return null;
   if (zone === undefined) return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
@@ -124,7 +129,9 @@ export function parseLocalDateTime(text: string): Date | null {
     if (oh > 23 || om > 59) return null;
     offsetMinutes = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
   }
-  return new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000);
+  return new Date(
+    Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms) - offsetMinutes * 60_000,
+  );
 }
 
 /** A required date text, parsed as local time. */

@@ -1,13 +1,48 @@
 import { FormatException, type Json, type JsonMap } from './json_readers';
-import { availabilityRetry, Co2Data, HydroData, LoadData, serviceDate, StorageData, windowEndingAt, zonalMeans, ZONES } from './market_data';
+import {
+  availabilityRetry,
+  Co2Data,
+  HydroData,
+  LoadData,
+  serviceDate,
+  StorageData,
+  windowEndingAt,
+  zonalMeans,
+  ZONES,
+} from './market_data';
 
 describe('series records', () => {
   it.each<[string, () => { data: Date }, Date, number]>([
-    ['demand by "data_ora"', () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: 31000, previsione_mw: 30500 }), new Date(2025, 2, 14, 13), 31000],
-    ['demand by "data" and "terna_load_actual"', () => LoadData.fromJson({ data: '2025-03-14', terna_load_actual: 29000.5 }), new Date(2025, 2, 14), 29000.5],
-    ['demand without a value', () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: null }), new Date(2025, 2, 14, 13), 0],
-    ['CO₂ with a null change', () => Co2Data.fromJson({ data: '2025-03-14', prezzo: 68, variazione: null }), new Date(2025, 2, 14), 68],
-    ['hydro', () => HydroData.fromJson({ data: '2025-03-10', riempimento_percentuale: 41.5, energia_gwh: 2100 }), new Date(2025, 2, 10), 41.5],
+    [
+      'demand by "data_ora"',
+      () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: 31000, previsione_mw: 30500 }),
+      new Date(2025, 2, 14, 13),
+      31000,
+    ],
+    [
+      'demand by "data" and "terna_load_actual"',
+      () => LoadData.fromJson({ data: '2025-03-14', terna_load_actual: 29000.5 }),
+      new Date(2025, 2, 14),
+      29000.5,
+    ],
+    [
+      'demand without a value',
+      () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: null }),
+      new Date(2025, 2, 14, 13),
+      0,
+    ],
+    [
+      'CO₂ with a null change',
+      () => Co2Data.fromJson({ data: '2025-03-14', prezzo: 68, variazione: null }),
+      new Date(2025, 2, 14),
+      68,
+    ],
+    [
+      'hydro',
+      () => HydroData.fromJson({ data: '2025-03-10', riempimento_percentuale: 41.5, energia_gwh: 2100 }),
+      new Date(2025, 2, 10),
+      41.5,
+    ],
     ['storage', () => StorageData.fromJson({ data: '2025-03-14', percentuale: 38 }), new Date(2025, 2, 14), 38],
   ])('%s', (_, build, date, value) => {
     const record = build() as unknown as { data: Date } & Record<string, number>;
@@ -16,12 +51,21 @@ describe('series records', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['demand sent as quoted text', () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: '250.5' })],
-    ['a quoted forecast in a demand row', () => LoadData.fromJson({ data: '2025-03-14', fabbisogno_mw: 1, previsione_mw: '2' })],
+    [
+      'demand sent as quoted text',
+      () => LoadData.fromJson({ data_ora: '2025-03-14 13:00:00', fabbisogno_mw: '250.5' }),
+    ],
+    [
+      'a quoted forecast in a demand row',
+      () => LoadData.fromJson({ data: '2025-03-14', fabbisogno_mw: 1, previsione_mw: '2' }),
+    ],
     ['demand without a date', () => LoadData.fromJson({ fabbisogno_mw: 1 })],
     ['a quoted CO₂ change', () => Co2Data.fromJson({ data: '2025-03-14', prezzo: 68, variazione: '1.2' })],
     ['a null CO₂ price', () => Co2Data.fromJson({ data: '2025-03-14', prezzo: null })],
-    ['a quoted hydro energy', () => HydroData.fromJson({ data: '2025-03-10', riempimento_percentuale: 40, energia_gwh: '1' })],
+    [
+      'a quoted hydro energy',
+      () => HydroData.fromJson({ data: '2025-03-10', riempimento_percentuale: 40, energia_gwh: '1' }),
+    ],
     ['a quoted storage filling', () => StorageData.fromJson({ data: '2025-03-14', percentuale: '38' })],
     ['a date that does not parse', () => StorageData.fromJson({ data: 'ieri', percentuale: 38 })],
     ['a numeric date', () => StorageData.fromJson({ data: 20250314, percentuale: 38 })],
@@ -40,7 +84,15 @@ it('lists the seven zones in their fixed order, each with its own colour', () =>
     ['SICI', 'sici', 'Sicilia'],
     ['SARD', 'sard', 'Sardegna'],
   ]);
-  expect(ZONES.map((z) => z.colorName)).toEqual(['primary', 'cyan', 'success', 'orange', 'dangerLight', 'amber', 'violet']);
+  expect(ZONES.map((z) => z.colorName)).toEqual([
+    'primary',
+    'cyan',
+    'success',
+    'orange',
+    'dangerLight',
+    'amber',
+    'violet',
+  ]);
 });
 
 describe('zonalMeans', () => {
@@ -64,9 +116,33 @@ describe('zonalMeans', () => {
   });
 
   it.each<[string, Json[], [string, number][]]>([
-    ['numeric text counts, other text is skipped', [{ data_ora: '2025-03-14 00:00:00', sud: '75.4', sard: 'n/d', cala: ' 60 ' }], [['SUD', 75.4], ['CALA', 60]]],
-    ['a number too large for a double is skipped like "n/d"', JSON.parse('[{"data_ora": "2025-03-14 00:00:00", "nord": 1e999, "sud": 70}, {"data_ora": "2025-03-14 01:00:00", "nord": 80}]') as Json[], [['SUD', 70], ['NORD', 80]]],
-    ['dates group by their first 10 characters', [{ data_ora: '2025-03-14', nord: 10 }, { data_ora: '2025-03-14 23:00:00', nord: 20 }, { data_ora: 'x', nord: 99 }], [['NORD', 15]]],
+    [
+      'numeric text counts, other text is skipped',
+      [{ data_ora: '2025-03-14 00:00:00', sud: '75.4', sard: 'n/d', cala: ' 60 ' }],
+      [
+        ['SUD', 75.4],
+        ['CALA', 60],
+      ],
+    ],
+    [
+      'a number too large for a double is skipped like "n/d"',
+      JSON.parse(
+        '[{"data_ora": "2025-03-14 00:00:00", "nord": 1e999, "sud": 70}, {"data_ora": "2025-03-14 01:00:00", "nord": 80}]',
+      ) as Json[],
+      [
+        ['SUD', 70],
+        ['NORD', 80],
+      ],
+    ],
+    [
+      'dates group by their first 10 characters',
+      [
+        { data_ora: '2025-03-14', nord: 10 },
+        { data_ora: '2025-03-14 23:00:00', nord: 20 },
+        { data_ora: 'x', nord: 99 },
+      ],
+      [['NORD', 15]],
+    ],
     ['no positive price leaves the map empty', [{ data_ora: '2025-03-14 00:00:00', nord: 0, csud: -3, sud: true }], []],
   ])('%s', (_, rows, prices) => {
     const result = zonalMeans(rows)!;
@@ -104,9 +180,24 @@ describe('date windows', () => {
 
 describe('availabilityRetry', () => {
   it.each<[string, JsonMap, number, { start: string; end: string } | null]>([
-    ['a timestamp, 90 days', { data: [], data_availability: { last_date: '2025-03-14 23:00:00' } }, 90, { start: '2024-12-14', end: '2025-03-14' }],
-    ['a date of exactly 10 characters', { data_availability: { last_date: '2025-03-14' } }, 14, { start: '2025-02-28', end: '2025-03-14' }],
-    ['a date-time with T', { data_availability: { last_date: '2025-03-14T10:00' } }, 10, { start: '2025-03-04', end: '2025-03-14' }],
+    [
+      'a timestamp, 90 days',
+      { data: [], data_availability: { last_date: '2025-03-14 23:00:00' } },
+      90,
+      { start: '2024-12-14', end: '2025-03-14' },
+    ],
+    [
+      'a date of exactly 10 characters',
+      { data_availability: { last_date: '2025-03-14' } },
+      14,
+      { start: '2025-02-28', end: '2025-03-14' },
+    ],
+    [
+      'a date-time with T',
+      { data_availability: { last_date: '2025-03-14T10:00' } },
+      10,
+      { start: '2025-03-04', end: '2025-03-14' },
+    ],
     ['9 characters', { data_availability: { last_date: '2025-03-1' } }, 14, null],
     ['text that is no date', { data_availability: { last_date: 'n/d       ' } }, 14, null],
     ['a number', { data_availability: { last_date: 20250314 } }, 14, null],

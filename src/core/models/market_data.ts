@@ -1,6 +1,8 @@
 import {
   asMap,
   firstKey,
+  type Json,
+  type JsonMap,
   parseLocalDateTime,
   readDate,
   readList,
@@ -10,8 +12,6 @@ import {
   readOptNumber,
   textForm,
   toDoubleLoose,
-  type Json,
-  type JsonMap,
 } from './json_readers';
 
 /** CO₂ allowance price of one day, €/ton. */

@@ -1,4 +1,13 @@
-import { asMap, readDate, readNumber, readNumberOr, readOptNumber, readOptText, readTextFormOr, type Json } from './json_readers';
+import {
+  asMap,
+  type Json,
+  readDate,
+  readNumber,
+  readNumberOr,
+  readOptNumber,
+  readOptText,
+  readTextFormOr,
+} from './json_readers';
 
 /** The PSV of one day. */
 export class PsvPrice {
@@ -11,7 +20,12 @@ export class PsvPrice {
 
   static fromJson(json: Json | undefined): PsvPrice {
     const row = asMap(json);
-    return new PsvPrice(readDate(row, 'data'), readNumber(row, 'prezzo'), readOptNumber(row, 'minimo'), readOptNumber(row, 'massimo'));
+    return new PsvPrice(
+      readDate(row, 'data'),
+      readNumber(row, 'prezzo'),
+      readOptNumber(row, 'minimo'),
+      readOptNumber(row, 'massimo'),
+    );
   }
 }
 

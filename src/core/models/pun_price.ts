@@ -1,12 +1,12 @@
 import {
   asMap,
   FormatException,
+  type Json,
+  type JsonMap,
   readNumberOr,
   readOptNumber,
   readText,
   readTextFormOr,
-  type Json,
-  type JsonMap,
 } from './json_readers';
 
 /** One month of the monthly PUN series. */

@@ -1,4 +1,4 @@
-import { FormatException, isJsonMap, readOptText, type Json, type JsonMap } from './json_readers';
+import { FormatException, isJsonMap, type Json, type JsonMap, readOptText } from './json_readers';
 
 export class User {
   private constructor(

@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setApiBaseUrl } from '../constants/settings';
+
 import { AxiosError } from 'axios';
+
+import { setApiBaseUrl } from '../constants/settings';
 import { ApiClient, kindOf } from './api_client';
 import { ApiError } from './api_error';
 import { captureDebugLog } from './debug_log';
-import { StorageService, type SecureStore } from './storage_service';
+import { type SecureStore, StorageService } from './storage_service';
 
 type Reply = { status: number; body?: string; type?: string; hang?: boolean };
 
@@ -57,9 +59,21 @@ describe('ApiClient documents', () => {
   it.each<[string, Reply, unknown]>([
     ['a JSON object unchanged', { status: 200, body: '{"a":1}', type: json }, { a: 1 }],
     ['an array under "data"', { status: 200, body: '[1,2]', type: json }, { data: [1, 2] }],
-    ['a text body under "data"', { status: 200, body: '<html>oops</html>', type: 'text/html' }, { data: '<html>oops</html>' }],
-    ['JSON text with a text content type stays text', { status: 200, body: '{"a":1}', type: 'text/plain' }, { data: '{"a":1}' }],
-    ['a GET 403 document', { status: 403, body: '{"error":"Accesso negato"}', type: json }, { error: 'Accesso negato' }],
+    [
+      'a text body under "data"',
+      { status: 200, body: '<html>oops</html>', type: 'text/html' },
+      { data: '<html>oops</html>' },
+    ],
+    [
+      'JSON text with a text content type stays text',
+      { status: 200, body: '{"a":1}', type: 'text/plain' },
+      { data: '{"a":1}' },
+    ],
+    [
+      'a GET 403 document',
+      { status: 403, body: '{"error":"Accesso negato"}', type: json },
+      { error: 'Accesso negato' },
+    ],
     ['a GET 404 document', { status: 404, body: '{"error":"Non trovato"}', type: json }, { error: 'Non trovato' }],
     ['a bare number', { status: 200, body: '42', type: 'application/problem+json' }, { data: 42 }],
   ])('GET returns %s', async (_name, reply, expected) => {
@@ -79,7 +93,9 @@ describe('ApiClient documents', () => {
     ['without "error"', { status: 401, body: '{"success":false}', type: json }, 'Errore autenticazione'],
   ])('POST 401/403 %s raises', async (_name, reply, message) => {
     replies['/login'] = reply;
-    const error = await client().post(`${base}/login`, { email: 'a' }).catch((e: unknown) => e);
+    const error = await client()
+      .post(`${base}/login`, { email: 'a' })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(String(error)).toBe(`ApiError [unknown]: ${message}`);
   });
@@ -95,7 +111,9 @@ describe('ApiClient failures', () => {
   it('a 500 raises and logs the ERROR line', async () => {
     replies['/boom'] = { status: 500, body: '{"error":"x"}', type: json };
     const log = captureDebugLog();
-    const error = await client().get(`${base}/boom`, { start: '2025-01-01' }).catch((e: unknown) => e);
+    const error = await client()
+      .get(`${base}/boom`, { start: '2025-01-01' })
+      .catch((e: unknown) => e);
     log.stop();
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).kind).toBe('bad response');
@@ -109,7 +127,9 @@ describe('ApiClient failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     const log = captureDebugLog();
-    const error = await client().get(`http://127.0.0.1:${port}/x`).catch((e: unknown) => e);
+    const error = await client()
+      .get(`http://127.0.0.1:${port}/x`)
+      .catch((e: unknown) => e);
     log.stop();
     expect((error as ApiError).kind).toBe('connection error');
     expect(String(error)).toMatch(/^ApiError \[connection error\]: .+\nError: ECONNREFUSED$/);
@@ -120,7 +140,9 @@ describe('ApiClient failures', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       replies['/slow'] = { status: 200, hang: true };
-      const pending = client().get(`${base}/slow`).catch((e: unknown) => e);
+      const pending = client()
+        .get(`${base}/slow`)
+        .catch((e: unknown) => e);
       while (seen.length === 0) await new Promise((r) => setImmediate(r));
       jest.advanceTimersByTime(15_001);
       const error = await pending;
@@ -161,7 +183,9 @@ describe('a session the service no longer accepts', () => {
     const results = await Promise.allSettled(Array.from({ length: 15 }, (_, i) => c.get(`${base}/p${i}`)));
     log.stop();
     expect(seen.filter((r) => r.auth === 'Bearer old')).toHaveLength(15);
-    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as ApiError).status : 'document'))).toEqual(new Array(15).fill(401));
+    expect(results.map((r) => (r.status === 'rejected' ? (r.reason as ApiError).status : 'document'))).toEqual(
+      new Array(15).fill(401),
+    );
     expect(calls).toBe(1);
     expect(log.lines.filter((l) => l.includes('session refused'))).toHaveLength(1);
     expect(await c.storage.getToken()).toBeNull();

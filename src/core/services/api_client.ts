@@ -1,4 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
 import { apiBaseUrl } from '../constants/settings';
 import type { Json, JsonMap } from '../models/json_readers';
 import { isJsonMap } from '../models/json_readers';
@@ -202,9 +203,15 @@ export class ApiClient {
   }
 
   /** A POST; 401 and 403 raise with the service's "error" text or "Errore autenticazione". */
-  async postAnswer(path: string, data?: Record<string, unknown>, options: { token?: string } = {}): Promise<ServiceAnswer> {
+  async postAnswer(
+    path: string,
+    data?: Record<string, unknown>,
+    options: { token?: string } = {},
+  ): Promise<ServiceAnswer> {
     const headers = options.token === undefined ? undefined : { Authorization: `Bearer ${options.token}` };
-    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data), { headers });
+    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data), {
+      headers,
+    });
     const body = this._decode(response);
     if (response.status === 401 || response.status === 403) {
       const message = isJsonMap(body) && typeof body.error === 'string' ? body.error : 'Errore autenticazione';

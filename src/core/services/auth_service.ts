@@ -27,7 +27,10 @@ export class AuthService {
 
   /** Checks the whole answer before anything is stored: a malformed one leaves no token behind. */
   async login(email: string, password: string): Promise<User> {
-    const { document: doc, isJsonObject } = await this.apiClient.postAnswer(ApiEndpoints.mobileLogin, { email, password });
+    const { document: doc, isJsonObject } = await this.apiClient.postAnswer(ApiEndpoints.mobileLogin, {
+      email,
+      password,
+    });
     if (!isJsonObject) throw new FormatException('login: the body is not a JSON object');
     if (doc.success !== true) {
       throw new AuthException(typeof doc.error === 'string' && doc.error !== '' ? doc.error : 'Login fallito');

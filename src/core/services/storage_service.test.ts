@@ -1,5 +1,5 @@
 import { captureDebugLog } from './debug_log';
-import { StorageService, type SecureStore } from './storage_service';
+import { type SecureStore, StorageService } from './storage_service';
 
 /** A store whose operations can be made to fail, one kind at a time. */
 class FlakyStore implements SecureStore {
@@ -40,7 +40,11 @@ describe('StorageService', () => {
     store.items.set('auth_token', 'stored');
     const reads = jest.spyOn(store, 'getItemAsync');
     expect(storage.isTokenKnown).toBe(false);
-    expect(await Promise.all([storage.getToken(), storage.hasToken(), storage.getToken()])).toEqual(['stored', true, 'stored']);
+    expect(await Promise.all([storage.getToken(), storage.hasToken(), storage.getToken()])).toEqual([
+      'stored',
+      true,
+      'stored',
+    ]);
     expect(storage.isTokenKnown).toBe(true);
     expect(storage.knownToken).toBe('stored');
     store.items.set('auth_token', 'changed elsewhere');

@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import { apiBaseUrl } from '../constants/settings';
 import { debugLog } from './debug_log';
 

@@ -23,7 +23,10 @@ class CountingPrices extends Prices {
 describe('an alias', () => {
   it('reads the object of its target, created once on first read by either key and disposed once', () => {
     CountingPrices.created = 0;
-    const registry = new ProviderRegistry([factoryProvider(CountingPrices, () => new CountingPrices()), aliasProvider(Prices, CountingPrices)]);
+    const registry = new ProviderRegistry([
+      factoryProvider(CountingPrices, () => new CountingPrices()),
+      aliasProvider(Prices, CountingPrices),
+    ]);
     expect([registry.isCreated(Prices), CountingPrices.created]).toEqual([false, 0]);
     const viaAlias = registry.read(Prices);
     expect(registry.isCreated(CountingPrices)).toBe(true);

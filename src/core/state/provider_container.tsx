@@ -1,4 +1,5 @@
 import React, { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
 import type { ChangeNotifier } from './change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

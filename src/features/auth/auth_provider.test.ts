@@ -1,9 +1,9 @@
-import { startServer, sha256Hex, type RunningServer } from '../../../test/support/reference_service';
+import { type RunningServer, sha256Hex, startServer } from '../../../test/support/reference_service';
 import { setApiBaseUrl } from '../../core/constants/settings';
 import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { captureDebugLog } from '../../core/services/debug_log';
-import { StorageService, type SecureStore } from '../../core/services/storage_service';
+import { type SecureStore, StorageService } from '../../core/services/storage_service';
 import { AuthProvider } from './auth_provider';
 
 const EMAIL = 'sentinel-user@veltaro.example';
@@ -167,7 +167,9 @@ describe('session check and logout', () => {
     // The service hears of it in the background.
     for (let i = 0; i < 200 && sessionRows() !== before - 1; i++) await new Promise((r) => setTimeout(r, 10));
     expect(sessionRows()).toBe(before - 1);
-    const response = await fetch(`${server.url}/auth/api/session.php`, { headers: { authorization: `Bearer ${token}` } });
+    const response = await fetch(`${server.url}/auth/api/session.php`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(await response.json()).toMatchObject({ logged_in: false });
   });
 
@@ -199,7 +201,8 @@ describe('secrets never reach the log', () => {
       server.setFaults('/api/psv-mensile.php=timeout');
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       const pending = g.api.get(`${server.url}/api/psv-mensile.php`).catch(() => undefined);
-      while (!log.lines.some((l) => l.includes('GET') && l.includes('psv-mensile'))) await new Promise((r) => setImmediate(r));
+      while (!log.lines.some((l) => l.includes('GET') && l.includes('psv-mensile')))
+        await new Promise((r) => setImmediate(r));
       await new Promise((r) => setImmediate(r));
       jest.advanceTimersByTime(16_000);
       jest.useRealTimers();

@@ -1,8 +1,8 @@
+import { SessionState } from '../../core/contracts/session_state';
 import type { User } from '../../core/models/user';
 import type { AuthService } from '../../core/services/auth_service';
 import { debugLog } from '../../core/services/debug_log';
 import { loginErrorText, SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
-import { SessionState } from '../../core/contracts/session_state';
 
 export class AuthProvider extends SessionState {
   private _user: User | null = null;

@@ -1,15 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { AppColors, AppTheme, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
+import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon } from '../../core/widgets/icons/icon';
 import { TextField } from '../../core/widgets/inputs/text_field';
-import { AuthProvider } from './auth_provider';
-import { validateLogin, type LoginErrors } from './login_validation';
-import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { touchTarget } from '../../core/widgets/inputs/touch_target';
+import { AuthProvider } from './auth_provider';
+import { type LoginErrors, validateLogin } from './login_validation';
 
 const theme = AppTheme.darkTheme;
 
@@ -59,8 +71,14 @@ export function LoginScreen() {
       style={{ flex: 1 }}
     >
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: Spacing.xxxl }} keyboardShouldPersistTaps="handled">
-          <Animated.View testID="login-screen" style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}>
+        <ScrollView
+          contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: Spacing.xxxl }}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Animated.View
+            testID="login-screen"
+            style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}
+          >
             <View style={{ alignItems: 'center', marginBottom: Spacing.section }}>
               <BoltLogo size={80} radius={40} iconSize={40} glow={20} />
               <Text style={[theme.text.headlineLarge, { marginTop: Spacing.xxl }]}>Veltaro</Text>
@@ -83,7 +101,11 @@ export function LoginScreen() {
                 }}
               >
                 <Icon name="error_outline" size={20} color={AppColors.danger} />
-                <Text style={{ color: AppColors.dangerLight, marginLeft: Spacing.ml, flex: 1, fontSize: FontSize.base }}>{auth.error}</Text>
+                <Text
+                  style={{ color: AppColors.dangerLight, marginLeft: Spacing.ml, flex: 1, fontSize: FontSize.base }}
+                >
+                  {auth.error}
+                </Text>
               </View>
             ) : null}
 
@@ -123,7 +145,11 @@ export function LoginScreen() {
                   onPress={() => setObscurePassword((v) => !v)}
                   style={[touchTarget.box, { padding: Spacing.xs, margin: -8 }]}
                 >
-                  <Icon name={_obscurePassword ? 'visibility_off' : 'visibility'} size={20} color={AppColors.textSecondary} />
+                  <Icon
+                    name={_obscurePassword ? 'visibility_off' : 'visibility'}
+                    size={20}
+                    color={AppColors.textSecondary}
+                  />
                 </Pressable>
               }
             />
@@ -153,9 +179,22 @@ export function LoginScreen() {
               )}
             </Pressable>
 
-            <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: Spacing.ml, flexWrap: 'wrap' }}>
+            <View
+              style={{
+                flexDirection: 'row',
+                justifyContent: 'center',
+                alignItems: 'center',
+                marginTop: Spacing.ml,
+                flexWrap: 'wrap',
+              }}
+            >
               <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.base }}>Non hai un account? </Text>
-              <Pressable testID="register" accessibilityRole="link" onPress={() => openPortalPage('register')} style={touchTarget.box}>
+              <Pressable
+                testID="register"
+                accessibilityRole="link"
+                onPress={() => openPortalPage('register')}
+                style={touchTarget.box}
+              >
                 <Text style={{ color: AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>Registrati</Text>
               </Pressable>
             </View>

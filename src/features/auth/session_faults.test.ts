@@ -1,8 +1,8 @@
+import { type FixtureResponse, memoryStore, useFixtureServer } from '../../../test/support/fixture_server';
 import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
 import { SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
 import { StorageService } from '../../core/services/storage_service';
-import { memoryStore, useFixtureServer, type FixtureResponse } from '../../../test/support/fixture_server';
 import { AuthProvider } from './auth_provider';
 
 // What the user reads and what stays stored when the session calls meet a
@@ -24,24 +24,56 @@ function graph(token?: string) {
   return { store, storage, api, provider };
 }
 
-const html = (status: number): FixtureResponse => ({ status, body: '<html><body>Accedi al Wi-Fi</body></html>', contentType: 'text/html' });
+const html = (status: number): FixtureResponse => ({
+  status,
+  body: '<html><body>Accedi al Wi-Fi</body></html>',
+  contentType: 'text/html',
+});
 
 describe('login failures in Italian', () => {
   it.each<[string, FixtureResponse, string]>([
-    ['401 with the service text', { status: 401, body: { success: false, error: 'Credenziali non valide' } }, 'Credenziali non valide'],
-    ['403 with the service text', { status: 403, body: { success: false, error: 'Account sospeso' } }, 'Account sospeso'],
+    [
+      '401 with the service text',
+      { status: 401, body: { success: false, error: 'Credenziali non valide' } },
+      'Credenziali non valide',
+    ],
+    [
+      '403 with the service text',
+      { status: 403, body: { success: false, error: 'Account sospeso' } },
+      'Account sospeso',
+    ],
     ['401 without a text', { status: 401, body: { success: false } }, 'Errore autenticazione'],
     ['403 as an HTML page', html(403), 'Errore autenticazione'],
-    ['200 with "success" false and a text', { body: { success: false, error: 'Email non verificata' } }, 'Email non verificata'],
+    [
+      '200 with "success" false and a text',
+      { body: { success: false, error: 'Email non verificata' } },
+      'Email non verificata',
+    ],
     ['200 with "success" the text "true"', { body: { success: 'true', token: 't', user: USER } }, 'Login fallito'],
-    ['429 with the service text', { status: 429, body: { success: false, error: 'Troppi tentativi di accesso. Riprova più tardi.' } }, 'Troppi tentativi di accesso. Riprova più tardi.'],
+    [
+      '429 with the service text',
+      { status: 429, body: { success: false, error: 'Troppi tentativi di accesso. Riprova più tardi.' } },
+      'Troppi tentativi di accesso. Riprova più tardi.',
+    ],
     ['500', { status: 500, body: { error: 'boom' } }, 'Servizio non disponibile. Riprova più tardi.'],
     ['503 as an HTML page', html(503), 'Servizio non disponibile. Riprova più tardi.'],
     ['a dropped connection', { hangUp: true }, 'Impossibile contattare il servizio. Controlla la connessione.'],
     ['no token', { body: { success: true, user: USER } }, 'Risposta del servizio non valida.'],
-    ['a token that is not text', { body: { success: true, token: 42, user: USER } }, 'Risposta del servizio non valida.'],
-    ['a "user" that is not a map', { body: { success: true, token: 'fresh', user: 'anna' } }, 'Risposta del servizio non valida.'],
-    ['a user without a valid id', { body: { success: true, token: 'fresh', user: { ...USER, id: 'abc' } } }, 'Risposta del servizio non valida.'],
+    [
+      'a token that is not text',
+      { body: { success: true, token: 42, user: USER } },
+      'Risposta del servizio non valida.',
+    ],
+    [
+      'a "user" that is not a map',
+      { body: { success: true, token: 'fresh', user: 'anna' } },
+      'Risposta del servizio non valida.',
+    ],
+    [
+      'a user without a valid id',
+      { body: { success: true, token: 'fresh', user: { ...USER, id: 'abc' } } },
+      'Risposta del servizio non valida.',
+    ],
     ['a 200 HTML page', html(200), 'Risposta del servizio non valida.'],
     ['a JSON list', { body: [1, 2] }, 'Risposta del servizio non valida.'],
     ['truncated JSON', { body: '{"success": true, "tok' }, 'Risposta del servizio non valida.'],
@@ -80,7 +112,11 @@ describe('login failures in Italian', () => {
     fixture.server.route(LOGIN, { body: { success: true, token: 'fresh', user: USER } });
     const g = graph();
     await expect(g.provider.login('anna@veltaro.example', 'pw')).resolves.toBe(true);
-    expect([g.provider.user?.displayName, g.store.items.get('auth_token'), g.provider.error]).toEqual(['Anna Bianchi', 'fresh', null]);
+    expect([g.provider.user?.displayName, g.store.items.get('auth_token'), g.provider.error]).toEqual([
+      'Anna Bianchi',
+      'fresh',
+      null,
+    ]);
   });
 });
 
@@ -99,7 +135,12 @@ describe('the session check keeps the token unless the service ends the session'
     ['a 200 JSON list', { body: [] }, 'kept', null],
     ['truncated JSON', { body: '{"logged_in": fa' }, 'kept', null],
     ['a dropped connection', { hangUp: true }, 'kept', null],
-    ['"logged_in" true with a user whose id is letters', { body: { logged_in: true, user: { ...USER, id: 'abc' } } }, 'kept', null],
+    [
+      '"logged_in" true with a user whose id is letters',
+      { body: { logged_in: true, user: { ...USER, id: 'abc' } } },
+      'kept',
+      null,
+    ],
   ])('%s: token %s', async (_name, answer, fate, notice) => {
     fixture.server.route(SESSION, answer);
     const g = graph('stored');

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
-import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
+import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
+import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 

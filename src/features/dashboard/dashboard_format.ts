@@ -1,4 +1,4 @@
-import { fixedOrMissing, shortDate, type ColorName } from '../../core/widgets/text/format';
+import { type ColorName, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
 
 /** One figure of a statistics card; a missing value is shown as 0. */
 export interface StatEntry {

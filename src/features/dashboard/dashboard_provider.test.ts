@@ -1,17 +1,18 @@
 import fc from 'fast-check';
-import type { Json, JsonMap } from '../../core/models/json_readers';
+
 import {
   arbitraryResponse,
   corruptedRows,
   FAILURES,
-  testApiClient,
-  useFixtureServer,
-  useReferenceService,
   type FixtureResponse,
   type FixtureRoute,
   type RecordedRequest,
+  testApiClient,
+  useFixtureServer,
+  useReferenceService,
 } from '../../../test/support/fixture_server';
-import { DashboardProvider, emptyDashboardData, psvStats, punStats, type DashboardData } from './dashboard_provider';
+import type { Json, JsonMap } from '../../core/models/json_readers';
+import { type DashboardData, DashboardProvider, emptyDashboardData, psvStats, punStats } from './dashboard_provider';
 
 const P = {
   pun: '/api/forecast-pun.php',
@@ -82,7 +83,9 @@ const expected: DashboardData = {
   psvDate: '2025-03-14',
   psvStdDev: Math.sqrt(8 / 3),
   caricoAttuale: 950,
-  caricoSparkline: caricoRows.slice(6).flatMap((r) => (r.fabbisogno_mw === null ? [] : [(r.fabbisogno_mw as number) / 1000])),
+  caricoSparkline: caricoRows
+    .slice(6)
+    .flatMap((r) => (r.fabbisogno_mw === null ? [] : [(r.fabbisogno_mw as number) / 1000])),
   stoccaggioPercentuale: 37.9,
   stoccaggioDate: '2025-03-16',
   idroPercentuale: 41.5,
@@ -109,7 +112,9 @@ it('fetches the six figures together, in order, and publishes them with one noti
   const seen: [boolean, string | null][] = [];
   p.addListener(() => seen.push([p.isLoading, p.error]));
   await p.loadData();
-  expect(fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/'), l.indexOf(' |')))).toEqual(Object.values(P));
+  expect(
+    fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/'), l.indexOf(' |'))),
+  ).toEqual(Object.values(P));
   expect(Object.fromEntries(Object.values(P).map((path) => [path, queries(path)]))).toEqual({
     [P.pun]: [{}],
     [P.psv]: [{ start: '2025-03-03', end: '2025-03-17' }],
@@ -124,16 +129,30 @@ it('fetches the six figures together, in order, and publishes them with one noti
   ]);
   expectFigures(p.data, expected);
   expect(p.data.caricoSparkline).toHaveLength(23);
-  expect(fixture.log).toEqual(expect.arrayContaining(['[Dashboard] _fetchCarico: 30 items', '[Dashboard] _fetchCo2: 2 items']));
+  expect(fixture.log).toEqual(
+    expect.arrayContaining(['[Dashboard] _fetchCarico: 30 items', '[Dashboard] _fetchCo2: 2 items']),
+  );
 });
 
 describe('price statistics', () => {
   it.each<[string, Json[], Partial<ReturnType<typeof punStats>> | null]>([
     ['no actual price at all', [slot('2025-03-17 00:00:00', null)], null],
-    ['one day only', [slot('2025-03-17 00:00:00', 80), slot('2025-03-17 01:00:00', 90)], { media: 85, change: null, stdDev: 5 }],
+    [
+      'one day only',
+      [slot('2025-03-17 00:00:00', 80), slot('2025-03-17 01:00:00', 90)],
+      { media: 85, change: null, stdDev: 5 },
+    ],
     ['a single value', [slot('2025-03-17 00:00:00', 80)], { media: 80, min: 80, max: 80, stdDev: 0 }],
-    ['a previous day mean of 0', [slot('2025-03-16 00:00:00', 0), slot('2025-03-17 00:00:00', 50)], { media: 50, change: null }],
-    ['the previous day present, not the calendar day before', [slot('2025-03-17 00:00:00', 110), slot('2025-03-10 00:00:00', 100)], { change: 10, date: '2025-03-17' }],
+    [
+      'a previous day mean of 0',
+      [slot('2025-03-16 00:00:00', 0), slot('2025-03-17 00:00:00', 50)],
+      { media: 50, change: null },
+    ],
+    [
+      'the previous day present, not the calendar day before',
+      [slot('2025-03-17 00:00:00', 110), slot('2025-03-10 00:00:00', 100)],
+      { change: 10, date: '2025-03-17' },
+    ],
   ])('PUN, %s', (_, forecast, result) => {
     const stats = punStats(forecast);
     if (result === null) expect(stats).toBeNull();
@@ -143,8 +162,22 @@ describe('price statistics', () => {
   it.each<[string, Json[], Partial<ReturnType<typeof psvStats>> | null]>([
     ['no rows', [], null],
     ['a single row', [{ data: '2025-03-14', prezzo: 42 }], { prezzo: 42, min: 42, max: 42, change: null, stdDev: 0 }],
-    ['the last row\'s own minimum and maximum', [{ data: 'a', prezzo: 30 }, { data: 'b', prezzo: 42, minimo: 41, massimo: 45 }], { min: 41, max: 45, change: 40 }],
-    ['a previous price of 0', [{ data: 'a', prezzo: 0 }, { data: 'b', prezzo: 42 }], { change: null, min: 0 }],
+    [
+      "the last row's own minimum and maximum",
+      [
+        { data: 'a', prezzo: 30 },
+        { data: 'b', prezzo: 42, minimo: 41, massimo: 45 },
+      ],
+      { min: 41, max: 45, change: 40 },
+    ],
+    [
+      'a previous price of 0',
+      [
+        { data: 'a', prezzo: 0 },
+        { data: 'b', prezzo: 42 },
+      ],
+      { change: null, min: 0 },
+    ],
   ])('PSV, %s', (_, psv, result) => {
     const stats = psvStats(psv);
     if (result === null) expect(stats).toBeNull();
@@ -192,18 +225,53 @@ describe('availability fallback of demand and CO₂', () => {
     r.query.end === '2025-03-17' ? { body: { data: [], data_availability: { last_date: lastDate } } } : rows(retryRows);
 
   it.each<[string, string, Json, Json[], { start: string; end: string } | null, string[]]>([
-    ['demand', P.carico, '2025-03-14 10:00:00', caricoRows, { start: '2025-03-04', end: '2025-03-14' }, ['[Dashboard] _fetchCarico: retrying with range 2025-03-04 to 2025-03-14', '[Dashboard] _fetchCarico: 30 items']],
-    ['CO₂', P.co2, '2025-03-14 00:00:00', co2Rows, { start: '2025-02-28', end: '2025-03-14' }, ['[Dashboard] _fetchCo2: retrying with range 2025-02-28 to 2025-03-14', '[Dashboard] _fetchCo2: 2 items']],
-    ['CO₂ with a last date of 9 characters', P.co2, '2025-03-1', co2Rows, null, ['[Dashboard] _fetchCo2: no data available']],
-    ['demand whose retry is empty too', P.carico, '2025-03-14', [], { start: '2025-03-04', end: '2025-03-14' }, ['[Dashboard] _fetchCarico: retrying with range 2025-03-04 to 2025-03-14', '[Dashboard] _fetchCarico: no data available']],
+    [
+      'demand',
+      P.carico,
+      '2025-03-14 10:00:00',
+      caricoRows,
+      { start: '2025-03-04', end: '2025-03-14' },
+      ['[Dashboard] _fetchCarico: retrying with range 2025-03-04 to 2025-03-14', '[Dashboard] _fetchCarico: 30 items'],
+    ],
+    [
+      'CO₂',
+      P.co2,
+      '2025-03-14 00:00:00',
+      co2Rows,
+      { start: '2025-02-28', end: '2025-03-14' },
+      ['[Dashboard] _fetchCo2: retrying with range 2025-02-28 to 2025-03-14', '[Dashboard] _fetchCo2: 2 items'],
+    ],
+    [
+      'CO₂ with a last date of 9 characters',
+      P.co2,
+      '2025-03-1',
+      co2Rows,
+      null,
+      ['[Dashboard] _fetchCo2: no data available'],
+    ],
+    [
+      'demand whose retry is empty too',
+      P.carico,
+      '2025-03-14',
+      [],
+      { start: '2025-03-04', end: '2025-03-14' },
+      [
+        '[Dashboard] _fetchCarico: retrying with range 2025-03-04 to 2025-03-14',
+        '[Dashboard] _fetchCarico: no data available',
+      ],
+    ],
   ])('%s', async (_, path, lastDate, retryRows, retry, lines) => {
     fixture.server.route(path, lagging(lastDate, retryRows));
     const p = provider();
     await p.loadData();
     expect(queries(path)).toEqual([{ start: '2025-02-15', end: '2025-03-17' }, ...(retry ? [retry] : [])]);
-    expect(fixture.log.filter((l) => l.startsWith(path === P.co2 ? '[Dashboard] _fetchCo2' : '[Dashboard] _fetchCarico'))).toEqual(lines);
+    expect(
+      fixture.log.filter((l) => l.startsWith(path === P.co2 ? '[Dashboard] _fetchCo2' : '[Dashboard] _fetchCarico')),
+    ).toEqual(lines);
     const figure = path === P.co2 ? p.data.co2Attuale : p.data.caricoAttuale;
-    expect(figure).toBe(retryRows.length > 0 && retry ? expected[path === P.co2 ? 'co2Attuale' : 'caricoAttuale'] : null);
+    expect(figure).toBe(
+      retryRows.length > 0 && retry ? expected[path === P.co2 ? 'co2Attuale' : 'caricoAttuale'] : null,
+    );
   });
 
   it.each([P.stoccaggio, P.idro])('%s never retries and logs nothing for an empty window', async (path) => {
@@ -217,29 +285,131 @@ describe('availability fallback of demand and CO₂', () => {
 });
 
 describe('one figure at a time', () => {
-  const last = (list: JsonMap[], patch: JsonMap): Json[] => [...list.slice(0, -1), { ...list[list.length - 1], ...patch }];
-  const failed = (step: string, stack = false) => [`[Dashboard] ${step} FAILED: `, ...(stack ? ['[Dashboard] Stack: '] : [])];
+  const last = (list: JsonMap[], patch: JsonMap): Json[] => [
+    ...list.slice(0, -1),
+    { ...list[list.length - 1], ...patch },
+  ];
+  const failed = (step: string, stack = false) => [
+    `[Dashboard] ${step} FAILED: `,
+    ...(stack ? ['[Dashboard] Stack: '] : []),
+  ];
 
   it.each<[string, string, FixtureResponse, Partial<DashboardData>, string[]]>([
-    ['demand sent as numeric text', P.carico, rows(last(caricoRows, { fabbisogno_mw: '812.5' })), { caricoAttuale: 812.5 }, []],
-    ['demand "n/d"', P.carico, rows(last(caricoRows, { fabbisogno_mw: 'n/d' })), { caricoAttuale: null, caricoSparkline: [] }, ['[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: n/d']],
-    ['demand absent', P.carico, rows(last(caricoRows, { fabbisogno_mw: undefined as unknown as Json })), { caricoAttuale: null }, ['[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: null']],
-    ['demand down', P.carico, { status: 503 }, { caricoAttuale: null, caricoSparkline: [] }, failed('_fetchCarico', true)],
+    [
+      'demand sent as numeric text',
+      P.carico,
+      rows(last(caricoRows, { fabbisogno_mw: '812.5' })),
+      { caricoAttuale: 812.5 },
+      [],
+    ],
+    [
+      'demand "n/d"',
+      P.carico,
+      rows(last(caricoRows, { fabbisogno_mw: 'n/d' })),
+      { caricoAttuale: null, caricoSparkline: [] },
+      ['[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: n/d'],
+    ],
+    [
+      'demand absent',
+      P.carico,
+      rows(last(caricoRows, { fabbisogno_mw: undefined as unknown as Json })),
+      { caricoAttuale: null },
+      ['[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: null'],
+    ],
+    [
+      'demand down',
+      P.carico,
+      { status: 503 },
+      { caricoAttuale: null, caricoSparkline: [] },
+      failed('_fetchCarico', true),
+    ],
     ['CO₂ with its own change 0', P.co2, rows(last(co2Rows, { variazione: 0 })), { co2Attuale: 84, co2Change: 0 }, []],
     ['CO₂ with a change as text', P.co2, rows(last(co2Rows, { variazione: ' 1.5' })), { co2Change: 1.5 }, []],
-    ['CO₂ after a price of 0', P.co2, rows([{ data: 'a', prezzo: 0 }, { data: 'b', prezzo: 84 }]), { co2Attuale: 84, co2Change: null }, []],
-    ['CO₂ after an unreadable price', P.co2, rows([{ data: 'a', prezzo: 'n/d' }, { data: 'b', prezzo: 84 }]), { co2Change: null }, []],
-    ['CO₂ in one row without a change', P.co2, rows([{ data: 'b', prezzo: 84 }]), { co2Attuale: 84, co2Change: null }, []],
-    ['CO₂ price "n/d"', P.co2, rows(last(co2Rows, { prezzo: 'n/d' })), { co2Attuale: null }, ['[Dashboard] _fetchCo2: prezzo is null or invalid: n/d']],
+    [
+      'CO₂ after a price of 0',
+      P.co2,
+      rows([
+        { data: 'a', prezzo: 0 },
+        { data: 'b', prezzo: 84 },
+      ]),
+      { co2Attuale: 84, co2Change: null },
+      [],
+    ],
+    [
+      'CO₂ after an unreadable price',
+      P.co2,
+      rows([
+        { data: 'a', prezzo: 'n/d' },
+        { data: 'b', prezzo: 84 },
+      ]),
+      { co2Change: null },
+      [],
+    ],
+    [
+      'CO₂ in one row without a change',
+      P.co2,
+      rows([{ data: 'b', prezzo: 84 }]),
+      { co2Attuale: 84, co2Change: null },
+      [],
+    ],
+    [
+      'CO₂ price "n/d"',
+      P.co2,
+      rows(last(co2Rows, { prezzo: 'n/d' })),
+      { co2Attuale: null },
+      ['[Dashboard] _fetchCo2: prezzo is null or invalid: n/d'],
+    ],
     ['CO₂ malformed', P.co2, { body: '{"data": [' }, { co2Attuale: null }, failed('_fetchCo2', true)],
-    ['hydro without "energia_gwh"', P.idro, rows([{ data: '2025-03-10', riempimento_percentuale: 41.5 }]), { idroPercentuale: null, idroDate: null }, failed('_fetchIdro')],
-    ['storage as quoted number', P.stoccaggio, rows(last(stoccaggioRows, { percentuale: '37.9' })), { stoccaggioPercentuale: null }, failed('_fetchStoccaggio')],
-    ['PSV with a quoted price', P.psv, rows(last(psvRows, { prezzo: '42' })), { psvPrezzo: null, psvSparkline: [], psvStdDev: null }, failed('_fetchPsv')],
-    ['PSV with a null price in an earlier row', P.psv, rows([{ data: 'a', prezzo: null }, ...psvRows]), { psvPrezzo: null }, failed('_fetchPsv')],
+    [
+      'hydro without "energia_gwh"',
+      P.idro,
+      rows([{ data: '2025-03-10', riempimento_percentuale: 41.5 }]),
+      { idroPercentuale: null, idroDate: null },
+      failed('_fetchIdro'),
+    ],
+    [
+      'storage as quoted number',
+      P.stoccaggio,
+      rows(last(stoccaggioRows, { percentuale: '37.9' })),
+      { stoccaggioPercentuale: null },
+      failed('_fetchStoccaggio'),
+    ],
+    [
+      'PSV with a quoted price',
+      P.psv,
+      rows(last(psvRows, { prezzo: '42' })),
+      { psvPrezzo: null, psvSparkline: [], psvStdDev: null },
+      failed('_fetchPsv'),
+    ],
+    [
+      'PSV with a null price in an earlier row',
+      P.psv,
+      rows([{ data: 'a', prezzo: null }, ...psvRows]),
+      { psvPrezzo: null },
+      failed('_fetchPsv'),
+    ],
     ['PSV empty', P.psv, rows([]), { psvPrezzo: null, psvDate: null }, []],
-    ['PUN without actual prices', P.pun, rows([slot('2025-03-17 00:00:00', null)]), { punMedia: null, punSparkline: [], punDate: null }, []],
-    ['PUN with a quoted price', P.pun, rows([...punRows, { data_ora: '2025-03-17 04:00:00', pun_reale: '99' }]), { punMedia: null, punChange: null }, failed('_fetchPun')],
-    ['PUN with a short timestamp', P.pun, rows([...punRows, slot('2025-03-1', 99)]), { punMedia: null }, failed('_fetchPun')],
+    [
+      'PUN without actual prices',
+      P.pun,
+      rows([slot('2025-03-17 00:00:00', null)]),
+      { punMedia: null, punSparkline: [], punDate: null },
+      [],
+    ],
+    [
+      'PUN with a quoted price',
+      P.pun,
+      rows([...punRows, { data_ora: '2025-03-17 04:00:00', pun_reale: '99' }]),
+      { punMedia: null, punChange: null },
+      failed('_fetchPun'),
+    ],
+    [
+      'PUN with a short timestamp',
+      P.pun,
+      rows([...punRows, slot('2025-03-1', 99)]),
+      { punMedia: null },
+      failed('_fetchPun'),
+    ],
   ])('%s', async (_, path, answer, figures, lines) => {
     fixture.server.route(path, answer);
     const p = provider();
@@ -274,7 +444,18 @@ describe('one figure at a time', () => {
 
 describe('whatever the service answers', () => {
   it('never fails, ends loading with one notification and no error text', async () => {
-    const keys = ['data', 'data_ora', 'prezzo', 'pun_reale', 'fabbisogno_mw', 'percentuale', 'riempimento_percentuale', 'energia_gwh', 'variazione', 'minimo'];
+    const keys = [
+      'data',
+      'data_ora',
+      'prezzo',
+      'pun_reale',
+      'fabbisogno_mw',
+      'percentuale',
+      'riempimento_percentuale',
+      'energia_gwh',
+      'variazione',
+      'minimo',
+    ];
     await fc.assert(
       fc.asyncProperty(fc.array(arbitraryResponse(keys), { minLength: 6, maxLength: 6 }), async (answers) => {
         fixture.server.reset(Object.fromEntries(Object.values(P).map((path, i) => [path, answers[i]])));
@@ -289,10 +470,28 @@ describe('whatever the service answers', () => {
   });
 
   it.each<[string, string, fc.Arbitrary<Json[]>, keyof DashboardData]>([
-    ['PUN', P.pun, corruptedRows(punRows.filter((r) => r.pun_reale !== null), { numbers: ['pun_reale'], texts: ['data_ora'] }), 'punMedia'],
+    [
+      'PUN',
+      P.pun,
+      corruptedRows(
+        punRows.filter((r) => r.pun_reale !== null),
+        { numbers: ['pun_reale'], texts: ['data_ora'] },
+      ),
+      'punMedia',
+    ],
     ['PSV', P.psv, corruptedRows(psvRows, { numbers: ['prezzo'] }), 'psvPrezzo'],
-    ['storage', P.stoccaggio, corruptedRows(stoccaggioRows, { numbers: ['percentuale'], texts: ['data'] }, 1), 'stoccaggioPercentuale'],
-    ['hydro', P.idro, corruptedRows(idroRows, { numbers: ['riempimento_percentuale', 'energia_gwh'], texts: ['data'] }, 0), 'idroPercentuale'],
+    [
+      'storage',
+      P.stoccaggio,
+      corruptedRows(stoccaggioRows, { numbers: ['percentuale'], texts: ['data'] }, 1),
+      'stoccaggioPercentuale',
+    ],
+    [
+      'hydro',
+      P.idro,
+      corruptedRows(idroRows, { numbers: ['riempimento_percentuale', 'energia_gwh'], texts: ['data'] }, 0),
+      'idroPercentuale',
+    ],
   ])('a defective %s row empties that figure only', async (_, path, bad, field) => {
     await fc.assert(
       fc.asyncProperty(bad, async (data) => {
@@ -310,14 +509,27 @@ it.each(FAILURES)('the other figures survive %s of two services', async (_, fail
   fixture.server.reset({ ...good(), [P.pun]: failure, [P.idro]: failure });
   const p = provider();
   await p.loadData();
-  expect([p.data.punMedia, p.data.idroPercentuale, p.data.psvPrezzo, p.data.co2Attuale, p.error]).toEqual([null, null, 42, 84, null]);
-  expect(fixture.log.filter((l) => l.includes(' FAILED: ')).map((l) => l.slice(0, l.indexOf(' FAILED'))).sort()).toEqual(['[Dashboard] _fetchIdro', '[Dashboard] _fetchPun']);
+  expect([p.data.punMedia, p.data.idroPercentuale, p.data.psvPrezzo, p.data.co2Attuale, p.error]).toEqual([
+    null,
+    null,
+    42,
+    84,
+    null,
+  ]);
+  expect(
+    fixture.log
+      .filter((l) => l.includes(' FAILED: '))
+      .map((l) => l.slice(0, l.indexOf(' FAILED')))
+      .sort(),
+  ).toEqual(['[Dashboard] _fetchIdro', '[Dashboard] _fetchPun']);
 });
 
 it('writes the error in its text form, and the stack for demand and CO₂', async () => {
   fixture.server.route(P.carico, { status: 503 });
   await provider().loadData();
-  const i = fixture.log.indexOf('[Dashboard] _fetchCarico FAILED: ApiError [bad response]: The request failed with status code 503');
+  const i = fixture.log.indexOf(
+    '[Dashboard] _fetchCarico FAILED: ApiError [bad response]: The request failed with status code 503',
+  );
   expect(i).toBeGreaterThanOrEqual(0);
   expect(fixture.log[i + 1]).toMatch(/^\[Dashboard\] Stack: ApiError: The request failed with status code 503\n\s+at /);
 });
@@ -326,7 +538,7 @@ describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
   const rowsOf = <T>(sql: string, ...params: unknown[]) => service.db.prepare(sql).all(...params) as T[];
 
-  it('publishes figures computed from the service\'s own rows', async () => {
+  it("publishes figures computed from the service's own rows", async () => {
     const p = new DashboardProvider(testApiClient(service.token), MID_MARCH);
     await p.loadData();
     const d = p.data;
@@ -342,28 +554,54 @@ describe('against the reference service', () => {
     expect(d.punMedia).toBeCloseTo(today.media, 9);
     expect(d.punStdDev).toBeCloseTo(Math.sqrt(today.sq - today.media ** 2), 6);
     expect(d.punChange).toBeCloseTo(((today.media - previous.media) / previous.media) * 100, 9);
-    expect(d.punSparkline).toEqual(rowsOf<{ pun: number }>('SELECT pun FROM prezzi_orari WHERE giorno = ? ORDER BY periodo', '2025-03-17').map((r) => r.pun));
+    expect(d.punSparkline).toEqual(
+      rowsOf<{ pun: number }>('SELECT pun FROM prezzi_orari WHERE giorno = ? ORDER BY periodo', '2025-03-17').map(
+        (r) => r.pun,
+      ),
+    );
 
     // The 14-day window ends on the last published working day.
     expect(d.psvDate).toBe('2025-03-14');
-    const psv = rowsOf<{ prezzo: number; minimo: number; massimo: number }>('SELECT prezzo, minimo, massimo FROM psv_giornaliero WHERE data BETWEEN ? AND ? ORDER BY data', '2025-03-03', '2025-03-14');
+    const psv = rowsOf<{ prezzo: number; minimo: number; massimo: number }>(
+      'SELECT prezzo, minimo, massimo FROM psv_giornaliero WHERE data BETWEEN ? AND ? ORDER BY data',
+      '2025-03-03',
+      '2025-03-14',
+    );
     const [prev, last] = psv.slice(-2);
-    const [{ media, sq }] = rowsOf<{ media: number; sq: number }>('SELECT AVG(prezzo) AS media, AVG(prezzo * prezzo) AS sq FROM psv_giornaliero WHERE data BETWEEN ? AND ?', '2025-03-03', '2025-03-14');
-    expect([d.psvSparkline, d.psvPrezzo, d.psvMin, d.psvMax]).toEqual([psv.map((r) => r.prezzo), last.prezzo, last.minimo, last.massimo]);
+    const [{ media, sq }] = rowsOf<{ media: number; sq: number }>(
+      'SELECT AVG(prezzo) AS media, AVG(prezzo * prezzo) AS sq FROM psv_giornaliero WHERE data BETWEEN ? AND ?',
+      '2025-03-03',
+      '2025-03-14',
+    );
+    expect([d.psvSparkline, d.psvPrezzo, d.psvMin, d.psvMax]).toEqual([
+      psv.map((r) => r.prezzo),
+      last.prezzo,
+      last.minimo,
+      last.massimo,
+    ]);
     expect(d.psvChange).toBeCloseTo(((last.prezzo - prev.prezzo) / prev.prezzo) * 100, 9);
     expect(d.psvStdDev).toBeCloseTo(Math.sqrt(sq - media ** 2), 6);
 
     // Demand hours appear three hours after they begin.
     const demand = await p._fetchCarico();
     expect(demand?.date).toBe('2025-03-17 06:00');
-    const hours = rowsOf<{ fabbisogno_mw: number }>("SELECT fabbisogno_mw FROM fabbisogno WHERE data_ora <= '2025-03-17 06:00:00' ORDER BY periodo DESC LIMIT 24").reverse();
+    const hours = rowsOf<{ fabbisogno_mw: number }>(
+      "SELECT fabbisogno_mw FROM fabbisogno WHERE data_ora <= '2025-03-17 06:00:00' ORDER BY periodo DESC LIMIT 24",
+    ).reverse();
     expect(d.caricoAttuale).toBe(hours[23].fabbisogno_mw);
     expect(d.caricoSparkline).toEqual(hours.map((h) => h.fabbisogno_mw / 1000));
 
     const one = <T>(sql: string, date: string | null) => rowsOf<T>(sql, date)[0];
-    expect(d.stoccaggioPercentuale).toBe(one<{ percentuale: number }>('SELECT percentuale FROM stoccaggio WHERE data = ?', d.stoccaggioDate).percentuale);
-    expect(d.idroPercentuale).toBe(one<{ r: number }>('SELECT riempimento_percentuale AS r FROM idroelettrico WHERE data = ?', d.idroDate).r);
-    const co2 = one<{ prezzo: number; variazione: number }>("SELECT prezzo, variazione FROM co2 WHERE data = (SELECT MAX(data) FROM co2 WHERE data < ?)", '2025-03-17');
+    expect(d.stoccaggioPercentuale).toBe(
+      one<{ percentuale: number }>('SELECT percentuale FROM stoccaggio WHERE data = ?', d.stoccaggioDate).percentuale,
+    );
+    expect(d.idroPercentuale).toBe(
+      one<{ r: number }>('SELECT riempimento_percentuale AS r FROM idroelettrico WHERE data = ?', d.idroDate).r,
+    );
+    const co2 = one<{ prezzo: number; variazione: number }>(
+      'SELECT prezzo, variazione FROM co2 WHERE data = (SELECT MAX(data) FROM co2 WHERE data < ?)',
+      '2025-03-17',
+    );
     expect([d.co2Attuale, d.co2Change]).toEqual([co2.prezzo, co2.variazione]);
     expect([d.stoccaggioDate, d.idroDate]).toEqual(['2025-03-15', '2025-03-09']);
   });

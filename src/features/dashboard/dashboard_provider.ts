@@ -1,5 +1,13 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
-import { asMap, readNumber, readOptNumber, readText, textForm, toDoubleLoose, type Json } from '../../core/models/json_readers';
+import {
+  asMap,
+  type Json,
+  readNumber,
+  readOptNumber,
+  readText,
+  textForm,
+  toDoubleLoose,
+} from '../../core/models/json_readers';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
@@ -112,7 +120,14 @@ export function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: 
   });
 }
 
-const NO_RESULTS: DashboardResults = Object.freeze({ pun: null, psv: null, carico: null, stoccaggio: null, idro: null, co2: null });
+const NO_RESULTS: DashboardResults = Object.freeze({
+  pun: null,
+  psv: null,
+  carico: null,
+  stoccaggio: null,
+  idro: null,
+  co2: null,
+});
 
 export const emptyDashboardData: DashboardData = buildDashboardData(NO_RESULTS);
 
@@ -203,8 +218,16 @@ export const DASHBOARD_ERROR = 'Errore nel caricamento dati';
 
 /** This load's results, with the previous ones standing in for the steps that failed. */
 export function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
-  const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] => (failed.has(step) ? previous[step] : fresh[step]);
-  return { pun: pick('pun'), psv: pick('psv'), carico: pick('carico'), stoccaggio: pick('stoccaggio'), idro: pick('idro'), co2: pick('co2') };
+  const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] =>
+    failed.has(step) ? previous[step] : fresh[step];
+  return {
+    pun: pick('pun'),
+    psv: pick('psv'),
+    carico: pick('carico'),
+    stoccaggio: pick('stoccaggio'),
+    idro: pick('idro'),
+    co2: pick('co2'),
+  };
 }
 
 /** Dashboard tab: price statistics and system indicators, published together. */
@@ -370,7 +393,10 @@ export class DashboardProvider extends LoadingNotifier {
    */
   private async _rangeRows(path: string, windowDays: number, retry?: { days: number; step: string }): Promise<Json[]> {
     const now = this.now();
-    const first = await this.apiClient.get(path, { start: this._fmtDate(daysBefore(now, windowDays)), end: this._fmtDate(now) });
+    const first = await this.apiClient.get(path, {
+      start: this._fmtDate(daysBefore(now, windowDays)),
+      end: this._fmtDate(now),
+    });
     if (retry === undefined) return readRows(first);
     return rowsOrRetry(first, retry.days, (range) => {
       debugLog(`[Dashboard] ${retry.step}: retrying with range ${range.start} to ${range.end}`);

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppColors } from '../../core/constants/app_theme';
-import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureRoute, useFixtureServer } from '../../../test/support/fixture_server';
+
+import { type FixtureRoute, testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { AppColors } from '../../core/constants/app_theme';
+import { PunPrices } from '../../core/contracts/pun_prices';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
+import { factoryProvider } from '../../core/state/provider_container';
 import { aliasProvider } from '../../core/state/provider_container';
-import { PunPrices } from '../../core/contracts/pun_prices';
 import { DashboardProvider, type FailedSteps } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -58,7 +59,10 @@ class FlakyDashboardProvider extends DashboardProvider {
   }
 }
 
-function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: number) => void; failures?: number } = {}) {
+function show(
+  routes: Record<string, FixtureRoute>,
+  options: { switchTab?: (i: number) => void; failures?: number } = {},
+) {
   fixtures.server.reset(routes);
   const provider = new FlakyDashboardProvider(testApiClient('tok'), NOW);
   provider.failures = options.failures ?? 0;
@@ -73,7 +77,10 @@ async function settled(provider: DashboardProvider): Promise<void> {
   do await act(() => new Promise((r) => setTimeout(r, 20)));
   while (provider.isLoading);
 }
-const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^/).map((t) => String(t.props.children));
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/^/)
+    .map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
   it('shows placeholders for the six cards and both statistics cards at once, then the cards', async () => {
@@ -124,7 +131,9 @@ describe('DashboardScreen', () => {
     expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '--', 'Livello riserve']);
     expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '--', 'Dato stimato']);
     expect(screen.queryByTestId('ring-stoccaggio-ring-arc', all)).toBeNull();
-    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe('Bacini Idro (stima), dato non disponibile, Dato stimato');
+    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe(
+      'Bacini Idro (stima), dato non disponibile, Dato stimato',
+    );
     expect(screen.queryByTestId('stats-pun')).toBeNull();
     expect(screen.queryByTestId('stats-psv')).toBeNull();
     expect(screen.queryByText(/^Statistiche/)).toBeNull();
@@ -193,8 +202,12 @@ describe('DashboardScreen', () => {
 
     fixtures.server.reset(Object.fromEntries(PATHS.map((p) => [p, { status: 503, body: { error: 'giù' } }])));
     act(() => screen.getByTestId('dashboard-list').props.refreshControl.props.onRefresh());
-    expect(await screen.findByTestId('dashboard-list-status-banner')).toHaveTextContent('Aggiornamento non riuscitoRiprova');
-    expect(['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts)).toEqual(before);
+    expect(await screen.findByTestId('dashboard-list-status-banner')).toHaveTextContent(
+      'Aggiornamento non riuscitoRiprova',
+    );
+    expect(['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts)).toEqual(
+      before,
+    );
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
 
     fixtures.server.reset(FULL);
@@ -252,7 +265,9 @@ class ForecastPrices extends PunPrices {
 }
 
 describe('the "Adesso" strip', () => {
-  const forecast = rows(['17:00', '18:00', '19:00'].map((h, i) => ({ data_ora: `2025-03-14 ${h}:00`, pun_reale: [120, 112.34, 130][i] })));
+  const forecast = rows(
+    ['17:00', '18:00', '19:00'].map((h, i) => ({ data_ora: `2025-03-14 ${h}:00`, pun_reale: [120, 112.34, 130][i] })),
+  );
 
   it('shows the band and, once the PUN prices are loaded, the price now; a tap opens the PUN tab', async () => {
     fixtures.server.reset({ ...FULL, [FORECAST]: forecast });
@@ -261,7 +276,11 @@ describe('the "Adesso" strip', () => {
     const dashboard = new DashboardProvider(testApiClient('tok'), NOW);
     renderScreen(
       DashboardScreen,
-      [factoryProvider(DashboardProvider, () => dashboard), factoryProvider(ForecastPrices, () => prices), aliasProvider(PunPrices, ForecastPrices)],
+      [
+        factoryProvider(DashboardProvider, () => dashboard),
+        factoryProvider(ForecastPrices, () => prices),
+        aliasProvider(PunPrices, ForecastPrices),
+      ],
       { switchTab },
     );
     await loaded();
@@ -271,7 +290,10 @@ describe('the "Adesso" strip', () => {
 
     await act(() => prices.loadData());
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '112.34 €/MWh']);
-    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora');
+    expect(strip).toHaveProp(
+      'accessibilityLabel',
+      'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora',
+    );
     // The strip reads what is loaded: only the dashboard's and that one load's requests reach the service.
     expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
 
@@ -284,7 +306,7 @@ describe('the "Adesso" strip', () => {
     await loaded();
     expect(screen.getByTestId('card-psv')).toHaveProp(
       'accessibilityLabel',
-      "PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo",
+      'PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo',
     );
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();

@@ -1,19 +1,27 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, AppTheme, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+
+import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useTabSwitcher } from '../../core/contracts/tab_switcher';
-import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
-import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
-import { Icon, type IconName } from '../../core/widgets/icons/icon';
-import { PriceCard } from '../../core/widgets/cards/price_card';
-import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
-import { StatCells } from '../../core/widgets/cards/stat_cells';
-import { DashboardProvider, type DashboardData } from './dashboard_provider';
-import { demandGw, hydroSubtitle, psvStatEntries, punStatEntries, storageSubtitle, type StatEntry } from './dashboard_format';
-import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
-import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import { smcPhrase } from '../../core/energy/gas_units';
+import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
+import { PriceCard } from '../../core/widgets/cards/price_card';
+import { StatCells } from '../../core/widgets/cards/stat_cells';
+import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
+import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
+import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
+import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
+import {
+  demandGw,
+  hydroSubtitle,
+  psvStatEntries,
+  punStatEntries,
+  type StatEntry,
+  storageSubtitle,
+} from './dashboard_format';
+import { type DashboardData, DashboardProvider } from './dashboard_provider';
 
 const appBar = AppTheme.darkTheme.appBar;
 const button = AppTheme.darkTheme.button;
@@ -27,7 +35,14 @@ function Title() {
   );
 }
 
-function _buildStatsCard(color: string, date: string | null, icon: IconName, entries: StatEntry[], title: string, testID: string) {
+function _buildStatsCard(
+  color: string,
+  date: string | null,
+  icon: IconName,
+  entries: StatEntry[],
+  title: string,
+  testID: string,
+) {
   return (
     <View style={styles.statsCard}>
       <View style={styles.statsHeader}>
@@ -41,7 +56,11 @@ function _buildStatsCard(color: string, date: string | null, icon: IconName, ent
       <StatCells
         testID={testID}
         dividerHeight={30}
-        cells={entries.map((e) => ({ label: e.label, value: fixed(e.value ?? 0, e.decimals), color: AppColors[e.color] }))}
+        cells={entries.map((e) => ({
+          label: e.label,
+          value: fixed(e.value ?? 0, e.decimals),
+          color: AppColors[e.color],
+        }))}
       />
     </View>
   );
@@ -56,10 +75,20 @@ const STATS_H = 98;
 
 /** A cell of a row: the placeholder while loading, then the card, in a box at least as tall as the placeholder. */
 function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
-  return <View style={[styles.cell, { minHeight: height }]}>{loading ? <ShimmerCard height={height} /> : children}</View>;
+  return (
+    <View style={[styles.cell, { minHeight: height }]}>{loading ? <ShimmerCard height={height} /> : children}</View>
+  );
 }
 
-function Content({ data, loading, navigateTo }: { data: DashboardData; loading: boolean; navigateTo: (tab: number) => void }) {
+function Content({
+  data,
+  loading,
+  navigateTo,
+}: {
+  data: DashboardData;
+  loading: boolean;
+  navigateTo: (tab: number) => void;
+}) {
   return (
     <>
       {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo(1)} />}
@@ -156,13 +185,27 @@ function Content({ data, loading, navigateTo }: { data: DashboardData; loading: 
       {loading ? (
         <ShimmerCard height={STATS_H} />
       ) : data.punMedia !== null ? (
-        _buildStatsCard(AppColors.primary, data.punDate, 'bolt', punStatEntries(data), 'Statistiche PUN Giornaliere', 'stats-pun')
+        _buildStatsCard(
+          AppColors.primary,
+          data.punDate,
+          'bolt',
+          punStatEntries(data),
+          'Statistiche PUN Giornaliere',
+          'stats-pun',
+        )
       ) : null}
       <View style={{ height: 12 }} />
       {loading ? (
         <ShimmerCard height={STATS_H} />
       ) : data.psvPrezzo !== null ? (
-        _buildStatsCard(AppColors.orange, data.psvDate, 'local_fire_department', psvStatEntries(data), 'Statistiche PSV Giornaliere', 'stats-psv')
+        _buildStatsCard(
+          AppColors.orange,
+          data.psvDate,
+          'local_fire_department',
+          psvStatEntries(data),
+          'Statistiche PSV Giornaliere',
+          'stats-psv',
+        )
       ) : null}
     </>
   );

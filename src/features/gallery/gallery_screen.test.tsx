@@ -1,10 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { GalleryScreen, isGalleryRequested } from './gallery_screen';
 
 describe('GalleryScreen', () => {
   it('shows every component and switches the data of the 365-point chart', () => {
     render(<GalleryScreen />);
-    for (const id of ['gallery-line365', 'gallery-line24', 'gallery-bar12', 'gallery-period-psv', 'gallery-header-long', 'gallery-shimmer-alone']) {
+    for (const id of [
+      'gallery-line365',
+      'gallery-line24',
+      'gallery-bar12',
+      'gallery-period-psv',
+      'gallery-header-long',
+      'gallery-shimmer-alone',
+    ]) {
       expect(screen.getByTestId(id)).toBeTruthy();
     }
     const before = screen.getByTestId('gallery-line365').props.accessibilityLabel;

@@ -1,13 +1,14 @@
-import { Profiler, useCallback, useMemo, useState, type ProfilerOnRenderCallback, type ReactNode } from 'react';
+import { Profiler, type ProfilerOnRenderCallback, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
+import { PriceCard } from '../../core/widgets/cards/price_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
 import { Icon } from '../../core/widgets/icons/icon';
 import { IconData, type IconName } from '../../core/widgets/icons/icon_data';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
-import { PriceCard } from '../../core/widgets/cards/price_card';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { ShimmerCard, ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
 
@@ -63,8 +64,22 @@ function walk(n: number, seed: number, start: number, step: number): number[] {
 
 const toPoints = (ys: readonly number[]) => ys.map((y, x) => ({ x, y }));
 const hourly = (n: number) => Array.from({ length: n }, (_, h) => new Date(2025, 2, 14, h));
-const daily = (n: number, from = new Date(2025, 0, 1)) => Array.from({ length: n }, (_, d) => new Date(from.getFullYear(), from.getMonth(), from.getDate() + d));
-const MONTHS = ['gen 25', 'feb 25', 'mar 25', 'apr 25', 'mag 25', 'giu 25', 'lug 25', 'ago 25', 'set 25', 'ott 25', 'nov 25', 'dic 25'];
+const daily = (n: number, from = new Date(2025, 0, 1)) =>
+  Array.from({ length: n }, (_, d) => new Date(from.getFullYear(), from.getMonth(), from.getDate() + d));
+const MONTHS = [
+  'gen 25',
+  'feb 25',
+  'mar 25',
+  'apr 25',
+  'mag 25',
+  'giu 25',
+  'lug 25',
+  'ago 25',
+  'set 25',
+  'ott 25',
+  'nov 25',
+  'dic 25',
+];
 
 const DATA = {
   hourly24: toPoints(walk(24, 1, 110, 14)),
@@ -75,7 +90,14 @@ const DATA = {
   monthly12: walk(12, 6, 110, 20),
   monthly19: walk(19, 7, 40, 8),
 };
-const DATES = { hourly24: hourly(24), daily30: daily(30), daily90: daily(90), year: daily(365, new Date(2024, 2, 15)), one: hourly(1), few: hourly(10) };
+const DATES = {
+  hourly24: hourly(24),
+  daily30: daily(30),
+  daily90: daily(90),
+  year: daily(365, new Date(2024, 2, 15)),
+  one: hourly(1),
+  few: hourly(10),
+};
 
 function Panel({ height, children }: { height: number; children: ReactNode }) {
   return <View style={[styles.panel, { height }]}>{children}</View>;
@@ -103,7 +125,14 @@ function YearChart() {
     <View>
       <Panel height={280}>
         <Profiler id="line365" onRender={onRender}>
-          <EnergyLineChart key={mount} points={DATA.year[which]} dates={DATES.year} color={AppColors.orange} unit="€/MWh" testID="gallery-line365" />
+          <EnergyLineChart
+            key={mount}
+            points={DATA.year[which]}
+            dates={DATES.year}
+            color={AppColors.orange}
+            unit="€/MWh"
+            testID="gallery-line365"
+          />
         </Profiler>
       </Panel>
       <View style={styles.buttons}>
@@ -126,8 +155,19 @@ export function GalleryScreen() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="gallery">
       <Text style={styles.heading}>Galleria componenti</Text>
 
-      <SectionHeader title="Intestazioni" icon="dashboard_rounded" color={AppColors.primary} testID="gallery-header-plain" />
-      <SectionHeader title="PUN" icon="show_chart" color={AppColors.primary} trailing={priceTrailing} testID="gallery-header-short" />
+      <SectionHeader
+        title="Intestazioni"
+        icon="dashboard_rounded"
+        color={AppColors.primary}
+        testID="gallery-header-plain"
+      />
+      <SectionHeader
+        title="PUN"
+        icon="show_chart"
+        color={AppColors.primary}
+        trailing={priceTrailing}
+        testID="gallery-header-short"
+      />
       <SectionHeader
         title="Prezzi Orari - venerdì 14 marzo 2025, un titolo molto lungo"
         icon="access_time"
@@ -137,45 +177,112 @@ export function GalleryScreen() {
       />
 
       <Caption>Selettore del periodo</Caption>
-      <PeriodSelector labels={['Oggi', '7 Giorni']} selected={punPeriod} onChange={setPunPeriod} testID="gallery-period-pun" />
+      <PeriodSelector
+        labels={['Oggi', '7 Giorni']}
+        selected={punPeriod}
+        onChange={setPunPeriod}
+        testID="gallery-period-pun"
+      />
       <View style={styles.gap} />
-      <PeriodSelector labels={['7gg', '1 Mese', '3 Mesi', '1 Anno']} selected={psvPeriod} onChange={setPsvPeriod} testID="gallery-period-psv" />
+      <PeriodSelector
+        labels={['7gg', '1 Mese', '3 Mesi', '1 Anno']}
+        selected={psvPeriod}
+        onChange={setPsvPeriod}
+        testID="gallery-period-psv"
+      />
       <View style={styles.gap} />
       <PeriodSelector labels={['7gg', '1 Mese']} selected={5} onChange={() => {}} />
 
       <Caption>Schede prezzo</Caption>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <PriceCard title="PUN" value="112.34" unit="€/MWh" change={2.3} sparkline={[104, 108, 101, 112.34]} color={AppColors.primary} icon="bolt" onTap={() => {}} />
+          <PriceCard
+            title="PUN"
+            value="112.34"
+            unit="€/MWh"
+            change={2.3}
+            sparkline={[104, 108, 101, 112.34]}
+            color={AppColors.primary}
+            icon="bolt"
+            onTap={() => {}}
+          />
         </View>
         <View style={styles.cell}>
-          <PriceCard title="PSV Gas" value="38.10" unit="€/MWh" change={-2.345} sparkline={[40, 39.2, 38.1]} color={AppColors.orange} icon="local_fire_department" onTap={() => {}} />
+          <PriceCard
+            title="PSV Gas"
+            value="38.10"
+            unit="€/MWh"
+            change={-2.345}
+            sparkline={[40, 39.2, 38.1]}
+            color={AppColors.orange}
+            icon="local_fire_department"
+            onTap={() => {}}
+          />
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <PriceCard title="Fabbisogno" value="--" unit="GW" sparkline={[30, 31]} color={AppColors.cyan} icon="electrical_services" />
+          <PriceCard
+            title="Fabbisogno"
+            value="--"
+            unit="GW"
+            sparkline={[30, 31]}
+            color={AppColors.cyan}
+            icon="electrical_services"
+          />
         </View>
         <View style={styles.cell}>
-          <PriceCard title="CO₂ EUA" value="1234567890.12" unit="€/ton" change={0} color={AppColors.violet} icon="cloud_outlined" />
+          <PriceCard
+            title="CO₂ EUA"
+            value="1234567890.12"
+            unit="€/ton"
+            change={0}
+            color={AppColors.violet}
+            icon="cloud_outlined"
+          />
         </View>
       </View>
 
       <Caption>Indicatori</Caption>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <CircularIndicatorCard title="Stoccaggio Gas" value={104.6} subtitle="14/03" color={AppColors.amber} icon="propane_tank" onTap={() => {}} />
+          <CircularIndicatorCard
+            title="Stoccaggio Gas"
+            value={104.6}
+            subtitle="14/03"
+            color={AppColors.amber}
+            icon="propane_tank"
+            onTap={() => {}}
+          />
         </View>
         <View style={styles.cell}>
-          <CircularIndicatorCard title="Bacini Idro (stima)" value={62.4} subtitle="14/03 - stimato" color={AppColors.cyan} icon="water_drop" />
+          <CircularIndicatorCard
+            title="Bacini Idro (stima)"
+            value={62.4}
+            subtitle="14/03 - stimato"
+            color={AppColors.cyan}
+            icon="water_drop"
+          />
         </View>
       </View>
       <View style={styles.row}>
         <View style={styles.cell}>
-          <CircularIndicatorCard title="Valore negativo" value={-3} subtitle="Livello riserve" color={AppColors.amber} icon="propane_tank" />
+          <CircularIndicatorCard
+            title="Valore negativo"
+            value={-3}
+            subtitle="Livello riserve"
+            color={AppColors.amber}
+            icon="propane_tank"
+          />
         </View>
         <View style={styles.cell}>
-          <CircularIndicatorCard title="Zero" value={0} subtitle="Dato stimato" color={AppColors.cyan} icon="water_drop" />
+          <CircularIndicatorCard
+            title="Zero"
+            value={0}
+            subtitle="Dato stimato"
+            color={AppColors.cyan}
+            icon="water_drop"
+          />
         </View>
       </View>
 
@@ -184,13 +291,31 @@ export function GalleryScreen() {
 
       <Caption>Grafici a linea: 24 ore, 30 e 90 giorni</Caption>
       <Panel height={280}>
-        <EnergyLineChart points={DATA.hourly24} dates={DATES.hourly24} color={AppColors.primary} unit="€/MWh" testID="gallery-line24" />
+        <EnergyLineChart
+          points={DATA.hourly24}
+          dates={DATES.hourly24}
+          color={AppColors.primary}
+          unit="€/MWh"
+          testID="gallery-line24"
+        />
       </Panel>
       <Panel height={200}>
-        <EnergyLineChart points={DATA.daily30} dates={DATES.daily30} color={AppColors.orange} unit="€/MWh" testID="gallery-line30" />
+        <EnergyLineChart
+          points={DATA.daily30}
+          dates={DATES.daily30}
+          color={AppColors.orange}
+          unit="€/MWh"
+          testID="gallery-line30"
+        />
       </Panel>
       <Panel height={200}>
-        <EnergyLineChart points={DATA.daily90} dates={DATES.daily90} color={AppColors.amber} unit="%" testID="gallery-line90" />
+        <EnergyLineChart
+          points={DATA.daily90}
+          dates={DATES.daily90}
+          color={AppColors.amber}
+          unit="%"
+          testID="gallery-line90"
+        />
       </Panel>
 
       <Caption>Un punto, date mancanti, nessun dato</Caption>
@@ -206,10 +331,21 @@ export function GalleryScreen() {
 
       <Caption>Grafici a barre: 12 e 19 valori, nessun dato</Caption>
       <Panel height={220}>
-        <EnergyBarChart values={DATA.monthly12} labels={MONTHS} color={AppColors.violet} unit="€/MWh" testID="gallery-bar12" />
+        <EnergyBarChart
+          values={DATA.monthly12}
+          labels={MONTHS}
+          color={AppColors.violet}
+          unit="€/MWh"
+          testID="gallery-bar12"
+        />
       </Panel>
       <Panel height={220}>
-        <EnergyBarChart values={DATA.monthly19} labels={DATA.monthly19.map((_, i) => `M${i + 1}`)} color={AppColors.amber} unit="€/MWh" />
+        <EnergyBarChart
+          values={DATA.monthly19}
+          labels={DATA.monthly19.map((_, i) => `M${i + 1}`)}
+          color={AppColors.amber}
+          unit="€/MWh"
+        />
       </Panel>
       <Panel height={220}>
         <EnergyBarChart values={[]} labels={[]} color={AppColors.violet} unit="€/MWh" />
@@ -249,7 +385,12 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   panel: { backgroundColor: AppColors.surface, borderRadius: 16, padding: Spacing.lg, marginBottom: Spacing.lg },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { backgroundColor: AppColors.primary, borderRadius: 12, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.ml },
+  button: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingHorizontal: Spacing.xl,
+    paddingVertical: Spacing.ml,
+  },
   buttonLabel: { color: '#FFFFFF', fontWeight: '600' },
   trailing: { color: AppColors.primary, fontWeight: '700' },
   icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

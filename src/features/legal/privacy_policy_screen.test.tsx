@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+
 import {
   LEGAL_ADDRESS,
   LEGAL_BUSINESS_NAME,
@@ -70,10 +71,7 @@ describe('PrivacyPolicyScreen (rendered without any provider)', () => {
   it('ends with the last-updated line and the button that opens the online notice', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     render(<PrivacyPolicyScreen />);
-    expect(shownTexts().slice(-2)).toEqual([
-      'Ultimo aggiornamento: Aprile 2026',
-      'Leggi la versione completa online',
-    ]);
+    expect(shownTexts().slice(-2)).toEqual(['Ultimo aggiornamento: Aprile 2026', 'Leggi la versione completa online']);
     fireEvent.press(screen.getByRole('button', { name: 'Leggi la versione completa online' }));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(openURL).toHaveBeenCalledWith('https://portale.veltaro.test/privacy.html');

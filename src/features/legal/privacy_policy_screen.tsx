@@ -1,9 +1,4 @@
-import {
-  LEGAL_ADDRESS,
-  LEGAL_BUSINESS_NAME,
-  LEGAL_VAT_NUMBER,
-  PRIVACY_EMAIL,
-} from '../../core/constants/settings';
+import { LEGAL_ADDRESS, LEGAL_BUSINESS_NAME, LEGAL_VAT_NUMBER, PRIVACY_EMAIL } from '../../core/constants/settings';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 

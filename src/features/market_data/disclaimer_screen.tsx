@@ -53,8 +53,7 @@ export const DISCLAIMER_SECTIONS: readonly LegalSection[] = [
   },
   {
     heading: 'Legge Applicabile',
-    body:
-      'Il presente Disclaimer è regolato dalla legge italiana. Per qualsiasi controversia sarà competente il Foro di Roma.',
+    body: 'Il presente Disclaimer è regolato dalla legge italiana. Per qualsiasi controversia sarà competente il Foro di Roma.',
   },
 ];
 

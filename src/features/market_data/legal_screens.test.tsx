@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+
 import { CONTACT_EMAIL, setApiBaseUrl } from '../../core/constants/settings';
 import { DISCLAIMER_SECTIONS, DisclaimerScreen } from './disclaimer_screen';
 import { TERMS_SECTIONS, TermsScreen } from './terms_screen';

@@ -1,18 +1,19 @@
 import fc from 'fast-check';
-import type { Json, JsonMap } from '../../core/models/json_readers';
-import { Co2Data, HydroData, LoadData, serviceDate, StorageData, ZONES } from '../../core/models/market_data';
+
 import {
   arbitraryResponse,
   corruptedRows,
   FAILURES,
+  type FixtureResponse,
+  type FixtureRoute,
+  type RecordedRequest,
   testApiClient,
   useFixtureServer,
   useReferenceService,
   watchNotifications,
-  type FixtureResponse,
-  type FixtureRoute,
-  type RecordedRequest,
 } from '../../../test/support/fixture_server';
+import type { Json, JsonMap } from '../../core/models/json_readers';
+import { Co2Data, HydroData, LoadData, serviceDate, StorageData, ZONES } from '../../core/models/market_data';
 import { MarketDataProvider } from './market_data_provider';
 
 const P = {
@@ -29,7 +30,8 @@ const SERIES = [
   ['co2', P.co2, '_loadCo2'],
 ] as const;
 type Series = (typeof SERIES)[number][0];
-const listOf = (p: MarketDataProvider, s: Series) => ({ carico: p.caricoData, idro: p.idroData, stoccaggio: p.stoccaggioData, co2: p.co2Data })[s];
+const listOf = (p: MarketDataProvider, s: Series) =>
+  ({ carico: p.caricoData, idro: p.idroData, stoccaggio: p.stoccaggioData, co2: p.co2Data })[s];
 
 const caricoRows: JsonMap[] = [
   { data_ora: '2025-03-16 10:00:00', fabbisogno_mw: 31000, previsione_mw: 30800 },
@@ -49,10 +51,23 @@ const co2Rows: JsonMap[] = [
   { data: '2025-03-14', prezzo: 68.4, variazione: null },
   { data: '2025-03-13', prezzo: 67.2, variazione: -1.1 },
 ];
-const hour = (day: string, h: number, prices: JsonMap): JsonMap => ({ data_ora: `${day} ${String(h).padStart(2, '0')}:00:00`, ...prices });
+const hour = (day: string, h: number, prices: JsonMap): JsonMap => ({
+  data_ora: `${day} ${String(h).padStart(2, '0')}:00:00`,
+  ...prices,
+});
 const zonalRows: JsonMap[] = [
   ...Array.from({ length: 24 }, (_, h) => hour('2025-03-15', h, { nord: 500, cnor: 500 })),
-  ...Array.from({ length: 24 }, (_, h) => hour('2025-03-16', h, { nord: 100 + h, cnor: h < 2 ? 0 : 80, csud: 90, sud: '75.4', cala: 'n/d', sici: 130, sard: null })),
+  ...Array.from({ length: 24 }, (_, h) =>
+    hour('2025-03-16', h, {
+      nord: 100 + h,
+      cnor: h < 2 ? 0 : 80,
+      csud: 90,
+      sud: '75.4',
+      cala: 'n/d',
+      sici: 130,
+      sard: null,
+    }),
+  ),
 ];
 const rows = (data: Json[], extra: JsonMap = {}): FixtureResponse => ({ body: { ...extra, data } });
 const good = (): Record<string, FixtureRoute> => ({
@@ -75,7 +90,9 @@ async function loaded(): Promise<MarketDataProvider> {
 
 it('starts loading with every series empty', () => {
   const p = provider();
-  expect([p.isLoading, p.caricoData, p.idroData, p.stoccaggioData, p.co2Data, [...p.zonalPrices], p.zonalDate]).toEqual([true, [], [], [], [], [], null]);
+  expect([p.isLoading, p.caricoData, p.idroData, p.stoccaggioData, p.co2Data, [...p.zonalPrices], p.zonalDate]).toEqual(
+    [true, [], [], [], [], [], null],
+  );
 });
 
 it('starts the five loads together, in order, and notifies exactly at start and end', async () => {
@@ -83,7 +100,9 @@ it('starts the five loads together, in order, and notifies exactly at start and 
   const seen: boolean[] = [];
   p.addListener(() => seen.push(p.isLoading));
   await p.loadData();
-  expect(fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/'), l.indexOf(' |')))).toEqual(Object.values(P));
+  expect(
+    fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/'), l.indexOf(' |'))),
+  ).toEqual(Object.values(P));
   expect(Object.values(P).map(queries)).toEqual([
     [{ start: '2025-03-10', end: '2025-03-17' }],
     [{ start: '2024-12-17', end: '2025-03-17' }],
@@ -111,18 +130,40 @@ it('starts the five loads together, in order, and notifies exactly at start and 
     ['CNOR', 80],
   ]);
   expect(p.zonalDate).toBe('2025-03-16');
-  expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual(['[MarketData] Zonal prices loaded: NORD, CSUD, SUD, SICI, CNOR for 2025-03-16']);
+  expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual([
+    '[MarketData] Zonal prices loaded: NORD, CSUD, SUD, SICI, CNOR for 2025-03-16',
+  ]);
 });
 
 describe('_fetchWithFallback', () => {
   const url = () => `${fixture.server.url}${P.idro}`;
-  const empty = (lastDate?: Json): FixtureResponse => rows([], lastDate === undefined ? {} : { data_availability: { last_date: lastDate } });
-  const answers = (first: FixtureResponse, second: FixtureResponse) => (r: RecordedRequest) => (r.query.end === '2025-03-17' ? first : second);
+  const empty = (lastDate?: Json): FixtureResponse =>
+    rows([], lastDate === undefined ? {} : { data_availability: { last_date: lastDate } });
+  const answers = (first: FixtureResponse, second: FixtureResponse) => (r: RecordedRequest) =>
+    r.query.end === '2025-03-17' ? first : second;
 
   it.each<[string, FixtureRoute, number, Json[], string[]]>([
-    ['rows at once: one request, availability ignored', rows(idroRows, { data_availability: { last_date: '2025-03-01' } }), 1, idroRows, []],
-    ['an empty window asks again up to the last date', answers(empty('2025-03-14 23:00:00'), rows(idroRows)), 2, idroRows, ['2024-12-14 to 2025-03-14']],
-    ['an empty retry is the answer: no third request', answers(empty('2025-03-14'), empty('2025-03-13')), 2, [], ['2024-12-14 to 2025-03-14']],
+    [
+      'rows at once: one request, availability ignored',
+      rows(idroRows, { data_availability: { last_date: '2025-03-01' } }),
+      1,
+      idroRows,
+      [],
+    ],
+    [
+      'an empty window asks again up to the last date',
+      answers(empty('2025-03-14 23:00:00'), rows(idroRows)),
+      2,
+      idroRows,
+      ['2024-12-14 to 2025-03-14'],
+    ],
+    [
+      'an empty retry is the answer: no third request',
+      answers(empty('2025-03-14'), empty('2025-03-13')),
+      2,
+      [],
+      ['2024-12-14 to 2025-03-14'],
+    ],
     ['a last date of 9 characters', empty('2025-03-1'), 1, [], []],
     ['a last date that is not a date', empty('n/d'), 1, [], []],
     ['an error document', { status: 403, body: { error: 'Accesso negato' } }, 1, [], []],
@@ -133,7 +174,9 @@ describe('_fetchWithFallback', () => {
     const sent = queries(P.idro);
     expect(sent).toHaveLength(requests);
     if (requests === 2) expect(sent[1]).toEqual({ start: '2024-12-14', end: '2025-03-14' });
-    expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual(retries.map((range) => `[MarketData] ${url()}: retrying ${range}`));
+    expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual(
+      retries.map((range) => `[MarketData] ${url()}: retrying ${range}`),
+    );
   });
 
   it('subtracts whole 24-hour days across the spring clock change', async () => {
@@ -154,7 +197,19 @@ describe('_fetchWithFallback', () => {
 describe.each(SERIES)('a failed %s load', (series, path, name) => {
   it.each<[string, FixtureResponse]>([
     ...FAILURES,
-    ['a quoted number', rows([{ data: '2025-03-14', data_ora: '2025-03-14 10:00:00', prezzo: '1', percentuale: '1', riempimento_percentuale: '1', fabbisogno_mw: '250.5' }])],
+    [
+      'a quoted number',
+      rows([
+        {
+          data: '2025-03-14',
+          data_ora: '2025-03-14 10:00:00',
+          prezzo: '1',
+          percentuale: '1',
+          riempimento_percentuale: '1',
+          fabbisogno_mw: '250.5',
+        },
+      ]),
+    ],
     ['a row without a date', rows([{ prezzo: 1, percentuale: 1, riempimento_percentuale: 1, fabbisogno_mw: 1 }])],
   ])('keeps the previous series on %s, replaces the others and logs one line', async (_, failure) => {
     const p = await loaded();
@@ -168,7 +223,9 @@ describe.each(SERIES)('a failed %s load', (series, path, name) => {
       else expect(listOf(p, s)).not.toBe(before[s]);
     }
     expect(p.zonalPrices).not.toBe(zonal);
-    expect(fixture.log.filter((l) => l.includes('FAILED'))).toEqual([expect.stringMatching(new RegExp(`^\\[MarketData\\] ${name} FAILED: \\S`))]);
+    expect(fixture.log.filter((l) => l.includes('FAILED'))).toEqual([
+      expect.stringMatching(new RegExp(`^\\[MarketData\\] ${name} FAILED: \\S`)),
+    ]);
     expect([n.count, p.isLoading]).toEqual([2, false]);
   });
 });
@@ -182,19 +239,52 @@ it('an answer without "data" empties a series', async () => {
 });
 
 describe('zonal prices', () => {
-  const zonal = (first: FixtureResponse, retry?: FixtureResponse): FixtureRoute => (r: RecordedRequest) => (r.query.end === '2025-03-17' || !retry ? first : retry);
+  const zonal =
+    (first: FixtureResponse, retry?: FixtureResponse): FixtureRoute =>
+    (r: RecordedRequest) =>
+      r.query.end === '2025-03-17' || !retry ? first : retry;
   const oneHour = [hour('2025-03-16', 0, { nord: 70 })];
 
   it.each<[string, FixtureRoute, string | null, number]>([
-    ['"success" false, even with rows', zonal(rows(oneHour, { success: false })), '[MarketData] _loadZonalPrices: access denied or error', 1],
-    ['"success" true with an error text', zonal(rows(oneHour, { success: true, error: 'Abbonamento scaduto' })), '[MarketData] _loadZonalPrices: access denied or error', 1],
+    [
+      '"success" false, even with rows',
+      zonal(rows(oneHour, { success: false })),
+      '[MarketData] _loadZonalPrices: access denied or error',
+      1,
+    ],
+    [
+      '"success" true with an error text',
+      zonal(rows(oneHour, { success: true, error: 'Abbonamento scaduto' })),
+      '[MarketData] _loadZonalPrices: access denied or error',
+      1,
+    ],
     ['a numeric error', zonal(rows(oneHour, { error: 0 })), '[MarketData] _loadZonalPrices: access denied or error', 1],
-    ['no rows even after the fallback', zonal(rows([], { data_availability: { last_date: '2025-03-10' } }), rows([])), '[MarketData] _loadZonalPrices: no data available', 2],
+    [
+      'no rows even after the fallback',
+      zonal(rows([], { data_availability: { last_date: '2025-03-10' } }), rows([])),
+      '[MarketData] _loadZonalPrices: no data available',
+      2,
+    ],
     ['no rows and no last date', zonal(rows([])), '[MarketData] _loadZonalPrices: no data available', 1],
     ['rows without any date', zonal(rows([{ data_ora: null, nord: 70 }, { nord: 71 }])), null, 1],
-    ['a row that is not a map', zonal(rows([...oneHour, 'x'])), '[MarketData] _loadZonalPrices FAILED: FormatException: row: expected a map, got string', 1],
-    ['a "data" that is not a list', zonal({ body: { data: 'n/d' } }), '[MarketData] _loadZonalPrices FAILED: FormatException: "data": expected a list, got string', 1],
-    ['a failure of the service', zonal({ status: 503 }), '[MarketData] _loadZonalPrices FAILED: ApiError [bad response]: The request failed with status code 503', 1],
+    [
+      'a row that is not a map',
+      zonal(rows([...oneHour, 'x'])),
+      '[MarketData] _loadZonalPrices FAILED: FormatException: row: expected a map, got string',
+      1,
+    ],
+    [
+      'a "data" that is not a list',
+      zonal({ body: { data: 'n/d' } }),
+      '[MarketData] _loadZonalPrices FAILED: FormatException: "data": expected a list, got string',
+      1,
+    ],
+    [
+      'a failure of the service',
+      zonal({ status: 503 }),
+      '[MarketData] _loadZonalPrices FAILED: ApiError [bad response]: The request failed with status code 503',
+      1,
+    ],
   ])('keeps the last day on %s', async (_, route, line, requests) => {
     const p = await loaded();
     const [prices, day] = [p.zonalPrices, p.zonalDate];
@@ -203,19 +293,29 @@ describe('zonal prices', () => {
     await p.loadData();
     expect(p.zonalPrices).toBe(prices);
     expect(p.zonalDate).toBe(day);
-    expect(fixture.log.filter((l) => l.includes('_loadZonalPrices') || l.includes('Zonal'))).toEqual(line === null ? [] : [line]);
+    expect(fixture.log.filter((l) => l.includes('_loadZonalPrices') || l.includes('Zonal'))).toEqual(
+      line === null ? [] : [line],
+    );
     expect(queries(P.zonal)).toHaveLength(requests);
   });
 
   it('falls back to the 14 days before the last date, without a refusal test of the second answer', async () => {
-    fixture.server.route(P.zonal, zonal(rows([], { data_availability: { last_date: '2025-03-10 23:00:00' } }), rows([hour('2025-03-10', 5, { sard: 60 })], { success: false, error: 'x' })));
+    fixture.server.route(
+      P.zonal,
+      zonal(
+        rows([], { data_availability: { last_date: '2025-03-10 23:00:00' } }),
+        rows([hour('2025-03-10', 5, { sard: 60 })], { success: false, error: 'x' }),
+      ),
+    );
     const p = await loaded();
     expect(queries(P.zonal)).toEqual([
       { start: '2025-03-03', end: '2025-03-17' },
       { start: '2025-02-24', end: '2025-03-10' },
     ]);
     expect([[...p.zonalPrices], p.zonalDate]).toEqual([[['SARD', 60]], '2025-03-10']);
-    expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual(['[MarketData] Zonal prices loaded: SARD for 2025-03-10']);
+    expect(fixture.log.filter((l) => l.startsWith('[MarketData]'))).toEqual([
+      '[MarketData] Zonal prices loaded: SARD for 2025-03-10',
+    ]);
   });
 
   it('a last day without a positive price gives an empty map for that day', async () => {
@@ -228,7 +328,17 @@ describe('zonal prices', () => {
 });
 
 describe('whatever the service answers', () => {
-  const keys = ['data', 'data_ora', 'prezzo', 'percentuale', 'riempimento_percentuale', 'fabbisogno_mw', 'nord', 'sici', 'cala'];
+  const keys = [
+    'data',
+    'data_ora',
+    'prezzo',
+    'percentuale',
+    'riempimento_percentuale',
+    'fabbisogno_mw',
+    'nord',
+    'sici',
+    'cala',
+  ];
 
   it('never fails, notifies twice, and a series whose load failed is the very same list', async () => {
     await fc.assert(
@@ -247,14 +357,22 @@ describe('whatever the service answers', () => {
           if (failed) expect(listOf(p, s)).toBe(before[s]);
           else expect(listOf(p, s)).not.toBe(before[s]);
         }
-        if (!fixture.log.some((l) => l.startsWith('[MarketData] Zonal prices loaded: '))) expect([p.zonalPrices, p.zonalDate]).toEqual([prices, day]);
+        if (!fixture.log.some((l) => l.startsWith('[MarketData] Zonal prices loaded: ')))
+          expect([p.zonalPrices, p.zonalDate]).toEqual([prices, day]);
       }),
       { numRuns: 30 },
     );
   });
 
   it.each<[Series, string, fc.Arbitrary<Json[]>]>([
-    ['carico', P.carico, corruptedRows(caricoRows, { numbers: ['fabbisogno_mw', 'terna_load_actual', 'previsione_mw'], texts: ['data_ora', 'data'] })],
+    [
+      'carico',
+      P.carico,
+      corruptedRows(caricoRows, {
+        numbers: ['fabbisogno_mw', 'terna_load_actual', 'previsione_mw'],
+        texts: ['data_ora', 'data'],
+      }),
+    ],
     ['idro', P.idro, corruptedRows(idroRows, { numbers: ['riempimento_percentuale', 'energia_gwh'], texts: ['data'] })],
     ['stoccaggio', P.stoccaggio, corruptedRows(stoccaggioRows, { numbers: ['percentuale'], texts: ['data'] })],
     ['co2', P.co2, corruptedRows(co2Rows, { numbers: ['prezzo', 'variazione'], texts: ['data'] })],
@@ -267,7 +385,11 @@ describe('whatever the service answers', () => {
         fixture.server.route(path, rows(data));
         await p.loadData();
         expect(listOf(p, series)).toBe(before);
-        expect(listOf(p, series).every((r) => r instanceof LoadData || r instanceof HydroData || r instanceof StorageData || r instanceof Co2Data)).toBe(true);
+        expect(
+          listOf(p, series).every(
+            (r) => r instanceof LoadData || r instanceof HydroData || r instanceof StorageData || r instanceof Co2Data,
+          ),
+        ).toBe(true);
       }),
       { numRuns: 15 },
     );
@@ -279,25 +401,52 @@ describe('against the reference service', () => {
   const two = (n: number) => String(n).padStart(2, '0');
   const stamp = (d: Date) => `${serviceDate(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
-  it('holds the service\'s rows of each window and the zonal means of the last day', async () => {
+  it("holds the service's rows of each window and the zonal means of the last day", async () => {
     const p = new MarketDataProvider(testApiClient(service.token), MID_MARCH);
     await p.loadData();
     const series: [string, string, string, string, [string, number][]][] = [
-      ['fabbisogno', 'data_ora', 'fabbisogno_mw', '2025-03-10', p.caricoData.map((r) => [stamp(r.data), r.fabbisognoMw])],
-      ['idroelettrico', 'data', 'riempimento_percentuale', '2024-12-17', p.idroData.map((r) => [serviceDate(r.data), r.riempimentoPercentuale])],
-      ['stoccaggio', 'data', 'percentuale', '2024-12-17', p.stoccaggioData.map((r) => [serviceDate(r.data), r.percentuale])],
+      [
+        'fabbisogno',
+        'data_ora',
+        'fabbisogno_mw',
+        '2025-03-10',
+        p.caricoData.map((r) => [stamp(r.data), r.fabbisognoMw]),
+      ],
+      [
+        'idroelettrico',
+        'data',
+        'riempimento_percentuale',
+        '2024-12-17',
+        p.idroData.map((r) => [serviceDate(r.data), r.riempimentoPercentuale]),
+      ],
+      [
+        'stoccaggio',
+        'data',
+        'percentuale',
+        '2024-12-17',
+        p.stoccaggioData.map((r) => [serviceDate(r.data), r.percentuale]),
+      ],
       ['co2', 'data', 'prezzo', '2024-12-17', p.co2Data.map((r) => [serviceDate(r.data), r.prezzo])],
     ];
     for (const [table, date, value, start, loaded] of series) {
       // Each series ends where the service's publication does; the rows up to there are all there.
       const last = loaded[loaded.length - 1][0];
-      const own = service.db.prepare(`SELECT ${date} AS d, ${value} AS v FROM ${table} WHERE ${date} >= ? AND ${date} <= ? ORDER BY ${date}`).all(start, last) as { d: string; v: number }[];
+      const own = service.db
+        .prepare(
+          `SELECT ${date} AS d, ${value} AS v FROM ${table} WHERE ${date} >= ? AND ${date} <= ? ORDER BY ${date}`,
+        )
+        .all(start, last) as { d: string; v: number }[];
       expect([table, loaded]).toEqual([table, own.map((r) => [r.d, r.v])]);
     }
     expect(p.caricoData.length).toBeGreaterThan(7 * 24 - 24);
 
     expect(p.zonalDate).toBe('2025-03-17');
-    const mean = (key: string) => (service.db.prepare(`SELECT AVG(${key}) AS m FROM prezzi_orari WHERE giorno = ? AND ${key} > 0`).get('2025-03-17') as { m: number }).m;
+    const mean = (key: string) =>
+      (
+        service.db
+          .prepare(`SELECT AVG(${key}) AS m FROM prezzi_orari WHERE giorno = ? AND ${key} > 0`)
+          .get('2025-03-17') as { m: number }
+      ).m;
     expect([...p.zonalPrices]).toEqual(ZONES.map(({ code, key }) => [code, expect.closeTo(mean(key), 9)]));
   });
 });

@@ -1,5 +1,5 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
-import { textForm, type Json } from '../../core/models/json_readers';
+import { type Json, textForm } from '../../core/models/json_readers';
 import {
   Co2Data,
   HydroData,
@@ -50,7 +50,13 @@ export class MarketDataProvider extends LoadingNotifier {
     return this._zonalDate;
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadCarico(), this._loadIdro(), this._loadStoccaggio(), this._loadCo2(), this._loadZonalPrices()]);
+    return this._runLoad(() => [
+      this._loadCarico(),
+      this._loadIdro(),
+      this._loadStoccaggio(),
+      this._loadCo2(),
+      this._loadZonalPrices(),
+    ]);
   }
 
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
@@ -63,15 +69,33 @@ export class MarketDataProvider extends LoadingNotifier {
   }
 
   private _loadCarico(): Promise<StepOutcome> {
-    return this._loadSeries('_loadCarico', ApiEndpoints.fabbisognoTerna, 7, LoadData.fromJson, (list) => (this._caricoData = list));
+    return this._loadSeries(
+      '_loadCarico',
+      ApiEndpoints.fabbisognoTerna,
+      7,
+      LoadData.fromJson,
+      (list) => (this._caricoData = list),
+    );
   }
 
   private _loadIdro(): Promise<StepOutcome> {
-    return this._loadSeries('_loadIdro', ApiEndpoints.idroelettrico, 90, HydroData.fromJson, (list) => (this._idroData = list));
+    return this._loadSeries(
+      '_loadIdro',
+      ApiEndpoints.idroelettrico,
+      90,
+      HydroData.fromJson,
+      (list) => (this._idroData = list),
+    );
   }
 
   private _loadStoccaggio(): Promise<StepOutcome> {
-    return this._loadSeries('_loadStoccaggio', ApiEndpoints.stoccaggioGas, 90, StorageData.fromJson, (list) => (this._stoccaggioData = list));
+    return this._loadSeries(
+      '_loadStoccaggio',
+      ApiEndpoints.stoccaggioGas,
+      90,
+      StorageData.fromJson,
+      (list) => (this._stoccaggioData = list),
+    );
   }
 
   private _loadCo2(): Promise<StepOutcome> {

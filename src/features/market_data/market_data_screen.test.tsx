@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+
+import { type FixtureRoute, testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { AppColors, withAlpha } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureRoute, useFixtureServer } from '../../../test/support/fixture_server';
-import { renderScreen } from '../../../test/support/screen_harness';
 import { MarketDataProvider } from './market_data_provider';
 import { MarketDataScreen } from './market_data_screen';
 
@@ -59,7 +60,8 @@ const sectionTitles = () =>
     .map((h) => h.props.children)
     .filter((c): c is string => typeof c === 'string');
 const chartLabel = (key: string): string => screen.getByTestId(`chart-${key}`).props.accessibilityLabel;
-const barWidth = (code: string) => parseFloat(String(StyleSheet.flatten(screen.getByTestId(`zonal-bar-${code}`).props.style).width));
+const barWidth = (code: string) =>
+  parseFloat(String(StyleSheet.flatten(screen.getByTestId(`zonal-bar-${code}`).props.style).width));
 
 describe('MarketDataScreen', () => {
   it('shows three placeholders until all five loads end, then every section in order', async () => {
@@ -78,7 +80,9 @@ describe('MarketDataScreen', () => {
       'Approfondimenti',
     ]);
     // Demand is charted in GW, without rounding.
-    expect(chartLabel('carico')).toMatch(/3 punti dal 13\/03 ore 10:00 al 13\/03 ore 12:00: primo valore 35,48.*massimo 36,01/);
+    expect(chartLabel('carico')).toMatch(
+      /3 punti dal 13\/03 ore 10:00 al 13\/03 ore 12:00: primo valore 35,48.*massimo 36,01/,
+    );
     expect(chartLabel('idro')).toContain('1 punto');
     expect(chartLabel('stoccaggio')).toContain('primo valore 38,50');
     expect(chartLabel('co2')).toContain('ultimo valore 70,10');
@@ -117,8 +121,22 @@ describe('MarketDataScreen', () => {
   });
 
   it.each<[string, Record<string, FixtureRoute>, string[]]>([
-    ['only CO₂ loaded', { [CARICO]: down, [IDRO]: rows([]), [STOCCAGGIO]: down, [CO2]: co2Route, [ZONALI]: { body: { success: false, data: [{ data_ora: '2025-03-14 10:00:00', nord: 90 }] } } }, ['Emissioni CO₂ (EUA)', 'Approfondimenti']],
-    ['everything failing', { [CARICO]: down, [IDRO]: down, [STOCCAGGIO]: down, [CO2]: down, [ZONALI]: down }, ['Approfondimenti']],
+    [
+      'only CO₂ loaded',
+      {
+        [CARICO]: down,
+        [IDRO]: rows([]),
+        [STOCCAGGIO]: down,
+        [CO2]: co2Route,
+        [ZONALI]: { body: { success: false, data: [{ data_ora: '2025-03-14 10:00:00', nord: 90 }] } },
+      },
+      ['Emissioni CO₂ (EUA)', 'Approfondimenti'],
+    ],
+    [
+      'everything failing',
+      { [CARICO]: down, [IDRO]: down, [STOCCAGGIO]: down, [CO2]: down, [ZONALI]: down },
+      ['Approfondimenti'],
+    ],
     ['zonal rows without a date', { [ZONALI]: rows([{ data_ora: '2025-03', nord: 90 }]) }, ['Approfondimenti']],
   ])('%s: only the sections with data, no gaps or empty charts', async (_name, routes, titles) => {
     show(routes);

@@ -1,17 +1,18 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
+import { useNavigation } from '../../core/contracts/navigator';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
+import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
-import { zonalRows, zonalTitle } from './market_format';
-import { MarketDataProvider } from './market_data_provider';
-import { useNavigation } from '../../core/contracts/navigator';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { ChartCard } from '../../core/widgets/chart/chart_card';
+import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import { MarketDataProvider } from './market_data_provider';
+import { zonalRows, zonalTitle } from './market_format';
 
 interface SeriesSection {
   key: string;
@@ -65,7 +66,10 @@ function _buildZonalTable(prices: ReadonlyMap<string, number>) {
           <View style={styles.track}>
             <View
               testID={`zonal-bar-${row.code}`}
-              style={[styles.fill, { width: `${row.fill * 100}%`, backgroundColor: withAlpha(AppColors[row.zoneColor], 180) }]}
+              style={[
+                styles.fill,
+                { width: `${row.fill * 100}%`, backgroundColor: withAlpha(AppColors[row.zoneColor], 180) },
+              ]}
             />
           </View>
         </View>
@@ -102,7 +106,17 @@ function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: 
   );
 }
 
-function SmallButton({ label, icon, onPress, testID }: { label: string; icon: IconName; onPress: () => void; testID: string }) {
+function SmallButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -127,12 +141,33 @@ function Approfondimenti() {
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
       {_buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
       <View style={{ height: 12 }} />
-      {_buildLinkCard('componenti', AppColors.primary, 'account_balance', 'Componenti Tariffarie', 'Dispacciamento, trasporto, oneri')}
+      {_buildLinkCard(
+        'componenti',
+        AppColors.primary,
+        'account_balance',
+        'Componenti Tariffarie',
+        'Dispacciamento, trasporto, oneri',
+      )}
       <View style={{ height: 24 }} />
       <View style={styles.buttonRow}>
-        <SmallButton testID="btn-disclaimer" label="Disclaimer" icon="info_outlined" onPress={() => open(Routes.disclaimer)} />
-        <SmallButton testID="btn-condizioni" label="Condizioni" icon="description_outlined" onPress={() => open(Routes.terms)} />
-        <SmallButton testID="btn-privacy" label="Privacy" icon="privacy_tip_outlined" onPress={() => open(Routes.privacy)} />
+        <SmallButton
+          testID="btn-disclaimer"
+          label="Disclaimer"
+          icon="info_outlined"
+          onPress={() => open(Routes.disclaimer)}
+        />
+        <SmallButton
+          testID="btn-condizioni"
+          label="Condizioni"
+          icon="description_outlined"
+          onPress={() => open(Routes.terms)}
+        />
+        <SmallButton
+          testID="btn-privacy"
+          label="Privacy"
+          icon="privacy_tip_outlined"
+          onPress={() => open(Routes.privacy)}
+        />
       </View>
     </View>
   );
@@ -205,7 +240,13 @@ function _buildLoading() {
 export function MarketDataScreen() {
   const provider = useTabProvider(MarketDataProvider);
   return (
-    <TabScreen title="Dati Mercato" listTestID="market-list" color={AppColors.primary} provider={provider} loading={_buildLoading()}>
+    <TabScreen
+      title="Dati Mercato"
+      listTestID="market-list"
+      color={AppColors.primary}
+      provider={provider}
+      loading={_buildLoading()}
+    >
       {_buildContent(provider)}
     </TabScreen>
   );

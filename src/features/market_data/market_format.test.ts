@@ -1,10 +1,17 @@
 import { zonalRows, zonalTitle } from './market_format';
 
-const pick = (rows: ReturnType<typeof zonalRows>) => rows.map((r) => [r.code, r.name, r.text, r.valueColor, Number(r.fill.toFixed(3))]);
+const pick = (rows: ReturnType<typeof zonalRows>) =>
+  rows.map((r) => [r.code, r.name, r.text, r.valueColor, Number(r.fill.toFixed(3))]);
 
 describe('zonalRows', () => {
   it('lists the zones in the fixed order whatever the map order, max red and min green', () => {
-    const rows = zonalRows(new Map([['SICI', 120], ['NORD', 110.004], ['SUD', 98.5]]));
+    const rows = zonalRows(
+      new Map([
+        ['SICI', 120],
+        ['NORD', 110.004],
+        ['SUD', 98.5],
+      ]),
+    );
     expect(pick(rows)).toEqual([
       ['NORD', 'Nord', '110.00', 'textPrimary', 0.917],
       ['SUD', 'Sud', '98.50', 'success', 0.821],
@@ -14,7 +21,14 @@ describe('zonalRows', () => {
   });
 
   it('puts Calabria after Sud and an unknown code last, under its own code', () => {
-    const rows = zonalRows(new Map([['XYZ', 50], ['SARD', 100], ['CALA', 90], ['SUD', 80]]));
+    const rows = zonalRows(
+      new Map([
+        ['XYZ', 50],
+        ['SARD', 100],
+        ['CALA', 90],
+        ['SUD', 80],
+      ]),
+    );
     expect(rows.map((r) => [r.code, r.name])).toEqual([
       ['SUD', 'Sud'],
       ['CALA', 'Calabria'],

@@ -1,5 +1,5 @@
 import { ZONES } from '../../core/models/market_data';
-import { fixed, shortDate, type ColorName } from '../../core/widgets/text/format';
+import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
 
 export interface ZonalRow {
   code: string;

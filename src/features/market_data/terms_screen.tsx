@@ -17,7 +17,7 @@ export const TERMS_SECTIONS: readonly LegalSection[] = [
     body:
       "Alcune funzionalità dell'app richiedono la creazione di un account.\n\n" +
       "L'utente è responsabile della veridicità dei dati forniti in fase di registrazione e della custodia delle proprie credenziali di accesso, " +
-      "e si impegna a segnalare tempestivamente qualsiasi uso non autorizzato del proprio account.",
+      'e si impegna a segnalare tempestivamente qualsiasi uso non autorizzato del proprio account.',
   },
   {
     heading: '3. Utilizzo Consentito',

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 
 interface Entry {
   name: string;
@@ -25,12 +26,21 @@ function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
       accessibilityRole="button"
       aria-expanded={open}
       onPress={() => setOpen((v) => !v)}
-      style={{ backgroundColor: AppColors.surface, borderRadius: 12, padding: Spacing.lx, marginBottom: Spacing.md, borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 120) }}
+      style={{
+        backgroundColor: AppColors.surface,
+        borderRadius: 12,
+        padding: Spacing.lx,
+        marginBottom: Spacing.md,
+        borderWidth: 0.5,
+        borderColor: withAlpha(AppColors.border, 120),
+      }}
     >
       <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base, fontWeight: '600' }}>
         {entry.name} <Text style={{ color: AppColors.textMuted, fontWeight: '400' }}>{entry.version}</Text>
       </Text>
-      <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>{entry.license}</Text>
+      <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>
+        {entry.license}
+      </Text>
       {open ? (
         <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.xs, lineHeight: 16, marginTop: Spacing.ml }}>
           {text || 'Testo della licenza non incluso nel pacchetto.'}
@@ -50,7 +60,10 @@ export function LicensesScreen() {
   }, []);
   if (data === null) {
     return (
-      <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background, justifyContent: 'center' }}>
+      <View
+        testID="licenses-screen"
+        style={{ flex: 1, backgroundColor: AppColors.background, justifyContent: 'center' }}
+      >
         <ActivityIndicator color={AppColors.primary} />
       </View>
     );

@@ -1,19 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../core/constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/constants/settings';
+import { useNavigation } from '../../core/contracts/navigator';
+import { SessionState } from '../../core/contracts/session_state';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
-import { SessionState } from '../../core/contracts/session_state';
-import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
-import { Icon, type IconName } from '../../core/widgets/icons/icon';
-import { initialsOf, nameOf } from './profile_format';
-import { useNavigation } from '../../core/contracts/navigator';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
+import { initialsOf, nameOf } from './profile_format';
 
-function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: string, onTap: () => void, testID: string) {
+function _buildMenuItem(
+  color: string,
+  icon: IconName,
+  title: string,
+  subtitle: string,
+  onTap: () => void,
+  testID: string,
+) {
   return (
     <Pressable
       key={title}
@@ -32,7 +40,16 @@ function _buildMenuItem(color: string, icon: IconName, title: string, subtitle: 
         borderColor: withAlpha(AppColors.border, 120),
       }}
     >
-      <View style={{ width: 40, height: 40, borderRadius: 10, backgroundColor: withAlpha(color, 20), alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 10,
+          backgroundColor: withAlpha(color, 20),
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Icon name={icon} size={22} color={color} />
       </View>
       <View style={{ flex: 1, marginLeft: Spacing.lx }}>
@@ -71,7 +88,14 @@ export function ProfileScreen() {
           colors={[AppColors.surface, AppColors.surfaceDark]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
-          style={{ borderRadius: 20, padding: Spacing.xxxl, alignItems: 'center', borderWidth: 0.5, borderColor: withAlpha(AppColors.border, 100), marginBottom: Spacing.xxl }}
+          style={{
+            borderRadius: 20,
+            padding: Spacing.xxxl,
+            alignItems: 'center',
+            borderWidth: 0.5,
+            borderColor: withAlpha(AppColors.border, 100),
+            marginBottom: Spacing.xxl,
+          }}
         >
           <LinearGradient
             colors={[...AppColors.punGradient]}
@@ -83,18 +107,52 @@ export function ProfileScreen() {
               {initialsOf(user)}
             </Text>
           </LinearGradient>
-          <Text testID="profile-name" style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginTop: Spacing.lx }}>
+          <Text
+            testID="profile-name"
+            style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginTop: Spacing.lx }}
+          >
             {nameOf(user)}
           </Text>
-          <Text testID="profile-email" style={{ color: AppColors.textSecondary, fontSize: FontSize.base, marginTop: Spacing.xs }}>
+          <Text
+            testID="profile-email"
+            style={{ color: AppColors.textSecondary, fontSize: FontSize.base, marginTop: Spacing.xs }}
+          >
             {user?.email ?? ''}
           </Text>
         </LinearGradient>
 
-        {_buildMenuItem(AppColors.primary, 'language_rounded', 'Vai al Portale Web', portalHost(), () => openPortalPage('home'), 'menu-portal')}
-        {_buildMenuItem(AppColors.textMuted, 'info_outline_rounded', 'Informazioni App', `Versione ${APP_VERSION}`, () => setAbout(true), 'menu-about')}
-        {_buildMenuItem(AppColors.success, 'privacy_tip_outlined', 'Privacy Policy', 'Informativa sul trattamento dei dati', () => navigation.navigate(Routes.privacy), 'menu-privacy')}
-        {_buildMenuItem(AppColors.primary, 'description_outlined', 'Termini di Servizio', 'Condizioni generali di utilizzo', () => navigation.navigate(Routes.terms), 'menu-terms')}
+        {_buildMenuItem(
+          AppColors.primary,
+          'language_rounded',
+          'Vai al Portale Web',
+          portalHost(),
+          () => openPortalPage('home'),
+          'menu-portal',
+        )}
+        {_buildMenuItem(
+          AppColors.textMuted,
+          'info_outline_rounded',
+          'Informazioni App',
+          `Versione ${APP_VERSION}`,
+          () => setAbout(true),
+          'menu-about',
+        )}
+        {_buildMenuItem(
+          AppColors.success,
+          'privacy_tip_outlined',
+          'Privacy Policy',
+          'Informativa sul trattamento dei dati',
+          () => navigation.navigate(Routes.privacy),
+          'menu-privacy',
+        )}
+        {_buildMenuItem(
+          AppColors.primary,
+          'description_outlined',
+          'Termini di Servizio',
+          'Condizioni generali di utilizzo',
+          () => navigation.navigate(Routes.terms),
+          'menu-terms',
+        )}
 
         <Pressable
           testID="logout-button"
@@ -112,7 +170,9 @@ export function ProfileScreen() {
           }}
         >
           <Icon name="logout_rounded" size={20} color={AppColors.danger} />
-          <Text style={{ color: AppColors.danger, fontSize: FontSize.xl, fontWeight: '600', marginLeft: Spacing.md }}>Logout</Text>
+          <Text style={{ color: AppColors.danger, fontSize: FontSize.xl, fontWeight: '600', marginLeft: Spacing.md }}>
+            Logout
+          </Text>
         </Pressable>
       </ScrollView>
 
@@ -150,7 +210,9 @@ export function ProfileScreen() {
           <BoltLogo size={40} radius={10} iconSize={24} />
           <View style={{ marginLeft: Spacing.lg, flex: 1 }}>
             <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base }}>Versione {APP_VERSION}</Text>
-            <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xs }}>{LEGAL_NOTICE}</Text>
+            <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xs }}>
+              {LEGAL_NOTICE}
+            </Text>
           </View>
         </View>
       </Dialog>

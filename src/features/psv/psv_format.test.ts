@@ -1,7 +1,8 @@
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 
-const prices = (...p: number[]) => p.map((prezzo, i) => PsvPrice.fromJson({ data: `2025-03-${String(i + 1).padStart(2, '0')}`, prezzo }));
+const prices = (...p: number[]) =>
+  p.map((prezzo, i) => PsvPrice.fromJson({ data: `2025-03-${String(i + 1).padStart(2, '0')}`, prezzo }));
 
 describe('psvStats', () => {
   it.each<[number[], ReturnType<typeof psvStats>]>([
@@ -13,7 +14,9 @@ describe('psvStats', () => {
 
 describe('monthly labels and optional prices', () => {
   it('prefer the month name to the label', () => {
-    expect(monthLabel(PsvMonthly.fromJson({ label: '2025-01', psv_medio: 40, month_name: 'Gennaio 2025' }))).toBe('Gennaio 2025');
+    expect(monthLabel(PsvMonthly.fromJson({ label: '2025-01', psv_medio: 40, month_name: 'Gennaio 2025' }))).toBe(
+      'Gennaio 2025',
+    );
     expect(monthLabel(PsvMonthly.fromJson({ label: '2025-01', psv_medio: 40 }))).toBe('2025-01');
   });
   it.each<[number | null, string]>([

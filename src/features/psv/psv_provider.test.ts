@@ -1,17 +1,18 @@
 import fc from 'fast-check';
-import { serviceDate } from '../../core/models/market_data';
-import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
+
 import {
   arbitraryResponse,
   corruptedRows,
   FAILURES,
-  testApiClient,
-  useFixtureServer,
-  watchNotifications,
-  useReferenceService,
   type FixtureResponse,
   type RecordedRequest,
+  testApiClient,
+  useFixtureServer,
+  useReferenceService,
+  watchNotifications,
 } from '../../../test/support/fixture_server';
+import { serviceDate } from '../../core/models/market_data';
+import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { PsvProvider } from './psv_provider';
 
 const DAILY = '/api/psv-giornaliero.php';
@@ -26,7 +27,9 @@ const monthlyRows = [
   { mese: 'Feb 2025', prezzo_medio: 53.5 },
 ];
 /** Each daily answer names the window it was asked for, so a test can tell answers apart. */
-const dailyFor = (r: RecordedRequest): FixtureResponse => ({ body: { data: [{ data: r.query.start, prezzo: 40 }, ...dailyRows] } });
+const dailyFor = (r: RecordedRequest): FixtureResponse => ({
+  body: { data: [{ data: r.query.start, prezzo: 40 }, ...dailyRows] },
+});
 const good = () => ({ [DAILY]: dailyFor, [MONTHLY]: { body: { data: monthlyRows } } });
 
 const fixture = useFixtureServer(good);
@@ -49,7 +52,10 @@ it('first loads 30 days, daily request first, and notifies at start, per step an
   const seen: boolean[] = [];
   provider.addListener(() => seen.push(provider.isLoading));
   await provider.loadData();
-  expect(fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/')))).toEqual([`${DAILY} | token=YES`, `${MONTHLY} | token=YES`]);
+  expect(fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/')))).toEqual([
+    `${DAILY} | token=YES`,
+    `${MONTHLY} | token=YES`,
+  ]);
   expect(dailyQueries()).toEqual([{ start: '2025-02-15', end: '2025-03-17' }]);
   expect(seen).toEqual([true, true, true, false]);
   expect(provider.daily.map((p) => [p.price, p.min, p.max])).toEqual([
@@ -71,16 +77,19 @@ it.each<[number, Date, string, string]>([
   [-1, MID_MARCH(), '2025-02-15', '2025-03-17'],
   // 30 × 24 hours back from just after midnight crosses the spring clock change.
   [1, new Date(2025, 3, 10, 0, 30), '2025-03-10', '2025-04-10'],
-])('period %i reloads the daily window %s to %s, notifying at once and when it ends', async (period, now, start, end) => {
-  const provider = new PsvProvider(testApiClient(), () => now);
-  const n = watchNotifications(provider);
-  provider.changePeriod(period);
-  expect([n.count, provider.selectedPeriod, provider.isLoading]).toEqual([1, period, true]);
-  await n.reached(2);
-  expect(dailyQueries()).toEqual([{ start, end }]);
-  expect(provider.daily[0].date.getTime()).toBe(new Date(`${start}T00:00`).getTime());
-  expect(fixture.server.requests.some((r) => r.path === MONTHLY)).toBe(false);
-});
+])(
+  'period %i reloads the daily window %s to %s, notifying at once and when it ends',
+  async (period, now, start, end) => {
+    const provider = new PsvProvider(testApiClient(), () => now);
+    const n = watchNotifications(provider);
+    provider.changePeriod(period);
+    expect([n.count, provider.selectedPeriod, provider.isLoading]).toEqual([1, period, true]);
+    await n.reached(2);
+    expect(dailyQueries()).toEqual([{ start, end }]);
+    expect(provider.daily[0].date.getTime()).toBe(new Date(`${start}T00:00`).getTime());
+    expect(fixture.server.requests.some((r) => r.path === MONTHLY)).toBe(false);
+  },
+);
 
 it('a period change sends its request before its listeners hear of it', async () => {
   const provider = await loaded();
@@ -124,16 +133,19 @@ describe.each<[string, string, number, FixtureResponse]>([
   ['daily prices', DAILY, 4, { body: { data: [{ data: '2025-03-14' }] } }],
   ['monthly series', MONTHLY, 3, { body: { data: [{ label: 'x', psv_medio: '50.4' }] } }],
 ])('failed %s', (_, path, notifications, badRow) => {
-  it.each<[string, FixtureResponse]>([...FAILURES, ['a bad row', badRow]])('keep the previous lists on %s', async (_, failure) => {
-    const provider = await loaded();
-    const [daily, monthly] = [provider.daily, provider.monthly];
-    fixture.server.route(path, failure);
-    const n = watchNotifications(provider);
-    await provider.loadData();
-    expect(path === DAILY ? provider.daily : provider.monthly).toBe(path === DAILY ? daily : monthly);
-    expect(path === DAILY ? provider.monthly : provider.daily).not.toBe(path === DAILY ? monthly : daily);
-    expect([provider.isLoading, n.count]).toEqual([false, notifications]);
-  });
+  it.each<[string, FixtureResponse]>([...FAILURES, ['a bad row', badRow]])(
+    'keep the previous lists on %s',
+    async (_, failure) => {
+      const provider = await loaded();
+      const [daily, monthly] = [provider.daily, provider.monthly];
+      fixture.server.route(path, failure);
+      const n = watchNotifications(provider);
+      await provider.loadData();
+      expect(path === DAILY ? provider.daily : provider.monthly).toBe(path === DAILY ? daily : monthly);
+      expect(path === DAILY ? provider.monthly : provider.daily).not.toBe(path === DAILY ? monthly : daily);
+      expect([provider.isLoading, n.count]).toEqual([false, notifications]);
+    },
+  );
 });
 
 it('an empty daily document empties the list', async () => {
@@ -146,23 +158,31 @@ it('an empty daily document empties the list', async () => {
 describe('whatever the service answers', () => {
   it('never fails, always ends loading, and lists are kept or replaced whole', async () => {
     await fc.assert(
-      fc.asyncProperty(arbitraryResponse(['data', 'prezzo', 'minimo', 'massimo']), arbitraryResponse(['label', 'psv_medio', 'media', 'month_name']), async (daily, monthly) => {
-        const provider = await loaded();
-        const [days, months] = [provider.daily, provider.monthly];
-        fixture.server.reset({ [DAILY]: daily, [MONTHLY]: monthly });
-        await provider.loadData();
-        expect(provider.isLoading).toBe(false);
-        expect(provider.daily === days || provider.daily.every((p) => p instanceof PsvPrice)).toBe(true);
-        expect(provider.monthly === months || provider.monthly.every((m) => m instanceof PsvMonthly)).toBe(true);
-        fixture.server.reset(good());
-      }),
+      fc.asyncProperty(
+        arbitraryResponse(['data', 'prezzo', 'minimo', 'massimo']),
+        arbitraryResponse(['label', 'psv_medio', 'media', 'month_name']),
+        async (daily, monthly) => {
+          const provider = await loaded();
+          const [days, months] = [provider.daily, provider.monthly];
+          fixture.server.reset({ [DAILY]: daily, [MONTHLY]: monthly });
+          await provider.loadData();
+          expect(provider.isLoading).toBe(false);
+          expect(provider.daily === days || provider.daily.every((p) => p instanceof PsvPrice)).toBe(true);
+          expect(provider.monthly === months || provider.monthly.every((m) => m instanceof PsvMonthly)).toBe(true);
+          fixture.server.reset(good());
+        },
+      ),
       { numRuns: 30 },
     );
   });
 
   it.each<[string, string, fc.Arbitrary<unknown[]>]>([
     ['daily prices', DAILY, corruptedRows(dailyRows, { numbers: ['prezzo', 'minimo', 'massimo'], texts: ['data'] })],
-    ['monthly series', MONTHLY, corruptedRows(monthlyRows, { numbers: ['psv_medio', 'prezzo_medio'], texts: ['month_name'] })],
+    [
+      'monthly series',
+      MONTHLY,
+      corruptedRows(monthlyRows, { numbers: ['psv_medio', 'prezzo_medio'], texts: ['month_name'] }),
+    ],
   ])('one defective row of the %s keeps the previous list', async (_, path, rows) => {
     await fc.assert(
       fc.asyncProperty(rows, async (data) => {
@@ -182,7 +202,9 @@ describe('whatever the service answers', () => {
 describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
   const published = (start: string, end: string) =>
-    service.db.prepare('SELECT data, prezzo, minimo, massimo FROM psv_giornaliero WHERE data BETWEEN ? AND ? ORDER BY data').all(start, end) as {
+    service.db
+      .prepare('SELECT data, prezzo, minimo, massimo FROM psv_giornaliero WHERE data BETWEEN ? AND ? ORDER BY data')
+      .all(start, end) as {
       data: string;
       prezzo: number;
       minimo: number | null;
@@ -197,7 +219,11 @@ describe('against the reference service', () => {
     expect(last).toBe('2025-03-14');
     const row = (p: PsvPrice) => ({ data: serviceDate(p.date), prezzo: p.price, minimo: p.min, massimo: p.max });
     expect(provider.daily.map(row)).toEqual(published('2025-02-15', last));
-    const months = (service.db.prepare("SELECT psv_medio FROM psv_mensile WHERE mese < '2025-03' ORDER BY mese DESC LIMIT 24").all() as { psv_medio: number }[]).reverse();
+    const months = (
+      service.db
+        .prepare("SELECT psv_medio FROM psv_mensile WHERE mese < '2025-03' ORDER BY mese DESC LIMIT 24")
+        .all() as { psv_medio: number }[]
+    ).reverse();
     expect(provider.monthly.map((m) => m.psvMedio)).toEqual(months.map((m) => m.psv_medio));
     expect(provider.monthly.at(-1)).toMatchObject({ mese: 'Feb 2025', nomeMese: 'Febbraio 2025' });
 

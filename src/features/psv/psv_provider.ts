@@ -56,7 +56,9 @@ export class PsvProvider extends LoadingNotifier {
     let outcome: StepOutcome;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
-      const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) => PsvPrice.fromJson(row));
+      const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) =>
+        PsvPrice.fromJson(row),
+      );
       // An answer overtaken by a period change would show another window's prices.
       if (period === this._selectedPeriod) this._daily = daily;
     } catch {
@@ -69,7 +71,9 @@ export class PsvProvider extends LoadingNotifier {
 
   private async _loadMonthly(): Promise<StepOutcome> {
     try {
-      this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) => PsvMonthly.fromJson(row));
+      this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
+        PsvMonthly.fromJson(row),
+      );
       this.notifyListeners();
     } catch {
       // The previous months stay.

@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  type FixtureResponse,
+  type RecordedRequest,
+  testApiClient,
+  useFixtureServer,
+} from '../../../test/support/fixture_server';
+import { renderScreen } from '../../../test/support/screen_harness';
 import { AppColors } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
-import { testApiClient, type FixtureResponse, type RecordedRequest, useFixtureServer } from '../../../test/support/fixture_server';
-import { renderScreen } from '../../../test/support/screen_harness';
 import { PsvProvider } from './psv_provider';
 import { PsvScreen } from './psv_screen';
 
@@ -34,9 +40,15 @@ const monthlyRows = MONTHS.map((m, i) => ({
 let dailyDelay = 0;
 const fixtures = useFixtureServer();
 
-const daily = (req: RecordedRequest): FixtureResponse => ({ body: { data: WINDOWS[req.query.start] ?? [] }, delayMs: dailyDelay });
+const daily = (req: RecordedRequest): FixtureResponse => ({
+  body: { data: WINDOWS[req.query.start] ?? [] },
+  delayMs: dailyDelay,
+});
 
-function serve(monthly: unknown = { data: monthlyRows }, dailyRoute: (req: RecordedRequest) => FixtureResponse = daily) {
+function serve(
+  monthly: unknown = { data: monthlyRows },
+  dailyRoute: (req: RecordedRequest) => FixtureResponse = daily,
+) {
   dailyDelay = 0;
   fixtures.server.reset({ [DAILY]: dailyRoute, [MONTHLY]: { body: monthly } });
 }
@@ -54,7 +66,10 @@ async function choose(label: string) {
 }
 
 const loaded = () => screen.findByText('7gg');
-const texts = (testID: string) => within(screen.getByTestId(testID)).getAllByText(/^/).map((t) => String(t.props.children));
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/^/)
+    .map((t) => String(t.props.children));
 
 function tableRows(testID: string): string[][] {
   const rows: string[][] = [];
@@ -62,7 +77,8 @@ function tableRows(testID: string): string[][] {
   return rows;
 }
 
-const dailyStarts = () => fixtures.server.requests.filter((r) => r.path === DAILY).map((r) => [r.query.start, r.query.end]);
+const dailyStarts = () =>
+  fixtures.server.requests.filter((r) => r.path === DAILY).map((r) => [r.query.start, r.query.end]);
 
 describe('PsvScreen', () => {
   it('starts on "1 Mese": latest price with 3 decimals, statistics with 2, the monthly table of the last six', async () => {
@@ -78,7 +94,17 @@ describe('PsvScreen', () => {
     // 35.5 €/MWh × 0.03852 GJ/Smc ÷ 3.6 GJ/MWh.
     expect(screen.getByTestId('psv-smc')).toHaveTextContent('pari a 0.380 €/Smc');
     expect(screen.getByTestId('psv-chart').props.accessibilityLabel).toContain('3 punti dal 27/02 al 14/03');
-    expect(texts('stats-psv')).toEqual(['Minimo', '34.20', '€/MWh', 'Media', '35.48', '€/MWh', 'Massimo', '36.75', '€/MWh']);
+    expect(texts('stats-psv')).toEqual([
+      'Minimo',
+      '34.20',
+      '€/MWh',
+      'Media',
+      '35.48',
+      '€/MWh',
+      'Massimo',
+      '36.75',
+      '€/MWh',
+    ]);
     expect(within(screen.getByTestId('stats-psv')).getByText('35.48')).toHaveStyle({ color: AppColors.orange });
 
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
@@ -154,7 +180,17 @@ describe('PsvScreen', () => {
     });
     await loaded();
     await waitFor(() => expect(screen.getByText('PSV 35.500 €/MWh')).toBeOnTheScreen());
-    expect(texts('stats-psv')).toEqual(['Minimo', '35.50', '€/MWh', 'Media', '35.50', '€/MWh', 'Massimo', '35.50', '€/MWh']);
+    expect(texts('stats-psv')).toEqual([
+      'Minimo',
+      '35.50',
+      '€/MWh',
+      'Media',
+      '35.50',
+      '€/MWh',
+      'Massimo',
+      '35.50',
+      '€/MWh',
+    ]);
     expect(tableRows('psv-daily-table')).toEqual([['14/03', '35.500', '-', '-']]);
     expect(screen.queryByText('PSV Mensile (IG INDEX)')).toBeNull();
   });

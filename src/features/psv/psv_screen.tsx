@@ -1,19 +1,20 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { smcCaption } from '../../core/energy/gas_units';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
-import { DataTable, type DataCell } from '../../core/widgets/layout/data_table';
+import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
+import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
-import { fixed, lastItems, shortDateOf } from '../../core/widgets/text/format';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
+import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
+import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
+import { fixed, lastItems, shortDateOf } from '../../core/widgets/text/format';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
-import { smcCaption } from '../../core/energy/gas_units';
-import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
@@ -28,7 +29,12 @@ function _buildDailyTable(daily: readonly PsvPrice[]) {
   return (
     <DataTable
       testID="psv-daily-table"
-      columns={[{ title: 'Data' }, { title: 'Prezzo', numeric: true }, { title: 'Min', numeric: true }, { title: 'Max', numeric: true }]}
+      columns={[
+        { title: 'Data' },
+        { title: 'Prezzo', numeric: true },
+        { title: 'Min', numeric: true },
+        { title: 'Max', numeric: true },
+      ]}
       rows={rows}
       rowHeight={38}
     />
@@ -134,7 +140,13 @@ function _buildContent(provider: PsvProvider) {
 export function PsvScreen() {
   const provider = useTabProvider(PsvProvider);
   return (
-    <TabScreen title="PSV Gas Naturale" listTestID="psv-list" color={AppColors.orange} provider={provider} loading={<PriceChartsPlaceholder />}>
+    <TabScreen
+      title="PSV Gas Naturale"
+      listTestID="psv-list"
+      color={AppColors.orange}
+      provider={provider}
+      loading={<PriceChartsPlaceholder />}
+    >
       {_buildContent(provider)}
     </TabScreen>
   );

@@ -1,16 +1,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
-import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import {
+  type AdessoModel,
   BAND_COLORS,
   bandRowLabel,
   hoursText,
   priceRowLabel,
-  windowRowLabel,
-  type AdessoModel,
   type WindowRow,
+  windowRowLabel,
 } from '../../core/energy/adesso';
+import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 
 const UNIT = '€/MWh';
@@ -18,10 +19,18 @@ const MISSING = '--';
 
 function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly WindowRow[] }) {
   return rows.map((row) => (
-    <View key={row.hours} style={styles.windowRow} accessible accessibilityLabel={windowRowLabel(day, row)} testID={`adesso-${day}-${row.hours}`}>
+    <View
+      key={row.hours}
+      style={styles.windowRow}
+      accessible
+      accessibilityLabel={windowRowLabel(day, row)}
+      testID={`adesso-${day}-${row.hours}`}
+    >
       <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
       <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
-      <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>{row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}</Text>
+      <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>
+        {row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}
+      </Text>
     </View>
   ));
 }
@@ -67,7 +76,13 @@ const styles = StyleSheet.create({
   bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   bandText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' },
-  priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: Spacing.ml, gap: 8 },
+  priceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: Spacing.ml,
+    gap: 8,
+  },
   caption: { color: AppColors.textSecondary, fontSize: FontSize.md },
   priceBox: { alignItems: 'flex-end' },
   price: { color: AppColors.primary, fontSize: FontSize.xxl, fontWeight: '700' },

@@ -1,11 +1,20 @@
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries, hourMoment } from './pun_format';
+import {
+  bandCell,
+  dailySeries,
+  formatDateFull,
+  hasBandPrices,
+  hourlyPriceColor,
+  hourlySeries,
+  hourMoment,
+} from './pun_format';
 
 const day = (date: string, slots: [string, number][]) =>
-  PunDayData.fromForecastRows(slots.map(([time, price]) => ({ data_ora: `${date} ${time}`.trimEnd(), pun_reale: price })))[0];
+  PunDayData.fromForecastRows(
+    slots.map(([time, price]) => ({ data_ora: `${date} ${time}`.trimEnd(), pun_reale: price })),
+  )[0];
 
-const local = (d: Date | null) =>
-  d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+const local = (d: Date | null) => d && [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 
 describe('formatDateFull', () => {
   it.each([
@@ -18,7 +27,7 @@ describe('formatDateFull', () => {
 });
 
 describe('hourMoment', () => {
-  it.each<[string, number, (number[] | null)]>([
+  it.each<[string, number, number[] | null]>([
     ['14:00', 3, [2025, 3, 5, 14, 0]],
     ['14:15', 3, [2025, 3, 5, 14, 15]],
     ['', 7, [2025, 3, 5, 7, 0]],
@@ -98,7 +107,8 @@ describe('hourly price colour', () => {
 });
 
 describe('band prices', () => {
-  const month = (f1: number | null, f2: number | null = 1) => PunMonthly.fromJson({ label: 'Gen', pun_medio: 100, f1, f2 });
+  const month = (f1: number | null, f2: number | null = 1) =>
+    PunMonthly.fromJson({ label: 'Gen', pun_medio: 100, f1, f2 });
   it('show only when some month has F1', () => {
     expect(hasBandPrices([month(null, 5), month(null, 7)])).toBe(false);
     expect(hasBandPrices([month(null), month(157.6)])).toBe(true);

@@ -1,15 +1,16 @@
 import fc from 'fast-check';
-import { PunDayData, PunMonthly } from '../../core/models/pun_price';
+
 import {
   arbitraryResponse,
   corruptedRows,
   FAILURES,
-  useFixtureServer,
-  testApiClient,
-  watchNotifications,
-  useReferenceService,
   type FixtureResponse,
+  testApiClient,
+  useFixtureServer,
+  useReferenceService,
+  watchNotifications,
 } from '../../../test/support/fixture_server';
+import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { PunProvider } from './pun_provider';
 
 const FORECAST = '/api/forecast-pun.php';
@@ -25,7 +26,10 @@ const monthlyRows = [
   { label: 'Gen 2025', pun_medio: 143, f1: 150, f2: 149, f3: 130 },
   { mese: 'Feb 2025', media: 150.4, f1: null },
 ];
-const good = (): Record<string, FixtureResponse> => ({ [FORECAST]: { body: { data: forecastRows } }, [MONTHLY]: { body: { data: monthlyRows } } });
+const good = (): Record<string, FixtureResponse> => ({
+  [FORECAST]: { body: { data: forecastRows } },
+  [MONTHLY]: { body: { data: monthlyRows } },
+});
 
 const fixture = useFixtureServer(good);
 
@@ -37,7 +41,13 @@ async function loaded(): Promise<PunProvider> {
 
 it('starts loading, with empty lists and period 0', () => {
   const provider = new PunProvider(testApiClient());
-  expect([provider.isLoading, provider.days, provider.monthly, provider.lastDay, provider.selectedPeriod]).toEqual([true, [], [], null, 0]);
+  expect([provider.isLoading, provider.days, provider.monthly, provider.lastDay, provider.selectedPeriod]).toEqual([
+    true,
+    [],
+    [],
+    null,
+    0,
+  ]);
 });
 
 it('requests the forecast, then the monthly series, and notifies at start, per step and at the end', async () => {
@@ -45,8 +55,13 @@ it('requests the forecast, then the monthly series, and notifies at start, per s
   const seen: boolean[] = [];
   provider.addListener(() => seen.push(provider.isLoading));
   await provider.loadData();
-  expect(fixture.log.filter((l) => l.startsWith('[API] GET'))).toEqual([`[API] GET ${fixture.server.url}${FORECAST} | token=YES`, `[API] GET ${fixture.server.url}${MONTHLY} | token=YES`]);
-  expect(fixture.server.requests.every((r) => Object.keys(r.query).length === 0 && r.headers.authorization === 'Bearer tok')).toBe(true);
+  expect(fixture.log.filter((l) => l.startsWith('[API] GET'))).toEqual([
+    `[API] GET ${fixture.server.url}${FORECAST} | token=YES`,
+    `[API] GET ${fixture.server.url}${MONTHLY} | token=YES`,
+  ]);
+  expect(
+    fixture.server.requests.every((r) => Object.keys(r.query).length === 0 && r.headers.authorization === 'Bearer tok'),
+  ).toBe(true);
   expect(seen).toEqual([true, true, true, false]);
   expect(provider.days.map((d) => [d.date, d.hours.map((h) => h.hour), d.average])).toEqual([
     ['2025-03-13', ['23:00'], 90],
@@ -79,17 +94,27 @@ describe.each<[string, string, number]>([
   ['forecast', FORECAST, 4],
   ['monthly series', MONTHLY, 3],
 ])('a failed %s', (_, path, notifications) => {
-  const quoted: FixtureResponse = { body: { data: path === FORECAST ? [{ data_ora: '2025-03-14 00:00:00', pun_reale: '100' }] : [{ label: 'x', pun_medio: '143' }] } };
-  it.each<[string, FixtureResponse]>([...FAILURES, ['a quoted number', quoted]])('keeps the previous lists on %s', async (_, failure) => {
-    const provider = await loaded();
-    const [days, monthly] = [provider.days, provider.monthly];
-    fixture.server.route(path, failure);
-    const n = watchNotifications(provider);
-    await provider.loadData();
-    expect(path === FORECAST ? provider.days : provider.monthly).toBe(path === FORECAST ? days : monthly);
-    expect(path === FORECAST ? provider.monthly : provider.days).not.toBe(path === FORECAST ? monthly : days);
-    expect([provider.isLoading, n.count]).toEqual([false, notifications]);
-  });
+  const quoted: FixtureResponse = {
+    body: {
+      data:
+        path === FORECAST
+          ? [{ data_ora: '2025-03-14 00:00:00', pun_reale: '100' }]
+          : [{ label: 'x', pun_medio: '143' }],
+    },
+  };
+  it.each<[string, FixtureResponse]>([...FAILURES, ['a quoted number', quoted]])(
+    'keeps the previous lists on %s',
+    async (_, failure) => {
+      const provider = await loaded();
+      const [days, monthly] = [provider.days, provider.monthly];
+      fixture.server.route(path, failure);
+      const n = watchNotifications(provider);
+      await provider.loadData();
+      expect(path === FORECAST ? provider.days : provider.monthly).toBe(path === FORECAST ? days : monthly);
+      expect(path === FORECAST ? provider.monthly : provider.days).not.toBe(path === FORECAST ? monthly : days);
+      expect([provider.isLoading, n.count]).toEqual([false, notifications]);
+    },
+  );
 });
 
 it('changePeriod notifies once, fetches nothing, and the choice survives a reload', async () => {
@@ -107,16 +132,20 @@ describe('whatever the service answers', () => {
 
   it('never fails, always ends loading, and lists are kept or replaced whole', async () => {
     await fc.assert(
-      fc.asyncProperty(arbitraryResponse(['data_ora', 'pun_reale']), arbitraryResponse(['label', 'mese', 'pun_medio', 'media', 'f1']), async (forecast, monthly) => {
-        const provider = await loaded();
-        const [days, months] = [provider.days, provider.monthly];
-        fixture.server.reset({ [FORECAST]: forecast, [MONTHLY]: monthly });
-        await provider.loadData();
-        expect(provider.isLoading).toBe(false);
-        expect(provider.days === days || provider.days.every((d) => d instanceof PunDayData)).toBe(true);
-        expect(provider.monthly === months || provider.monthly.every((m) => m instanceof PunMonthly)).toBe(true);
-        fixture.server.reset(good());
-      }),
+      fc.asyncProperty(
+        arbitraryResponse(['data_ora', 'pun_reale']),
+        arbitraryResponse(['label', 'mese', 'pun_medio', 'media', 'f1']),
+        async (forecast, monthly) => {
+          const provider = await loaded();
+          const [days, months] = [provider.days, provider.monthly];
+          fixture.server.reset({ [FORECAST]: forecast, [MONTHLY]: monthly });
+          await provider.loadData();
+          expect(provider.isLoading).toBe(false);
+          expect(provider.days === days || provider.days.every((d) => d instanceof PunDayData)).toBe(true);
+          expect(provider.monthly === months || provider.monthly.every((m) => m instanceof PunMonthly)).toBe(true);
+          fixture.server.reset(good());
+        },
+      ),
       { numRuns: 30 },
     );
   });
@@ -143,18 +172,26 @@ describe('whatever the service answers', () => {
 describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
 
-  it('shows the published days with the statistics of the service\'s own hourly rows, and its months', async () => {
+  it("shows the published days with the statistics of the service's own hourly rows, and its months", async () => {
     const provider = new PunProvider(testApiClient(service.token));
     await provider.loadData();
     // At 09:30 the day-ahead prices reach today; the document starts a week back.
     const days = service.db
-      .prepare('SELECT giorno, COUNT(*) AS n, AVG(pun) AS media, MIN(pun) AS lo, MAX(pun) AS hi FROM prezzi_orari WHERE giorno BETWEEN ? AND ? GROUP BY giorno ORDER BY giorno')
+      .prepare(
+        'SELECT giorno, COUNT(*) AS n, AVG(pun) AS media, MIN(pun) AS lo, MAX(pun) AS hi FROM prezzi_orari WHERE giorno BETWEEN ? AND ? GROUP BY giorno ORDER BY giorno',
+      )
       .all('2025-03-10', '2025-03-17') as { giorno: string; n: number; media: number; lo: number; hi: number }[];
     expect(days).toHaveLength(8);
-    expect(provider.days.map((d) => [d.date, d.hours.length, d.min, d.max])).toEqual(days.map((d) => [d.giorno, d.n, d.lo, d.hi]));
+    expect(provider.days.map((d) => [d.date, d.hours.length, d.min, d.max])).toEqual(
+      days.map((d) => [d.giorno, d.n, d.lo, d.hi]),
+    );
     provider.days.forEach((d, i) => expect(d.average).toBeCloseTo(days[i].media, 9));
     expect(provider.lastDay?.hours[0].hour).toBe('00:00');
-    const months = (service.db.prepare("SELECT pun_medio, f1, f2, f3 FROM pun_mensile WHERE mese < '2025-03' ORDER BY mese DESC LIMIT 24").all() as object[]).reverse();
+    const months = (
+      service.db
+        .prepare("SELECT pun_medio, f1, f2, f3 FROM pun_mensile WHERE mese < '2025-03' ORDER BY mese DESC LIMIT 24")
+        .all() as object[]
+    ).reverse();
     expect(provider.monthly.map((m) => ({ pun_medio: m.punMedio, f1: m.f1, f2: m.f2, f3: m.f3 }))).toEqual(months);
     expect(provider.monthly.at(-1)?.mese).toBe('Feb 2025');
   });
@@ -174,9 +211,11 @@ describe.each([
     await provider.loadData();
     expect(provider.periodLabels).toEqual(['Oggi', 'Domani', '7 Giorni']);
     const column = forecast ? 'pun_previsto' : 'pun';
-    const expected = (service.db.prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`).all('2025-03-19') as { p: number }[]).map(
-      (r) => r.p,
-    );
+    const expected = (
+      service.db
+        .prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`)
+        .all('2025-03-19') as { p: number }[]
+    ).map((r) => r.p);
     expect(provider.tomorrow?.forecast).toBe(forecast);
     expect(provider.tomorrow?.day.date).toBe('2025-03-19');
     expect(provider.tomorrow?.day.hours.map((h) => h.price)).toEqual(expected);
@@ -184,7 +223,11 @@ describe.each([
     expect(provider.shownDay?.day.date).toBe('2025-03-18');
     expect(provider.lastDay?.date).toBe(forecast ? '2025-03-18' : '2025-03-19');
     provider.changePeriod(1);
-    expect([provider.selectedView, provider.shownDay?.day.date, provider.shownDay?.forecast]).toEqual(['tomorrow', '2025-03-19', forecast]);
+    expect([provider.selectedView, provider.shownDay?.day.date, provider.shownDay?.forecast]).toEqual([
+      'tomorrow',
+      '2025-03-19',
+      forecast,
+    ]);
     provider.changePeriod(2);
     expect([provider.selectedView, provider.shownDay]).toEqual(['week', null]);
   });
@@ -196,7 +239,11 @@ describe('a forecast document without tomorrow', () => {
   it('keeps two chips, "Oggi" being the latest day', async () => {
     const provider = new PunProvider(testApiClient(service.token), () => italian('2025-03-18 10:20:00'));
     await provider.loadData();
-    expect([provider.periodLabels, provider.tomorrow, provider.shownDay?.day.date]).toEqual([['Oggi', '7 Giorni'], null, '2025-03-18']);
+    expect([provider.periodLabels, provider.tomorrow, provider.shownDay?.day.date]).toEqual([
+      ['Oggi', '7 Giorni'],
+      null,
+      '2025-03-18',
+    ]);
   });
 });
 
@@ -205,25 +252,49 @@ describe('the chosen view', () => {
     ['00:00', '01:00'].map((h) => ({ data_ora: `${date} ${h}:00`, pun_reale: reale, pun_previsto: previsto }));
 
   it('"7 Giorni" stays chosen when "Domani" appears, and "Domani" falls back to "Oggi" when it goes', async () => {
-    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    fixture.server.reset({
+      [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } },
+      [MONTHLY]: { body: { data: [] } },
+    });
     const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
     await provider.loadData();
     provider.changePeriod(1);
-    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([['Oggi', '7 Giorni'], 1, 'week']);
+    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([
+      ['Oggi', '7 Giorni'],
+      1,
+      'week',
+    ]);
 
-    fixture.server.reset({ [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), ...day('2025-03-19', null, 90)] } }, [MONTHLY]: { body: { data: [] } } });
+    fixture.server.reset({
+      [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), ...day('2025-03-19', null, 90)] } },
+      [MONTHLY]: { body: { data: [] } },
+    });
     await provider.loadData();
-    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([['Oggi', 'Domani', '7 Giorni'], 2, 'week']);
+    expect([provider.periodLabels, provider.selectedPeriod, provider.selectedView]).toEqual([
+      ['Oggi', 'Domani', '7 Giorni'],
+      2,
+      'week',
+    ]);
     provider.changePeriod(1);
     expect(provider.shownDay).toMatchObject({ forecast: true, day: { date: '2025-03-19', average: 90 } });
 
-    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    fixture.server.reset({
+      [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } },
+      [MONTHLY]: { body: { data: [] } },
+    });
     await provider.loadData();
-    expect([provider.selectedPeriod, provider.selectedView, provider.shownDay?.day.date]).toEqual([0, 'today', '2025-03-18']);
+    expect([provider.selectedPeriod, provider.selectedView, provider.shownDay?.day.date]).toEqual([
+      0,
+      'today',
+      '2025-03-18',
+    ]);
   });
 
   it('a choice outside the chips keeps its number and shows the daily view', async () => {
-    fixture.server.reset({ [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } }, [MONTHLY]: { body: { data: [] } } });
+    fixture.server.reset({
+      [FORECAST]: { body: { data: day('2025-03-18', 100, 100) } },
+      [MONTHLY]: { body: { data: [] } },
+    });
     const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
     await provider.loadData();
     provider.changePeriod(7);
@@ -232,11 +303,22 @@ describe('the chosen view', () => {
 
   it('a malformed forecast value loses only the forecast', async () => {
     fixture.server.reset({
-      [FORECAST]: { body: { data: [...day('2025-03-18', 100, 100), { data_ora: '2025-03-19 00:00:00', pun_reale: null, pun_previsto: '90' }] } },
+      [FORECAST]: {
+        body: {
+          data: [
+            ...day('2025-03-18', 100, 100),
+            { data_ora: '2025-03-19 00:00:00', pun_reale: null, pun_previsto: '90' },
+          ],
+        },
+      },
       [MONTHLY]: { body: { data: [] } },
     });
     const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 10:00:00'));
     await provider.loadData();
-    expect([provider.days.map((d) => d.date), provider.forecastDays, provider.tomorrow]).toEqual([['2025-03-18'], [], null]);
+    expect([provider.days.map((d) => d.date), provider.forecastDays, provider.tomorrow]).toEqual([
+      ['2025-03-18'],
+      [],
+      null,
+    ]);
   });
 });

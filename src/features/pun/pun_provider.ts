@@ -1,10 +1,10 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { PunPrices } from '../../core/contracts/pun_prices';
 import { addDays, italianTime } from '../../core/energy/italian_time';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { type StepOutcome } from '../../core/state/loading_notifier';
-import { PunPrices } from '../../core/contracts/pun_prices';
 
 /** What a period chip shows. */
 export type PunView = 'today' | 'tomorrow' | 'week';

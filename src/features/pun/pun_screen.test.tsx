@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AppColors } from '../../core/constants/app_theme';
-import { factoryProvider } from '../../core/state/provider_container';
+
 import { testApiClient, useFixtureServer, useReferenceService } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
+import { AppColors } from '../../core/constants/app_theme';
+import { factoryProvider } from '../../core/state/provider_container';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
 
@@ -58,7 +59,11 @@ const loaded = () => screen.findByText('Oggi');
 function tableRows(testID: string): string[][] {
   const rows: string[][] = [];
   for (let i = 0; screen.queryByTestId(`${testID}-row-${i}`); i++) {
-    rows.push(within(screen.getByTestId(`${testID}-row-${i}`)).getAllByText(/^/).map((t) => String(t.props.children)));
+    rows.push(
+      within(screen.getByTestId(`${testID}-row-${i}`))
+        .getAllByText(/^/)
+        .map((t) => String(t.props.children)),
+    );
   }
   return rows;
 }
@@ -85,7 +90,15 @@ describe('PunScreen', () => {
     expect(screen.getByText('Statistiche 05 marzo 2025')).toBeOnTheScreen();
     const stats = within(screen.getByTestId('stats-pun'));
     expect(stats.getAllByText(/./).map((t) => t.props.children)).toEqual([
-      'Minimo', '71.25', '€/MWh', 'Media', '98.00', '€/MWh', 'Massimo', '140.25', '€/MWh',
+      'Minimo',
+      '71.25',
+      '€/MWh',
+      'Media',
+      '98.00',
+      '€/MWh',
+      'Massimo',
+      '140.25',
+      '€/MWh',
     ]);
     expect(stats.getByText('71.25')).toHaveStyle({ color: AppColors.success });
     expect(stats.getByText('140.25')).toHaveStyle({ color: AppColors.danger });
@@ -166,23 +179,29 @@ describe('PunScreen', () => {
   it.each([
     [0, 'Prezzo Orario'],
     [1, 'Media Giornaliera'],
-  ])('with nothing loaded (period %i) shows the selector, %s without a price and "Nessun dato" only', async (period, title) => {
-    fixtures.server.reset({ [FORECAST]: { body: { data: [] } }, [MONTHLY]: { status: 500, body: { error: 'down' } } });
-    const provider = show();
-    await act(async () => {
-      provider.changePeriod(period);
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    });
-    await loaded();
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.queryByText(/^PUN \d/)).toBeNull();
-    expect(screen.getByText('Nessun dato')).toBeOnTheScreen();
-    for (const gone of ['stats-pun', 'hourly-table', 'daily-table', 'pun-monthly-chart', 'fasce-table']) {
-      expect(screen.queryByTestId(gone)).toBeNull();
-    }
-    expect(screen.queryByText(/^Statistiche/)).toBeNull();
-    expect(screen.queryByText('PUN Mensile')).toBeNull();
-  });
+  ])(
+    'with nothing loaded (period %i) shows the selector, %s without a price and "Nessun dato" only',
+    async (period, title) => {
+      fixtures.server.reset({
+        [FORECAST]: { body: { data: [] } },
+        [MONTHLY]: { status: 500, body: { error: 'down' } },
+      });
+      const provider = show();
+      await act(async () => {
+        provider.changePeriod(period);
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      });
+      await loaded();
+      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.queryByText(/^PUN \d/)).toBeNull();
+      expect(screen.getByText('Nessun dato')).toBeOnTheScreen();
+      for (const gone of ['stats-pun', 'hourly-table', 'daily-table', 'pun-monthly-chart', 'fasce-table']) {
+        expect(screen.queryByTestId(gone)).toBeNull();
+      }
+      expect(screen.queryByText(/^Statistiche/)).toBeNull();
+      expect(screen.queryByText('PUN Mensile')).toBeNull();
+    },
+  );
 
   it('labels hours by position when their texts are empty, and keeps quarter-hour minutes', async () => {
     serve(
@@ -225,8 +244,16 @@ describe('PunScreen', () => {
 const italian = (wall: string) => new Date(Date.parse(`${wall.replace(' ', 'T')}Z`) - 3_600_000);
 
 /** The service's own prices of a day, in period order. */
-function servicePrices(service: { db: { prepare(sql: string): { all(...p: unknown[]): unknown[] } } }, day: string, column: 'pun' | 'pun_previsto') {
-  return (service.db.prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`).all(day) as { p: number }[]).map((r) => r.p);
+function servicePrices(
+  service: { db: { prepare(sql: string): { all(...p: unknown[]): unknown[] } } },
+  day: string,
+  column: 'pun' | 'pun_previsto',
+) {
+  return (
+    service.db.prepare(`SELECT ${column} AS p FROM prezzi_orari WHERE giorno = ? ORDER BY periodo`).all(day) as {
+      p: number;
+    }[]
+  ).map((r) => r.p);
 }
 
 /** The cheapest mean of `size` consecutive prices from index `from`, earliest on a tie, worked out by brute force. */
@@ -242,13 +269,20 @@ function cheapest(prices: number[], size: number, from: number): { start: number
 const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
 
 function windowRows(day: 'oggi' | 'domani') {
-  return [1, 2, 3].map((n) => within(screen.getByTestId(`adesso-${day}-${n}`)).getAllByText(/./).map((t) => String(t.props.children)));
+  return [1, 2, 3].map((n) =>
+    within(screen.getByTestId(`adesso-${day}-${n}`))
+      .getAllByText(/./)
+      .map((t) => String(t.props.children)),
+  );
 }
 
 const expectedRows = (prices: number[], from: number) =>
   [1, 2, 3].map((n) => {
     const w = cheapest(prices, n, from);
-    return [n === 1 ? '1 ora' : `${n} ore`, ...(w ? [`${hh(w.start)}–${hh(w.start + n)}`, `${w.mean.toFixed(2)} €/MWh`] : ['--', '--'])];
+    return [
+      n === 1 ? '1 ora' : `${n} ore`,
+      ...(w ? [`${hh(w.start)}–${hh(w.start + n)}`, `${w.mean.toFixed(2)} €/MWh`] : ['--', '--']),
+    ];
   });
 
 async function showAt(token: string, now: string) {
@@ -262,7 +296,9 @@ async function showAt(token: string, now: string) {
 function dashes(): unknown[] {
   const chart = screen.getByTestId('pun-chart');
   fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 272 } } });
-  return chart.findAll((n: { type: unknown }) => n.type === 'RNSVGPath').map((n: { props: { strokeDasharray?: unknown } }) => n.props.strokeDasharray ?? undefined);
+  return chart
+    .findAll((n: { type: unknown }) => n.type === 'RNSVGPath')
+    .map((n: { props: { strokeDasharray?: unknown } }) => n.props.strokeDasharray ?? undefined);
 }
 
 /** Taps a chip and lets the chip's and a laid-out chart's animations end inside act. */
@@ -317,7 +353,7 @@ describe('PunScreen before 13:00: "Adesso" and the forecast for tomorrow', () =>
   });
 });
 
-describe('PunScreen after 13:00: tomorrow\'s actual prices', () => {
+describe("PunScreen after 13:00: tomorrow's actual prices", () => {
   const service = useReferenceService('2025-03-18 14:30:00');
 
   it('"Oggi" is today, "Domani" tomorrow with min and max colours, and "Adesso" lists tomorrow\'s cheapest hours', async () => {

@@ -1,21 +1,22 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
-import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
-import { DataTable, type DataCell } from '../../core/widgets/layout/data_table';
-import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
-import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
-import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
-import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
-import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
-import { PunProvider } from './pun_provider';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
-import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { adessoModel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
+import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
+import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
+import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
+import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
+import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
+import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
+import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
+import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import { PunProvider } from './pun_provider';
 
 const UNIT = '€/MWh';
 
@@ -23,7 +24,11 @@ const UNIT = '€/MWh';
 function _buildHourlyTable(day: PunDayData, forecast: boolean) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
-    { text: fixed(h.price, 2), color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)], semibold: true },
+    {
+      text: fixed(h.price, 2),
+      color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)],
+      semibold: true,
+    },
   ]);
   return (
     <DataTable
@@ -45,7 +50,12 @@ function _buildDailyTable(days: readonly PunDayData[]) {
   return (
     <DataTable
       testID="daily-table"
-      columns={[{ title: 'Data' }, { title: 'Media', numeric: true }, { title: 'Min', numeric: true }, { title: 'Max', numeric: true }]}
+      columns={[
+        { title: 'Data' },
+        { title: 'Media', numeric: true },
+        { title: 'Min', numeric: true },
+        { title: 'Max', numeric: true },
+      ]}
       rows={rows}
       rowHeight={38}
     />
@@ -62,7 +72,12 @@ function _buildFasceTable(monthly: readonly PunMonthly[]) {
   return (
     <DataTable
       testID="fasce-table"
-      columns={[{ title: 'Periodo' }, { title: 'F1', numeric: true }, { title: 'F2', numeric: true }, { title: 'F3', numeric: true }]}
+      columns={[
+        { title: 'Periodo' },
+        { title: 'F1', numeric: true },
+        { title: 'F2', numeric: true },
+        { title: 'F3', numeric: true },
+      ]}
       rows={rows}
       rowHeight={38}
     />
@@ -74,27 +89,44 @@ function _buildContent(provider: PunProvider, now: Date) {
   // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
-  const statsDay = dayView ? shown?.day ?? null : lastDay;
+  const statsDay = dayView ? (shown?.day ?? null) : lastDay;
   const forecast = dayView && shown?.forecast === true;
   const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
-  const headerDay = dayView ? (forecast ? null : shown?.day ?? null) : lastDay;
-  const title = !dayView ? 'Media Giornaliera' : forecast && shown ? `Previsione - ${formatDateFull(shown.day.date)}` : 'Prezzo Orario';
+  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : lastDay;
+  const title = !dayView
+    ? 'Media Giornaliera'
+    : forecast && shown
+      ? `Previsione - ${formatDateFull(shown.day.date)}`
+      : 'Prezzo Orario';
   return (
     <>
       <AdessoSection model={adessoModel(days, now)} />
       <View style={{ height: 20 }} />
       <View style={styles.centred}>
-        <PeriodSelector labels={provider.periodLabels} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
+        <PeriodSelector
+          labels={provider.periodLabels}
+          selected={selectedPeriod}
+          onChange={(i) => provider.changePeriod(i)}
+        />
       </View>
       <View style={{ height: 20 }} />
       <SectionHeader
         title={title}
         icon="show_chart"
         color={AppColors.primary}
-        trailing={headerDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2)} ${UNIT}`}</Text> : undefined}
+        trailing={
+          headerDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2)} ${UNIT}`}</Text> : undefined
+        }
       />
       <ChartCard height={280}>
-        <EnergyLineChart testID="pun-chart" points={chart.points} dates={chart.dates} color={AppColors.primary} unit={UNIT} dashed={forecast} />
+        <EnergyLineChart
+          testID="pun-chart"
+          points={chart.points}
+          dates={chart.dates}
+          color={AppColors.primary}
+          unit={UNIT}
+          dashed={forecast}
+        />
       </ChartCard>
       {forecast ? (
         <Text style={styles.note} testID="forecast-note">
@@ -110,9 +142,17 @@ function _buildContent(provider: PunProvider, now: Date) {
               unit={UNIT}
               dividerHeight={36}
               cells={[
-                { label: 'Minimo', value: fixed(statsDay.min, 2), color: forecast ? AppColors.textPrimary : AppColors.success },
+                {
+                  label: 'Minimo',
+                  value: fixed(statsDay.min, 2),
+                  color: forecast ? AppColors.textPrimary : AppColors.success,
+                },
                 { label: 'Media', value: fixed(statsDay.average, 2), color: AppColors.primary },
-                { label: 'Massimo', value: fixed(statsDay.max, 2), color: forecast ? AppColors.textPrimary : AppColors.danger },
+                {
+                  label: 'Massimo',
+                  value: fixed(statsDay.max, 2),
+                  color: forecast ? AppColors.textPrimary : AppColors.danger,
+                },
               ]}
             />
           </StatCellsCard>
@@ -121,7 +161,11 @@ function _buildContent(provider: PunProvider, now: Date) {
       <View style={{ height: 24 }} />
       {dayView && shown ? (
         <>
-          <SectionHeader title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`} icon="schedule" color={AppColors.primary} />
+          <SectionHeader
+            title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+            icon="schedule"
+            color={AppColors.primary}
+          />
           {_buildHourlyTable(shown.day, forecast)}
         </>
       ) : days.length > 0 && !dayView ? (
@@ -160,7 +204,13 @@ export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
   return (
-    <TabScreen title="PUN Elettrico" listTestID="pun-list" color={AppColors.primary} provider={provider} loading={<PriceChartsPlaceholder />}>
+    <TabScreen
+      title="PUN Elettrico"
+      listTestID="pun-list"
+      color={AppColors.primary}
+      provider={provider}
+      loading={<PriceChartsPlaceholder />}
+    >
       {_buildContent(provider, now)}
     </TabScreen>
   );
@@ -169,5 +219,11 @@ export function PunScreen() {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
-  note: { color: AppColors.textMuted, fontSize: FontSize.sm, fontStyle: 'italic', marginTop: Spacing.md, textAlign: 'center' },
+  note: {
+    color: AppColors.textMuted,
+    fontSize: FontSize.sm,
+    fontStyle: 'italic',
+    marginTop: Spacing.md,
+    textAlign: 'center',
+  },
 });

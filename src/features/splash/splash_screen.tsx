@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 
@@ -12,7 +13,14 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeOutBack = Easing.out(Easing.back(1.70158));
 
 /** A value that holds `from` before its interval of the timeline, `to` after it. */
-function stage(ctrl: Animated.Value, start: number, end: number, from: number, to: number, easing: (t: number) => number) {
+function stage(
+  ctrl: Animated.Value,
+  start: number,
+  end: number,
+  from: number,
+  to: number,
+  easing: (t: number) => number,
+) {
   return ctrl.interpolate({ inputRange: [start, end], outputRange: [from, to], easing, extrapolate: 'clamp' });
 }
 
@@ -20,7 +28,9 @@ function IndeterminateBar() {
   const slide = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }));
+    const loop = Animated.loop(
+      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),
+    );
     loop.start();
     return () => loop.stop();
   }, [slide]);
@@ -64,7 +74,10 @@ export function SplashScreen() {
   }, [_ctrl]);
 
   return (
-    <View testID="splash-screen" style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID="splash-screen"
+      style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Animated.View style={{ opacity: anims._iconOpacity, transform: [{ scale: anims._iconScale }] }}>
         <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
       </Animated.View>
@@ -76,9 +89,18 @@ export function SplashScreen() {
           transform: [{ translateY: Animated.multiply(anims._titleSlide, titleHeight) }],
         }}
       >
-        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>Veltaro</Text>
+        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>
+          Veltaro
+        </Text>
       </Animated.View>
-      <Animated.Text style={{ marginTop: Spacing.sm, color: AppColors.textMuted, fontSize: FontSize.base, opacity: anims._subtitleOpacity }}>
+      <Animated.Text
+        style={{
+          marginTop: Spacing.sm,
+          color: AppColors.textMuted,
+          fontSize: FontSize.base,
+          opacity: anims._subtitleOpacity,
+        }}
+      >
         Mercato energetico italiano
       </Animated.Text>
       <Animated.View style={{ marginTop: Spacing.block, opacity: anims._barOpacity }}>

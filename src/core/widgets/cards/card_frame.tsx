@@ -1,7 +1,17 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityRole, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
+import { type ReactNode, useCallback, useState } from 'react';
+import {
+  type AccessibilityRole,
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
 const GRADIENT = [AppColors.surface, withAlpha(AppColors.surface, 200)] as const;
@@ -18,8 +28,21 @@ interface CardFrameProps {
 export function CardFrame({ onTap, accessibilityLabel, style, testID, children }: CardFrameProps) {
   const role: AccessibilityRole | undefined = onTap ? 'button' : undefined;
   return (
-    <Pressable onPress={onTap} style={[styles.card, style]} testID={testID} accessible accessibilityRole={role} accessibilityLabel={accessibilityLabel}>
-      <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} pointerEvents="none" />
+    <Pressable
+      onPress={onTap}
+      style={[styles.card, style]}
+      testID={testID}
+      accessible
+      accessibilityRole={role}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <LinearGradient
+        colors={GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <View style={styles.inner}>{children}</View>
     </Pressable>
   );
@@ -43,7 +66,19 @@ export const STACK_BELOW = 130;
  * its own line of up to two lines, and that line keeps the height of two,
  * so the figures of cards side by side still start at the same height.
  */
-export function CardHeader({ icon, color, title, trailing, testID }: { icon: IconName; color: string; title: string; trailing?: ReactNode; testID?: string }) {
+export function CardHeader({
+  icon,
+  color,
+  title,
+  trailing,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  trailing?: ReactNode;
+  testID?: string;
+}) {
   const [stacked, setStacked] = useState(false);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width < STACK_BELOW;

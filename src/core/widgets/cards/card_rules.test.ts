@@ -1,4 +1,12 @@
-import { changeDisplay, fitFontSize, liveDotAlphas, ringFraction, ringText, sparklinePoints, sparklineShown } from './card_rules';
+import {
+  changeDisplay,
+  fitFontSize,
+  liveDotAlphas,
+  ringFraction,
+  ringText,
+  sparklinePoints,
+  sparklineShown,
+} from './card_rules';
 
 describe('change line', () => {
   it.each([

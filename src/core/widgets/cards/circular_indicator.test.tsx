@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import { CircularIndicatorCard } from './circular_indicator';
 
@@ -9,7 +10,16 @@ describe('CircularIndicatorCard', () => {
     [0, 'empty', '0%'],
     [50, 'partial', '50%'],
   ])('value %p draws a %s ring and reads %s', (value, ring, text) => {
-    render(<CircularIndicatorCard title="Stoccaggio Gas" value={value} subtitle="14/03" color={AppColors.amber} icon="propane_tank" testID="st" />);
+    render(
+      <CircularIndicatorCard
+        title="Stoccaggio Gas"
+        value={value}
+        subtitle="14/03"
+        color={AppColors.amber}
+        icon="propane_tank"
+        testID="st"
+      />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
     const arc = screen.queryByTestId('st-ring-arc');
     if (ring === 'empty') expect(arc).toBeNull();
@@ -17,7 +27,15 @@ describe('CircularIndicatorCard', () => {
   });
 
   it('reads title, percentage and subtitle as one sentence', () => {
-    render(<CircularIndicatorCard title="Bacini Idro (stima)" value={62.4} subtitle="Dato stimato" color={AppColors.cyan} icon="water_drop" />);
+    render(
+      <CircularIndicatorCard
+        title="Bacini Idro (stima)"
+        value={62.4}
+        subtitle="Dato stimato"
+        color={AppColors.cyan}
+        icon="water_drop"
+      />,
+    );
     expect(screen.getByLabelText('Bacini Idro (stima) 62 per cento, Dato stimato')).toBeTruthy();
   });
 });

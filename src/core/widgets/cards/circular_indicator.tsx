@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import type { IconName } from '../icons/icon';
 import { indicatorCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { ringFraction, ringText } from './card_rules';
-import type { IconName } from '../icons/icon';
 
 export interface CircularIndicatorCardProps {
   title: string;
@@ -57,9 +58,23 @@ export function Ring({ value, color, testID }: { value: number | null; color: st
 }
 
 /** A percentage drawn as a ring, with its title and a subtitle; tapping runs onTap. */
-export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title, value, subtitle, color, icon, onTap, style, testID }: CircularIndicatorCardProps) {
+export const CircularIndicatorCard = memo(function CircularIndicatorCard({
+  title,
+  value,
+  subtitle,
+  color,
+  icon,
+  onTap,
+  style,
+  testID,
+}: CircularIndicatorCardProps) {
   return (
-    <CardFrame onTap={onTap} style={style} accessibilityLabel={indicatorCardLabel(title, value, subtitle)} testID={testID}>
+    <CardFrame
+      onTap={onTap}
+      style={style}
+      accessibilityLabel={indicatorCardLabel(title, value, subtitle)}
+      testID={testID}
+    >
       <CardHeader icon={icon} color={color} title={title} testID={testID} />
       <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -69,7 +84,15 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({ title
 
 const styles = StyleSheet.create({
   ring: { width: SIZE, height: SIZE, marginTop: Spacing.lx, alignSelf: 'center' },
-  centre: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centreText: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   subtitle: { marginTop: Spacing.md, color: AppColors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
 });

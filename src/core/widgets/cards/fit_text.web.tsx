@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { fitFontSize } from './card_rules';
 
 export interface FitTextProps {
@@ -40,7 +41,11 @@ export function FitText({ text, style, testID }: FitTextProps) {
 
   return (
     <View style={styles.box} onLayout={onBox}>
-      <Text style={[style, styles.line, { fontSize, letterSpacing: scaled(style.letterSpacing, fontSize / base) }]} onLayout={onText} testID={testID}>
+      <Text
+        style={[style, styles.line, { fontSize, letterSpacing: scaled(style.letterSpacing, fontSize / base) }]}
+        onLayout={onText}
+        testID={testID}
+      >
         {text}
       </Text>
     </View>

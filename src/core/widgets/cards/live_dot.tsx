@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { withAlpha, Spacing } from '../../constants/app_theme';
+
+import { Spacing, withAlpha } from '../../constants/app_theme';
 import { liveDotAlphas } from './card_rules';
 
 export const LIVE_DOT_PERIOD_MS = 1500;
@@ -12,7 +13,12 @@ export const LiveDot = memo(function LiveDot({ color, testID }: { color: string;
   const _ctrl = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const half = { duration: LIVE_DOT_PERIOD_MS / 2, easing: Easing.linear, useNativeDriver: true };
-    const loop = Animated.loop(Animated.sequence([Animated.timing(_ctrl, { ...half, toValue: 1 }), Animated.timing(_ctrl, { ...half, toValue: 0 })]));
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(_ctrl, { ...half, toValue: 1 }),
+        Animated.timing(_ctrl, { ...half, toValue: 0 }),
+      ]),
+    );
     loop.start();
     return () => loop.stop();
   }, [_ctrl]);
@@ -20,7 +26,9 @@ export const LiveDot = memo(function LiveDot({ color, testID }: { color: string;
   return (
     <View style={styles.box} testID={testID} accessible={false}>
       {/* The glow's colour carries the full glow alpha; opacity v scales it from 0. */}
-      <Animated.View style={[styles.dot, { boxShadow: `0 0 4px 1px ${withAlpha(color, GLOW_ALPHA)}`, opacity: _ctrl }]} />
+      <Animated.View
+        style={[styles.dot, { boxShadow: `0 0 4px 1px ${withAlpha(color, GLOW_ALPHA)}`, opacity: _ctrl }]}
+      />
       <Animated.View style={[styles.dot, { backgroundColor: color, opacity: fillOpacity }]} />
     </View>
   );

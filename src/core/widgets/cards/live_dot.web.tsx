@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { withAlpha, Spacing } from '../../constants/app_theme';
+
+import { Spacing, withAlpha } from '../../constants/app_theme';
 import { liveDotAlphas } from './card_rules';
 
 export const LIVE_DOT_PERIOD_MS = 1500;

@@ -1,4 +1,5 @@
 import type { ViewStyle } from 'react-native';
+
 import { AppColors, withAlpha } from '../../constants/app_theme';
 
 /** The flat box of statistics, tables and the "Adesso" rows: a faint border, no shadow. */

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import { PriceCard } from './price_card';
 
@@ -62,7 +63,9 @@ describe('PriceCard', () => {
     [106, true, 2],
   ])('in a header %p wide the title has a line of its own: %p, of up to %p lines', (width, stacked, lines) => {
     render(card({ title: 'Bacini Idro (stima)' }));
-    fireEvent(screen.getByTestId('pun-header'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+    fireEvent(screen.getByTestId('pun-header'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+    });
     const title = screen.getByTestId('pun-title');
     expect(title.props.numberOfLines).toBe(lines);
     // Stacked, the title line keeps the height of two lines, so that cards side by side keep their figures level.

@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { Sparkline } from '../chart/sparkline';
+import { Icon, type IconName } from '../icons/icon';
 import { priceCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
 import { FitText } from './fit_text';
-import { Icon, type IconName } from '../icons/icon';
 import { LiveDot } from './live_dot';
-import { Sparkline } from '../chart/sparkline';
 
 export { LiveDot };
 
@@ -33,11 +34,32 @@ export interface PriceCardProps {
 }
 
 /** A headline figure with unit, optional change line and sparkline; tapping runs onTap. */
-export const PriceCard = memo(function PriceCard({ title, value, unit, change, sparkline, color, icon, onTap, spokenExtra, style, testID }: PriceCardProps) {
+export const PriceCard = memo(function PriceCard({
+  title,
+  value,
+  unit,
+  change,
+  sparkline,
+  color,
+  icon,
+  onTap,
+  spokenExtra,
+  style,
+  testID,
+}: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
   const delta = change == null ? null : changeDisplay(change);
   return (
-    <CardFrame onTap={onTap} style={style} accessibilityLabel={spokenExtra ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}` : priceCardLabel(title, value, unit, change)} testID={testID}>
+    <CardFrame
+      onTap={onTap}
+      style={style}
+      accessibilityLabel={
+        spokenExtra
+          ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}`
+          : priceCardLabel(title, value, unit, change)
+      }
+      testID={testID}
+    >
       <CardHeader
         icon={icon}
         color={color}
@@ -46,7 +68,12 @@ export const PriceCard = memo(function PriceCard({ title, value, unit, change, s
         trailing={
           <>
             {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
-            <Icon name="chevron_right" size={16} color={AppColors.textMuted} testID={testID ? `${testID}-chevron` : 'card-chevron'} />
+            <Icon
+              name="chevron_right"
+              size={16}
+              color={AppColors.textMuted}
+              testID={testID ? `${testID}-chevron` : 'card-chevron'}
+            />
           </>
         }
       />

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { PANEL, PANEL_RULE } from './panel_style';
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppColors, withAlpha, Spacing } from '../../constants/app_theme';
+
+import { AppColors, Spacing, withAlpha } from '../../constants/app_theme';
 import { ShimmerChartPlaceholder } from '../loading/shimmer_loading';
 
 /** The framed card that holds a chart: fixed height, room at the top and right for the labels. */

@@ -1,11 +1,12 @@
 import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors } from '../../constants/app_theme';
+import type { LayoutChannel } from '../layout/use_layout_size';
 import { BOTTOM_FONT, labelCentre } from './chart_rules';
 import { chartStyles } from './chart_style';
 import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
-import { svgShapes, type Shape } from './svg_parts';
-import type { LayoutChannel } from '../layout/use_layout_size';
+import { type Shape, svgShapes } from './svg_parts';
 
 export { chartStyles } from './chart_style';
 
@@ -50,13 +51,38 @@ interface AxesProps {
  * labels (10, right-aligned 6 before the plot) and bottom labels (9, 6 below
  * the axis, the end ones kept inside the drawing).
  */
-export const ChartAxes = memo(function ChartAxes({ gradient, yTicks, xTicks, left, right, bottom, gridColor }: AxesProps) {
+export const ChartAxes = memo(function ChartAxes({
+  gradient,
+  yTicks,
+  xTicks,
+  left,
+  right,
+  bottom,
+  gridColor,
+}: AxesProps) {
   const shapes: Shape[] = [{ kind: 'vgradient', ...gradient }];
   for (const t of yTicks) shapes.push({ kind: 'hline', x1: left, x2: right, y: t.y, color: gridColor });
-  for (const t of yTicks) shapes.push({ kind: 'label', x: left - 6, y: t.y + 3.5, size: 10, color: AppColors.textMuted, anchor: 'end', text: t.label });
+  for (const t of yTicks)
+    shapes.push({
+      kind: 'label',
+      x: left - 6,
+      y: t.y + 3.5,
+      size: 10,
+      color: AppColors.textMuted,
+      anchor: 'end',
+      text: t.label,
+    });
   for (const t of xTicks) {
     const x = labelCentre(t.x, t.label, 0, right);
-    shapes.push({ kind: 'label', x, y: bottom + 6 + 8, size: BOTTOM_FONT, color: AppColors.textMuted, anchor: 'middle', text: t.label });
+    shapes.push({
+      kind: 'label',
+      x,
+      y: bottom + 6 + 8,
+      size: BOTTOM_FONT,
+      color: AppColors.textMuted,
+      anchor: 'middle',
+      text: t.label,
+    });
   }
   return svgShapes('axes', shapes);
 });
@@ -126,7 +152,14 @@ export function ChartFrame({
     [touch, testID],
   );
   return (
-    <View style={chartStyles.fill} onLayout={layout.onLayout} testID={testID} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View
+      style={chartStyles.fill}
+      onLayout={layout.onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
       {children}
       {overlay}
     </View>

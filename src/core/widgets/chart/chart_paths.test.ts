@@ -1,4 +1,5 @@
 import { area, curveCardinal, line } from 'd3-shape';
+
 import { barCentres, barsPath, pointPixels, px, seriesPaths } from './chart_paths';
 
 const numbers = (d: string) => (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
@@ -34,8 +35,17 @@ describe('chart paths', () => {
     const ys = Float64Array.from({ length: n }, (_, i) => 86 + 50 * Math.cos(i * 1.7));
     const idx = Array.from({ length: n }, (_, i) => i);
     const curve = curveCardinal.tension(1 - 3 * 0.3);
-    const refLine = line<number>().x((i) => xs[i]).y((i) => ys[i]).curve(curve)(idx) ?? '';
-    const refArea = area<number>().x((i) => xs[i]).y0(172).y1((i) => ys[i]).curve(curve)(idx) ?? '';
+    const refLine =
+      line<number>()
+        .x((i) => xs[i])
+        .y((i) => ys[i])
+        .curve(curve)(idx) ?? '';
+    const refArea =
+      area<number>()
+        .x((i) => xs[i])
+        .y0(172)
+        .y1((i) => ys[i])
+        .curve(curve)(idx) ?? '';
     const { line: ours, area: ourArea } = seriesPaths(xs, ys, 172, 0.3);
     const a = numbers(ours);
     const b = numbers(refLine);

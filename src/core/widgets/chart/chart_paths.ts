@@ -94,7 +94,13 @@ export function barCentres(n: number, w: number, box: PlotBox): Float64Array {
 }
 
 /** One path for all bars: each from the zero line to its top, top corners rounded. */
-export function barsPath(centres: ArrayLike<number>, tops: ArrayLike<number>, zeroY: number, w: number, radius: number): string {
+export function barsPath(
+  centres: ArrayLike<number>,
+  tops: ArrayLike<number>,
+  zeroY: number,
+  w: number,
+  radius: number,
+): string {
   const parts: string[] = [];
   const h = w / 2;
   for (let i = 0; i < centres.length; i++) {

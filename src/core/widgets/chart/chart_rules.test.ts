@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import {
   axisTicks,
   barBottomLabel,
@@ -24,7 +25,11 @@ import {
   valueAxis,
 } from './chart_rules';
 
-const hourly = (n: number, from = new Date(2025, 2, 14)) => Array.from({ length: n }, (_, h) => new Date(from.getFullYear(), from.getMonth(), from.getDate(), from.getHours() + h));
+const hourly = (n: number, from = new Date(2025, 2, 14)) =>
+  Array.from(
+    { length: n },
+    (_, h) => new Date(from.getFullYear(), from.getMonth(), from.getDate(), from.getHours() + h),
+  );
 const quarterHours = (n: number) => Array.from({ length: n }, (_, q) => new Date(2025, 2, 14, 0, 15 * q));
 const daily = (n: number) => Array.from({ length: n }, (_, d) => new Date(2025, 0, 1 + d));
 const series = (n: number, y = (i: number) => 100 + i) => Array.from({ length: n }, (_, i) => ({ x: i, y: y(i) }));
@@ -88,7 +93,10 @@ describe('line chart labels', () => {
   });
 
   it('puts left labels on the multiples of the interval inside the range', () => {
-    const m = lineChartModel(series(11, (i) => 95 + i), hourly(11));
+    const m = lineChartModel(
+      series(11, (i) => 95 + i),
+      hourly(11),
+    );
     expect(m.yTicks.map((t) => t.label)).toEqual(['95', '100', '105', '110']);
   });
 
@@ -105,9 +113,27 @@ describe('line chart labels', () => {
   });
 
   it.each([
-    ['24 hourly points', series(24), hourly(24), [0, 4, 8, 12, 16, 20], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
-    ['30 daily points', series(30), daily(30), [0, 5, 10, 15, 20, 25], ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01']],
-    ['90 daily points', series(90), daily(90), [0, 13, 26, 39, 52, 65, 78], ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03']],
+    [
+      '24 hourly points',
+      series(24),
+      hourly(24),
+      [0, 4, 8, 12, 16, 20],
+      ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00'],
+    ],
+    [
+      '30 daily points',
+      series(30),
+      daily(30),
+      [0, 5, 10, 15, 20, 25],
+      ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01'],
+    ],
+    [
+      '90 daily points',
+      series(90),
+      daily(90),
+      [0, 13, 26, 39, 52, 65, 78],
+      ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03'],
+    ],
   ])('%s', (_name, points, dates, xs, labels) => {
     const m = lineChartModel(points, dates);
     expect(m.xTicks.map((t) => t.x)).toEqual(xs);
@@ -173,7 +199,12 @@ describe('bar chart rules', () => {
     const labels = months(n);
     const at = labels.map((_, i) => i).filter((i) => barBottomLabel(i, labels) !== null);
     expect(at).toEqual(shown);
-    expect(barChartModel(labels.map(() => 1), labels).xLabels.map((l) => l.index)).toEqual(shown);
+    expect(
+      barChartModel(
+        labels.map(() => 1),
+        labels,
+      ).xLabels.map((l) => l.index),
+    ).toEqual(shown);
   });
 
   it('has no label outside the labels and an empty tooltip label there', () => {
@@ -219,11 +250,39 @@ const demandDates = hourly(174, new Date(2025, 2, 10, 6));
 
 describe('bottom labels by the span of the data', () => {
   it.each([
-    ['24 hourly points', series(24), hourly(24), 'hours', [0, 4, 8, 12, 16, 20], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
-    ['96 quarter-hours', series(96), quarterHours(96), 'hours', [0, 16, 32, 48, 64, 80], ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00']],
+    [
+      '24 hourly points',
+      series(24),
+      hourly(24),
+      'hours',
+      [0, 4, 8, 12, 16, 20],
+      ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00'],
+    ],
+    [
+      '96 quarter-hours',
+      series(96),
+      quarterHours(96),
+      'hours',
+      [0, 16, 32, 48, 64, 80],
+      ['00:00', '04:00', '08:00', '12:00', '16:00', '20:00'],
+    ],
     ['7 daily points', series(7), daily(7), 'daily', [0, 2, 4, 6], ['01/01', '03/01', '05/01', '07/01']],
-    ['30 daily points', series(30), daily(30), 'daily', [0, 5, 10, 15, 20, 25], ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01']],
-    ['90 daily points', series(90), daily(90), 'daily', [0, 13, 26, 39, 52, 65, 78], ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03']],
+    [
+      '30 daily points',
+      series(30),
+      daily(30),
+      'daily',
+      [0, 5, 10, 15, 20, 25],
+      ['01/01', '06/01', '11/01', '16/01', '21/01', '26/01'],
+    ],
+    [
+      '90 daily points',
+      series(90),
+      daily(90),
+      'daily',
+      [0, 13, 26, 39, 52, 65, 78],
+      ['01/01', '14/01', '27/01', '09/02', '22/02', '07/03', '20/03'],
+    ],
     ['one daily point', series(1), daily(1), 'daily', [0], ['01/01']],
     ['one hourly point', series(1), [new Date(2025, 2, 14, 9)], 'hours', [0], ['09:00']],
   ])('%s', (_name, points, dates, form, xs, labels) => {
@@ -258,14 +317,18 @@ describe('bottom labels by the span of the data', () => {
     ['174 hourly demand points', series(174), demandDates],
   ])('%s: bottom labels never touch at 320 px', (_name, points, dates) => {
     const m = lineChartModel(points, dates, NARROW);
-    const px = m.xTicks.map((t) => ({ x: ((t.x - m.xRange.lower) / (m.xRange.upper - m.xRange.lower)) * NARROW.width, label: t.label }));
+    const px = m.xTicks.map((t) => ({
+      x: ((t.x - m.xRange.lower) / (m.xRange.upper - m.xRange.lower)) * NARROW.width,
+      label: t.label,
+    }));
     expect(m.xTicks.length).toBeGreaterThanOrEqual(2);
     expect(labelsApart(px)).toBe(true);
   });
 });
 
 describe('value axis: 3 to 5 labels on round steps', () => {
-  const isRound = (step: number) => [1, 2, 2.5, 5].includes(Number((step / 10 ** Math.floor(Math.log10(step))).toPrecision(12)));
+  const isRound = (step: number) =>
+    [1, 2, 2.5, 5].includes(Number((step / 10 ** Math.floor(Math.log10(step))).toPrecision(12)));
 
   it.each([
     ['PUN hourly, 40 to 160', [40, 160], ['50', '75', '100', '125', '150']],
@@ -278,7 +341,10 @@ describe('value axis: 3 to 5 labels on round steps', () => {
     ['all zeros', [0, 0], ['-1.0', '0.0', '1.0']],
     ['small prices, 2 to 3', [2, 3], ['2.0', '2.5', '3.0']],
   ])('line chart, %s', (_name, ys, labels) => {
-    const m = lineChartModel(ys.map((y, x) => ({ x, y })), daily(ys.length));
+    const m = lineChartModel(
+      ys.map((y, x) => ({ x, y })),
+      daily(ys.length),
+    );
     expect(m.yTicks.map((t) => t.label)).toEqual(labels);
     expect(isRound(m.interval)).toBe(true);
     // The data still fills the plot: the range is the one the data gives, unless no step had 3 labels in it.
@@ -298,10 +364,18 @@ describe('value axis: 3 to 5 labels on round steps', () => {
 
   it('gives any series 3 to 5 labels on a round step, inside the range', () => {
     // Figures as the service sends them: at most three decimals.
-    const values = fc.array(fc.integer({ min: -5_000_000, max: 5_000_000 }).map((v) => v / 1000), { minLength: 1, maxLength: 40 });
+    const values = fc.array(
+      fc.integer({ min: -5_000_000, max: 5_000_000 }).map((v) => v / 1000),
+      { minLength: 1, maxLength: 40 },
+    );
     fc.assert(
       fc.property(values, fc.boolean(), (ys, bars) => {
-        const m = bars ? barChartModel(ys, ys.map(String)) : lineChartModel(ys.map((y, x) => ({ x, y })), daily(ys.length));
+        const m = bars
+          ? barChartModel(ys, ys.map(String))
+          : lineChartModel(
+              ys.map((y, x) => ({ x, y })),
+              daily(ys.length),
+            );
         expect(m.yTicks.length).toBeGreaterThanOrEqual(3);
         expect(m.yTicks.length).toBeLessThanOrEqual(5);
         expect(isRound(m.interval)).toBe(true);
@@ -325,17 +399,30 @@ describe('value axis: 3 to 5 labels on round steps', () => {
 });
 
 describe('labels that would touch', () => {
-  const months24 = Array.from({ length: 24 }, (_, i) => `${['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'][i % 12]} ${2024 + Math.floor(i / 12)}`);
+  const months24 = Array.from(
+    { length: 24 },
+    (_, i) =>
+      `${['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'][i % 12]} ${2024 + Math.floor(i / 12)}`,
+  );
   const months12 = months24.slice(0, 12);
   // Bars share a plot evenly: centre of bar i of n in a plot from 44 to `right`.
-  const centres = (n: number, right: number) => Float64Array.from({ length: n }, (_, i) => 44 + ((right - 44) * (i + 0.5)) / n);
+  const centres = (n: number, right: number) =>
+    Float64Array.from({ length: n }, (_, i) => 44 + ((right - 44) * (i + 0.5)) / n);
 
   it.each([
-    ['12 months at 320 px', months12, 280, ['Gen 2024', 'Mar 2024', 'Mag 2024', 'Lug 2024', 'Set 2024', 'Nov 2024', 'Dic 2024'].length],
+    [
+      '12 months at 320 px',
+      months12,
+      280,
+      ['Gen 2024', 'Mar 2024', 'Mag 2024', 'Lug 2024', 'Set 2024', 'Nov 2024', 'Dic 2024'].length,
+    ],
     ['24 months at 320 px', months24, 280, 5],
     ['24 months at 430 px', months24, 390, 6],
   ])('%s: the last label stays and its neighbour gives way', (_name, labels, right, count) => {
-    const model = barChartModel(labels.map(() => 100), labels);
+    const model = barChartModel(
+      labels.map(() => 100),
+      labels,
+    );
     const placed = barBottomTicks(model.xLabels, centres(labels.length, right), 0, right);
     expect(labelsApart(placed)).toBe(true);
     expect(placed[placed.length - 1].label).toBe(labels[labels.length - 1]);

@@ -1,4 +1,3 @@
-
 export interface ChartPoint {
   x: number;
   y: number;
@@ -79,7 +78,8 @@ export function decimalsOf(step: number): number {
 export function roundSteps(span: number): number[] {
   const e = Math.floor(Math.log10(span > 0 ? span : 1));
   const steps: number[] = [];
-  for (let k = e - 3; k <= e + 1; k++) for (const m of [1, 2, 2.5, 5]) steps.push(Number((m * 10 ** k).toPrecision(12)));
+  for (let k = e - 3; k <= e + 1; k++)
+    for (const m of [1, 2, 2.5, 5]) steps.push(Number((m * 10 ** k).toPrecision(12)));
   return steps;
 }
 
@@ -263,7 +263,11 @@ function* indexSteps(count: number, first: number, dated: (i: number) => boolean
 }
 
 /** Candidate sets of point indices for the bottom labels, densest first, made only as far as they are tried. */
-function* bottomCandidates(points: readonly ChartPoint[], dates: readonly Date[], form: BottomForm): Generator<number[]> {
+function* bottomCandidates(
+  points: readonly ChartPoint[],
+  dates: readonly Date[],
+  form: BottomForm,
+): Generator<number[]> {
   const n = Math.min(points.length, dates.length);
   const dated = (i: number) => i < n && dates[i] !== undefined && Number.isFinite(dates[i].getTime());
   if (form === 'daily') {
@@ -277,7 +281,8 @@ function* bottomCandidates(points: readonly ChartPoint[], dates: readonly Date[]
     for (const h of HOUR_STEPS) {
       if (Math.ceil(spanHours / h) > MAX_TIME_LABELS && h !== HOUR_STEPS[HOUR_STEPS.length - 1]) continue;
       const set: number[] = [];
-      for (let i = 0; i < n; i++) if (dated(i) && dates[i].getMinutes() === 0 && dates[i].getHours() % h === 0) set.push(i);
+      for (let i = 0; i < n; i++)
+        if (dated(i) && dates[i].getMinutes() === 0 && dates[i].getHours() % h === 0) set.push(i);
       if (set.length > 0) {
         any = true;
         yield set;
@@ -313,14 +318,24 @@ export function lineBottomTicks(
 ): { x: number; label: string }[] {
   const toTicks = (set: number[]) => set.map((i) => ({ x: points[i].x, label: bottomText(dates[i], form) }));
   const place = (t: { x: number; label: string }) =>
-    plot ? labelCentre(((t.x - xRange.lower) / (xRange.upper - xRange.lower)) * plot.width, t.label, -plot.left, plot.width) : t.x;
+    plot
+      ? labelCentre(
+          ((t.x - xRange.lower) / (xRange.upper - xRange.lower)) * plot.width,
+          t.label,
+          -plot.left,
+          plot.width,
+        )
+      : t.x;
   let last: { x: number; label: string }[] = [];
   for (const set of bottomCandidates(points, dates, form)) {
     last = toTicks(set);
     if (!plot || labelsApart(last.map((t) => ({ x: place(t), label: t.label })))) return last;
   }
   // Not even the sparsest set fits: drop whatever still touches.
-  return thinLabels(last.map((t) => ({ x: place(t), label: t.label, at: t.x }))).map((t) => ({ x: t.at, label: t.label }));
+  return thinLabels(last.map((t) => ({ x: place(t), label: t.label, at: t.x }))).map((t) => ({
+    x: t.at,
+    label: t.label,
+  }));
 }
 
 // ---- bar chart ----------------------------------------------------------------
@@ -432,7 +447,11 @@ export interface LineChartModel {
   xTicks: { x: number; label: string }[];
 }
 
-export function lineChartModel(points: readonly ChartPoint[], dates: readonly Date[], plot?: PlotWidth): LineChartModel {
+export function lineChartModel(
+  points: readonly ChartPoint[],
+  dates: readonly Date[],
+  plot?: PlotWidth,
+): LineChartModel {
   const first = lineValueRange(points.map((p) => p.y));
   const axis = valueAxis(first, lineInterval(first.upper - first.lower));
   const xRange = lineXRange(points);

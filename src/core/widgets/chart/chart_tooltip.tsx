@@ -1,9 +1,10 @@
-import { memo, useCallback, useImperativeHandle, useState, type Ref } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
-import { TOOLTIP_MARGIN, type TooltipHandle, type TooltipContent } from './chart_touch';
+import { memo, type Ref, useCallback, useImperativeHandle, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-export type { TooltipHandle, TooltipContent };
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { TOOLTIP_MARGIN, type TooltipContent, type TooltipHandle } from './chart_touch';
+
+export type { TooltipContent, TooltipHandle };
 
 interface ChartTooltipProps {
   ref: Ref<TooltipHandle>;
@@ -42,13 +43,22 @@ export const ChartTooltip = memo(function ChartTooltip({ ref, width, height, col
           <View
             style={[
               styles.markerLine,
-              { left: tip.x - 0.5, top: tip.y, height: Math.max(0, tip.markerBottom - tip.y), backgroundColor: withAlpha(color, 150) },
+              {
+                left: tip.x - 0.5,
+                top: tip.y,
+                height: Math.max(0, tip.markerBottom - tip.y),
+                backgroundColor: withAlpha(color, 150),
+              },
             ]}
           />
           <View style={[styles.dot, { left: tip.x - 4, top: tip.y - 4, backgroundColor: color }]} />
         </>
       ) : null}
-      <View onLayout={onBoxLayout} style={[styles.box, horizontal, { top, opacity: box ? 1 : 0 }]} testID="chart-tooltip">
+      <View
+        onLayout={onBoxLayout}
+        style={[styles.box, horizontal, { top, opacity: box ? 1 : 0 }]}
+        testID="chart-tooltip"
+      >
         <Text style={styles.text}>{tip.text}</Text>
       </View>
     </View>

@@ -1,9 +1,10 @@
-import { memo, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
-import { TOOLTIP_MARGIN, type TooltipHandle, type TooltipContent } from './chart_touch';
+import { memo, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-export type { TooltipHandle, TooltipContent };
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { TOOLTIP_MARGIN, type TooltipContent, type TooltipHandle } from './chart_touch';
+
+export type { TooltipContent, TooltipHandle };
 
 interface ChartTooltipProps {
   ref: Ref<TooltipHandle>;
@@ -95,7 +96,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.md,
   },
-  text: { color: AppColors.textPrimary, fontSize: FontSize.sm, fontWeight: '600', textAlign: 'center', maxWidth: 120, whiteSpace: 'pre-line' } as TextStyle,
+  text: {
+    color: AppColors.textPrimary,
+    fontSize: FontSize.sm,
+    fontWeight: '600',
+    textAlign: 'center',
+    maxWidth: 120,
+    whiteSpace: 'pre-line',
+  } as TextStyle,
   markerLine: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, transformOrigin: 'top' } as ViewStyle,
-  dot: { position: 'absolute', left: 0, top: 0, width: 8, height: 8, borderRadius: 4, borderWidth: 1.5, borderColor: AppColors.surface },
+  dot: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: AppColors.surface,
+  },
 });

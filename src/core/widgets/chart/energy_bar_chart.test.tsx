@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import { EnergyBarChart } from './energy_bar_chart';
 
@@ -22,7 +23,9 @@ describe('EnergyBarChart', () => {
     [19, 6],
   ])('draws %p bars %p wide, all in one path', (n, width) => {
     const values = Array.from({ length: n }, (_, i) => 80 + i);
-    const { UNSAFE_root } = render(<EnergyBarChart values={values} labels={values.map(String)} color={AppColors.violet} unit="€/MWh" testID="b" />);
+    const { UNSAFE_root } = render(
+      <EnergyBarChart values={values} labels={values.map(String)} color={AppColors.violet} unit="€/MWh" testID="b" />,
+    );
     layout();
     const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
     expect(paths).toHaveLength(1);
@@ -35,17 +38,37 @@ describe('EnergyBarChart', () => {
   });
 
   it('shows the label, the value and the unit of the touched bar', () => {
-    render(<EnergyBarChart values={MONTHS.map((_, i) => 100 + i)} labels={MONTHS} color={AppColors.violet} unit="€/MWh" testID="b" />);
+    render(
+      <EnergyBarChart
+        values={MONTHS.map((_, i) => 100 + i)}
+        labels={MONTHS}
+        color={AppColors.violet}
+        unit="€/MWh"
+        testID="b"
+      />,
+    );
     layout();
     // Bars share the 300 wide plot evenly: bar 3 stands near 44 + 300 * 3.5 / 12.
-    fireEvent(screen.getByTestId('b-touch'), 'responderGrant', { nativeEvent: { locationX: 44 + (300 * 3.5) / 12, locationY: 100 } });
+    fireEvent(screen.getByTestId('b-touch'), 'responderGrant', {
+      nativeEvent: { locationX: 44 + (300 * 3.5) / 12, locationY: 100 },
+    });
     expect(screen.getByText('apr\n103.00 €/MWh')).toBeTruthy();
   });
 
   it('shows the step labels and the last one', () => {
-    const { UNSAFE_root } = render(<EnergyBarChart values={MONTHS.map(() => 120)} labels={MONTHS} color={AppColors.violet} unit="€/MWh" testID="b" />);
+    const { UNSAFE_root } = render(
+      <EnergyBarChart
+        values={MONTHS.map(() => 120)}
+        labels={MONTHS}
+        color={AppColors.violet}
+        unit="€/MWh"
+        testID="b"
+      />,
+    );
     layout();
-    const texts = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGTSpan').map((node: SvgNode) => node.props.content);
+    const texts = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGTSpan').map(
+      (node: SvgNode) => node.props.content,
+    );
     expect(texts).toEqual(['0', '50', '100', 'gen', 'mar', 'mag', 'lug', 'set', 'nov', 'dic']);
   });
 });

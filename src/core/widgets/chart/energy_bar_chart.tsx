@@ -1,14 +1,15 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
+
 import { AppColors, withAlpha } from '../../constants/app_theme';
+import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
-import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId } from './chart_parts';
-import { barCentres, barsPath, scaleTo, type PlotBox } from './chart_paths';
+import { ChartAxes, ChartFrame, NoData, svgId, type TouchSink, useTouchSink } from './chart_parts';
+import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';
 import { barBottomTicks, barChartModel, barTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
-import { useChannelSize, useLayoutChannel, type LayoutChannel } from '../layout/use_layout_size';
 import { useTween } from './use_tween';
 
 export interface EnergyBarChartProps {
@@ -62,7 +63,10 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
   const sized = size !== null;
   const model = useMemo(() => (sized ? barChartModel(values, labels) : null), [sized, values, labels]);
   // Full colour at the top of the bars, alpha 180 at the bottom.
-  const gradient = useMemo(() => ({ id: gradientId, top: [color, 1] as [string, number], bottom: [color, 180 / 255] as [string, number] }), [gradientId, color]);
+  const gradient = useMemo(
+    () => ({ id: gradientId, top: [color, 1] as [string, number], bottom: [color, 180 / 255] as [string, number] }),
+    [gradientId, color],
+  );
 
   const drawing = useMemo(() => {
     if (!size || !model) return null;
@@ -90,39 +94,52 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
     // Each bar owns the slot around it, so thin bars stay easy to hit.
     const slot = v.length > 1 ? d.centres[1] - d.centres[0] : d.box.right - d.box.left;
     const i = nearestWithin(d.centres, x, slot / 2);
-    tooltip.current?.show(i < 0 ? null : { x: d.centres[i], y: Math.min(d.tops[i], d.zeroY), text: barTooltipText(l[i], v[i], u) });
+    tooltip.current?.show(
+      i < 0 ? null : { x: d.centres[i], y: Math.min(d.tops[i], d.zeroY), text: barTooltipText(l[i], v[i], u) },
+    );
   }, []);
   useTouchSink(touch, tooltip, onPoint);
 
   if (!size || !drawing || !model) return null;
   return [
-    svgRoot(size.width, size.height, [
-      <ChartAxes
-        key="axes"
-        gradient={gradient}
-        yTicks={drawing.yTicks}
-        xTicks={drawing.xTicks}
-        left={LEFT}
-        right={size.width}
-        bottom={drawing.box.bottom}
-        gridColor={GRID}
-      />,
-      <Bars
-        key="b"
-        centres={drawing.centres}
-        tops={drawing.tops}
-        zeroY={drawing.zeroY}
-        barWidth={model.barWidth}
-        gradientId={gradientId}
-        snapKey={`${size.width}x${size.height}x${model.barWidth}`}
-      />,
-    ], 'svg'),
+    svgRoot(
+      size.width,
+      size.height,
+      [
+        <ChartAxes
+          key="axes"
+          gradient={gradient}
+          yTicks={drawing.yTicks}
+          xTicks={drawing.xTicks}
+          left={LEFT}
+          right={size.width}
+          bottom={drawing.box.bottom}
+          gridColor={GRID}
+        />,
+        <Bars
+          key="b"
+          centres={drawing.centres}
+          tops={drawing.tops}
+          zeroY={drawing.zeroY}
+          barWidth={model.barWidth}
+          gradientId={gradientId}
+          snapKey={`${size.width}x${size.height}x${model.barWidth}`}
+        />,
+      ],
+      'svg',
+    ),
     <ChartTooltip key="tip" ref={tooltip} width={size.width} height={size.height} color={color} />,
   ];
 });
 
 /** One bar per month from zero, left and bottom labels and a touch tooltip. */
-export const EnergyBarChart = memo(function EnergyBarChart({ values, labels, color, unit, testID }: EnergyBarChartProps) {
+export const EnergyBarChart = memo(function EnergyBarChart({
+  values,
+  labels,
+  color,
+  unit,
+  testID,
+}: EnergyBarChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => barChartLabel(values, labels, unit), [values, labels, unit]);
   const touch = useRef<TouchSink | null>(null);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import { EnergyLineChart } from './energy_line_chart';
 
@@ -22,7 +23,9 @@ describe('EnergyLineChart', () => {
   });
 
   it.each([24, 365])('draws %p points as one line path and one area path', (n) => {
-    const { UNSAFE_root } = render(<EnergyLineChart points={series(n)} dates={hours(n)} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    const { UNSAFE_root } = render(
+      <EnergyLineChart points={series(n)} dates={hours(n)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+    );
     layout('c');
     const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
     expect(paths).toHaveLength(2);
@@ -32,10 +35,22 @@ describe('EnergyLineChart', () => {
     [true, '6 5'],
     [false, undefined],
   ])('dashed %p draws the line with dashes %p and the area without', (dashed, dash) => {
-    const { UNSAFE_root } = render(<EnergyLineChart points={series(24)} dates={hours(24)} color={AppColors.primary} unit="€/MWh" dashed={dashed} testID="c" />);
+    const { UNSAFE_root } = render(
+      <EnergyLineChart
+        points={series(24)}
+        dates={hours(24)}
+        color={AppColors.primary}
+        unit="€/MWh"
+        dashed={dashed}
+        testID="c"
+      />,
+    );
     layout('c');
     const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
-    expect(paths.map((p: SvgNode) => p.props.strokeDasharray ?? undefined)).toEqual([undefined, dash === undefined ? undefined : dash.split(' ')]);
+    expect(paths.map((p: SvgNode) => p.props.strokeDasharray ?? undefined)).toEqual([
+      undefined,
+      dash === undefined ? undefined : dash.split(' '),
+    ]);
   });
 
   it('shows the tooltip of the touched point and hides it on release', () => {
@@ -54,7 +69,9 @@ describe('EnergyLineChart', () => {
     const days = Array.from({ length: 7 }, (_, d) => new Date(2025, 2, 10 + d));
     render(<EnergyLineChart points={series(7)} dates={days} color={AppColors.orange} unit="€/MWh" testID="c" />);
     layout('c');
-    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: pointX(2, 7), locationY: 50 } });
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
+      nativeEvent: { locationX: pointX(2, 7), locationY: 50 },
+    });
     expect(screen.getByText(`${(100 + 10 * Math.sin(2)).toFixed(2)} €/MWh\n12/03`)).toBeTruthy();
   });
 
@@ -68,7 +85,9 @@ describe('EnergyLineChart', () => {
   it('leaves the second tooltip line empty for a point without a date', () => {
     render(<EnergyLineChart points={series(24)} dates={hours(10)} color={AppColors.primary} unit="GW" testID="c" />);
     layout('c');
-    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: pointX(20, 24), locationY: 50 } });
+    fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
+      nativeEvent: { locationX: pointX(20, 24), locationY: 50 },
+    });
     expect(screen.getByText(`${(100 + 10 * Math.sin(20)).toFixed(2)} GW\n`)).toBeTruthy();
   });
 
@@ -95,10 +114,14 @@ describe('EnergyLineChart data changes', () => {
   it('moves the line to new data over 400 ms instead of jumping', () => {
     const before = series(24);
     const after = before.map((p) => ({ x: p.x, y: p.y + 5 }));
-    const view = render(<EnergyLineChart points={before} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    const view = render(
+      <EnergyLineChart points={before} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+    );
     layout('c');
     const start = linePath(view.UNSAFE_root);
-    view.rerender(<EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    view.rerender(
+      <EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+    );
     expect(linePath(view.UNSAFE_root)).toBe(start);
     act(() => jest.advanceTimersByTime(200));
     const middle = linePath(view.UNSAFE_root);
@@ -107,7 +130,9 @@ describe('EnergyLineChart data changes', () => {
     const end = linePath(view.UNSAFE_root);
     expect(end).not.toBe(middle);
     // A chart drawn directly with the new data shows the same line.
-    const fresh = render(<EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="d" />);
+    const fresh = render(
+      <EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="d" />,
+    );
     layout('d');
     expect(linePath(fresh.UNSAFE_root)).toBe(end);
   });

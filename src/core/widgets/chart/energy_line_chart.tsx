@@ -1,14 +1,24 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
+
 import { AppColors, withAlpha } from '../../constants/app_theme';
+import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
-import { ChartAxes, ChartFrame, NoData, type TouchSink, useTouchSink, svgId, type XTick, type YTick } from './chart_parts';
-import { pointPixels, scaleTo, seriesPaths, type PlotBox } from './chart_paths';
-import { lineChartModel, lineTooltipText, nearestWithin, type ChartPoint } from './chart_rules';
+import {
+  ChartAxes,
+  ChartFrame,
+  NoData,
+  svgId,
+  type TouchSink,
+  useTouchSink,
+  type XTick,
+  type YTick,
+} from './chart_parts';
+import { type PlotBox, pointPixels, scaleTo, seriesPaths } from './chart_paths';
+import { type ChartPoint, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
-import { useChannelSize, useLayoutChannel, type LayoutChannel } from '../layout/use_layout_size';
 import { useTween } from './use_tween';
 
 export interface EnergyLineChartProps {
@@ -51,7 +61,15 @@ const LineSeries = memo(function LineSeries({ xs, ys, baseline, color, gradientI
   // The same element objects while a path stays, so React skips it.
   const area = useMemo(() => svgPath('area', { d: paths.area, fill: `url(#${gradientId})` }), [paths.area, gradientId]);
   const line = useMemo(
-    () => svgPath('line', { d: paths.line, fill: 'none', stroke: color, strokeWidth: 2.5, round: true, dash: dashed ? '6 5' : undefined }),
+    () =>
+      svgPath('line', {
+        d: paths.line,
+        fill: 'none',
+        stroke: color,
+        strokeWidth: 2.5,
+        round: true,
+        dash: dashed ? '6 5' : undefined,
+      }),
     [paths.line, color, dashed],
   );
   return [area, line];
@@ -71,13 +89,29 @@ interface DrawingProps {
 const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
   const size = useChannelSize(layout);
   const gradientId = svgId(useId(), 'a');
-  const gradient = useMemo(() => ({ id: gradientId, top: [color, 80 / 255] as [string, number], bottom: [color, 5 / 255] as [string, number] }), [gradientId, color]);
+  const gradient = useMemo(
+    () => ({
+      id: gradientId,
+      top: [color, 80 / 255] as [string, number],
+      bottom: [color, 5 / 255] as [string, number],
+    }),
+    [gradientId, color],
+  );
   // Nothing is drawn before the size is known: the axis model can wait for it.
   const width = size?.width ?? null;
-  const model = useMemo(() => (width !== null ? lineChartModel(points, dates, { width: width - LEFT, left: LEFT }) : null), [width, points, dates]);
+  const model = useMemo(
+    () => (width !== null ? lineChartModel(points, dates, { width: width - LEFT, left: LEFT }) : null),
+    [width, points, dates],
+  );
 
-  const box = useMemo<PlotBox | null>(() => (size ? { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM } : null), [size]);
-  const pixels = useMemo(() => (box && model ? pointPixels(points, model.xRange, model.yRange, box) : null), [box, points, model]);
+  const box = useMemo<PlotBox | null>(
+    () => (size ? { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM } : null),
+    [size],
+  );
+  const pixels = useMemo(
+    () => (box && model ? pointPixels(points, model.xRange, model.yRange, box) : null),
+    [box, points, model],
+  );
   const yTicks = useStable(
     useMemo(() => {
       if (!box || !model) return [];
@@ -103,29 +137,69 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
     const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f } = latest.current;
     if (!b || !px) return;
     const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
-    tooltip.current?.show(i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f), markerBottom: b.bottom });
+    tooltip.current?.show(
+      i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f), markerBottom: b.bottom },
+    );
   }, []);
   useTouchSink(touch, tooltip, onPoint);
 
   if (!size || !box || !pixels) return null;
   return [
-    svgRoot(size.width, size.height, [
-      <ChartAxes key="axes" gradient={gradient} yTicks={yTicks} xTicks={xTicks} left={LEFT} right={size.width} bottom={box.bottom} gridColor={GRID} />,
-      <LineSeries key="s" xs={pixels.xs} ys={pixels.ys} baseline={box.bottom} color={color} gradientId={gradientId} snapKey={`${size.width}x${size.height}`} dashed={dashed} />,
-    ], 'svg'),
+    svgRoot(
+      size.width,
+      size.height,
+      [
+        <ChartAxes
+          key="axes"
+          gradient={gradient}
+          yTicks={yTicks}
+          xTicks={xTicks}
+          left={LEFT}
+          right={size.width}
+          bottom={box.bottom}
+          gridColor={GRID}
+        />,
+        <LineSeries
+          key="s"
+          xs={pixels.xs}
+          ys={pixels.ys}
+          baseline={box.bottom}
+          color={color}
+          gradientId={gradientId}
+          snapKey={`${size.width}x${size.height}`}
+          dashed={dashed}
+        />,
+      ],
+      'svg',
+    ),
     <ChartTooltip key="tip" ref={tooltip} width={size.width} height={size.height} color={color} />,
   ];
 });
 
 /** A curved line with a shaded area, left and bottom labels and a touch tooltip. */
-export const EnergyLineChart = memo(function EnergyLineChart({ points, dates, color, unit, dashed, testID }: EnergyLineChartProps) {
+export const EnergyLineChart = memo(function EnergyLineChart({
+  points,
+  dates,
+  color,
+  unit,
+  dashed,
+  testID,
+}: EnergyLineChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
   const touch = useRef<TouchSink | null>(null);
   if (points.length === 0) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
-      <LineDrawing layout={layout} touch={touch} points={points} dates={dates} color={color} unit={unit} dashed={dashed} />
+      <LineDrawing
+        layout={layout}
+        touch={touch}
+        points={points}
+        dates={dates}
+        color={color}
+        unit={unit}
+        dashed={dashed}
+      />
     </ChartFrame>
   );
 });

@@ -1,11 +1,12 @@
 import { memo, useId, useMemo } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
+
 import { sparklinePoints } from '../cards/card_rules';
+import { useLayoutSize } from '../layout/use_layout_size';
 import { svgId, verticalGradient } from './chart_parts';
 import { pointPixels, seriesPaths } from './chart_paths';
 import { lineValueRange } from './chart_rules';
 import { svgPath, svgRoot } from './svg_parts';
-import { useLayoutSize } from '../layout/use_layout_size';
 import { useTween } from './use_tween';
 
 const HEIGHT = 36;
@@ -18,7 +19,13 @@ function dataRange(values: readonly number[]) {
   return max > min ? { lower: min, upper: max } : lineValueRange(values);
 }
 
-const SparkPaths = memo(function SparkPaths(props: { xs: Float64Array; ys: Float64Array; color: string; gradientId: string; snapKey: string }) {
+const SparkPaths = memo(function SparkPaths(props: {
+  xs: Float64Array;
+  ys: Float64Array;
+  color: string;
+  gradientId: string;
+  snapKey: string;
+}) {
   const target = useMemo(() => [props.xs, props.ys], [props.xs, props.ys]);
   const [dx, dy] = useTween(target, 150, Easing.linear, props.snapKey);
   const paths = useMemo(() => seriesPaths(dx, dy, HEIGHT, 0.3), [dx, dy]);
@@ -29,23 +36,43 @@ const SparkPaths = memo(function SparkPaths(props: { xs: Float64Array; ys: Float
 });
 
 /** Small line chart of recent values: points (index, value), no axes, no touch. */
-export const Sparkline = memo(function Sparkline({ values, color, testID }: { values: readonly number[]; color: string; testID?: string }) {
+export const Sparkline = memo(function Sparkline({
+  values,
+  color,
+  testID,
+}: {
+  values: readonly number[];
+  color: string;
+  testID?: string;
+}) {
   const [size, onLayout] = useLayoutSize();
   const gradientId = svgId(useId(), 's');
   const pixels = useMemo(() => {
     if (!size) return null;
     const points = sparklinePoints(values);
     const xRange = { lower: 0, upper: Math.max(1, values.length - 1) };
-    return pointPixels(points, xRange, dataRange(values), { left: INSET, right: size.width - INSET, top: INSET, bottom: HEIGHT - INSET });
+    return pointPixels(points, xRange, dataRange(values), {
+      left: INSET,
+      right: size.width - INSET,
+      top: INSET,
+      bottom: HEIGHT - INSET,
+    });
   }, [size, values]);
   return (
     <View style={styles.box} onLayout={onLayout} testID={testID} pointerEvents="none">
-      {size && pixels ? (
-        svgRoot(size.width, HEIGHT, [
-          verticalGradient(gradientId, [color, 50 / 255], [color, 5 / 255]),
-          <SparkPaths key="s" xs={pixels.xs} ys={pixels.ys} color={color} gradientId={gradientId} snapKey={String(size.width)} />,
-        ])
-      ) : null}
+      {size && pixels
+        ? svgRoot(size.width, HEIGHT, [
+            verticalGradient(gradientId, [color, 50 / 255], [color, 5 / 255]),
+            <SparkPaths
+              key="s"
+              xs={pixels.xs}
+              ys={pixels.ys}
+              color={color}
+              gradientId={gradientId}
+              snapKey={String(size.width)}
+            />,
+          ])
+        : null}
     </View>
   );
 });

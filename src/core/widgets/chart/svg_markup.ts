@@ -34,4 +34,3 @@ export function shapeMarkup(s: Shape): string {
       );
   }
 }
-

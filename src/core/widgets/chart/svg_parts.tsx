@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import Svg, { Defs, G, Line, LinearGradient, Path, Stop, Text } from 'react-native-svg';
+
 import { chartStyles } from './chart_style';
 import type { Shape } from './svg_markup';
 

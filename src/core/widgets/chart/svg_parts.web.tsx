@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
-import { shapeMarkup, type Shape } from './svg_markup';
+
+import { type Shape, shapeMarkup } from './svg_markup';
 
 // The chart drawing primitives on the web, over the DOM's own SVG. Charts
 // redraw often (data changes, animation frames), and in a development build

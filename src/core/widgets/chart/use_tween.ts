@@ -36,7 +36,8 @@ export function useTween(
 
   let drawn: readonly Float64Array[];
   if (frame && frame.target === target) drawn = frame.arrays;
-  else if (wantsTween(shownRef.current, target, settledRef.current, snapKey, snapRef.current, duration)) drawn = shownRef.current;
+  else if (wantsTween(shownRef.current, target, settledRef.current, snapKey, snapRef.current, duration))
+    drawn = shownRef.current;
   else drawn = target;
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { touchTarget } from './touch_target';
 
@@ -38,9 +39,25 @@ export function Dialog({
           testID={testID}
           accessibilityRole="alert"
           onPress={() => undefined}
-          style={{ backgroundColor: AppColors.surface, borderRadius: 20, padding: Spacing.xxxl, maxWidth: 400, width: '100%', alignSelf: 'center' }}
+          style={{
+            backgroundColor: AppColors.surface,
+            borderRadius: 20,
+            padding: Spacing.xxxl,
+            maxWidth: 400,
+            width: '100%',
+            alignSelf: 'center',
+          }}
         >
-          <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginBottom: Spacing.lg }}>{title}</Text>
+          <Text
+            style={{
+              color: AppColors.textPrimary,
+              fontSize: FontSize.title,
+              fontWeight: '700',
+              marginBottom: Spacing.lg,
+            }}
+          >
+            {title}
+          </Text>
           {children}
           <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.xxl, flexWrap: 'wrap' }}>
             {actions.map((a) => (
@@ -49,9 +66,14 @@ export function Dialog({
                 testID={a.testID}
                 accessibilityRole="button"
                 onPress={a.onPress}
-                style={[touchTarget.box, { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.ml, marginLeft: Spacing.xs }]}
+                style={[
+                  touchTarget.box,
+                  { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.ml, marginLeft: Spacing.xs },
+                ]}
               >
-                <Text style={{ color: a.color ?? AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>{a.label}</Text>
+                <Text style={{ color: a.color ?? AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>
+                  {a.label}
+                </Text>
               </Pressable>
             ))}
           </View>

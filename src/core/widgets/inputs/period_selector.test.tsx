@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+
 import { PeriodSelector } from './period_selector';
 
 const LABELS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];

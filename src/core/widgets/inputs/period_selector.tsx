@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { MIN_TOUCH } from './touch_target';
 
@@ -33,7 +34,10 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
     anim.start();
     return () => anim.stop();
   }, [active, progress]);
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['rgba(59,130,246,0)', AppColors.primary] });
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(59,130,246,0)', AppColors.primary],
+  });
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textMuted, WHITE] });
   return (
     <Pressable
@@ -52,7 +56,12 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
 });
 
 /** A centred strip of period chips, exactly one of them (or none) highlighted. */
-export const PeriodSelector = memo(function PeriodSelector({ labels, selected, onChange, testID }: PeriodSelectorProps) {
+export const PeriodSelector = memo(function PeriodSelector({
+  labels,
+  selected,
+  onChange,
+  testID,
+}: PeriodSelectorProps) {
   return (
     <View style={styles.outer} testID={testID}>
       <View style={styles.strip} accessibilityRole="tablist">
@@ -82,7 +91,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.xxs,
   },
   // The touch box is taller than the strip and reaches past it; the chip inside keeps its look.
-  target: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, marginVertical: -(MIN_TOUCH - 36) / 2, justifyContent: 'center' },
+  target: {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    marginVertical: -(MIN_TOUCH - 36) / 2,
+    justifyContent: 'center',
+  },
   chip: { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.md, borderRadius: 8 },
   label: { fontSize: FontSize.sm },
 });

@@ -1,5 +1,6 @@
 import React, { forwardRef, useState } from 'react';
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Text, TextInput, type TextInputProps, View } from 'react-native';
+
 import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 
@@ -18,20 +19,35 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   const input = AppTheme.darkTheme.input;
   const [focused, setFocused] = useState(false);
   const floating = focused || (value ?? '').length > 0;
-  const border = errorText ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger } : focused ? input.focused : input.idle;
+  const border = errorText
+    ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger }
+    : focused
+      ? input.focused
+      : input.idle;
   return (
     <View style={{ marginBottom: Spacing.xl }}>
       <View
         style={[
           input.container,
           border,
-          { flexDirection: 'row', alignItems: 'center', paddingVertical: 0, minHeight: 58, margin: focused || errorText ? 0 : 1 },
+          {
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingVertical: 0,
+            minHeight: 58,
+            margin: focused || errorText ? 0 : 1,
+          },
         ]}
       >
         <Icon name={icon} size={20} color={focused ? AppColors.primary : AppColors.textSecondary} />
         <View style={{ flex: 1, marginLeft: Spacing.lg, justifyContent: 'center', paddingVertical: Spacing.md }}>
           <Text
-            style={[input.label, floating ? { fontSize: FontSize.sm, marginBottom: Spacing.xxs } : { fontSize: FontSize.xl, position: 'absolute' }]}
+            style={[
+              input.label,
+              floating
+                ? { fontSize: FontSize.sm, marginBottom: Spacing.xxs }
+                : { fontSize: FontSize.xl, position: 'absolute' },
+            ]}
             pointerEvents="none"
           >
             {label}
@@ -56,7 +72,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         {suffix}
       </View>
       {errorText ? (
-        <Text style={{ color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>{errorText}</Text>
+        <Text style={{ color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>
+          {errorText}
+        </Text>
       ) : null}
     </View>
   );

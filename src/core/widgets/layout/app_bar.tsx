@@ -1,10 +1,11 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { AppColors, AppTheme, Spacing } from '../../constants/app_theme';
 import { Routes } from '../../constants/routes';
-import { Icon } from '../icons/icon';
 import { useNavigation } from '../../contracts/navigator';
+import { Icon } from '../icons/icon';
 
 const appBar = AppTheme.darkTheme.appBar;
 

@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { DataTable } from './data_table';
 
@@ -44,7 +45,10 @@ describe('DataTable', () => {
   ])('aligns %s to %s', (text, alignItems) => expect(box(text).alignItems).toBe(alignItems));
 
   it('colours a cell only when told, textPrimary otherwise', () => {
-    expect(within(screen.getByTestId('t-row-0')).getByText('35.500')).toHaveStyle({ color: AppColors.orange, fontWeight: '600' });
+    expect(within(screen.getByTestId('t-row-0')).getByText('35.500')).toHaveStyle({
+      color: AppColors.orange,
+      fontWeight: '600',
+    });
     expect(within(screen.getByTestId('t-row-1')).getByText('36.000')).toHaveStyle({ color: AppColors.textPrimary });
   });
 });

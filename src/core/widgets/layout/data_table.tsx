@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize } from '../../constants/app_theme';
 import { PANEL, PANEL_RULE } from '../cards/panel_style';
 
@@ -61,7 +62,11 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
             ))}
           </View>
           {rows.map((cells, r) => (
-            <View key={r} style={[styles.row, styles.divided, { height: rowHeight }]} testID={testID && `${testID}-row-${r}`}>
+            <View
+              key={r}
+              style={[styles.row, styles.divided, { height: rowHeight }]}
+              testID={testID && `${testID}-row-${r}`}
+            >
               {columns.map((column, i) => {
                 const cell = cells[i];
                 return (

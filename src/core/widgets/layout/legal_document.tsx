@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
 
 /** One section of a legal text; the body may hold blank lines and "• " bullets. */
@@ -49,7 +50,12 @@ export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocu
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { paddingLeft: Spacing.xxl, paddingRight: Spacing.xxl, paddingTop: Spacing.lg, paddingBottom: Spacing.block },
+  content: {
+    paddingLeft: Spacing.xxl,
+    paddingRight: Spacing.xxl,
+    paddingTop: Spacing.lg,
+    paddingBottom: Spacing.block,
+  },
   section: { marginBottom: Spacing.xxl },
   heading: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', marginBottom: Spacing.md },
   body: { color: AppColors.textSecondary, fontSize: FontSize.base, lineHeight: 21 },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, withAlpha, FontSize, Spacing } from '../../constants/app_theme';
+
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
 import { formatDate } from '../text/date_format';
 
@@ -20,7 +21,15 @@ export const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
  * What was loaded before stays on screen below it. While the first load runs
  * the time's line is an empty one of the same height.
  */
-export function LoadStatus({ source, testID, banner = true }: { source: LoadStatusSource; testID: string; banner?: boolean }) {
+export function LoadStatus({
+  source,
+  testID,
+  banner = true,
+}: {
+  source: LoadStatusSource;
+  testID: string;
+  banner?: boolean;
+}) {
   const { lastUpdated, lastLoadFailed } = source;
   const showBanner = banner && lastLoadFailed;
   if (lastUpdated === null && !showBanner) {
@@ -77,7 +86,14 @@ const styles = StyleSheet.create({
     borderColor: withAlpha(AppColors.amber, 80),
   },
   bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.md },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: Spacing.ml, paddingVertical: Spacing.md, borderRadius: 8 },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: Spacing.ml,
+    paddingVertical: Spacing.md,
+    borderRadius: 8,
+  },
   retryText: { color: AppColors.primary, fontSize: FontSize.md, fontWeight: '600' },
   updated: { color: AppColors.textMuted, fontSize: FontSize.sm },
 });

@@ -1,5 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
 import { AppColors } from '../../constants/app_theme';
 
 export interface RefreshableListProps {

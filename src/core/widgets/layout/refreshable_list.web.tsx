@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import type { RefreshableListProps } from './refreshable_list';
 
@@ -36,7 +37,9 @@ export function RefreshableList({ onRefresh, color, contentContainerStyle, testI
   }, []);
 
   useEffect(() => {
-    const node = (scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null)?.getScrollableNode?.();
+    const node = (
+      scrollRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null
+    )?.getScrollableNode?.();
     if (!node) return;
     node.style.overscrollBehaviorY = 'contain';
     let startY: number | null = null;

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+
 import { AppColors } from '../../constants/app_theme';
 import { SectionHeader } from './section_header';
 

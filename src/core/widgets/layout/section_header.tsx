@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
 

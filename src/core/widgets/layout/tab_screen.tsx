@@ -1,10 +1,11 @@
 import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { AppColors, Spacing } from '../../constants/app_theme';
-import type { ChangeNotifier } from '../../state/change_notifier';
 import { takeStartedFirstLoad } from '../../contracts/first_loads';
-import { useReadProvider, type ProviderKey } from '../../state/provider_container';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
+import type { ChangeNotifier } from '../../state/change_notifier';
+import { type ProviderKey, useReadProvider } from '../../state/provider_container';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';

@@ -6,7 +6,8 @@ export interface Size {
   height: number;
 }
 
-const same = (a: Size | null, b: Size) => a !== null && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+const same = (a: Size | null, b: Size) =>
+  a !== null && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 
 /** The size a view was laid out with, updated only when it really changes. */
 export function useLayoutSize(): [Size | null, (e: LayoutChangeEvent) => void] {

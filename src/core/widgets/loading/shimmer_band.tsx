@@ -1,13 +1,16 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+
 import { SWEEP_COLORS, SWEEP_MS, SWEEP_STOPS } from './shimmer_style';
 
 /** One clock for a whole placeholder, 0 → 1 every 1.5 s. */
 export function useSweepClock(): Animated.Value | null {
   const clock = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const loop = Animated.loop(Animated.timing(clock, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: true }));
+    const loop = Animated.loop(
+      Animated.timing(clock, { toValue: 1, duration: SWEEP_MS, easing: Easing.linear, useNativeDriver: true }),
+    );
     loop.start();
     return () => loop.stop();
   }, [clock]);
@@ -27,7 +30,13 @@ export function ShimmerBand({ clock, width, height, top }: BandProps) {
   const translateX = clock ? clock.interpolate({ inputRange: [0, 1], outputRange: [-width, width] }) : -width;
   return (
     <Animated.View style={[styles.band, { top: -top, width, height, transform: [{ translateX }] }]}>
-      <LinearGradient colors={SWEEP_COLORS} locations={SWEEP_STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={SWEEP_COLORS}
+        locations={SWEEP_STOPS}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
     </Animated.View>
   );
 }

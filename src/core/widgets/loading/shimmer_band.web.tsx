@@ -1,6 +1,7 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import type { Animated } from 'react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+
 import { SWEEP_COLORS, SWEEP_MS, SWEEP_STOPS } from './shimmer_style';
 
 // On the web the sweep is a CSS animation: no script runs per frame. Bands
@@ -20,7 +21,13 @@ interface BandProps {
 export function ShimmerBand({ width, height, top }: BandProps) {
   return (
     <View style={[styles.band, { top: -top, width, height }]}>
-      <LinearGradient colors={SWEEP_COLORS} locations={SWEEP_STOPS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0.5 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={SWEEP_COLORS}
+        locations={SWEEP_STOPS}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0.5 }}
+        style={StyleSheet.absoluteFill}
+      />
     </View>
   );
 }

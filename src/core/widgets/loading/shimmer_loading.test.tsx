@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+
 import { ShimmerCard, ShimmerChartPlaceholder } from './shimmer_loading';
 
 describe('placeholders', () => {

@@ -1,8 +1,9 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
-import { StyleSheet, View, type Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, memo, type ReactNode, useContext } from 'react';
+import { type Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { type Size, useLayoutSize } from '../layout/use_layout_size';
 import { ShimmerBand, useSweepClock } from './shimmer_band';
 import { SHIMMER_BASE } from './shimmer_style';
-import { useLayoutSize, type Size } from '../layout/use_layout_size';
 
 export { SHIMMER_BASE, SHIMMER_HIGHLIGHT, SWEEP_MS } from './shimmer_style';
 
@@ -14,11 +15,26 @@ interface Sweep {
 const SweepContext = createContext<Sweep | null>(null);
 
 /** One sweep for everything under it: the band crosses the whole area left to right every 1.5 s. */
-function ShimmerSweep({ style, children, testID }: { style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string }) {
+function ShimmerSweep({
+  style,
+  children,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+}) {
   const clock = useSweepClock();
   const [size, onLayout] = useLayoutSize();
   return (
-    <View style={style} onLayout={onLayout} testID={testID} accessible accessibilityRole="progressbar" accessibilityLabel="Caricamento in corso">
+    <View
+      style={style}
+      onLayout={onLayout}
+      testID={testID}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Caricamento in corso"
+    >
       <SweepContext.Provider value={size ? { clock, size } : null}>{children}</SweepContext.Provider>
     </View>
   );
@@ -61,7 +77,11 @@ const TITLE_H = 18;
 const GAP = 16;
 
 /** A chart-sized placeholder: a short title bar, a gap, a chart block. */
-export const ShimmerChartPlaceholder = memo(function ShimmerChartPlaceholder({ height, style, testID }: ShimmerChartPlaceholderProps) {
+export const ShimmerChartPlaceholder = memo(function ShimmerChartPlaceholder({
+  height,
+  style,
+  testID,
+}: ShimmerChartPlaceholderProps) {
   return (
     <ShimmerSweep style={[styles.stretch, style]} testID={testID}>
       <ShimmerBlock style={styles.titleBar} top={0} />

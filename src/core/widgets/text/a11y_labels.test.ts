@@ -1,4 +1,12 @@
-import { articleDel, barChartLabel, changePhrase, indicatorCardLabel, lineChartLabel, priceCardLabel, unitWords } from './a11y_labels';
+import {
+  articleDel,
+  barChartLabel,
+  changePhrase,
+  indicatorCardLabel,
+  lineChartLabel,
+  priceCardLabel,
+  unitWords,
+} from './a11y_labels';
 
 describe('card labels', () => {
   it.each([

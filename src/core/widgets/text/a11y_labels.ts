@@ -1,5 +1,5 @@
 import { changeDisplay, NO_VALUE, ringText } from '../cards/card_rules';
-import { bottomForm, dayMonth, hourMinute, type ChartPoint } from '../chart/chart_rules';
+import { bottomForm, type ChartPoint, dayMonth, hourMinute } from '../chart/chart_rules';
 
 const UNIT_WORDS: Record<string, string> = {
   '€/MWh': 'euro al megawattora',
@@ -42,7 +42,8 @@ export function priceCardLabel(title: string, value: string, unit: string, chang
 }
 
 export function indicatorCardLabel(title: string, value: number | null, subtitle: string): string {
-  if (value === null) return subtitle ? `${title}, dato non disponibile, ${subtitle}` : `${title}, dato non disponibile`;
+  if (value === null)
+    return subtitle ? `${title}, dato non disponibile, ${subtitle}` : `${title}, dato non disponibile`;
   const percent = ringText(value).replace('%', '');
   return subtitle ? `${title} ${percent} per cento, ${subtitle}` : `${title} ${percent} per cento`;
 }
@@ -68,7 +69,8 @@ export function lineChartLabel(points: readonly ChartPoint[], dates: readonly Da
   const last = points[n - 1].y;
   const { min, max } = extremes(points.map((p) => p.y));
   const daily = bottomForm(dates, n) === 'daily';
-  const span = dates[0] && dates[n - 1] ? ` dal ${spokenDate(dates[0], daily)} al ${spokenDate(dates[n - 1], daily)}` : '';
+  const span =
+    dates[0] && dates[n - 1] ? ` dal ${spokenDate(dates[0], daily)} al ${spokenDate(dates[n - 1], daily)}` : '';
   const count = n === 1 ? '1 punto' : `${n} punti`;
   return (
     `Grafico a linea in ${words}, ${count}${span}: primo valore ${italianNumber(first)}, ` +
