@@ -3,6 +3,11 @@ process.env.TZ = 'Europe/Rome';
 
 // .ts tests (rules, services, providers, the reference service) run in plain
 // Node; .tsx tests (components and screens) run under the React Native preset.
+// The device store's package ships an in-memory implementation for Jest.
+const ASYNC_STORAGE = '^@react-native-async-storage/async-storage$';
+const ASYNC_STORAGE_MOCK =
+  '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js';
+
 module.exports = {
   // Jest reads the timeout only at the top level, never per project. Cold
   // transform caches on a loaded machine make the first screen test slow.
@@ -14,6 +19,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.node.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK },
       transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual)/)'],
     },
     {
@@ -22,7 +28,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
       // The react-native build of axios has no Node adapter; screen tests need real HTTP.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+      moduleNameMapper: {
+        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
+        [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK,
+      },
       // d3-shape and d3-path ship only .mjs files.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
