@@ -51,6 +51,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     trustProxy: trustProxyFrom(env.VELTARO_TRUST_PROXY),
     loginLimit: intFrom('VELTARO_LOGIN_LIMIT'),
     clientLoginLimit: intFrom('VELTARO_CLIENT_LOGIN_LIMIT'),
+    networkLoginLimit: intFrom('VELTARO_NETWORK_LOGIN_LIMIT'),
     loginSlowAfter: intFrom('VELTARO_LOGIN_SLOW_AFTER'),
     loginMaxDelayMs: intFrom('VELTARO_LOGIN_MAX_DELAY_MS'),
     verifyConcurrency: intFrom('VELTARO_VERIFY_CONCURRENCY'),
@@ -59,6 +60,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     requestTimeoutMs: intFrom('VELTARO_REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: intFrom('VELTARO_HEADERS_TIMEOUT_MS'),
     keepAliveTimeoutMs: intFrom('VELTARO_KEEPALIVE_TIMEOUT_MS'),
+    sendTimeoutMs: intFrom('VELTARO_SEND_TIMEOUT_MS'),
+    maxConnections: intFrom('VELTARO_MAX_CONNECTIONS'),
+    maxConnectionsPerClient: intFrom('VELTARO_MAX_CONNECTIONS_PER_CLIENT'),
     // A web build made for another service address must be allowed to call it.
     connectOrigins: connect.length > 0 ? connect : list(env.EXPO_PUBLIC_API_BASE_URL),
     log: (line) => console.error(line),
