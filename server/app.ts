@@ -129,6 +129,8 @@ export interface RunningServer {
   addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
   /** The demo account actually created or kept, or null. */
   demo: { email: string } | null;
+  /** Connections the service holds open now. */
+  connections(): Promise<number>;
   /** What the answer cache holds now. */
   cacheUse(): { bytes: number; entries: number; maxBytes: number };
 }
@@ -331,7 +333,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
       // The precompressed copies follow the same reading of q-values and "*" as the page.
       const encodings = acceptedEncodings(request.headers['accept-encoding']);
-      if (encodings.length > 0) request.headers['accept-encoding'] = encodings.join(', ');
+      if (encodings.length > 0)
+        request.headers['accept-encoding'] = encodings.map((e, i) => `${e};q=${i === 0 ? 1 : 0.5}`).join(', ');
       else delete request.headers['accept-encoding'];
       return;
     }
@@ -492,6 +495,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     db,
     demo,
+    connections: () =>
+      new Promise((resolveCount, reject) =>
+        app.server.getConnections((error, n) => (error ? reject(error) : resolveCount(n))),
+      ),
     cacheUse: () => ({ bytes: cache.bytes, entries: cache.size, maxBytes: cache.maxBytes }),
     close() {
       closing ??= (async () => {
