@@ -150,7 +150,8 @@ describe('login throttling', () => {
 
 describe('answer cache', () => {
   it('stays under its byte bound after 600 distinct ranges, and still answers what it dropped', async () => {
-    const server = await startServer({ now: NOW, cacheBytes: 2 * 1024 * 1024 });
+    // One session asks for 600 documents in a row: no build rate here, only the cache's bound.
+    const server = await startServer({ now: NOW, cacheBytes: 2 * 1024 * 1024, buildsPerSecond: 0 });
     const token = await signIn(server.url);
     const get = (start: string, end: string) =>
       call(`${server.url}/api/prezzi-zonali.php?start=${start}&end=${end}`, {

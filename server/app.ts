@@ -97,6 +97,8 @@ export interface ServerOptions {
   verifyQueue?: number;
   /** Byte bound of the answer cache (default 64 MB). */
   cacheBytes?: number;
+  /** Documents not in the cache each account may have built per second (default 20, 0: no bound). */
+  buildsPerSecond?: number;
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
@@ -457,6 +459,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     fault: (path) => faultFor(faults, path),
     cacheBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
+    buildsPerSecond: options.buildsPerSecond,
     authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
   });
 

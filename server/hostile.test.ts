@@ -9,7 +9,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type RunningServer, sha256Hex, startServer } from './app';
+import { FairShare, LARGE_WAITING_PER_ACCOUNT, TooManyBuilds } from './fair_share';
 import { Priority, VerifyGate } from './login_throttle';
+import { encodeDocument, LongDocuments } from './market_routes';
 import { accountPasswordProblem, passwordProblem } from './password_policy';
 import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
 
@@ -114,7 +116,12 @@ describe('connections that never read their answers', () => {
 describe('connection limits', () => {
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ now: NOW, maxConnectionsPerClient: 8, maxConnections: 12, keepAliveTimeoutMs: 60_000 });
+    server = await startServer({
+      now: NOW,
+      maxConnectionsPerClient: 8,
+      maxConnections: 12,
+      keepAliveTimeoutMs: 60_000,
+    });
   });
   afterAll(() => server.close());
 
@@ -140,7 +147,10 @@ describe('connection limits', () => {
       }
       const beyond = await Promise.all(Array.from({ length: 5 }, () => open('127.0.3.1')));
       expect(beyond.map((c) => c.answered)).toEqual(Array(5).fill(false));
-      const other = await rawExchange(server.url, 'GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      const other = await rawExchange(
+        server.url,
+        'GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      );
       expect(parseRaw(other).status).toBe(401);
       for (let i = 0; i < 3; i++) {
         const c = await open(`127.0.4.${i + 1}`);
@@ -251,6 +261,139 @@ describe('verification queue', () => {
   });
 });
 
+describe('long ranges', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ now: NOW, quarterHour: true, demoPassword: '', buildsPerSecond: 0 });
+    await server.addUser('greedy@example.it', OWNER.password, 'G', 'R');
+    await server.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
+  });
+  afterAll(() => server.close());
+
+  /** A GET whose body is counted and dropped, so that the client's own work stays small. */
+  const get = (path: string, token: string): Promise<{ status: number; ms: number }> =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      http
+        .get(`${server.url}${path}`, { headers: { Authorization: `Bearer ${token}` }, agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        })
+        .on('error', reject);
+    });
+
+  it("one user's parallel uncached 400-day quarter-hour ranges leave another client's p99 under 50 ms", async () => {
+    const greedy = await signIn(server.url, 'greedy@example.it', OWNER.password);
+    const other = await signIn(server.url, OWNER.email, OWNER.password);
+    const day = (n: number) => new Date(Date.UTC(2023, 9, 1) + n * 86_400_000).toISOString().slice(0, 10);
+    const mix = [
+      '/api/pun-mensile.php',
+      '/api/forecast-pun.php',
+      '/api/prezzi-zonali.php?start=2025-03-03&end=2025-03-17',
+    ];
+    for (const path of mix) expect((await get(path, other)).status).toBe(200);
+    let running = true;
+    let built = 0;
+    let next = 0;
+    const greedyStatuses: number[] = [];
+    const loops = Array.from({ length: 4 }, async () => {
+      while (running) {
+        const i = next++;
+        const answer = await get(`/api/prezzi-zonali.php?start=${day(i)}&end=${day(i + 400)}`, greedy);
+        greedyStatuses.push(answer.status);
+        built++;
+      }
+    });
+    const times: number[] = [];
+    for (let i = 0; i < 600; i++) {
+      const answer = await get(mix[i % mix.length], other);
+      expect(answer.status).toBe(200);
+      times.push(answer.ms);
+    }
+    running = false;
+    await Promise.all(loops);
+    // The greedy user was served all along, and did get long documents built meanwhile.
+    expect(built).toBeGreaterThan(8);
+    expect(greedyStatuses.every((s) => s === 200)).toBe(true);
+    times.sort((a, b) => a - b);
+    expect(times[Math.ceil(0.99 * times.length) - 1]).toBeLessThan(50);
+  }, 120_000);
+});
+
+describe('fair share of builds', () => {
+  it(`runs one long build per account, ${LARGE_WAITING_PER_ACCOUNT} waiting at most, and two at once in all`, async () => {
+    const share = new FairShare(0);
+    const started: string[] = [];
+    const finish = new Map<string, () => void>();
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name);
+        finish.set(name, () => resolve(name));
+      });
+    const a = Array.from({ length: LARGE_WAITING_PER_ACCOUNT + 1 }, (_, i) => share.runLarge(1, task(`a${i}`)));
+    await expect(share.runLarge(1, task('refused'))).rejects.toBeInstanceOf(TooManyBuilds);
+    const b = share.runLarge(2, task('b'));
+    const c = share.runLarge(3, task('c'));
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['a0', 'b']);
+    finish.get('a0')?.();
+    await a[0];
+    await new Promise((r) => setImmediate(r));
+    // The freed place goes to the account that waited longest in all, not to a's next build.
+    expect(started).toEqual(['a0', 'b', 'c']);
+    finish.get('b')?.();
+    await b;
+    await new Promise((r) => setImmediate(r));
+    expect(started).toEqual(['a0', 'b', 'c', 'a1']);
+    for (const name of ['c', 'a1', 'a2', 'a3', 'a4']) {
+      finish.get(name)?.();
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(started).toEqual(['a0', 'b', 'c', 'a1', 'a2', 'a3', 'a4']);
+    await Promise.all([...a, c]);
+  });
+
+  it('refuses builds beyond the rate with the seconds to wait, and refills', () => {
+    const share = new FairShare(2);
+    for (let i = 0; i < 6; i++) share.take(1, 1000);
+    let refused: unknown = null;
+    try {
+      share.take(1, 1000);
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toBeInstanceOf(TooManyBuilds);
+    expect((refused as TooManyBuilds).retryAfterSeconds).toBe(1);
+    share.take(2, 1000);
+    share.take(1, 1500);
+    expect(() => share.take(1, 1500)).toThrow(TooManyBuilds);
+  });
+
+  it('a long document put together from stored days is byte for byte the plain encoding', async () => {
+    const days = ['2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04', '2025-01-05', '2025-01-06'];
+    const rows = days.flatMap((d, i) =>
+      i === 2 ? [] : Array.from({ length: 3 }, (_, h) => ({ data_ora: `${d} 0${h}:00:00`, nord: i * 10 + h })),
+    );
+    const between = (a: string, b: string) =>
+      rows.filter((r) => r.data_ora.slice(0, 10) >= a && r.data_ora.slice(0, 10) <= b);
+    const long = new LongDocuments();
+    const head = { success: true };
+    const tail = { data_availability: { last_date: '2025-01-06 02:00:00' } };
+    for (const [start, end, stable] of [
+      ['2025-01-02', '2025-01-04', '2025-01-05'],
+      ['2025-01-01', '2025-01-06', '2025-01-04'],
+      ['2025-01-01', '2025-01-06', null],
+      ['2025-01-03', '2025-01-03', '2025-01-06'],
+      ['2025-01-05', '2025-01-06', '2025-01-01'],
+      ['2025-01-01', '2025-01-06', '2025-01-06'],
+    ] as const) {
+      const built = await long.build('/p', head, tail, start, end, stable, between);
+      expect(built.toString('utf8')).toBe(encodeDocument(head, between(start, end), tail).toString('utf8'));
+    }
+    expect(long.days.size).toBe(6);
+  });
+});
+
 describe('static files and odd requests', () => {
   let dir: string;
   let outside: string;
@@ -281,12 +424,15 @@ describe('static files and odd requests', () => {
     rmSync(outside, { recursive: true, force: true });
   });
 
-  it.each(['/leak.txt', '/linkdir/secret.txt', '/other.js'])('%s, a link out of the build folder, is 404', async (path) => {
-    const answer = await call(`${server.url}${path}`, { headers: { 'Accept-Encoding': 'br' } });
-    expect(answer.status).toBe(404);
-    expect(answer.text).not.toContain('SECRET');
-    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-  });
+  it.each(['/leak.txt', '/linkdir/secret.txt', '/other.js'])(
+    '%s, a link out of the build folder, is 404',
+    async (path) => {
+      const answer = await call(`${server.url}${path}`, { headers: { 'Accept-Encoding': 'br' } });
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('SECRET');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
 
   it('a link that stays inside the folder is served', async () => {
     expect((await call(`${server.url}/inner.txt`)).text).toBe('sub page');
@@ -321,7 +467,8 @@ describe('static files and odd requests', () => {
   });
 
   it('warns once when requests carry X-Forwarded-For and no proxy is trusted', async () => {
-    for (let i = 0; i < 3; i++) await call(`${server.url}/api/pun-mensile.php`, { headers: { 'X-Forwarded-For': '1.2.3.4' } });
+    for (let i = 0; i < 3; i++)
+      await call(`${server.url}/api/pun-mensile.php`, { headers: { 'X-Forwarded-For': '1.2.3.4' } });
     expect(lines.filter((l) => l.includes('X-Forwarded-For'))).toHaveLength(1);
     expect(lines.find((l) => l.includes('X-Forwarded-For'))).toContain('VELTARO_TRUST_PROXY');
   });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addDays, dayNumber, parseDay, type ServiceClock } from './clock';
+import { FairShare, TooManyBuilds } from './fair_share';
 import type { Fault } from './faults';
 import { ZONES } from './market_generator';
 import { type Cutoffs, cutoffsAt, type MarketStore } from './market_store';
@@ -74,6 +75,8 @@ interface RangedSeries {
   rows(store: MarketStore, start: string, end: string, c: Cutoffs): Row[];
   /** The long series: the same rows one at a time, encoded as they come. */
   each?(store: MarketStore, start: string, end: string, c: Cutoffs): Iterable<Row>;
+  /** Of a long series: the last day whose rows are all published and can no longer change, or null. */
+  stable?(store: MarketStore, c: Cutoffs): string | null;
   last(store: MarketStore, c: Cutoffs): string | null;
   /** The part of the cutoffs that decides this series' rows. */
   cut(c: Cutoffs): string | number;
@@ -94,6 +97,11 @@ export const RANGED_SERIES: readonly RangedSeries[] = [
     valueKey: 'fabbisogno_mw',
     rows: (s, a, b, c) => s.demand(a, b, c),
     each: (s, a, b, c) => s.eachDemand(a, b, c),
+    // Hours are published one by one: the newest day may still grow, the ones before it are whole.
+    stable: (s, c) => {
+      const last = s.lastDemand(c);
+      return last === null ? null : addDays(last.slice(0, 10), -1);
+    },
     last: (s, c) => s.lastDemand(c),
     cut: (c) => Math.floor(c.demandEpochMs / 3_600_000),
   },
@@ -123,6 +131,8 @@ export const RANGED_SERIES: readonly RangedSeries[] = [
     valueKey: ZONES[0],
     rows: (s, a, b, c) => s.prices(a, b, c),
     each: (s, a, b, c) => s.eachPrice(a, b, c),
+    // Prices are published a whole day at a time.
+    stable: (_s, c) => c.dayAhead,
     last: (s, c) => s.lastPrice(c),
     cut: (c) => c.dayAhead,
     zonal: true,
@@ -137,6 +147,8 @@ export const MARKET_PATHS = [
 ] as const;
 
 export interface MarketContext {
+  /** Builds per second each account may have of documents not in the cache (0: no bound). */
+  buildsPerSecond?: number;
   store: MarketStore;
   clock: ServiceClock;
   fault(path: string): Fault | undefined;
@@ -224,6 +236,91 @@ export function encodeDocument(head: Row, rows: Iterable<Row>, tail: Row): Buffe
   return Buffer.concat(parts);
 }
 
+/** A range longer than this is a long build: one at a time per account, a few at once in all. */
+export const LONG_RANGE_DAYS = 31;
+/** Byte bound of the encoded days the long documents are put together from. */
+export const DAY_PIECES_BYTES = 32 * 1024 * 1024;
+/** Days read from the database between two turns of the event loop. */
+const DAYS_PER_STEP = 8;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Long documents put together from encoded days: a day that can no longer change is read and
+ * encoded once, and the reads of a long range are split into steps with the event loop free in
+ * between, so a long range never holds up the other requests for more than a few days' rows.
+ */
+export class LongDocuments {
+  readonly days: AnswerCache;
+
+  constructor(maxBytes = DAY_PIECES_BYTES) {
+    this.days = new AnswerCache(maxBytes);
+  }
+
+  /**
+   * The bytes of encodeDocument(head, rows of start…end, tail): `rows(a, b)` gives the rows of days a…b
+   * in order; the days up to `stable` are taken from (and kept in) the encoded days.
+   */
+  async build(
+    path: string,
+    head: Row,
+    tail: Row,
+    start: string,
+    end: string,
+    stable: string | null,
+    rows: (a: string, b: string) => Iterable<Row>,
+  ): Promise<Buffer> {
+    const lastStable = stable === null || stable < start ? null : stable < end ? stable : end;
+    const parts: Buffer[] = [];
+    if (lastStable !== null) {
+      const found = new Map<string, Buffer>();
+      let missing: string[] = [];
+      const readMissing = async (): Promise<void> => {
+        if (missing.length === 0) return;
+        const encoded = new Map<string, string[]>(missing.map((d) => [d, []]));
+        for (const row of rows(missing[0], missing[missing.length - 1]))
+          encoded.get(String(row.data_ora).slice(0, 10))?.push(JSON.stringify(row));
+        for (const [day, texts] of encoded) {
+          const piece = Buffer.from(texts.join(','));
+          this.days.set(`${path}|${day}`, piece);
+          found.set(day, piece);
+        }
+        missing = [];
+        await nextTurn();
+      };
+      for (let day = start; day <= lastStable; day = addDays(day, 1)) {
+        const cached = this.days.get(`${path}|${day}`);
+        if (cached !== undefined) {
+          found.set(day, cached);
+          await readMissing();
+        } else {
+          missing.push(day);
+          if (missing.length >= DAYS_PER_STEP) await readMissing();
+        }
+      }
+      await readMissing();
+      for (let day = start; day <= lastStable; day = addDays(day, 1)) {
+        const piece = found.get(day);
+        if (piece !== undefined && piece.length > 0) parts.push(piece);
+      }
+    }
+    const rest = lastStable === null ? start : addDays(lastStable, 1);
+    if (rest <= end) {
+      const texts: string[] = [];
+      for (const row of rows(rest, end)) texts.push(JSON.stringify(row));
+      if (texts.length > 0) parts.push(Buffer.from(texts.join(',')));
+    }
+    const open = JSON.stringify({ ...head, data: [] });
+    const close = JSON.stringify(tail);
+    const pieces: Buffer[] = [Buffer.from(open.slice(0, -2))];
+    parts.forEach((part, i) => pieces.push(...(i === 0 ? [part] : [COMMA, part])));
+    pieces.push(Buffer.from(close === '{}' ? ']}' : `],${close.slice(1)}`));
+    return Buffer.concat(pieces);
+  }
+}
+
+const COMMA = Buffer.from(',');
+
 function quoteLast(rows: Row[], key: string): void {
   for (let i = rows.length - 1; i >= 0; i--) {
     const v = rows[i][key];
@@ -250,13 +347,12 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     return memo.value as Cutoffs;
   };
 
-  /** Serves a document, from the cache when no fault changes it; `encode` builds the plain document's bytes directly. */
+  /** Serves a document, from the cache when no fault changes it. */
   const answer = (
     reply: FastifyReply,
     path: string,
     key: string,
     build: (fault: Fault | undefined) => Row,
-    encode?: () => Buffer,
   ): FastifyReply => {
     const fault = ctx.fault(path);
     if (fault?.kind === 'empty') return sendJson(reply, 200, { data: [] });
@@ -266,7 +362,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       if (hit !== undefined) return sendJson(reply, 200, hit);
     }
     if (!cacheable) return sendJson(reply, 200, JSON.stringify(build(fault)));
-    const encoded = encode ? encode() : Buffer.from(JSON.stringify(build(fault)));
+    const encoded = Buffer.from(JSON.stringify(build(fault)));
     cache.set(key, encoded);
     return sendJson(reply, 200, encoded);
   };
@@ -324,10 +420,20 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     });
   });
 
+  const fairShare = new FairShare(ctx.buildsPerSecond);
+  const long = new LongDocuments();
+
+  const tooMany = (reply: FastifyReply, zonal: boolean, error: TooManyBuilds): FastifyReply => {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
+    const message = 'Troppe richieste: riprova tra poco';
+    return sendJson(reply, 429, zonal ? { success: false, error: message } : { error: message });
+  };
+
   for (const series of RANGED_SERIES) {
-    app.get(series.path, (request, reply) => {
+    app.get(series.path, async (request, reply) => {
       const zonal = series.zonal === true;
-      if (ctx.authenticate(request) === null) return denied(reply, zonal);
+      const account = ctx.authenticate(request);
+      if (account === null) return denied(reply, zonal);
       const range = checkRange(request.query);
       if ('error' in range) {
         return sendJson(
@@ -338,26 +444,45 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
             : { error: range.error, parameter: range.parameter },
         );
       }
-      const c = cutoffs(ctx.fault(series.path));
+      const fault = ctx.fault(series.path);
+      const c = cutoffs(fault);
       const key = `${series.path}|${range.start}|${range.end}|${series.cut(c)}`;
-      const each = series.each;
-      return answer(
-        reply,
-        series.path,
-        key,
-        (fault) => {
-          const data = series.rows(ctx.store, range.start, range.end, c);
-          if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
-          const doc: Row = zonal ? { success: true, data } : { data };
-          doc.data_availability = { last_date: series.last(ctx.store, c) };
-          return doc;
-        },
-        each &&
-          (() => {
-            const tail = { data_availability: { last_date: series.last(ctx.store, c) } };
-            return encodeDocument(zonal ? { success: true } : {}, each(ctx.store, range.start, range.end, c), tail);
-          }),
-      );
+      if (fault === undefined) {
+        const hit = cache.get(key);
+        if (hit !== undefined) return sendJson(reply, 200, hit);
+      }
+      try {
+        const days = dayNumber(range.end) - dayNumber(range.start) + 1;
+        fairShare.take(account, Date.now(), FairShare.cost(days));
+        const { each, stable } = series;
+        if (fault === undefined && each && stable) {
+          const build = async (): Promise<Buffer> =>
+            cache.get(key) ??
+            long.build(
+              series.path,
+              zonal ? { success: true } : {},
+              { data_availability: { last_date: series.last(ctx.store, c) } },
+              range.start,
+              range.end,
+              stable(ctx.store, c),
+              (a, b) => each(ctx.store, a, b, c),
+            );
+          const isLong = days > LONG_RANGE_DAYS;
+          const encoded = isLong ? await fairShare.runLarge(account, build) : await build();
+          cache.set(key, encoded);
+          return sendJson(reply, 200, encoded);
+        }
+      } catch (error) {
+        if (error instanceof TooManyBuilds) return tooMany(reply, zonal, error);
+        throw error;
+      }
+      return answer(reply, series.path, key, (f) => {
+        const data = series.rows(ctx.store, range.start, range.end, c);
+        if (f?.kind === 'quoted') quoteLast(data, series.valueKey);
+        const doc: Row = zonal ? { success: true, data } : { data };
+        doc.data_availability = { last_date: series.last(ctx.store, c) };
+        return doc;
+      });
     });
   }
   return cache;
