@@ -9,6 +9,8 @@ import {
   readTextFormOr,
 } from './json_readers';
 
+const MEDIO_KEYS = ['pun_medio', 'media'];
+
 /** One month of the monthly PUN series. */
 export class PunMonthly {
   private constructor(
@@ -17,16 +19,20 @@ export class PunMonthly {
     readonly f1: number | null,
     readonly f2: number | null,
     readonly f3: number | null,
+    /** The mean as the document gives it; null when absent (`punMedio` then reads 0). */
+    readonly reportedMedio: number | null,
   ) {}
 
   static fromJson(json: Json | undefined): PunMonthly {
     const row = asMap(json);
+    const medio = readNumberOr(row, MEDIO_KEYS, NaN);
     return new PunMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['pun_medio', 'media'], 0),
+      Number.isNaN(medio) ? 0 : medio,
       readOptNumber(row, 'f1'),
       readOptNumber(row, 'f2'),
       readOptNumber(row, 'f3'),
+      Number.isNaN(medio) ? null : medio,
     );
   }
 }
