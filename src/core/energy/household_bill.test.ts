@@ -3,8 +3,8 @@ import {
   DEFAULT_OFFER,
   gasBill,
   gasUnitPrice,
-  type PowerOffer,
   powerBill,
+  type PowerOffer,
   powerUnitPrice,
   type PunMonthValues,
   sharesSumTo100,
@@ -69,7 +69,11 @@ describe('shares', () => {
   it.each<[string, PowerOffer, boolean]>([
     ['the default triorario shares', power({ priceType: 'triorario' }), true],
     ['the default biorario shares', power({ priceType: 'biorario' }), true],
-    ['100.1 within the tolerance', power({ priceType: 'triorario', triShares: { F1: 33.4, F2: 30.6, F3: 36.1 } }), true],
+    [
+      '100.1 within the tolerance',
+      power({ priceType: 'triorario', triShares: { F1: 33.4, F2: 30.6, F3: 36.1 } }),
+      true,
+    ],
     ['99.9 within the tolerance', power({ priceType: 'biorario', biShares: { F1: 33.3, F23: 66.6 } }), true],
     ['100.2 refused', power({ priceType: 'triorario', triShares: { F1: 33.4, F2: 30.6, F3: 36.2 } }), false],
     ['90 refused', power({ priceType: 'biorario', biShares: { F1: 30, F23: 60 } }), false],
@@ -106,7 +110,12 @@ describe('the month’s bill', () => {
       power({ losses: 0, spread: -0.05, consumption: 100, vat: 0 }),
       { energy: 8.5, vat: 0, total: '8.50', mean: 0.085 },
     ],
-    ['no consumption leaves the fixed fee', MONTH, power({ consumption: 0, fixedFee: 10 }), { energy: 0, vat: 1, total: '11.00', mean: 0.1485 }],
+    [
+      'no consumption leaves the fixed fee',
+      MONTH,
+      power({ consumption: 0, fixedFee: 10 }),
+      { energy: 0, vat: 1, total: '11.00', mean: 0.1485 },
+    ],
   ])('%s', (_, month, offer, expected) => {
     const bill = powerBill(month, offer)!;
     expect(bill.energy).toBeCloseTo(expected.energy, 9);

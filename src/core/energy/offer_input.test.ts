@@ -60,7 +60,11 @@ describe('the offer form', () => {
     ['a word', form({ powerSpread: 'abc' }), { powerSpread: NOT_A_NUMBER }],
     ['an empty field', form({ gasVat: '' }), { gasVat: NOT_A_NUMBER }],
     ['a spread above 0.5', form({ powerSpread: '0,51' }), { powerSpread: 'Valore fuori intervallo (da -0.05 a 0.5)' }],
-    ['a spread below -0.05', form({ powerSpread: '-0.06' }), { powerSpread: 'Valore fuori intervallo (da -0.05 a 0.5)' }],
+    [
+      'a spread below -0.05',
+      form({ powerSpread: '-0.06' }),
+      { powerSpread: 'Valore fuori intervallo (da -0.05 a 0.5)' },
+    ],
     ['losses of 21 %', form({ losses: '21' }), { losses: 'Valore fuori intervallo (da 0 a 20)' }],
     ['a fixed fee of 101', form({ gasFixedFee: '101' }), { gasFixedFee: 'Valore fuori intervallo (da 0 a 100)' }],
     [
@@ -69,7 +73,11 @@ describe('the offer form', () => {
       { powerConsumption: 'Valore fuori intervallo (da 0 a 5000)' },
     ],
     ['a consumption with decimals', form({ gasConsumption: '92,5' }), { gasConsumption: NOT_A_NUMBER }],
-    ['a gas consumption of 2001', form({ gasConsumption: '2001' }), { gasConsumption: 'Valore fuori intervallo (da 0 a 2000)' }],
+    [
+      'a gas consumption of 2001',
+      form({ gasConsumption: '2001' }),
+      { gasConsumption: 'Valore fuori intervallo (da 0 a 2000)' },
+    ],
     ['a gas spread of 2.5', form({ gasSpread: '2.5' }), { gasSpread: 'Valore fuori intervallo (da -0.5 a 2)' }],
     ['IVA of 23 %', form({ powerVat: '23' }), { powerVat: 'Valore fuori intervallo (da 0 a 22)' }],
     ['a share of 101 %', form({ triF1: '101' }, 'triorario'), { triF1: 'Valore fuori intervallo (da 0 a 100)' }],

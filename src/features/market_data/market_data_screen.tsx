@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -11,6 +12,7 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
 import { zonalRows, zonalTitle } from './market_format';
 
@@ -43,8 +45,8 @@ function _buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function _buildZonalTable(prices: ReadonlyMap<string, number>) {
-  const rows = zonalRows(prices);
+function _buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+  const rows = zonalRows(prices, form);
   return (
     <View style={styles.panel} testID="zonal-table">
       <View style={styles.zonalRow}>
@@ -173,7 +175,7 @@ function Approfondimenti() {
   );
 }
 
-function _buildContent(p: MarketDataProvider) {
+function _buildContent(p: MarketDataProvider, form: NumberForm) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
@@ -216,7 +218,7 @@ function _buildContent(p: MarketDataProvider) {
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal">
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {_buildZonalTable(p.zonalPrices)}
+          {_buildZonalTable(p.zonalPrices, form)}
           <View style={{ height: 28 }} />
         </View>
       ) : null}
@@ -239,6 +241,7 @@ function _buildLoading() {
 
 export function MarketDataScreen() {
   const provider = useTabProvider(MarketDataProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="Dati Mercato"
@@ -247,7 +250,7 @@ export function MarketDataScreen() {
       provider={provider}
       loading={_buildLoading()}
     >
-      {_buildContent(provider)}
+      {_buildContent(provider, form)}
     </TabScreen>
   );
 }

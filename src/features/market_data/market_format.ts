@@ -1,5 +1,6 @@
 import { ZONES } from '../../core/models/market_data';
 import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 
 export interface ZonalRow {
   code: string;
@@ -19,7 +20,7 @@ function zoneIndex(code: string): number {
 }
 
 /** Rows in the fixed zone order; the maximum is red, the minimum green, red winning a tie. */
-export function zonalRows(prices: ReadonlyMap<string, number>): ZonalRow[] {
+export function zonalRows(prices: ReadonlyMap<string, number>, form: NumberForm = 'point'): ZonalRow[] {
   const entries = [...prices.entries()].sort((a, b) => zoneIndex(a[0]) - zoneIndex(b[0]));
   if (entries.length === 0) return [];
   const means = entries.map(([, mean]) => mean);
@@ -32,7 +33,7 @@ export function zonalRows(prices: ReadonlyMap<string, number>): ZonalRow[] {
       name: zone?.displayName ?? code,
       zoneColor: zone?.colorName ?? 'textMuted',
       mean,
-      text: fixed(mean, 2),
+      text: fixed(mean, 2, form),
       valueColor: mean === max ? 'danger' : mean === min ? 'success' : 'textPrimary',
       fill: max > 0 ? Math.max(0, Math.min(1, mean / max)) : 0,
     };

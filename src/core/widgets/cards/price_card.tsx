@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { useNumberForm } from '../../contracts/number_form';
 import { Sparkline } from '../chart/sparkline';
 import { Icon, type IconName } from '../icons/icon';
 import { priceCardLabel } from '../text/a11y_labels';
@@ -48,7 +49,8 @@ export const PriceCard = memo(function PriceCard({
   testID,
 }: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
-  const delta = change == null ? null : changeDisplay(change);
+  const form = useNumberForm();
+  const delta = change == null ? null : changeDisplay(change, form);
   return (
     <CardFrame
       onTap={onTap}

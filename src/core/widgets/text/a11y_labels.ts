@@ -14,10 +14,10 @@ export function unitWords(unit: string): string {
   return UNIT_WORDS[unit] ?? unit;
 }
 
-/** A figure with the Italian decimal comma. */
+/** A figure with the Italian decimal comma; a text already in the comma form stays as it is. */
 export function italianNumber(value: number | string, decimals = 2): string {
   const text = typeof value === 'number' ? value.toFixed(decimals) : value;
-  return text.replace('.', ',');
+  return text.includes(',') ? text : text.replace('.', ',');
 }
 
 /** "del", "dell'" or "dello" before a number, by how the number is read aloud. */
