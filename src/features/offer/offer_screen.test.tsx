@@ -44,7 +44,11 @@ describe('OfferScreen', () => {
   ])('%s shows its shares', async (type, shares) => {
     show(await storedPreferences());
     fireEvent.press(screen.getByRole('button', { name: type }));
-    expect(luce().getAllByLabelText(/^Quota F/).map((f) => f.props.accessibilityLabel)).toEqual(shares);
+    expect(
+      luce()
+        .getAllByLabelText(/^Quota F/)
+        .map((f) => f.props.accessibilityLabel),
+    ).toEqual(shares);
   });
 
   it('saves a triorario offer typed with commas and grouped digits, and keeps it on the device', async () => {
@@ -123,7 +127,10 @@ describe('OfferScreen', () => {
   });
 
   it('opens with the saved offer, written in the comma form, and restores the defaults on request', async () => {
-    const saved = { ...DEFAULT_OFFER, power: { ...DEFAULT_OFFER.power, spread: 0.0125, priceType: 'biorario' as const } };
+    const saved = {
+      ...DEFAULT_OFFER,
+      power: { ...DEFAULT_OFFER.power, spread: 0.0125, priceType: 'biorario' as const },
+    };
     const preferences = await storedPreferences();
     await preferences.saveOffer(saved);
     show(preferences, 'comma');

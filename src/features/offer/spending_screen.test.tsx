@@ -15,9 +15,17 @@ import { SpendingScreen } from './spending_screen';
 // Fourteen months ending with "Dic 2025" (i = 13): PUN 100 + i, F1 110 + i, F2 105 + i, F3 90 + i; PSV 30 + i.
 // "Mar 2025" (i = 4) has no F1.
 const LABELS = monthLabels(14);
-const fixtures = useFixtureServer(() => ({
+useFixtureServer(() => ({
   '/api/pun-mensile.php': {
-    body: { data: LABELS.map((label, i) => ({ label, pun_medio: 100 + i, f1: i === 4 ? null : 110 + i, f2: 105 + i, f3: 90 + i })) },
+    body: {
+      data: LABELS.map((label, i) => ({
+        label,
+        pun_medio: 100 + i,
+        f1: i === 4 ? null : 110 + i,
+        f2: 105 + i,
+        f3: 90 + i,
+      })),
+    },
   },
   '/api/psv-mensile.php': { body: { data: LABELS.map((label, i) => ({ label, psv_medio: 30 + i })) } },
 }));

@@ -48,10 +48,31 @@ describe('"Il tuo prezzo" in "Adesso"', () => {
   it.each<[string, PriceType, Date, string, string, string | null]>([
     ['a single price', 'monorario', WEDNESDAY_10, '0.1243 €/kWh', 'monorario · Dic 2025', null],
     ['biorario in F1', 'biorario', WEDNESDAY_10, '0.1353 €/kWh', 'fascia F1 · Dic 2025', 'F23 0.1209 €/kWh'],
-    ['biorario in F2, which is F23', 'biorario', WEDNESDAY_20, '0.1209 €/kWh', 'fascia F23 · Dic 2025', 'F1 0.1353 €/kWh'],
+    [
+      'biorario in F2, which is F23',
+      'biorario',
+      WEDNESDAY_20,
+      '0.1209 €/kWh',
+      'fascia F23 · Dic 2025',
+      'F1 0.1353 €/kWh',
+    ],
     ['biorario in F3, which is F23', 'biorario', SUNDAY, '0.1209 €/kWh', 'fascia F23 · Dic 2025', 'F1 0.1353 €/kWh'],
-    ['triorario in F1', 'triorario', WEDNESDAY_10, '0.1353 €/kWh', 'fascia F1 · Dic 2025', 'F2 0.1298 · F3 0.1133 €/kWh'],
-    ['triorario in F2', 'triorario', WEDNESDAY_20, '0.1298 €/kWh', 'fascia F2 · Dic 2025', 'F1 0.1353 · F3 0.1133 €/kWh'],
+    [
+      'triorario in F1',
+      'triorario',
+      WEDNESDAY_10,
+      '0.1353 €/kWh',
+      'fascia F1 · Dic 2025',
+      'F2 0.1298 · F3 0.1133 €/kWh',
+    ],
+    [
+      'triorario in F2',
+      'triorario',
+      WEDNESDAY_20,
+      '0.1298 €/kWh',
+      'fascia F2 · Dic 2025',
+      'F1 0.1353 · F3 0.1133 €/kWh',
+    ],
     ['triorario in F3', 'triorario', SUNDAY, '0.1133 €/kWh', 'fascia F3 · Dic 2025', 'F1 0.1353 · F2 0.1298 €/kWh'],
   ])('%s', async (_, type, now, price, caption, others) => {
     await show(type, now);
