@@ -145,7 +145,7 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
         ))}
       </View>
       <SectionHeader title="Gas" icon="local_fire_department" color={AppColors.orange} />
-      <View style={styles.card} testID="offer-gas">
+      <View style={[styles.card, styles.firstField]} testID="offer-gas">
         {GAS_FIELDS.map(fieldOf)}
       </View>
       <Pressable
@@ -184,6 +184,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.lg },
   card: { ...PANEL, padding: Spacing.xl, marginBottom: Spacing.md },
+  // The gas card opens with a field, whose own top margin would double the card's padding.
+  firstField: { paddingTop: Spacing.xs },
   label: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
   field: { marginTop: Spacing.lg },
   input: {

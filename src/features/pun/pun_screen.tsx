@@ -76,7 +76,8 @@ function _buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
     <DataTable
       testID="fasce-table"
       columns={[
-        { title: 'Periodo' },
+        // Room for a whole month label ("Set 2024") at a 320 px width.
+        { title: 'Periodo', minWidth: 84 },
         { title: 'F1', numeric: true },
         { title: 'F2', numeric: true },
         { title: 'F3', numeric: true },
