@@ -66,7 +66,9 @@ test('an offer saved: "Il tuo prezzo" in the band now with the other bands, the 
   await field(offer.getByTestId('offer-gas'), 'Quota fissa (€/mese)').fill('6,5');
   await offer.getByRole('button', { name: 'Salva', exact: true }).tap();
   await expect(offer.getByText('Offerta salvata')).toBeVisible();
-  await offer.getByTestId('offer-screen').evaluate((el) => el.scrollTo(0, 0));
+  await offer
+    .getByRole('heading', { name: 'Luce', exact: true })
+    .evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await app.screenshot('offer');
 
   // 2025-03-17 09:30, a Monday: band F1.
