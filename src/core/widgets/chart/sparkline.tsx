@@ -22,9 +22,7 @@ function dataRange(values: readonly number[]) {
     if (v > max) max = v;
   }
   // The axes follow the data; flat data is centred.
-  return max > min
-    ? { lower: min, upper: max }
-    : lineValueRange(values);
+  return max > min ? { lower: min, upper: max } : lineValueRange(values);
 }
 
 const SparkPaths = memo(function SparkPaths(props: {
