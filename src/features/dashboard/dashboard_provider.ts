@@ -1,6 +1,7 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import {
   asMap,
+  FigureLimit,
   type Json,
   readNumber,
   readOptNumber,
@@ -181,12 +182,12 @@ export function punStats(rows: readonly Json[]): PunResult | null {
 /** The latest daily PSV row and the statistics of all rows; null for no rows. */
 export function psvStats(rows: readonly Json[]): PsvResult | null {
   if (rows.length === 0) return null;
-  const prices = rows.map((row) => readNumber(asMap(row), 'prezzo'));
+  const prices = rows.map((row) => readNumber(asMap(row), 'prezzo', FigureLimit.priceMwh));
   const last = asMap(rows[rows.length - 1]);
   const prezzo = prices[prices.length - 1];
   const date = readText(last, 'data');
-  const minimo = readOptNumber(last, 'minimo');
-  const massimo = readOptNumber(last, 'massimo');
+  const minimo = readOptNumber(last, 'minimo', FigureLimit.priceMwh);
+  const massimo = readOptNumber(last, 'massimo', FigureLimit.priceMwh);
   const media = mean(prices);
   let min = prices[0];
   let max = min;
@@ -309,7 +310,7 @@ export class DashboardProvider extends LoadingNotifier {
       }
       debugLog(`[Dashboard] _fetchCarico: ${rows.length} items`);
       const last = asMap(rows[rows.length - 1]);
-      const attuale = this._toDouble(last.fabbisogno_mw);
+      const attuale = this._toDouble(last.fabbisogno_mw, FigureLimit.demandMw);
       if (attuale === null) {
         debugLog(`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${textForm(last.fabbisogno_mw)}`);
         return null;
@@ -317,7 +318,7 @@ export class DashboardProvider extends LoadingNotifier {
       const stamp = textOrEmpty(last.data_ora);
       const sparkline: number[] = [];
       for (const row of rows.slice(-24)) {
-        const mw = this._toDouble(asMap(row).fabbisogno_mw);
+        const mw = this._toDouble(asMap(row).fabbisogno_mw, FigureLimit.demandMw);
         if (mw !== null) sparkline.push(mw / 1000);
       }
       return { attuale, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
@@ -334,7 +335,7 @@ export class DashboardProvider extends LoadingNotifier {
       const rows = await this._rangeRows(ApiEndpoints.stoccaggioGas, 30);
       if (rows.length === 0) return null;
       const last = asMap(rows[rows.length - 1]);
-      return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
+      return { percentuale: readNumber(last, 'percentuale', FigureLimit.percent), date: readText(last, 'data') };
     } catch (e) {
       debugLog(`[Dashboard] _fetchStoccaggio FAILED: ${String(e)}`);
       failed?.add('stoccaggio');
@@ -348,9 +349,9 @@ export class DashboardProvider extends LoadingNotifier {
       if (rows.length === 0) return null;
       const last = asMap(rows[rows.length - 1]);
       return {
-        percentuale: readNumber(last, 'riempimento_percentuale'),
+        percentuale: readNumber(last, 'riempimento_percentuale', FigureLimit.percent),
         date: readText(last, 'data'),
-        energiaGwh: readNumber(last, 'energia_gwh'),
+        energiaGwh: readNumber(last, 'energia_gwh', FigureLimit.energyGwh),
       };
     } catch (e) {
       debugLog(`[Dashboard] _fetchIdro FAILED: ${String(e)}`);
@@ -368,14 +369,14 @@ export class DashboardProvider extends LoadingNotifier {
       }
       debugLog(`[Dashboard] _fetchCo2: ${rows.length} items`);
       const last = asMap(rows[rows.length - 1]);
-      const attuale = this._toDouble(last.prezzo);
+      const attuale = this._toDouble(last.prezzo, FigureLimit.co2Ton);
       if (attuale === null) {
         debugLog(`[Dashboard] _fetchCo2: prezzo is null or invalid: ${textForm(last.prezzo)}`);
         return null;
       }
-      let change = this._toDouble(last.variazione);
+      let change = this._toDouble(last.variazione, FigureLimit.percent);
       if (change === null && rows.length >= 2) {
-        const previous = this._toDouble(asMap(rows[rows.length - 2]).prezzo);
+        const previous = this._toDouble(asMap(rows[rows.length - 2]).prezzo, FigureLimit.co2Ton);
         change = previous === null ? null : percentChange(attuale, previous);
       }
       return { attuale, change, date: textOrEmpty(last.data) };
@@ -408,8 +409,9 @@ export class DashboardProvider extends LoadingNotifier {
     return serviceDate(date);
   }
 
-  _toDouble(value: unknown): number | null {
-    return toDoubleLoose(value);
+  /** A number or numeric text within ±limit; null otherwise, as for text that is no number. */
+  _toDouble(value: unknown, limit?: number): number | null {
+    return toDoubleLoose(value, limit);
   }
 
   _sqrt(x: number): number {
