@@ -9,7 +9,13 @@ const slot = { data_ora: '2025-03-14 10:00:00' };
 // Each reader with a valid row and the number keys it checks against a limit.
 const READERS: [string, (row: Json) => unknown, JsonMap, string, number][] = [
   ['PUN hour', PunHourEntry.fromJson, { ...slot, pun_reale: 100 }, 'pun_reale', FigureLimit.priceMwh],
-  ['PUN forecast hour', PunHourEntry.forecastFromJson, { ...slot, pun_previsto: 99 }, 'pun_previsto', FigureLimit.priceMwh],
+  [
+    'PUN forecast hour',
+    PunHourEntry.forecastFromJson,
+    { ...slot, pun_previsto: 99 },
+    'pun_previsto',
+    FigureLimit.priceMwh,
+  ],
   ['PUN month', PunMonthly.fromJson, { label: 'Gen', pun_medio: 143 }, 'pun_medio', FigureLimit.priceMwh],
   ['PUN month, older key', PunMonthly.fromJson, { label: 'Gen', media: 143 }, 'media', FigureLimit.priceMwh],
   ['PUN month band', PunMonthly.fromJson, { label: 'Gen', pun_medio: 143, f2: 140 }, 'f2', FigureLimit.priceMwh],
