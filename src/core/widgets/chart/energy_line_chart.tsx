@@ -4,6 +4,7 @@ import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
+import { ChartBoundary } from './chart_boundary';
 import {
   ChartAxes,
   ChartFrame,
@@ -15,7 +16,6 @@ import {
   type YTick,
 } from './chart_parts';
 import { type PlotBox, pointPixels, scaleTo, seriesPaths } from './chart_paths';
-import { ChartBoundary } from './chart_boundary';
 import { type ChartPoint, drawablePoints, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
