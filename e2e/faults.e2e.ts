@@ -89,6 +89,7 @@ const EXTREME = [
     tab: 'pun',
     list: 'pun-list',
     gone: 'pun-chart',
+    empty: 'Nessun dato',
     log: '[Dashboard] _fetchPun FAILED: FormatException: "pun_reale": implausible value 1e+308',
   },
   {
@@ -96,6 +97,7 @@ const EXTREME = [
     tab: 'pun',
     list: 'pun-list',
     gone: 'pun-monthly-chart',
+    empty: 'hidden',
     log: null,
   },
   {
@@ -103,6 +105,7 @@ const EXTREME = [
     tab: 'psv',
     list: 'psv-list',
     gone: 'psv-chart',
+    empty: 'Nessun dato',
     log: '[Dashboard] _fetchPsv FAILED: FormatException: "prezzo": implausible value -1e+308',
   },
   {
@@ -110,6 +113,7 @@ const EXTREME = [
     tab: 'altro',
     list: 'market-list',
     gone: 'section-co2',
+    empty: 'hidden',
     log: '[MarketData] _loadCo2 FAILED: FormatException: "prezzo": implausible value 1e+307',
   },
 ] as const;
@@ -132,9 +136,9 @@ for (const c of EXTREME) {
       const list = app.tabList(c.tab);
       await expect(app.byId(`${c.list}-status-banner`)).toBeVisible();
       await expect(app.byId(`${c.list}-status-banner`)).toContainText('Aggiornamento non riuscito');
-      if (c.gone.endsWith('-chart'))
-        await expect(list.getByTestId(c.gone)).toHaveAttribute('aria-label', 'Nessun dato');
-      else await expect(list.getByTestId(c.gone)).toHaveCount(0);
+      // A chart without data says so; a section without data is left out.
+      if (c.empty === 'hidden') await expect(list.getByTestId(c.gone)).toHaveCount(0);
+      else await expect(list.getByTestId(c.gone)).toHaveAttribute('aria-label', c.empty);
       if (c.log) await app.waitForLog(c.log);
       await app.screenshot(`extreme-${c.tab}-${c.gone}`);
 
