@@ -12,8 +12,14 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   private _lastUpdated: Date | null = null;
   private _lastLoadFailed = false;
 
-  constructor(private readonly _clock: () => Date = () => new Date()) {
+  // No default: a provider that forgot its clock would stamp its loads with the real one.
+  constructor(private readonly _clock: () => Date) {
     super();
+  }
+
+  /** The clock the loads read their windows against and stamp `lastUpdated` with. */
+  now(): Date {
+    return this._clock();
   }
 
   /** True from construction until the first load ends, and during every later load. */

@@ -238,7 +238,7 @@ export class DashboardProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }

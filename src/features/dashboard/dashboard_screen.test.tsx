@@ -247,12 +247,9 @@ class ForecastPrices extends PunPrices {
   forecastDays: readonly PunDayData[] = [];
   constructor(
     private readonly api: ApiClient,
-    private readonly clock: () => Date,
+    clock: () => Date,
   ) {
-    super();
-  }
-  now(): Date {
-    return this.clock();
+    super(clock);
   }
   loadData(): Promise<void> {
     return this._runLoad(() => [

@@ -26,7 +26,7 @@ export class MarketDataProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }

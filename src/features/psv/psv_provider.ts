@@ -19,7 +19,7 @@ export class PsvProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
