@@ -38,7 +38,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   }
 
   /** A step run on its own (outside a load) failed: say so until the next full load. */
-  protected _stepFailedAlone(): void {
+  protected stepFailedAlone(): void {
     this._lastLoadFailed = true;
     this.notifyListeners();
   }
@@ -48,7 +48,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * them, then clears the flag, records the outcome and notifies, whatever
    * the steps did.
    */
-  protected async _runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
+  protected async runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     let failed = false;

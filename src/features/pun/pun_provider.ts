@@ -87,7 +87,7 @@ export class PunProvider extends PunPrices {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
   /**
