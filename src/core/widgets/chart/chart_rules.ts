@@ -42,6 +42,7 @@ export function drawable(values: readonly number[]): boolean {
   return true;
 }
 
+/** The same of both coordinates of every point. */
 export function drawablePoints(points: readonly ChartPoint[]): boolean {
   for (const p of points) if (!(Math.abs(p.x) <= AXIS_LIMIT) || !(Math.abs(p.y) <= AXIS_LIMIT)) return false;
   return true;
