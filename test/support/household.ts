@@ -20,15 +20,12 @@ export class LoadedPunPrices extends PunPrices {
   monthly: readonly PunMonthly[] = [];
   constructor(
     private readonly api: ApiClient,
-    private readonly clock: () => Date = () => new Date(),
+    clock: () => Date = () => new Date(),
   ) {
-    super();
-  }
-  now(): Date {
-    return this.clock();
+    super(clock);
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       (async () => {
         this.monthly = readRows(await this.api.get(ApiEndpoints.punMensile)).map((r) => PunMonthly.fromJson(r));
         this.notifyListeners();
@@ -39,11 +36,14 @@ export class LoadedPunPrices extends PunPrices {
 
 export class LoadedPsvPrices extends PsvPrices {
   monthly: readonly PsvMonthly[] = [];
-  constructor(private readonly api: ApiClient) {
-    super();
+  constructor(
+    private readonly api: ApiClient,
+    clock: () => Date = () => new Date(),
+  ) {
+    super(clock);
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       (async () => {
         this.monthly = readRows(await this.api.get(ApiEndpoints.psvMensile)).map((r) => PsvMonthly.fromJson(r));
         this.notifyListeners();

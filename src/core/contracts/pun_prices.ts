@@ -4,7 +4,7 @@ import { LoadingNotifier } from '../state/loading_notifier';
 /**
  * The PUN prices already loaded for the PUN tab, as other screens may read
  * them (the dashboard's "Adesso" strip, the household's spend) without
- * loading anything themselves.
+ * loading anything themselves; `now()` is the clock the prices are read against.
  */
 export abstract class PunPrices extends LoadingNotifier {
   /** Days of actual prices, oldest first. */
@@ -13,6 +13,4 @@ export abstract class PunPrices extends LoadingNotifier {
   abstract get forecastDays(): readonly PunDayData[];
   /** The monthly series (with the band means), oldest first. */
   abstract get monthly(): readonly PunMonthly[];
-  /** The device clock the prices are read against. */
-  abstract now(): Date;
 }

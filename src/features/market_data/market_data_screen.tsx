@@ -26,7 +26,7 @@ interface SeriesSection {
   value: (i: number) => number;
 }
 
-function _buildSeriesSection(s: SeriesSection) {
+function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
     <View key={s.key} testID={`section-${s.key}`}>
@@ -45,7 +45,7 @@ function _buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function _buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
   const rows = zonalRows(prices, form);
   return (
     <View style={styles.panel} testID="zonal-table">
@@ -87,7 +87,7 @@ function _buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm)
   );
 }
 
-function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
+function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
   return (
     <Pressable
       testID={`link-${page}`}
@@ -141,9 +141,9 @@ function Approfondimenti() {
   return (
     <View testID="section-approfondimenti">
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
-      {_buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
+      {buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
       <View style={{ height: 12 }} />
-      {_buildLinkCard(
+      {buildLinkCard(
         'componenti',
         AppColors.primary,
         'account_balance',
@@ -175,11 +175,11 @@ function Approfondimenti() {
   );
 }
 
-function _buildContent(p: MarketDataProvider, form: NumberForm) {
+function buildContent(p: MarketDataProvider, form: NumberForm) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'carico',
         title: 'Fabbisogno Elettrico (TERNA)',
         icon: 'electrical_services',
@@ -188,7 +188,7 @@ function _buildContent(p: MarketDataProvider, form: NumberForm) {
         records: caricoData,
         value: (i) => caricoData[i].fabbisognoMw / 1000,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'idro',
         title: 'Bacini Idroelettrici (stima)',
         icon: 'water_drop',
@@ -197,7 +197,7 @@ function _buildContent(p: MarketDataProvider, form: NumberForm) {
         records: idroData,
         value: (i) => idroData[i].riempimentoPercentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'stoccaggio',
         title: 'Stoccaggio Gas',
         icon: 'propane_tank',
@@ -206,7 +206,7 @@ function _buildContent(p: MarketDataProvider, form: NumberForm) {
         records: stoccaggioData,
         value: (i) => stoccaggioData[i].percentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'co2',
         title: 'Emissioni CO₂ (EUA)',
         icon: 'cloud_outlined',
@@ -218,7 +218,7 @@ function _buildContent(p: MarketDataProvider, form: NumberForm) {
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal">
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {_buildZonalTable(p.zonalPrices, form)}
+          {buildZonalTable(p.zonalPrices, form)}
           <View style={{ height: 28 }} />
         </View>
       ) : null}
@@ -227,7 +227,7 @@ function _buildContent(p: MarketDataProvider, form: NumberForm) {
   );
 }
 
-function _buildLoading() {
+function buildLoading() {
   return (
     <>
       <ShimmerChartPlaceholder height={180} />
@@ -248,9 +248,9 @@ export function MarketDataScreen() {
       listTestID="market-list"
       color={AppColors.primary}
       provider={provider}
-      loading={_buildLoading()}
+      loading={buildLoading()}
     >
-      {_buildContent(provider, form)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }

@@ -99,6 +99,7 @@ describe('SpendingScreen', () => {
     await show({ ...DEFAULT_OFFER, power: { ...DEFAULT_OFFER.power, priceType: 'triorario' } });
     const rows = tableRows('spending-luce-table');
     expect(rows[2]).toEqual(['Mar 2025', '--', '--']);
+    expect(screen.getByTestId('spending-luce-chart').props.accessibilityLabel).toMatch(/11 barre/);
     // Dic 2025 under the three bands: 167 × (0.334 × 0.1353 + 0.306 × 0.1298 + 0.36 × 0.1133) × 1.1.
     expect(rows[11][0]).toBe('Dic 2025');
     expect(texts('spending-luce-latest')[1]).toBe('F1 0.1353 · F2 0.1298 · F3 0.1133 €/kWh');

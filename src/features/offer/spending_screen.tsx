@@ -83,6 +83,8 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
   const form = useNumberForm();
   const latest = months[months.length - 1];
   const bill = latest?.bill ?? null;
+  // A month without its bill has no bar (the table shows it as "--").
+  const billed = months.filter((m) => m.bill !== null);
   const rows: DataCell[][] = months.map((m) => [
     { text: m.label },
     { text: m.bill ? fixed(m.bill.meanPrice, c.decimals, form) : MISSING_FIGURE },
@@ -109,8 +111,8 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
       <ChartCard height={200}>
         <EnergyBarChart
           testID={`spending-${c.key}-chart`}
-          values={months.map((m) => m.bill?.total ?? NaN)}
-          labels={months.map((m) => m.label)}
+          values={billed.map((m) => m.bill!.total)}
+          labels={billed.map((m) => m.label)}
           color={c.color}
           unit="€"
         />

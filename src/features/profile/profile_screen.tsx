@@ -32,7 +32,7 @@ function ChoiceItems() {
   };
   return (
     <>
-      {_buildMenuItem(
+      {buildMenuItem(
         AppColors.success,
         'receipt',
         'La tua offerta',
@@ -40,7 +40,7 @@ function ChoiceItems() {
         () => navigation.navigate(Routes.offer),
         'menu-offer',
       )}
-      {_buildMenuItem(
+      {buildMenuItem(
         AppColors.cyan,
         'table_chart_outlined',
         'Formato dei numeri',
@@ -92,7 +92,7 @@ function ChoiceItems() {
   );
 }
 
-function _buildMenuItem(
+function buildMenuItem(
   color: string,
   icon: IconName,
   title: string,
@@ -201,7 +201,7 @@ export function ProfileScreen() {
         </LinearGradient>
 
         {hasChoices ? <ChoiceItems /> : null}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.primary,
           'language_rounded',
           'Vai al Portale Web',
@@ -209,7 +209,7 @@ export function ProfileScreen() {
           () => openPortalPage('home'),
           'menu-portal',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.textMuted,
           'info_outline_rounded',
           'Informazioni App',
@@ -217,7 +217,7 @@ export function ProfileScreen() {
           () => setAbout(true),
           'menu-about',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.success,
           'privacy_tip_outlined',
           'Privacy Policy',
@@ -225,7 +225,7 @@ export function ProfileScreen() {
           () => navigation.navigate(Routes.privacy),
           'menu-privacy',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.primary,
           'description_outlined',
           'Termini di Servizio',

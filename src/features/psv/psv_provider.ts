@@ -20,7 +20,7 @@ export class PsvProvider extends PsvPrices {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
@@ -36,7 +36,7 @@ export class PsvProvider extends PsvPrices {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
 
   /**
@@ -48,7 +48,7 @@ export class PsvProvider extends PsvPrices {
     const load = this._loadDaily();
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome === false) this._stepFailedAlone();
+      if (outcome === false) this.stepFailedAlone();
     });
   }
 

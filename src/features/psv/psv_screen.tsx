@@ -21,7 +21,7 @@ import { PsvProvider } from './psv_provider';
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
 
-function _buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
+function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
   const rows: DataCell[][] = daily.map((p) => [
     { text: shortDateOf(p.date) },
     { text: fixed(p.price, 3, form), color: AppColors.orange, semibold: true },
@@ -43,7 +43,7 @@ function _buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
   );
 }
 
-function _buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
+function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: monthLabel(m) },
     { text: fixed(m.psvMedio, 3, form), color: AppColors.orange, semibold: true },
@@ -58,7 +58,7 @@ function _buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
   );
 }
 
-function _buildContent(provider: PsvProvider, form: NumberForm) {
+function buildContent(provider: PsvProvider, form: NumberForm) {
   const { daily, monthly, selectedPeriod } = provider;
   const stats = psvStats(daily);
   return (
@@ -112,12 +112,12 @@ function _buildContent(provider: PsvProvider, form: NumberForm) {
       {selectedPeriod === 0 && daily.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-          {_buildDailyTable(daily, form)}
+          {buildDailyTable(daily, form)}
         </>
       ) : selectedPeriod !== 0 && monthly.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-          {_buildMonthlyTable(monthly, form)}
+          {buildMonthlyTable(monthly, form)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -150,7 +150,7 @@ export function PsvScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider, form)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }

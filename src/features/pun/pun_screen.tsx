@@ -24,7 +24,7 @@ import { YourPriceRow } from './your_price_row';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function _buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
@@ -43,7 +43,7 @@ function _buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm)
   );
 }
 
-function _buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
+function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
   const rows: DataCell[][] = lastItems(days, 4).map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2, form), color: AppColors.primary, semibold: true },
@@ -65,7 +65,7 @@ function _buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
   );
 }
 
-function _buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
+function buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: m.mese },
     { text: bandCell(m.f1, form), color: AppColors.success },
@@ -88,7 +88,7 @@ function _buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
   );
 }
 
-function _buildContent(provider: PunProvider, now: Date, form: NumberForm) {
+function buildContent(provider: PunProvider, now: Date, form: NumberForm) {
   const { lastDay, days, monthly, selectedPeriod } = provider;
   // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
   const shown = provider.shownDay;
@@ -173,12 +173,12 @@ function _buildContent(provider: PunProvider, now: Date, form: NumberForm) {
             icon="schedule"
             color={AppColors.primary}
           />
-          {_buildHourlyTable(shown.day, forecast, form)}
+          {buildHourlyTable(shown.day, forecast, form)}
         </>
       ) : days.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {_buildDailyTable(days, form)}
+          {buildDailyTable(days, form)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -198,7 +198,7 @@ function _buildContent(provider: PunProvider, now: Date, form: NumberForm) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {_buildFasceTable(monthly, form)}
+              {buildFasceTable(monthly, form)}
             </>
           ) : null}
         </>
@@ -219,7 +219,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider, now, form)}
+      {buildContent(provider, now, form)}
     </TabScreen>
   );
 }

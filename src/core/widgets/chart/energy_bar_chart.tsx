@@ -6,9 +6,10 @@ import { useNumberForm } from '../../contracts/number_form';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
 import { inNumberForm } from '../text/number_format';
+import { ChartBoundary } from './chart_boundary';
 import { ChartAxes, ChartFrame, NoData, svgId, type TouchSink, useTouchSink } from './chart_parts';
 import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';
-import { barBottomTicks, barChartModel, barTooltipText, nearestWithin } from './chart_rules';
+import { barBottomTicks, barChartModel, barTooltipText, drawable, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
@@ -79,8 +80,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
     return {
       box,
       centres,
-      // A value that is not a number (a month without its figure) has no bar.
-      tops: Float64Array.from(values, (v) => (Number.isFinite(v) ? sy(v) : sy(0))),
+      tops: Float64Array.from(values, sy),
       zeroY: sy(0),
       yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) })),
       xTicks: barBottomTicks(model.xLabels, centres, 0, size.width),
@@ -137,20 +137,23 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
 });
 
 /** One bar per month from zero, left and bottom labels and a touch tooltip. */
-export const EnergyBarChart = memo(function EnergyBarChart({
-  values,
-  labels,
-  color,
-  unit,
-  testID,
-}: EnergyBarChartProps) {
+export const EnergyBarChart = memo(function EnergyBarChart(props: EnergyBarChartProps) {
+  return (
+    <ChartBoundary resetKeys={[props.values, props.labels]} testID={props.testID}>
+      <BarChart {...props} />
+    </ChartBoundary>
+  );
+});
+
+function BarChart({ values, labels, color, unit, testID }: EnergyBarChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => barChartLabel(values, labels, unit), [values, labels, unit]);
   const touch = useRef<TouchSink | null>(null);
-  if (values.length === 0) return <NoData testID={testID} />;
+  const shown = useMemo(() => drawable(values), [values]);
+  if (values.length === 0 || !shown) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <BarDrawing layout={layout} touch={touch} values={values} labels={labels} color={color} unit={unit} />
     </ChartFrame>
   );
-});
+}
