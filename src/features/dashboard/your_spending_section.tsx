@@ -6,6 +6,7 @@ import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import type { HouseholdOffer } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
@@ -28,13 +29,16 @@ function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | u
   );
 }
 
+// The prices are watched only once there is an offer to read them with.
 function Section() {
-  const preferences = useWatchProvider(HouseholdPreferences);
+  const offer = useWatchProvider(HouseholdPreferences).offer;
+  return offer ? <Totals offer={offer} /> : null;
+}
+
+function Totals({ offer }: { offer: HouseholdOffer }) {
   const pun = useWatchProvider(PunPrices);
   const psv = useWatchProvider(PsvPrices);
   const navigation = useNavigation();
-  const offer = preferences.offer;
-  if (!offer) return null;
   const luce = powerSpending(pun.monthly, offer.power).pop();
   const gas = gasSpending(psv.monthly, offer.gas).pop();
   return (
