@@ -78,6 +78,8 @@ describe('SpendingScreen', () => {
     expect(texts('spending-gas-latest')).toEqual(
       expect.arrayContaining(['0.460 €/Smc', '42.33 €', '4.23 €', '46.56 €']),
     );
+    // Read aloud with the decimal comma whatever the shown form.
+    expect(screen.getByLabelText('Energia, 0,1243 €/kWh: 20,76 €')).toBeTruthy();
     // The month beside each section's title and in each table's last row.
     expect(screen.getAllByText('Dic 2025')).toHaveLength(4);
     expect(screen.getByText(/Conversione con il potere calorifico convenzionale di 0,03852 GJ\/Smc\./)).toBeTruthy();

@@ -17,7 +17,7 @@ import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
-import { formatPlain, type NumberForm } from '../../core/widgets/text/number_format';
+import { formatPlain, type NumberForm, spokenFigures } from '../../core/widgets/text/number_format';
 
 export const SPENDING_TITLE = 'La tua spesa';
 
@@ -68,8 +68,10 @@ function unitPrices(bill: MonthBill, c: Commodity, form: NumberForm): string {
 }
 
 function Line({ label, detail, value, strong }: { label: string; detail?: string; value: string; strong?: boolean }) {
+  const form = useNumberForm();
+  const spoken = spokenFigures(`${label}${detail ? `, ${detail}` : ''}: ${value}`, form);
   return (
-    <View style={styles.line} accessible accessibilityLabel={`${label}${detail ? `, ${detail}` : ''}: ${value}`}>
+    <View style={styles.line} accessible accessibilityLabel={spoken}>
       <View style={styles.lineLabel}>
         <Text style={strong ? styles.totalLabel : styles.labelText}>{label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}

@@ -7,6 +7,7 @@ const UNIT_WORDS: Record<string, string> = {
   GW: 'gigawatt',
   MW: 'megawatt',
   '%': 'per cento',
+  '€': 'euro',
 };
 
 /** A unit as a screen reader should say it. */

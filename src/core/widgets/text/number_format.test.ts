@@ -1,5 +1,5 @@
 import { fixedOrMissing } from './format';
-import { formatFigure, formatPlain, inNumberForm } from './number_format';
+import { formatFigure, formatPlain, inNumberForm, spokenFigures } from './number_format';
 
 describe('figures in both forms', () => {
   it.each<[number, number, string, string]>([
@@ -48,4 +48,12 @@ describe('figures in both forms', () => {
     expect(fixedOrMissing(null, 2, 'comma')).toBe('--');
     expect(fixedOrMissing(1234.567, 2, 'comma')).toBe('1.234,57');
   });
+});
+
+describe('spoken figures', () => {
+  it.each<[string, 'point' | 'comma', string]>([
+    ['Energia, F1 0.1868 · F23 0.1799 €/kWh: 365.35 €', 'point', 'Energia, F1 0,1868 · F23 0,1799 €/kWh: 365,35 €'],
+    ['Totale stimato: 1.423,78 €', 'comma', 'Totale stimato: 1.423,78 €'],
+    ['IVA 10%: --', 'point', 'IVA 10%: --'],
+  ])('%p (%s) is read %p', (text, form, spoken) => expect(spokenFigures(text, form)).toBe(spoken));
 });

@@ -40,3 +40,8 @@ export function formatPlain(value: number, form: NumberForm): string {
   if (!Number.isFinite(value)) return MISSING;
   return inNumberForm(String(Object.is(value, -0) ? 0 : value), form);
 }
+
+/** A shown text as a screen reader should read it: figures written with a point take the decimal comma. */
+export function spokenFigures(text: string, form: NumberForm): string {
+  return form === 'point' ? text.replace(/(\d)\.(\d)/g, '$1,$2') : text;
+}
