@@ -8,6 +8,7 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
+import { daysToToday } from '../../core/energy/days_to_today';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
@@ -160,9 +161,13 @@ function stdDev(values: readonly number[], media: number): number {
   return fixedIterationSqrt(sum / values.length);
 }
 
-/** Statistics of the latest day of actual prices in forecast rows; null when no row has one. */
-export function punStats(rows: readonly Json[]): PunResult | null {
-  const days = PunDayData.fromForecastRows(rows);
+/**
+ * Statistics of today's actual prices in forecast rows (Italian date of
+ * `now`), else of the latest day before it; tomorrow's are never taken.
+ * Null when no such day has one.
+ */
+export function punStats(rows: readonly Json[], now: Date): PunResult | null {
+  const days = daysToToday(PunDayData.fromForecastRows(rows), now);
   if (days.length === 0) return null;
   const latest = days[days.length - 1];
   const previous = days.length >= 2 ? days[days.length - 2] : null;
@@ -282,7 +287,7 @@ export class DashboardProvider extends LoadingNotifier {
 
   async _fetchPun(failed?: FailedSteps): Promise<PunResult | null> {
     try {
-      return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)));
+      return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now());
     } catch (e) {
       debugLog(`[Dashboard] _fetchPun FAILED: ${String(e)}`);
       failed?.add('pun');

@@ -41,7 +41,7 @@ function _buildHourlyTable(day: PunDayData, forecast: boolean) {
 }
 
 function _buildDailyTable(days: readonly PunDayData[]) {
-  const rows: DataCell[][] = lastItems(days, 4).map((d) => [
+  const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
     { text: fixed(d.min, 2), color: AppColors.success },
@@ -85,14 +85,15 @@ function _buildFasceTable(monthly: readonly PunMonthly[]) {
 }
 
 function _buildContent(provider: PunProvider, now: Date) {
-  const { lastDay, days, monthly, selectedPeriod } = provider;
-  // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
+  const { days, weekDays, monthly, selectedPeriod } = provider;
+  // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
-  const statsDay = dayView ? (shown?.day ?? null) : lastDay;
+  const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
+  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : lastDay;
+  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -168,10 +169,10 @@ function _buildContent(provider: PunProvider, now: Date) {
           />
           {_buildHourlyTable(shown.day, forecast)}
         </>
-      ) : days.length > 0 && !dayView ? (
+      ) : weekDays.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {_buildDailyTable(days)}
+          {_buildDailyTable(weekDays)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
