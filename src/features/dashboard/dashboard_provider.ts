@@ -1,4 +1,5 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { daysToToday } from '../../core/energy/days_to_today';
 import {
   asMap,
   type Json,
@@ -8,7 +9,6 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
-import { daysToToday } from '../../core/energy/days_to_today';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';

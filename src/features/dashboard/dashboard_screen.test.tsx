@@ -193,9 +193,12 @@ describe('DashboardScreen', () => {
     expect(texts('card-pun')).toContain('112.34');
   });
 
-  it('a refresh during an outage keeps all six figures and shows the banner; "Riprova" clears it', async () => {
+  it('a refresh during an outage keeps all six figures, stops the live dots and shows the banner; "Riprova" clears it', async () => {
     const provider = show(FULL);
     await loaded();
+    const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
+    const liveDots = () => CARDS.filter((card) => screen.queryByTestId(`${card}-live`, all) !== null);
+    expect(liveDots()).toEqual(CARDS);
     const before = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts);
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
@@ -209,11 +212,13 @@ describe('DashboardScreen', () => {
       before,
     );
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
+    expect(liveDots()).toEqual([]);
 
     fixtures.server.reset(FULL);
     fireEvent.press(screen.getByTestId('dashboard-list-status-retry'));
     await settled(provider);
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
+    expect(liveDots()).toEqual(CARDS);
     expect(fixtures.server.requests.length).toBe(PATHS.length);
     expect(texts('card-pun')).toContain('112.34');
   });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
@@ -8,6 +8,7 @@ import { priceCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
 import { FitText } from './fit_text';
+import { LiveDataContext } from './live_data';
 import { LiveDot } from './live_dot';
 
 export { LiveDot };
@@ -48,6 +49,7 @@ export const PriceCard = memo(function PriceCard({
   testID,
 }: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
+  const live = useContext(LiveDataContext);
   const delta = change == null ? null : changeDisplay(change);
   return (
     <CardFrame
@@ -67,7 +69,9 @@ export const PriceCard = memo(function PriceCard({
         testID={testID}
         trailing={
           <>
-            {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
+            {hasValue && live ? (
+              <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} />
+            ) : null}
             <Icon
               name="chevron_right"
               size={16}

@@ -6,6 +6,7 @@ import { takeStartedFirstLoad } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
+import { LiveDataContext } from '../cards/live_data';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -96,7 +97,10 @@ export function TabScreen({
           color={color}
           contentContainerStyle={placeholders ? styles.loading : styles.content}
         >
-          {placeholders ? loading : children}
+          {/* Figures kept from before a failed load are not live. */}
+          <LiveDataContext.Provider value={!provider.lastLoadFailed}>
+            {placeholders ? loading : children}
+          </LiveDataContext.Provider>
         </RefreshableList>
       )}
     </View>
