@@ -66,7 +66,7 @@ export class PsvProvider extends LoadingNotifier {
 
   private async _loadDaily(): Promise<StepOutcome> {
     const period = this._selectedPeriod;
-    let outcome: StepOutcome;
+    let outcome: StepOutcome = true;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
       const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) =>
