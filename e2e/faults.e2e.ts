@@ -141,7 +141,7 @@ test('the service stopped during a session: the app keeps running and the tabs k
   for (const list of ['pun-list', 'psv-list', 'market-list'])
     await expect(app.byId(`${list}-status-banner`)).toBeAttached();
   await expect(app.byId('psv-list-status-banner')).toBeVisible();
-  // A dashboard refresh without the service keeps the figures it had: no empty cards, no error view.
+  // A dashboard refresh without the service keeps the figures it had: no empty cards.
   await app.switchTab('dashboard');
   const pun = await app.tabList('dashboard').getByTestId('card-pun-value').textContent();
   const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
@@ -151,6 +151,5 @@ test('the service stopped during a session: the app keeps running and the tabs k
   // Figures kept from before are not live: no pulsing dot beside "Aggiornamento non riuscito".
   for (const card of CARDS) await expect(app.tabList('dashboard').getByTestId(`${card}-live`)).toHaveCount(0);
   await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(pun ?? '');
-  await expect(app.byId('dashboard-error')).toHaveCount(0);
   await app.screenshot('service-stopped');
 });

@@ -24,7 +24,7 @@ export class PsvProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
@@ -40,7 +40,7 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => {
+    return this.runLoad(() => {
       const daily = this._loadDaily();
       this._latestDaily = daily;
       return [daily, this._loadMonthly()];
@@ -59,8 +59,8 @@ export class PsvProvider extends LoadingNotifier {
     this.notifyListeners();
     void load.then((outcome) => {
       if (load !== this._latestDaily) return;
-      if (outcome === false) this._stepFailedAlone();
-      else if (!this._monthlyFailed) this._stepRecoveredAlone();
+      if (outcome === false) this.stepFailedAlone();
+      else if (!this._monthlyFailed) this.stepRecoveredAlone();
     });
   }
 

@@ -32,13 +32,9 @@ export class PunProvider extends PunPrices {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly _now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    super();
-  }
-
-  now(): Date {
-    return this._now();
+    super(now);
   }
 
   get days(): readonly PunDayData[] {
@@ -56,7 +52,7 @@ export class PunProvider extends PunPrices {
 
   /** Tomorrow (Italian date) with its actual prices, else with its forecast; null when the document has neither. */
   get tomorrow(): ShownDay | null {
-    const date = addDays(italianTime(this._now()).date, 1);
+    const date = addDays(italianTime(this.now()).date, 1);
     const actual = this._days.find((d) => d.date === date);
     if (actual) return { day: actual, forecast: false };
     const forecast = this._forecastDays.find((d) => d.date === date);
@@ -86,18 +82,18 @@ export class PunProvider extends PunPrices {
     const view = this.selectedView;
     if (view === 'week') return null;
     if (view === 'tomorrow') return this.tomorrow;
-    const day = todayOrLatest(this._days, this._now());
+    const day = todayOrLatest(this._days, this.now());
     return day ? { day, forecast: false } : null;
   }
 
   /** The days of "7 Giorni": the last seven up to today, oldest first; tomorrow's are not among them. */
   get weekDays(): readonly PunDayData[] {
-    const upTo = daysToToday(this._days, this._now());
+    const upTo = daysToToday(this._days, this.now());
     return upTo.length > WEEK_DAYS ? upTo.slice(-WEEK_DAYS) : upTo;
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
   /**
