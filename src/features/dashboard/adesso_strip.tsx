@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -21,7 +21,6 @@ function Strip({ onTap }: { onTap: () => void }) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={stripLabel(model)}
       testID="adesso-strip"
       style={({ pressed }) => [styles.strip, pressed && { opacity: 0.85 }]}
     >

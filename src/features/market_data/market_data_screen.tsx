@@ -90,7 +90,6 @@ function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: 
     <Pressable
       testID={`link-${page}`}
       accessibilityRole="link"
-      accessibilityLabel={title}
       onPress={() => openPortalPage(page)}
       style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
     >

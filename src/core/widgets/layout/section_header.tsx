@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
+import { headingProps } from '../text/a11y_props';
 
 export interface SectionHeaderProps {
   title: string;
@@ -26,7 +27,7 @@ export const SectionHeader = memo(function SectionHeader({ title, icon, color, t
       <Icon name={icon} size={20} color={color} />
       <View style={styles.rest} testID={testID ? `${testID}-rest` : undefined}>
         <View style={styles.titleBox} testID={testID ? `${testID}-title` : undefined}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" {...headingProps(2)}>
             {title}
           </Text>
         </View>

@@ -85,7 +85,7 @@ export function TabScreen({
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
   const placeholders = provider.isLoading && loading !== undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
       {/* A replacement view (the dashboard's error) carries its own retry. */}
       <LoadStatus source={provider} testID={`${listTestID}-status`} banner={replacement === undefined} />

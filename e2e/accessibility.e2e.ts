@@ -1,0 +1,142 @@
+// WCAG 2.0–2.2 A and AA, checked by axe-core on every screen and dialog at 390 px,
+// with the best-practice rules that ask for one main landmark, content inside
+// landmarks and one level-1 heading.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { AppDriver, expect, test } from './fixtures';
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const STRUCTURE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one'];
+// Outside the WCAG tags in axe (best practice, experimental) but failures a screen reader user meets.
+const NAME_RULES = ['aria-dialog-name', 'label-content-name-mismatch'];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** What axe finds on the page as it is now: the WCAG rules, then the structure rules. */
+async function audit(page: Page): Promise<Finding[]> {
+  const runs = [
+    new AxeBuilder({ page }).withTags(WCAG_TAGS),
+    new AxeBuilder({ page }).withRules([...STRUCTURE_RULES, ...NAME_RULES]),
+  ];
+  const findings: Finding[] = [];
+  for (const run of runs) {
+    const { violations } = await run.analyze();
+    for (const v of violations)
+      findings.push({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+      });
+  }
+  return findings;
+}
+
+/** No serious or critical finding and nothing about landmarks or headings. */
+async function expectAccessible(page: Page, screen: string) {
+  // Entrance animations run to their end first, so colours are measured at full opacity:
+  // the app's own on the page clock, then the browser's (a dialog's fade); endless ones (a pulse) go on.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1500);
+  await page.clock.resume();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const headings = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
+      .filter((h) => h.checkVisibility({ visibilityProperty: true }))
+      .map((h) => h.textContent),
+  );
+  expect.soft(headings, `${screen}: one level-1 heading`).toHaveLength(1);
+  const findings = await audit(page);
+  const blocking = findings.filter(
+    (f) => f.impact === 'serious' || f.impact === 'critical' || STRUCTURE_RULES.includes(f.rule),
+  );
+  const summary = findings.map((f) => `${f.rule} (${f.impact}) x${f.targets.length}`).join(', ');
+  console.log(`[axe] ${screen}: ${blocking.length} blocking of ${findings.length}${summary ? `: ${summary}` : ''}`);
+  expect.soft(blocking, `${screen}: ${JSON.stringify(blocking, null, 1)}`).toEqual([]);
+}
+
+async function openProfile(app: AppDriver) {
+  await app.byId('profile-button').filter({ visible: true }).tap();
+  await expect(app.byId('profile-screen')).toBeVisible();
+}
+
+/** Every chip of a period selector, in order. */
+async function chipLabels(list: Locator): Promise<string[]> {
+  return list.getByRole('tab').allInnerTexts();
+}
+
+test('login', async ({ app, page }) => {
+  await app.open();
+  await expectAccessible(page, 'login');
+  await app.fillLogin('not-an-email', 'x');
+  await app.submitLogin();
+  await expectAccessible(page, 'login with errors');
+});
+
+test('dashboard', async ({ app, page }) => {
+  await app.openAndLogin();
+  await expectAccessible(page, 'dashboard');
+});
+
+for (const tab of ['pun', 'psv'] as const) {
+  test(`${tab.toUpperCase()} in each period`, async ({ app, page }) => {
+    await app.openAndLogin();
+    await app.switchTab(tab);
+    await app.waitForTabContent(tab);
+    const list = app.tabList(tab);
+    const chart = list.getByTestId(`${tab}-chart`);
+    for (const label of await chipLabels(list)) {
+      const before = await chart.getAttribute('aria-label');
+      await list.getByRole('tab', { name: label }).tap();
+      await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+      if (before !== null) await expect(chart).toBeAttached();
+      await expectAccessible(page, `${tab} ${label}`);
+    }
+  });
+}
+
+test('Altro and its legal pages', async ({ app, page }) => {
+  await app.openAndLogin();
+  await app.switchTab('altro');
+  await app.waitForTabContent('altro');
+  const altro = app.tabList('altro');
+  await expectAccessible(page, 'altro');
+  for (const [button, title] of [
+    ['btn-disclaimer', 'Disclaimer'],
+    ['btn-condizioni', 'Condizioni Generali'],
+    ['btn-privacy', 'Privacy Policy'],
+  ] as const) {
+    await altro.getByTestId(button).tap();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expectAccessible(page, title);
+    await page.getByTestId('page-back').filter({ visible: true }).tap();
+    await expect(altro).toBeVisible();
+  }
+});
+
+test('profile, its dialogs and the licences', async ({ app, page }) => {
+  await app.openAndLogin();
+  await openProfile(app);
+  await expectAccessible(page, 'profile');
+  await app.byId('logout-button').tap();
+  await expect(app.byId('logout-dialog')).toBeVisible();
+  await expectAccessible(page, 'logout dialog');
+  await app.byId('logout-cancel').tap();
+  await app.byId('menu-about').tap();
+  await expect(app.byId('about-dialog')).toBeVisible();
+  await expectAccessible(page, 'about dialog');
+  await app.byId('about-licenses').tap();
+  await expect(app.byId('licenses-screen')).toContainText('Tocca una voce');
+  await expectAccessible(page, 'licences');
+});
