@@ -140,3 +140,44 @@ test('profile, its dialogs and the licences', async ({ app, page }) => {
   await expect(app.byId('licenses-screen')).toContainText('Tocca una voce');
   await expectAccessible(page, 'licences');
 });
+
+test('the dashboard cards are named by what they show, the arrow saying the direction', async ({ app }) => {
+  await app.openAndLogin();
+  const dash = app.tabList('dashboard');
+  await expect(dash.getByTestId('card-pun')).toHaveAccessibleName(
+    /^PUN \d+\.\d\d €\/MWh (in aumento|in calo|invariato) \d+\.\d%$/,
+  );
+  await expect(dash.getByTestId('ring-stoccaggio')).toHaveAccessibleName(/^Stoccaggio Gas \d+% \S/);
+});
+
+test('a tap anywhere on a login field box focuses its input', async ({ app, page }) => {
+  await app.open();
+  for (const id of ['login-email', 'login-password']) {
+    const box = (await app.byId(`${id}-box`).boundingBox())!;
+    const input = (await app.byId(id).boundingBox())!;
+    // The icon at the start, then the padding under the text.
+    for (const [x, y] of [
+      [box.x + 24, box.y + box.height / 2],
+      [input.x + input.width / 2, box.y + box.height - 3],
+    ]) {
+      await page.locator('body').evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.touchscreen.tap(x, y);
+      await expect(app.byId(id)).toBeFocused();
+    }
+  }
+});
+
+test.describe('with a series failing', () => {
+  test.use({ serviceOptions: { faults: '/api/idroelettrico.php=500' } });
+
+  test('the failed-load banner and its "Riprova" pass too, "Riprova" at 44 × 44 or more', async ({ app, page }) => {
+    await app.openAndLogin();
+    await app.switchTab('altro');
+    await app.waitForTabContent('altro');
+    const retry = app.byId('market-list-status-retry');
+    await expect(retry).toBeVisible();
+    const box = (await retry.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expectAccessible(page, 'altro with a failed load');
+  });
+});

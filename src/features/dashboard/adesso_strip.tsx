@@ -12,6 +12,9 @@ import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 const STRIP_H = 44;
 const STRIP_GAP = 12;
 
+/** The two-band name stays on the line of the time it follows: "07:00 · F23" never breaks. */
+const keepTogether = (line: string) => line.replace(/ · (F23)$/, '\u00a0·\u00a0$1');
+
 /** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
 function Strip({ onTap }: { onTap: () => void }) {
   const prices = useWatchProvider(PunPrices);
@@ -28,7 +31,7 @@ function Strip({ onTap }: { onTap: () => void }) {
       {/* On a narrow phone a long band line pushes the price onto a second line instead of cutting it. */}
       <View style={styles.texts}>
         <Text style={styles.band} testID="adesso-strip-band">
-          {model.bandLine}
+          {keepTogether(model.bandLine)}
         </Text>
         <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
           {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
