@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import type { Result } from 'lighthouse';
 
-import { chromiumLaunchOptions } from '../test/support/browser';
 import { ensureWebBuild, startBenchService } from '../test/support/bench_support';
+import { chromiumLaunchOptions } from '../test/support/browser';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -91,7 +91,9 @@ async function main() {
     for (const c of CATEGORIES) {
       const s = [...scores[c]].sort((a, b) => a - b);
       const median = s[Math.floor(s.length / 2)];
-      console.log(`  ${last!.categories[c].title.padEnd(16)} ${String(median).padStart(3)} (runs: ${scores[c].join(', ')})`);
+      console.log(
+        `  ${last!.categories[c].title.padEnd(16)} ${String(median).padStart(3)} (runs: ${scores[c].join(', ')})`,
+      );
     }
     const top = failing(last!).slice(0, TOP_AUDITS);
     console.log(top.length ? 'Audits that cost points (last run):' : 'No audit costs points.');

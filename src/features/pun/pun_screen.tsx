@@ -29,7 +29,7 @@ import { PunProvider } from './pun_provider';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function _buildHourlyTable(day: PunDayData, forecast: boolean) {
+function buildHourlyTable(day: PunDayData, forecast: boolean) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
@@ -48,7 +48,7 @@ function _buildHourlyTable(day: PunDayData, forecast: boolean) {
   );
 }
 
-function _buildDailyTable(days: readonly PunDayData[]) {
+function buildDailyTable(days: readonly PunDayData[]) {
   const rows: DataCell[][] = lastItems(days, 4).map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
@@ -73,7 +73,7 @@ function _buildDailyTable(days: readonly PunDayData[]) {
 // Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
 const NARROW_WINDOW = 360;
 
-function _buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: narrow ? compactMonth(m.mese) : m.mese },
     { text: bandCell(m.f1), color: AppColors.success },
@@ -95,7 +95,7 @@ function _buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
   );
 }
 
-function _buildContent(provider: PunProvider, now: Date, narrow: boolean) {
+function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
   const { lastDay, days, monthly, selectedPeriod } = provider;
   // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
   const shown = provider.shownDay;
@@ -177,12 +177,12 @@ function _buildContent(provider: PunProvider, now: Date, narrow: boolean) {
             icon="schedule"
             color={AppColors.primary}
           />
-          {_buildHourlyTable(shown.day, forecast)}
+          {buildHourlyTable(shown.day, forecast)}
         </>
       ) : days.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {_buildDailyTable(days)}
+          {buildDailyTable(days)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -202,7 +202,7 @@ function _buildContent(provider: PunProvider, now: Date, narrow: boolean) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {_buildFasceTable(monthly, narrow)}
+              {buildFasceTable(monthly, narrow)}
             </>
           ) : null}
         </>
@@ -223,7 +223,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider, now, narrow)}
+      {buildContent(provider, now, narrow)}
     </TabScreen>
   );
 }

@@ -19,7 +19,7 @@ interface LegalDocumentProps {
   onOpenOnline?: () => void;
 }
 
-function _section({ heading, body }: LegalSection) {
+function renderSection({ heading, body }: LegalSection) {
   return (
     <View key={heading} style={styles.section}>
       <Text {...headingProps(2)} style={styles.heading}>
@@ -34,7 +34,7 @@ export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocu
   return (
     // Focusable, so that the text scrolls from the keyboard where the page has no button to stop on.
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
-      {sections.map(_section)}
+      {sections.map(renderSection)}
       <Text style={styles.lastUpdated}>{lastUpdated}</Text>
       {onOpenOnline ? (
         <Pressable
