@@ -62,7 +62,9 @@ async function expectAccessible(page: Page, screen: string) {
     (f) => f.impact === 'serious' || f.impact === 'critical' || STRUCTURE_RULES.includes(f.rule),
   );
   const summary = findings.map((f) => `${f.rule} (${f.impact}) x${f.targets.length}`).join(', ');
-  console.log(`[axe] ${screen}: ${blocking.length} blocking of ${findings.length}${summary ? `: ${summary}` : ''}`);
+  console.log(
+    `[axe] ${screen}: ${findings.length} findings, ${blocking.length} that fail${summary ? `: ${summary}` : ''}`,
+  );
   expect.soft(blocking, `${screen}: ${JSON.stringify(blocking, null, 1)}`).toEqual([]);
 }
 
@@ -95,12 +97,12 @@ for (const tab of ['pun', 'psv'] as const) {
     await app.switchTab(tab);
     await app.waitForTabContent(tab);
     const list = app.tabList(tab);
-    const chart = list.getByTestId(`${tab}-chart`);
-    for (const label of await chipLabels(list)) {
-      const before = await chart.getAttribute('aria-label');
+    const labels = await chipLabels(list);
+    expect(labels.length).toBeGreaterThan(1);
+    for (const label of labels) {
       await list.getByRole('tab', { name: label }).tap();
       await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-      if (before !== null) await expect(chart).toBeAttached();
+      await app.waitForTabContent(tab);
       await expectAccessible(page, `${tab} ${label}`);
     }
   });
