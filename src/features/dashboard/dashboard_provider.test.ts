@@ -417,6 +417,46 @@ describe('one figure at a time', () => {
       { punMedia: null },
       failed('_fetchPun'),
     ],
+    ...[1e308, -1e308, 1e307].flatMap((v): [string, string, FixtureResponse, Partial<DashboardData>, string[]][] => [
+      [
+        `PUN with a price of ${v}`,
+        P.pun,
+        rows([...punRows, slot('2025-03-17 04:00:00', v)]),
+        { punMedia: null },
+        failed('_fetchPun'),
+      ],
+      [`PSV with a price of ${v}`, P.psv, rows(last(psvRows, { prezzo: v })), { psvPrezzo: null }, failed('_fetchPsv')],
+      [`PSV with a maximum of ${v}`, P.psv, rows(last(psvRows, { massimo: v })), { psvMax: null }, failed('_fetchPsv')],
+      [
+        `storage at ${v} %`,
+        P.stoccaggio,
+        rows(last(stoccaggioRows, { percentuale: v })),
+        { stoccaggioPercentuale: null },
+        failed('_fetchStoccaggio'),
+      ],
+      [
+        `hydro at ${v} %`,
+        P.idro,
+        rows(last(idroRows, { riempimento_percentuale: v })),
+        { idroPercentuale: null },
+        failed('_fetchIdro'),
+      ],
+      // Demand and CO₂ are read loosely: such a value is unreadable, as "n/d" is.
+      [
+        `demand of ${v} MW`,
+        P.carico,
+        rows(last(caricoRows, { fabbisogno_mw: v })),
+        { caricoAttuale: null },
+        [`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${v}`],
+      ],
+      [
+        `CO₂ at ${v} €/t`,
+        P.co2,
+        rows(last(co2Rows, { prezzo: v })),
+        { co2Attuale: null },
+        [`[Dashboard] _fetchCo2: prezzo is null or invalid: ${v}`],
+      ],
+    ]),
   ])('%s', async (_, path, answer, figures, lines) => {
     fixture.server.route(path, answer);
     const p = provider();
