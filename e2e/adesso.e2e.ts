@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { AppDriver, DEMO, expect, test } from './fixtures';
+import { AppDriver, DEMO, expect, RGB, test } from './fixtures';
 import { changeText, dashboardFigures, punDays, type Row, serviceReader, shortDate } from './market_figures';
 
 // The clock of the service and of the browser, on a Tuesday: before and after the day-ahead results of 13:00.
@@ -104,9 +104,7 @@ test.describe('before 13:00', () => {
 
     const strip = app.tabList('dashboard').getByTestId('adesso-strip');
     await expect(strip).toHaveText(`Fascia F1 fino alle 19:00${today[10].toFixed(2)} €/MWh`);
-    await expect(strip).toHaveAccessibleName(
-      `Fascia F1 fino alle 19:00, prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora`,
-    );
+    await expect(strip).toHaveAccessibleName(`Fascia F1 fino alle 19:00 ${today[10].toFixed(2)} €/MWh`);
     await app.screenshot('dashboard-adesso');
 
     await strip.tap();
@@ -175,7 +173,7 @@ test.describe('after 13:00', () => {
     const max = tomorrow.indexOf(Math.max(...tomorrow));
     await expect(pun.getByTestId(`hourly-table-row-${max}`).getByText(tomorrow[max].toFixed(2))).toHaveCSS(
       'color',
-      'rgb(239, 68, 68)',
+      RGB.danger,
     );
     await app.screenshot('pun-domani');
   });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { AppDriver, DEMO, expect, SERVICE_NOW, test } from './fixtures';
+import { AppDriver, DEMO, expect, RGB, SERVICE_NOW, test } from './fixtures';
 import { punDays, serviceReader, shortDate } from './market_figures';
 
 const MONTHS = [
@@ -78,11 +78,11 @@ test('"Oggi" and "7 Giorni" change title, chart and table without a request', as
   const minRow = prices.indexOf(Math.min(...prices));
   await expect(pun.getByTestId(`hourly-table-row-${maxRow}`).getByText(prices[maxRow].toFixed(2))).toHaveCSS(
     'color',
-    'rgb(239, 68, 68)',
+    RGB.danger,
   );
   await expect(pun.getByTestId(`hourly-table-row-${minRow}`).getByText(prices[minRow].toFixed(2))).toHaveCSS(
     'color',
-    'rgb(16, 185, 129)',
+    RGB.success,
   );
   await app.screenshot('pun');
 

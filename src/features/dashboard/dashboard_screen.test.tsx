@@ -115,9 +115,6 @@ describe('DashboardScreen', () => {
     expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '--', 'Livello riserve']);
     expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '--', 'Dato stimato']);
     expect(screen.queryByTestId('ring-stoccaggio-ring-arc', all)).toBeNull();
-    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe(
-      'Bacini Idro (stima), dato non disponibile, Dato stimato',
-    );
     expect(screen.queryByTestId('stats-pun')).toBeNull();
     expect(screen.queryByTestId('stats-psv')).toBeNull();
     expect(screen.queryByText(/^Statistiche/)).toBeNull();
@@ -256,14 +253,11 @@ describe('the "Adesso" strip', () => {
     await loaded();
     const strip = screen.getByTestId('adesso-strip');
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '--']);
-    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso non disponibile');
+    // Named by what it shows, as every card.
+    expect(strip.props.accessibilityLabel).toBeUndefined();
 
     await act(() => prices.loadData());
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '112.34 €/MWh']);
-    expect(strip).toHaveProp(
-      'accessibilityLabel',
-      'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora',
-    );
     // The strip reads what is loaded: only the dashboard's and that one load's requests reach the service.
     expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
 
@@ -275,8 +269,8 @@ describe('the "Adesso" strip', () => {
     show(FULL);
     await loaded();
     expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityLabel',
-      'PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo',
+      'accessibilityHint',
+      'pari a 0,376 euro allo standard metro cubo',
     );
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();

@@ -54,9 +54,11 @@ function show(routes: Record<string, FixtureRoute>) {
 }
 
 const loaded = () => screen.findByText('Approfondimenti');
+// The sections' headings, under the screen's title.
 const sectionTitles = () =>
   screen
     .getAllByRole('header')
+    .filter((h) => h.props['aria-level'] === 2)
     .map((h) => h.props.children)
     .filter((c): c is string => typeof c === 'string');
 const chartLabel = (key: string): string => screen.getByTestId(`chart-${key}`).props.accessibilityLabel;

@@ -100,7 +100,6 @@ function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: s
     <Pressable
       testID={`link-${page}`}
       accessibilityRole="link"
-      accessibilityLabel={title}
       onPress={() => openPortalPage(page)}
       style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
     >

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { adessoModel } from '../../core/energy/adesso';
@@ -15,7 +15,15 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import {
+  bandCell,
+  compactMonth,
+  dailySeries,
+  formatDateFull,
+  hasBandPrices,
+  hourlyPriceColor,
+  hourlySeries,
+} from './pun_format';
 import { PunProvider } from './pun_provider';
 
 const UNIT = '€/MWh';
@@ -62,9 +70,12 @@ function buildDailyTable(days: readonly PunDayData[]) {
   );
 }
 
-function buildFasceTable(monthly: readonly PunMonthly[]) {
+// Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
+const NARROW_WINDOW = 360;
+
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
-    { text: m.mese },
+    { text: narrow ? compactMonth(m.mese) : m.mese },
     { text: bandCell(m.f1), color: AppColors.success },
     { text: bandCell(m.f2), color: AppColors.primary },
     { text: bandCell(m.f3), color: AppColors.violet },
@@ -84,7 +95,7 @@ function buildFasceTable(monthly: readonly PunMonthly[]) {
   );
 }
 
-function buildContent(provider: PunProvider, now: Date) {
+function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
   const { days, weekDays, monthly, selectedPeriod } = provider;
   // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
@@ -192,7 +203,7 @@ function buildContent(provider: PunProvider, now: Date) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly)}
+              {buildFasceTable(monthly, narrow)}
             </>
           ) : null}
         </>
@@ -204,6 +215,7 @@ function buildContent(provider: PunProvider, now: Date) {
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <TabScreen
       title="PUN Elettrico"
@@ -212,7 +224,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now)}
+      {buildContent(provider, now, narrow)}
     </TabScreen>
   );
 }

@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Sparkline } from '../chart/sparkline';
 import { Icon, type IconName } from '../icons/icon';
-import { priceCardLabel } from '../text/a11y_labels';
+import { changeWords } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
 import { FitText } from './fit_text';
@@ -27,7 +27,7 @@ export interface PriceCardProps {
   color: string;
   icon: IconName;
   onTap?: () => void;
-  /** A phrase added to the spoken label, e.g. the same price in another unit. */
+  /** A phrase said after the card's name, e.g. the same price in another unit. */
   spokenExtra?: string;
   /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
   style?: StyleProp<ViewStyle>;
@@ -52,16 +52,7 @@ export const PriceCard = memo(function PriceCard({
   const live = useContext(LiveDataContext);
   const delta = change == null ? null : changeDisplay(change);
   return (
-    <CardFrame
-      onTap={onTap}
-      style={style}
-      accessibilityLabel={
-        spokenExtra
-          ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}`
-          : priceCardLabel(title, value, unit, change)
-      }
-      testID={testID}
-    >
+    <CardFrame onTap={onTap} style={style} accessibilityHint={spokenExtra} testID={testID}>
       <CardHeader
         icon={icon}
         color={color}
@@ -87,7 +78,13 @@ export const PriceCard = memo(function PriceCard({
       </View>
       {delta ? (
         <View style={styles.changeLine} testID={testID ? `${testID}-change` : 'card-change'}>
-          <Icon name={delta.icon} size={14} color={AppColors[delta.color]} testID={`change-${delta.icon}`} />
+          <Icon
+            name={delta.icon}
+            size={14}
+            color={AppColors[delta.color]}
+            testID={`change-${delta.icon}`}
+            label={changeWords(change!)}
+          />
           <Text style={[styles.changeText, { color: AppColors[delta.color] }]}>{delta.text}</Text>
         </View>
       ) : null}

@@ -83,7 +83,7 @@ export function TabScreen({
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
   const placeholders = provider.isLoading && loading !== undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
       <LoadStatus source={provider} testID={`${listTestID}-status`} />
       <RefreshableList
