@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
@@ -17,7 +17,15 @@ import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen'
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoSection } from './adesso_section';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import {
+  bandCell,
+  compactMonth,
+  dailySeries,
+  formatDateFull,
+  hasBandPrices,
+  hourlyPriceColor,
+  hourlySeries,
+} from './pun_format';
 import { PunProvider } from './pun_provider';
 import { YourPriceRow } from './your_price_row';
 
@@ -44,7 +52,7 @@ function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) 
 }
 
 function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
-  const rows: DataCell[][] = lastItems(days, 4).map((d) => [
+  const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2, form), color: AppColors.primary, semibold: true },
     { text: fixed(d.min, 2, form), color: AppColors.success },
@@ -65,9 +73,12 @@ function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
   );
 }
 
-function buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
+// Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
+const NARROW_WINDOW = 360;
+
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
-    { text: m.mese },
+    { text: narrow ? compactMonth(m.mese) : m.mese },
     { text: bandCell(m.f1, form), color: AppColors.success },
     { text: bandCell(m.f2, form), color: AppColors.primary },
     { text: bandCell(m.f3, form), color: AppColors.violet },
@@ -76,8 +87,7 @@ function buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
     <DataTable
       testID="fasce-table"
       columns={[
-        // Room for a whole month label ("Set 2024") at a 320 px width.
-        { title: 'Periodo', minWidth: 84 },
+        { title: 'Periodo' },
         { title: 'F1', numeric: true },
         { title: 'F2', numeric: true },
         { title: 'F3', numeric: true },
@@ -88,15 +98,16 @@ function buildFasceTable(monthly: readonly PunMonthly[], form: NumberForm) {
   );
 }
 
-function buildContent(provider: PunProvider, now: Date, form: NumberForm) {
-  const { lastDay, days, monthly, selectedPeriod } = provider;
-  // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
+function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm) {
+  const { days, weekDays, monthly, selectedPeriod } = provider;
+  // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
-  const statsDay = dayView ? (shown?.day ?? null) : lastDay;
+  const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
+  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : lastDay;
+  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
   const adesso = adessoModel(days, now);
   const title = !dayView
     ? 'Media Giornaliera'
@@ -175,10 +186,10 @@ function buildContent(provider: PunProvider, now: Date, form: NumberForm) {
           />
           {buildHourlyTable(shown.day, forecast, form)}
         </>
-      ) : days.length > 0 && !dayView ? (
+      ) : weekDays.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {buildDailyTable(days, form)}
+          {buildDailyTable(weekDays, form)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -198,7 +209,7 @@ function buildContent(provider: PunProvider, now: Date, form: NumberForm) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly, form)}
+              {buildFasceTable(monthly, narrow, form)}
             </>
           ) : null}
         </>
@@ -210,6 +221,7 @@ function buildContent(provider: PunProvider, now: Date, form: NumberForm) {
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const form = useNumberForm();
   return (
     <TabScreen
@@ -219,7 +231,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now, form)}
+      {buildContent(provider, now, narrow, form)}
     </TabScreen>
   );
 }
