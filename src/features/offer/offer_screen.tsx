@@ -50,7 +50,8 @@ function Field({
         value={value}
         onChangeText={onChange}
         keyboardType={rule.whole ? 'number-pad' : 'numbers-and-punctuation'}
-        inputMode={rule.whole ? 'numeric' : 'decimal'}
+        // A decimal keypad has no minus sign on every phone: a field that takes negatives keeps the full keyboard.
+        inputMode={rule.whole ? 'numeric' : rule.min < 0 ? 'text' : 'decimal'}
         style={[styles.input, error ? styles.inputWrong : null]}
       />
       {error ? (
