@@ -183,3 +183,21 @@ test.describe('with a series failing', () => {
     await expectAccessible(page, 'altro with a failed load');
   });
 });
+
+test('the household pages and the number-format dialog', async ({ app, page }) => {
+  await app.openAndLogin();
+  await openProfile(app);
+  await app.byId('menu-number-format').tap();
+  await expect(app.byId('number-format-dialog')).toBeVisible();
+  await expectAccessible(page, 'number-format dialog');
+  await app.byId('number-format-close').tap();
+  await app.byId('menu-offer').tap();
+  await expect(app.byId('offer-screen')).toBeVisible();
+  await expectAccessible(page, 'offer');
+  await page.getByRole('button', { name: 'Salva', exact: true }).tap();
+  await expect(app.byId('offer-notice')).toHaveText('Offerta salvata');
+  await page.getByRole('button', { name: 'Vedi la tua spesa' }).tap();
+  await expect(app.byId('spending-screen')).toBeVisible();
+  await expect(app.byId('spending-luce-chart')).toBeVisible();
+  await expectAccessible(page, 'spending');
+});

@@ -16,6 +16,7 @@ import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { headingProps } from '../../core/widgets/text/a11y_props';
 import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 import { formatPlain, type NumberForm, spokenFigures } from '../../core/widgets/text/number_format';
 
@@ -107,7 +108,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
         <View style={styles.rule} />
         <Line label="Totale stimato" value={euros(bill?.total, form)} strong />
       </View>
-      <Text style={styles.subheading} accessibilityRole="header">
+      <Text style={styles.subheading} {...headingProps(3)}>
         Ultimi 12 mesi
       </Text>
       <ChartCard height={200}>
@@ -143,7 +144,7 @@ export function SpendingScreen() {
   const navigation = useNavigation();
   const offer = preferences.offer;
   return (
-    <ScrollView testID="spending-screen" style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollView testID="spending-screen" style={styles.screen} contentContainerStyle={styles.content} focusable>
       {offer ? (
         <>
           <CommoditySection c={LUCE} months={powerSpending(pun.monthly, offer.power)} />
