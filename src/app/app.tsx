@@ -5,6 +5,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
+import { FirstLoadScheduleContext } from '../core/contracts/first_loads';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
 import type { SecureStore } from '../core/services/storage_service';
@@ -28,11 +29,11 @@ import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { AppNavigation } from './navigation/app_navigation';
+import { FirstLoads } from './first_loads';
+import { AppNavigation, TABS } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
-import { SessionLoads } from './session_loads';
 
 /** Pages pushed over the signed-in shell; "/profile" is also a web path. */
 const SIGNED_IN_PAGES: Record<string, PageRoute> = {
@@ -115,7 +116,7 @@ function benchPageStore(): SecureStore | undefined {
 
 function ServiceRoot({ store }: { store?: SecureStore }) {
   // Built once, before the first render, and kept for the whole run.
-  const [registry] = useState(() => {
+  const [{ registry, firstLoads }] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
     const api = graph.apiClient;
     const registry = new ProviderRegistry([
@@ -127,21 +128,22 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       factoryProvider(PsvProvider, () => new PsvProvider(api)),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ]);
-    // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph.authProvider, registry, [
-      DashboardProvider,
-      PunProvider,
-      PsvProvider,
-      MarketDataProvider,
-    ]).startWithStoredToken(graph.storageService);
-    return registry;
+    const firstLoads = new FirstLoads(
+      graph.authProvider,
+      registry,
+      TABS.map((tab) => tab.provider),
+    );
+    firstLoads.startWithStoredToken(graph.storageService);
+    return { registry, firstLoads };
   });
   return (
     <RenderErrorBoundary>
       <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
         <ProviderScope registry={registry}>
-          <AppRoutes />
+          <FirstLoadScheduleContext.Provider value={firstLoads}>
+            <AppRoutes />
+          </FirstLoadScheduleContext.Provider>
         </ProviderScope>
       </SafeAreaProvider>
     </RenderErrorBoundary>

@@ -3,12 +3,19 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
+import type { FirstLoadable } from '../../core/contracts/first_loads';
 import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
+import type { ChangeNotifier } from '../../core/state/change_notifier';
+import type { ProviderKey } from '../../core/state/provider_container';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { DashboardProvider } from '../../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
+import { MarketDataProvider } from '../../features/market_data/market_data_provider';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
+import { PsvProvider } from '../../features/psv/psv_provider';
 import { PsvScreen } from '../../features/psv/psv_screen';
+import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
 
 interface Tab {
@@ -16,6 +23,8 @@ interface Tab {
   icon: IconName;
   selectedIcon: IconName;
   screen: React.ComponentType;
+  /** The provider the screen reads, whose first load the session starts. */
+  provider: ProviderKey<ChangeNotifier & FirstLoadable>;
   testID: string;
 }
 
@@ -25,14 +34,23 @@ export const TABS: readonly Tab[] = [
     icon: 'dashboard_rounded',
     selectedIcon: 'dashboard_rounded',
     screen: DashboardScreen,
+    provider: DashboardProvider,
     testID: 'tab-dashboard',
   },
-  { label: 'PUN', icon: 'bolt_rounded', selectedIcon: 'bolt_rounded', screen: PunScreen, testID: 'tab-pun' },
+  {
+    label: 'PUN',
+    icon: 'bolt_rounded',
+    selectedIcon: 'bolt_rounded',
+    screen: PunScreen,
+    provider: PunProvider,
+    testID: 'tab-pun',
+  },
   {
     label: 'PSV',
     icon: 'local_fire_department_outlined',
     selectedIcon: 'local_fire_department_rounded',
     screen: PsvScreen,
+    provider: PsvProvider,
     testID: 'tab-psv',
   },
   {
@@ -40,6 +58,7 @@ export const TABS: readonly Tab[] = [
     icon: 'analytics_outlined',
     selectedIcon: 'analytics_rounded',
     screen: MarketDataScreen,
+    provider: MarketDataProvider,
     testID: 'tab-altro',
   },
 ];

@@ -2,7 +2,7 @@ import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore }
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, Spacing } from '../../constants/app_theme';
-import { takeStartedFirstLoad } from '../../contracts/first_loads';
+import { afterNextPaint, FirstLoadScheduleContext } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
@@ -13,38 +13,32 @@ import { RefreshableList } from './refreshable_list';
 export type LoadingProvider = ChangeNotifier & LoadStatusSource;
 
 /**
- * A tab's provider: its first load is scheduled right after the first build
- * (before that frame is painted, without subscribing), unless the session
- * start already started it; the caller then re-renders on each notification.
- * A hidden tab re-renders only after the next frame has been painted, so the
- * tab on show (the dashboard at sign-in, whose answers come with the others')
- * is committed and painted first.
+ * A tab's provider: its first build tells the shell's first-load schedule
+ * (right after the build, before that frame is painted, without
+ * subscribing), which starts the load unless it is already running for it;
+ * the caller then re-renders on each notification. A hidden tab re-renders
+ * only after the next frame has been painted, so the tab on show (the
+ * dashboard at sign-in, whose answers come with the others') is committed and
+ * painted first.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
   const visibility = useContext(TabVisibilityContext);
-  useLayoutEffect(() => {
-    if (takeStartedFirstLoad(reader)) return;
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
+  const schedule = useContext(FirstLoadScheduleContext);
+  useLayoutEffect(() => schedule.tabBuilt(reader), [reader, schedule]);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let live = true;
-      let pending = false;
+      let cancel: (() => void) | null = null;
       const listener = () => {
         if (visibility === null || visibility.visible) return onChange();
-        if (pending) return;
-        pending = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            pending = false;
-            if (live) onChange();
-          }, 0),
-        );
+        cancel ??= afterNextPaint(() => {
+          cancel = null;
+          onChange();
+        });
       };
       reader.addListener(listener);
       return () => {
-        live = false;
+        cancel?.();
         reader.removeListener(listener);
       };
     },

@@ -1,7 +1,6 @@
 import { memoryStore } from '../../test/support/fixture_server';
 import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
-import { takeStartedFirstLoad } from '../core/contracts/first_loads';
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { captureDebugLog } from '../core/services/debug_log';
@@ -13,7 +12,7 @@ import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
-import { SessionLoads } from './session_loads';
+import { FirstLoads } from './first_loads';
 
 const EMAIL = 'anna@veltaro.example';
 const PASSWORD = 'una-password-lunga';
@@ -44,8 +43,20 @@ function graph(token?: string) {
     KEYS.map((key) => factoryProvider(key, () => new (key as new (api: ApiClient) => Tab)(api))),
   );
   const check = auth.checkSession();
-  new SessionLoads(auth, registry, KEYS).startWithStoredToken(storage);
-  return { storage, auth, registry, check };
+  const firstLoads = new FirstLoads(auth, registry, KEYS);
+  firstLoads.startWithStoredToken(storage);
+  return { storage, auth, registry, check, firstLoads };
+}
+
+/** The tab screens built: the paths of the requests that this sends, once it has sent them. */
+async function buildTabs(firstLoads: FirstLoads, registry: ProviderRegistry): Promise<string[]> {
+  const log = captureDebugLog();
+  for (const key of KEYS) firstLoads.tabBuilt(registry.read(key));
+  // The loads a tab screen starts leave within the microtasks after its build.
+  await new Promise((resolve) => setImmediate(resolve));
+  log.stop();
+  await idle(registry);
+  return gets(log.lines);
 }
 
 /** The paths of the GET lines, in the order the requests left. */
@@ -65,9 +76,9 @@ async function validToken(): Promise<string> {
   return (await storage.getToken())!;
 }
 
-describe('SessionLoads', () => {
+describe('FirstLoads', () => {
   it('a login answer sends every first-load request, in tab order, before anyone hears of the user', async () => {
-    const { auth, registry, check } = graph();
+    const { auth, registry, check, firstLoads } = graph();
     await check;
     const log = captureDebugLog();
     let sentWhenSignedIn: string[] | null = null;
@@ -83,15 +94,19 @@ describe('SessionLoads', () => {
         sentWhenSignedIn!.slice(FIRST_WAVE.slice(0, i).flat().length).slice(0, group.length).sort(),
       ),
     ).toEqual(FIRST_WAVE.map((group) => group.map((p) => `/api/${p}.php`).sort()));
-    // Each tab screen finds its load started and starts no other.
-    expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([true, true, true, true]);
-    expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([false, false, false, false]);
+    // Each tab screen finds its load started and starts no other; screens built again start their own.
+    expect(await buildTabs(firstLoads, registry)).toEqual([]);
+    expect((await buildTabs(firstLoads, registry)).slice(0, FIRST_WAVE.flat().length).sort()).toEqual(
+      FIRST_WAVE.flat()
+        .map((p) => `/api/${p}.php`)
+        .sort(),
+    );
   });
 
   it('with a stored token the first loads leave with the session check, before its answer', async () => {
     const token = await validToken();
     const log = captureDebugLog();
-    const { auth, registry, check } = graph(token);
+    const { auth, registry, check, firstLoads } = graph(token);
     await check;
     expect(auth.user?.email).toBe(EMAIL);
     await idle(registry);
@@ -106,7 +121,7 @@ describe('SessionLoads', () => {
       ...gets(api).slice(1, 1 + FIRST_WAVE.flat().length),
     ]);
     expect(beforeAnyAnswer.every((l) => l.endsWith('| token=YES'))).toBe(true);
-    expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([true, true, true, true]);
+    expect(await buildTabs(firstLoads, registry)).toEqual([]);
   });
 
   it('a stored session that is gone drops what was loaded for it', async () => {
@@ -123,15 +138,14 @@ describe('SessionLoads', () => {
   });
 
   it('no stored token: nothing starts until a login, and a logout leaves no start for the next shell', async () => {
-    const { auth, registry, check } = graph();
+    const { auth, registry, check, firstLoads } = graph();
     await check;
     expect(KEYS.map((k) => registry.isCreated(k))).toEqual([false, false, false, false]);
     await auth.login(EMAIL, PASSWORD);
     await idle(registry);
     await auth.logout();
-    expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([false, false, false, false]);
+    expect(await buildTabs(firstLoads, registry)).toHaveLength(FIRST_WAVE.flat().length);
     await auth.login(EMAIL, PASSWORD);
-    expect(KEYS.map((k) => takeStartedFirstLoad(registry.read(k)))).toEqual([true, true, true, true]);
-    await idle(registry);
+    expect(await buildTabs(firstLoads, registry)).toEqual([]);
   });
 });
