@@ -48,27 +48,44 @@ function graph(token?: string) {
   return { storage, auth, registry, check, firstLoads };
 }
 
-/** The tab screens built: the paths of the requests that this sends, once it has sent them. */
-async function buildTabs(firstLoads: FirstLoads, registry: ProviderRegistry): Promise<string[]> {
-  const log = captureDebugLog();
-  for (const key of KEYS) firstLoads.tabBuilt(registry.read(key));
-  // The loads a tab screen starts leave within the microtasks after its build.
-  await new Promise((resolve) => setImmediate(resolve));
-  log.stop();
-  await idle(registry);
-  return gets(log.lines);
-}
+const paths = (group: readonly string[]) => group.map((p) => `/api/${p}.php`).sort();
+/** The distinct paths, sorted. */
+const distinct = (sent: readonly string[]) => [...new Set(sent)].sort();
 
 /** The paths of the GET lines, in the order the requests left. */
 const gets = (lines: string[]) =>
   lines
     .filter((l) => l.startsWith(`[API] GET ${server.url}`))
     .map((l) => l.slice(`[API] GET ${server.url}`.length).split(' ')[0]);
-const idle = (registry: ProviderRegistry) =>
-  new Promise<void>((resolve) => {
-    const poll = () => (KEYS.every((k) => !registry.read(k).isLoading) ? resolve() : setTimeout(poll, 10));
-    poll();
-  });
+
+/** Resolves when the providers of `keys` have no load running. */
+const idle = (registry: ProviderRegistry, keys: readonly ProviderKey<Tab>[] = KEYS) =>
+  Promise.all(
+    keys.map((key) => {
+      const provider = registry.read(key);
+      return new Promise<void>((resolve) => {
+        const check = () => {
+          if (provider.isLoading) return;
+          provider.removeListener(check);
+          resolve();
+        };
+        provider.addListener(check);
+        check();
+      });
+    }),
+  );
+
+/** The loads a call starts leave within the microtasks after it: the paths of those requests. */
+async function sentBy(act: () => void): Promise<string[]> {
+  const log = captureDebugLog();
+  act();
+  await new Promise((resolve) => setImmediate(resolve));
+  log.stop();
+  return gets(log.lines);
+}
+
+const buildTabs = (firstLoads: FirstLoads, registry: ProviderRegistry, keys = KEYS) =>
+  sentBy(() => keys.forEach((key) => firstLoads.tabBuilt(registry.read(key))));
 
 async function validToken(): Promise<string> {
   const storage = new StorageService({ store: memoryStore() });
@@ -77,75 +94,108 @@ async function validToken(): Promise<string> {
 }
 
 describe('FirstLoads', () => {
-  it('a login answer sends every first-load request, in tab order, before anyone hears of the user', async () => {
+  it("a login answer sends the dashboard's requests alone; the other tabs' leave once it has painted", async () => {
     const { auth, registry, check, firstLoads } = graph();
     await check;
     const log = captureDebugLog();
     let sentWhenSignedIn: string[] | null = null;
     auth.addListener(() => auth.user !== null && (sentWhenSignedIn ??= gets(log.lines)));
     expect(await auth.login(EMAIL, PASSWORD)).toBe(true);
-    await idle(registry);
+    await idle(registry, [DashboardProvider]);
     log.stop();
-    const all = gets(log.lines);
-    // The whole first wave of the four loads, tab by tab; only the availability retries come later.
-    expect(sentWhenSignedIn).toEqual(all.slice(0, FIRST_WAVE.flat().length));
-    expect(
-      FIRST_WAVE.map((group, i) =>
-        sentWhenSignedIn!.slice(FIRST_WAVE.slice(0, i).flat().length).slice(0, group.length).sort(),
-      ),
-    ).toEqual(FIRST_WAVE.map((group) => group.map((p) => `/api/${p}.php`).sort()));
-    // Each tab screen finds its load started and starts no other; screens built again start their own.
+    // Before anyone hears of the user, and nothing else while the dashboard's answers come.
+    expect(sentWhenSignedIn!.sort()).toEqual(paths(FIRST_WAVE[0]));
+    expect(distinct(gets(log.lines))).toEqual(paths(FIRST_WAVE[0]));
+    // The tab screens, built meanwhile, send nothing: the dashboard's is running, the others wait.
     expect(await buildTabs(firstLoads, registry)).toEqual([]);
+    // A tab other than the first painting changes nothing.
+    expect(await sentBy(() => firstLoads.contentPainted(registry.read(PsvProvider)))).toEqual([]);
+
+    const rest = await sentBy(() => firstLoads.contentPainted(registry.read(DashboardProvider)));
+    expect(
+      FIRST_WAVE.slice(1).map((group, i) =>
+        rest
+          .slice(FIRST_WAVE.slice(1, i + 1).flat().length)
+          .slice(0, group.length)
+          .sort(),
+      ),
+    ).toEqual(FIRST_WAVE.slice(1).map(paths));
+    await idle(registry);
+    // Each tab's first load was sent once: a second paint, an opened tab and screens built again
+    // within the same shell send nothing more, except screens that start their own.
+    expect(await sentBy(() => firstLoads.contentPainted(registry.read(DashboardProvider)))).toEqual([]);
+    expect(await sentBy(() => firstLoads.tabShown(PsvProvider))).toEqual([]);
     expect((await buildTabs(firstLoads, registry)).slice(0, FIRST_WAVE.flat().length).sort()).toEqual(
-      FIRST_WAVE.flat()
-        .map((p) => `/api/${p}.php`)
-        .sort(),
+      paths(FIRST_WAVE.flat()),
     );
+    await idle(registry);
   });
 
-  it('with a stored token the first loads leave with the session check, before its answer', async () => {
+  it('a tab opened before the dashboard has painted loads at once; the others keep waiting', async () => {
+    const { auth, registry, check, firstLoads } = graph();
+    await check;
+    await auth.login(EMAIL, PASSWORD);
+    expect((await sentBy(() => firstLoads.tabShown(PsvProvider))).sort()).toEqual(paths(FIRST_WAVE[2]));
+    // Built after its load started, the PSV screen takes it; the PUN one waits.
+    expect(await buildTabs(firstLoads, registry, [PsvProvider, PunProvider])).toEqual([]);
+    await idle(registry, [DashboardProvider, PsvProvider]);
+    const rest = await sentBy(() => firstLoads.contentPainted(registry.read(DashboardProvider)));
+    expect(rest.sort()).toEqual(paths([...FIRST_WAVE[1], ...FIRST_WAVE[3]]));
+    await idle(registry);
+  });
+
+  it("with a stored token the dashboard's requests leave with the session check, before its answer", async () => {
     const token = await validToken();
     const log = captureDebugLog();
     const { auth, registry, check, firstLoads } = graph(token);
     await check;
     expect(auth.user?.email).toBe(EMAIL);
-    await idle(registry);
+    await idle(registry, [DashboardProvider]);
     log.stop();
     const api = log.lines.filter((l) => l.startsWith('[API] '));
     const beforeAnyAnswer = api.slice(
       0,
       api.findIndex((l) => !l.startsWith('[API] GET')),
     );
-    expect(gets(beforeAnyAnswer)).toEqual([
-      '/auth/api/session.php',
-      ...gets(api).slice(1, 1 + FIRST_WAVE.flat().length),
-    ]);
+    expect(gets(beforeAnyAnswer)[0]).toBe('/auth/api/session.php');
+    expect(gets(beforeAnyAnswer).slice(1).sort()).toEqual(paths(FIRST_WAVE[0]));
     expect(beforeAnyAnswer.every((l) => l.endsWith('| token=YES'))).toBe(true);
-    expect(await buildTabs(firstLoads, registry)).toEqual([]);
+    expect(await buildTabs(firstLoads, registry, [DashboardProvider])).toEqual([]);
+    expect((await sentBy(() => firstLoads.contentPainted(registry.read(DashboardProvider)))).sort()).toEqual(
+      paths(FIRST_WAVE.slice(1).flat()),
+    );
+    await idle(registry);
   });
 
-  it('a stored session that is gone drops what was loaded for it', async () => {
+  it('a stored session that is gone drops what was loaded for it, and what waited', async () => {
     const log = captureDebugLog();
-    const { auth, registry, check } = graph('f'.repeat(64));
+    const { auth, registry, check, firstLoads } = graph('f'.repeat(64));
     await check;
     log.stop();
     expect(auth.user).toBeNull();
-    // The loads went out with the check, and their providers were discarded with it.
-    expect(gets(log.lines)).toEqual(
-      expect.arrayContaining(['/api/pun-mensile.php', '/api/psv-mensile.php', '/api/prezzi-zonali.php']),
-    );
+    // The dashboard's loads went out with the check, and its provider was discarded with it.
+    expect(gets(log.lines)).toEqual(expect.arrayContaining(paths(FIRST_WAVE[0])));
     expect(KEYS.map((k) => registry.isCreated(k))).toEqual([false, false, false, false]);
+    expect(await sentBy(() => firstLoads.tabShown(PunProvider))).toEqual([]);
   });
 
-  it('no stored token: nothing starts until a login, and a logout leaves no start for the next shell', async () => {
+  it('no stored token: nothing starts until a login, and a logout leaves nothing for the next shell', async () => {
     const { auth, registry, check, firstLoads } = graph();
     await check;
     expect(KEYS.map((k) => registry.isCreated(k))).toEqual([false, false, false, false]);
     await auth.login(EMAIL, PASSWORD);
-    await idle(registry);
+    await idle(registry, [DashboardProvider]);
     await auth.logout();
-    expect(await buildTabs(firstLoads, registry)).toHaveLength(FIRST_WAVE.flat().length);
+    // Nothing waits any more: screens built now start their own loads, and a paint or a tab opened starts none.
+    expect(await sentBy(() => firstLoads.contentPainted(registry.read(DashboardProvider)))).toEqual([]);
+    expect(await sentBy(() => firstLoads.tabShown(PunProvider))).toEqual([]);
+    expect((await buildTabs(firstLoads, registry)).slice(0, FIRST_WAVE.flat().length).sort()).toEqual(
+      paths(FIRST_WAVE.flat()),
+    );
+    await idle(registry);
+    // The next session starts the dashboard's load again, for the next shell's screen to take.
     await auth.login(EMAIL, PASSWORD);
-    expect(await buildTabs(firstLoads, registry)).toEqual([]);
+    expect(await buildTabs(firstLoads, registry, [DashboardProvider])).toEqual([]);
+    await idle(registry, [DashboardProvider]);
   });
 });

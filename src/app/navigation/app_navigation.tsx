@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import type { FirstLoadable } from '../../core/contracts/first_loads';
+import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import type { ChangeNotifier } from '../../core/state/change_notifier';
@@ -145,9 +145,15 @@ const TabBar = React.memo(function TabBar({
 
 export function AppNavigation() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const switchTab = useCallback((index: number) => {
-    if (index >= 0 && index < TABS.length) setCurrentIndex(index);
-  }, []);
+  const schedule = useContext(FirstLoadScheduleContext);
+  const switchTab = useCallback(
+    (index: number) => {
+      if (index < 0 || index >= TABS.length) return;
+      schedule.tabShown(TABS[index].provider);
+      setCurrentIndex(index);
+    },
+    [schedule],
+  );
   const bodies = useMemo(() => TABS.map((tab) => tab.screen), []);
   // Android back: from another tab to the Dashboard; from the Dashboard, out of the app as usual.
   // Registered once, before the page stack's handler, which is therefore asked first.

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, Spacing } from '../../constants/app_theme';
@@ -26,6 +26,16 @@ export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): 
   const visibility = useContext(TabVisibilityContext);
   const schedule = useContext(FirstLoadScheduleContext);
   useLayoutEffect(() => schedule.tabBuilt(reader), [reader, schedule]);
+  // Once per screen: the first time what a load brought has been painted.
+  const painted = useRef<LoadingProvider | null>(null);
+  const loaded = !reader.isLoading;
+  useEffect(() => {
+    if (!loaded || painted.current === reader) return;
+    return afterNextPaint(() => {
+      painted.current = reader;
+      schedule.contentPainted(reader);
+    });
+  }, [loaded, reader, schedule]);
   const subscribe = useCallback(
     (onChange: () => void) => {
       let cancel: (() => void) | null = null;
