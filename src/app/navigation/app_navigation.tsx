@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
 import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
-import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
+import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import type { ChangeNotifier } from '../../core/state/change_notifier';
 import type { ProviderKey } from '../../core/state/provider_container';
@@ -19,6 +19,7 @@ import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
 
 interface Tab {
+  name: TabName;
   label: string;
   icon: IconName;
   selectedIcon: IconName;
@@ -30,6 +31,7 @@ interface Tab {
 
 export const TABS: readonly Tab[] = [
   {
+    name: 'dashboard',
     label: 'Dashboard',
     icon: 'dashboard_rounded',
     selectedIcon: 'dashboard_rounded',
@@ -38,6 +40,7 @@ export const TABS: readonly Tab[] = [
     testID: 'tab-dashboard',
   },
   {
+    name: 'pun',
     label: 'PUN',
     icon: 'bolt_rounded',
     selectedIcon: 'bolt_rounded',
@@ -46,6 +49,7 @@ export const TABS: readonly Tab[] = [
     testID: 'tab-pun',
   },
   {
+    name: 'psv',
     label: 'PSV',
     icon: 'local_fire_department_outlined',
     selectedIcon: 'local_fire_department_rounded',
@@ -54,6 +58,7 @@ export const TABS: readonly Tab[] = [
     testID: 'tab-psv',
   },
   {
+    name: 'altro',
     label: 'Altro',
     icon: 'analytics_outlined',
     selectedIcon: 'analytics_rounded',
@@ -146,13 +151,19 @@ const TabBar = React.memo(function TabBar({
 export function AppNavigation() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useContext(FirstLoadScheduleContext);
-  const switchTab = useCallback(
+  const showTab = useCallback(
     (index: number) => {
-      if (index < 0 || index >= TABS.length) return;
       schedule.tabShown(TABS[index].provider);
       setCurrentIndex(index);
     },
     [schedule],
+  );
+  const switchTab = useCallback(
+    (tab: TabName) => {
+      const index = TABS.findIndex((t) => t.name === tab);
+      if (index >= 0) showTab(index);
+    },
+    [showTab],
   );
   const bodies = useMemo(() => TABS.map((tab) => tab.screen), []);
   // Android back: from another tab to the Dashboard; from the Dashboard, out of the app as usual.
@@ -175,7 +186,7 @@ export function AppNavigation() {
             <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} />
           ))}
         </View>
-        <TabBar currentIndex={currentIndex} onSelect={switchTab} />
+        <TabBar currentIndex={currentIndex} onSelect={showTab} />
       </View>
     </TabSwitcherContext.Provider>
   );

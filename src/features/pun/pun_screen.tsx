@@ -101,7 +101,6 @@ function buildContent(provider: PunProvider, now: Date) {
   return (
     <>
       <AdessoSection model={adessoModel(days, now)} />
-      <View style={{ height: 20 }} />
       <View style={styles.centred}>
         <PeriodSelector
           labels={provider.periodLabels}
@@ -109,7 +108,6 @@ function buildContent(provider: PunProvider, now: Date) {
           onChange={(i) => provider.changePeriod(i)}
         />
       </View>
-      <View style={{ height: 20 }} />
       <SectionHeader
         title={title}
         icon="show_chart"
@@ -134,8 +132,7 @@ function buildContent(provider: PunProvider, now: Date) {
         </Text>
       ) : null}
       {statsDay ? (
-        <>
-          <View style={{ height: 16 }} />
+        <View style={styles.stats}>
           <StatCellsCard caption={`Statistiche ${formatDateFull(statsDay.date)}`}>
             <StatCells
               testID="stats-pun"
@@ -156,46 +153,47 @@ function buildContent(provider: PunProvider, now: Date) {
               ]}
             />
           </StatCellsCard>
-        </>
+        </View>
       ) : null}
-      <View style={{ height: 24 }} />
-      {dayView && shown ? (
-        <>
-          <SectionHeader
-            title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
-            icon="schedule"
-            color={AppColors.primary}
-          />
-          {buildHourlyTable(shown.day, forecast)}
-        </>
-      ) : days.length > 0 && !dayView ? (
-        <>
-          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {buildDailyTable(days)}
-        </>
-      ) : null}
-      <View style={{ height: 28 }} />
-      {monthly.length > 0 ? (
-        <>
-          <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
-          <ChartCard height={220}>
-            <EnergyBarChart
-              testID="pun-monthly-chart"
-              values={monthly.map((m) => m.punMedio)}
-              labels={monthly.map((m) => m.mese)}
-              color={AppColors.violet}
-              unit={UNIT}
+      <View style={styles.tables}>
+        {dayView && shown ? (
+          <>
+            <SectionHeader
+              title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+              icon="schedule"
+              color={AppColors.primary}
             />
-          </ChartCard>
-          {hasBandPrices(monthly) ? (
-            <>
-              <View style={{ height: 20 }} />
-              <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly)}
-            </>
-          ) : null}
-        </>
-      ) : null}
+            {buildHourlyTable(shown.day, forecast)}
+          </>
+        ) : days.length > 0 && !dayView ? (
+          <>
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
+            {buildDailyTable(days)}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.monthly}>
+        {monthly.length > 0 ? (
+          <>
+            <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
+            <ChartCard height={220}>
+              <EnergyBarChart
+                testID="pun-monthly-chart"
+                values={monthly.map((m) => m.punMedio)}
+                labels={monthly.map((m) => m.mese)}
+                color={AppColors.violet}
+                unit={UNIT}
+              />
+            </ChartCard>
+            {hasBandPrices(monthly) ? (
+              <View style={styles.fasce}>
+                <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
+                {buildFasceTable(monthly)}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -217,7 +215,11 @@ export function PunScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
+  centred: { alignItems: 'center', marginVertical: Spacing.xxl },
+  stats: { marginTop: Spacing.xl },
+  tables: { marginTop: Spacing.xxxl },
+  monthly: { marginTop: Spacing.xxxxl },
+  fasce: { marginTop: Spacing.xxl },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
   note: {
     color: AppColors.textMuted,
