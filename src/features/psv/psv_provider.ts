@@ -16,6 +16,11 @@ export class PsvProvider extends LoadingNotifier {
   private _daily: readonly PsvPrice[] = [];
   private _monthly: readonly PsvMonthly[] = [];
   private _selectedPeriod = 1;
+  // The period whose prices `_daily` holds.
+  private _shownPeriod = 1;
+  // The daily load whose outcome is the tab's: a newer one overrules an older one.
+  private _latestDaily: Promise<StepOutcome> | null = null;
+  private _monthlyFailed = false;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -35,35 +40,50 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this.runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => {
+      const daily = this._loadDaily();
+      this._latestDaily = daily;
+      return [daily, this._loadMonthly()];
+    });
   }
 
   /**
    * Sends the new window's request, then shows the new choice at once; the
-   * request does not wait for the screen to re-render.
+   * request does not wait for the screen to re-render. When it fails, the
+   * choice returns to the period whose prices are shown.
    */
   changePeriod(period: number): void {
     this._selectedPeriod = period;
     const load = this._loadDaily();
+    this._latestDaily = load;
     this.notifyListeners();
     void load.then((outcome) => {
+      if (load !== this._latestDaily) return;
       if (outcome === false) this.stepFailedAlone();
+      else if (!this._monthlyFailed) this.stepRecoveredAlone();
     });
   }
 
   private async _loadDaily(): Promise<StepOutcome> {
     const period = this._selectedPeriod;
-    let outcome: StepOutcome;
+    let outcome: StepOutcome = true;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
       const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) =>
         PsvPrice.fromJson(row),
       );
       // An answer overtaken by a period change would show another window's prices.
-      if (period === this._selectedPeriod) this._daily = daily;
+      if (period === this._selectedPeriod) {
+        this._daily = daily;
+        this._shownPeriod = period;
+      }
     } catch {
-      // The previous prices stay.
-      outcome = false;
+      // The previous prices stay, and so does their period. A failure overtaken
+      // by a newer choice is not what the screen shows: that choice's answer decides.
+      if (period === this._selectedPeriod) {
+        this._selectedPeriod = this._shownPeriod;
+        outcome = false;
+      }
     }
     this.notifyListeners();
     return outcome;
@@ -74,9 +94,11 @@ export class PsvProvider extends LoadingNotifier {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
         PsvMonthly.fromJson(row),
       );
+      this._monthlyFailed = false;
       this.notifyListeners();
     } catch {
       // The previous months stay.
+      this._monthlyFailed = true;
       return false;
     }
   }
