@@ -17,6 +17,7 @@ import { PsvProvider } from '../../features/psv/psv_provider';
 import { PsvScreen } from '../../features/psv/psv_screen';
 import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
+import { TAB_BODY_DISPLAY_NAME } from './tab_body_marker';
 
 interface Tab {
   name: TabName;
@@ -91,6 +92,8 @@ const TabBody = React.memo(function TabBody({
     </View>
   );
 });
+// Declared for the render benchmarks, which find the tab bodies by it (see tab_body_marker.ts).
+TabBody.displayName = TAB_BODY_DISPLAY_NAME;
 
 // In a browser a hidden tab keeps its layout and is only not painted: taking it
 // out of the layout (display none) would report every measured view in it as
