@@ -16,11 +16,11 @@ export type LoadingProvider = ChangeNotifier & LoadStatusSource;
 /**
  * A tab's provider: its first build tells the shell's first-load schedule
  * (right after the build, before that frame is painted, without
- * subscribing), which starts the load unless it is already running for it;
- * the caller then re-renders on each notification. A hidden tab re-renders
- * only after the next frame has been painted, so the tab on show (the
- * dashboard at sign-in, whose answers come with the others') is committed and
- * painted first.
+ * subscribing), which starts the load unless it is already running or waits
+ * for its turn; the schedule hears again once the content a load brought has
+ * been painted. The caller then re-renders on each notification. A hidden tab
+ * re-renders only after the next frame has been painted, so the tab on show
+ * is committed and painted before hidden tabs whose answers come with its own.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
