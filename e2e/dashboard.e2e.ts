@@ -31,8 +31,92 @@ test('each card switches to its tab', async ({ app }) => {
   }
 });
 
+/** A request as `path` and its window in days (`path 30`), or the path alone when it has no window. */
+function windowed(url: string): string {
+  const { pathname, searchParams } = new URL(url);
+  const start = searchParams.get('start');
+  const end = searchParams.get('end');
+  if (start === null || end === null) return pathname;
+  return `${pathname} ${Math.round((Date.parse(end) - Date.parse(start)) / 86_400_000)}`;
+}
+
+// The first loads, each request with its window; the dashboard's are the ones that leave first.
+const DASHBOARD_FIRST_LOAD = [
+  '/api/forecast-pun.php',
+  '/api/psv-giornaliero.php 14',
+  '/api/fabbisogno-terna.php 30',
+  '/api/stoccaggio-reale.php 30',
+  '/api/idroelettrico.php 30',
+  '/api/co2-reale.php 30',
+];
+const OTHER_FIRST_LOADS = {
+  pun: ['/api/forecast-pun.php', '/api/pun-mensile.php'],
+  psv: ['/api/psv-giornaliero.php 30', '/api/psv-mensile.php'],
+  altro: [
+    '/api/fabbisogno-terna.php 7',
+    '/api/idroelettrico.php 90',
+    '/api/stoccaggio-reale.php 90',
+    '/api/co2-reale.php 90',
+    '/api/prezzi-zonali.php 14',
+  ],
+};
+
+/** From now on, in the order the browser reported them: each service request sent (`sent …`) and answered (`done …`). */
+function recordExchanges(page: Page): string[] {
+  const events: string[] = [];
+  const service = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => service(r.url()) && events.push(`sent ${windowed(r.url())}`));
+  page.on('requestfinished', (r) => service(r.url()) && events.push(`done ${windowed(r.url())}`));
+  return events;
+}
+
+const sent = (events: string[]) => events.filter((e) => e.startsWith('sent ')).map((e) => e.slice(5));
+
+test.describe('dashboard first', () => {
+  test("at sign-in the six dashboard requests leave alone; the other tabs' nine after its answers, 15 in all", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const events = recordExchanges(page);
+    await app.login();
+    for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
+    await expect.poll(() => sent(events).length).toBeGreaterThanOrEqual(15);
+    expect(sent(events).slice(0, 6).sort()).toEqual([...DASHBOARD_FIRST_LOAD].sort());
+    expect(sent(events).slice(6).sort()).toEqual(Object.values(OTHER_FIRST_LOADS).flat().sort());
+    // No other tab's request leaves before all six dashboard answers are in.
+    const seventh = events.findIndex((e, i) => e.startsWith('sent ') && sent(events.slice(0, i)).length === 6);
+    expect(events.slice(0, seventh).filter((e) => e.startsWith('done '))).toHaveLength(6);
+    // Nothing more comes: still 15 requests after the sign-in.
+    await app.page.waitForTimeout(500);
+    expect(sent(events)).toHaveLength(15);
+  });
+});
+
+test.describe('dashboard first, with its CO₂ answer hanging until the client gives up', () => {
+  test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
+
+  test('a tab opened while the dashboard loads sends its requests at once; the others still wait', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const events = recordExchanges(page);
+    await app.fillLogin(DEMO.email, DEMO.password);
+    await app.submitLogin();
+    await expect.poll(() => sent(events).length).toBe(6);
+    await app.switchTab('psv');
+    await app.waitForTabContent('psv');
+    expect(sent(events).slice(6).sort()).toEqual([...OTHER_FIRST_LOADS.psv].sort());
+    expect(sent(events)).toHaveLength(8);
+    await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
+  });
+});
+
 test('pull-to-refresh reloads the dashboard', async ({ app }) => {
   await app.openAndLogin();
+  // The other tabs' first loads, which follow the dashboard's, share some of its paths.
+  for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
   for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBeGreaterThanOrEqual(1);
   const before = new Map(DASHBOARD_PATHS.map((p) => [p, app.requestsTo(p).length]));
   app.service.setLatency(1000);

@@ -159,14 +159,16 @@ for (const c of EXTREME) {
 test.describe('a time-out', () => {
   test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
 
-  test('the other tabs answer at once; after the client gives up only the CO₂ figures are missing', async ({ app }) => {
+  test('a tab opened answers at once; after the client gives up only the CO₂ figures are missing', async ({ app }) => {
     await app.open();
     await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
     await app.submitLogin();
-    // While the CO₂ request hangs, the tabs that do not need it are already usable.
-    await app.waitForTabContent('pun');
+    // While the CO₂ request hangs, a tab that does not need it is usable as soon as it is opened.
     await app.switchTab('pun');
+    await app.waitForTabContent('pun');
     await expect(app.tabList('pun').getByTestId('pun-chart')).toBeVisible();
+    // "Altro" needs the CO₂ answer too: opened now, its wait runs beside the dashboard's.
+    await app.switchTab('altro');
     await app.switchTab('dashboard');
     await app.waitForTabContent('dashboard', 40_000);
     await app.waitForLog(/^\[API\] ERROR null \S+\/api\/co2-reale\.php: /);

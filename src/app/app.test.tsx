@@ -70,7 +70,7 @@ describe('VeltaroApp', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
     expect(store.items.get('auth_token')).toMatch(/^[0-9a-f]{64}$/);
-    // The shell built all four tabs at once: each provider started loading.
+    // The dashboard's load first, then, once it has painted, every other tab's.
     await waitFor(() =>
       ['forecast-pun', 'pun-mensile', 'psv-mensile', 'prezzi-zonali'].forEach((p) =>
         expect(log.lines.some((l) => l.includes(`/api/${p}.php | token=YES`))).toBe(true),

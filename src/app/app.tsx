@@ -5,6 +5,7 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
+import { FirstLoadScheduleContext } from '../core/contracts/first_loads';
 import { NumberFormContext } from '../core/contracts/number_form';
 import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
@@ -34,11 +35,11 @@ import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { AppNavigation } from './navigation/app_navigation';
+import { FirstLoads } from './first_loads';
+import { AppNavigation, TABS } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
-import { SessionLoads } from './session_loads';
 
 /** Pages pushed over the signed-in shell; "/profile" is also a web path. */
 const SIGNED_IN_PAGES: Record<string, PageRoute> = {
@@ -129,7 +130,7 @@ function benchPageStore(): SecureStore | undefined {
 
 function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
   // Built once, before the first render, and kept for the whole run.
-  const [registry] = useState(() => {
+  const [{ registry, firstLoads }] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
     const api = graph.apiClient;
     // Read from the device at once; it outlives every sign-out.
@@ -146,23 +147,24 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
       aliasProvider(PsvPrices, PsvProvider),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ]);
-    // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph.authProvider, registry, [
-      DashboardProvider,
-      PunProvider,
-      PsvProvider,
-      MarketDataProvider,
-    ]).startWithStoredToken(graph.storageService);
-    return registry;
+    const firstLoads = new FirstLoads(
+      graph.authProvider,
+      registry,
+      TABS.map((tab) => tab.provider),
+    );
+    firstLoads.startWithStoredToken(graph.storageService);
+    return { registry, firstLoads };
   });
   return (
     <RenderErrorBoundary>
       <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
         <ProviderScope registry={registry}>
-          <NumberFormScope>
-            <AppRoutes />
-          </NumberFormScope>
+          <FirstLoadScheduleContext.Provider value={firstLoads}>
+            <NumberFormScope>
+              <AppRoutes />
+            </NumberFormScope>
+          </FirstLoadScheduleContext.Provider>
         </ProviderScope>
       </SafeAreaProvider>
     </RenderErrorBoundary>

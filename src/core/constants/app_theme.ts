@@ -57,6 +57,7 @@ export const Spacing = {
   xl: 16,
   xxl: 20,
   xxxl: 24,
+  xxxxl: 28,
   section: 32,
   block: 40,
   page: 48,

@@ -5,6 +5,7 @@ import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { AppColors } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import type { TabName } from '../../core/contracts/tab_switcher';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, type PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
@@ -47,7 +48,7 @@ const fixtures = useFixtureServer();
 
 const NOW = () => new Date(2025, 2, 14, 18, 0);
 
-function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: number) => void } = {}) {
+function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab: TabName) => void } = {}) {
   fixtures.server.reset(routes);
   const provider = new DashboardProvider(testApiClient('tok'), NOW);
   renderScreen(DashboardScreen, [factoryProvider(DashboardProvider, () => provider)], { switchTab: options.switchTab });
@@ -130,13 +131,13 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['card-pun', 1],
-    ['card-psv', 2],
-    ['card-carico', 3],
-    ['card-co2', 3],
-    ['ring-stoccaggio', 3],
-    ['ring-idro', 3],
-  ])('tapping %s switches to tab %i', async (testID, tab) => {
+    ['card-pun', 'pun'],
+    ['card-psv', 'psv'],
+    ['card-carico', 'altro'],
+    ['card-co2', 'altro'],
+    ['ring-stoccaggio', 'altro'],
+    ['ring-idro', 'altro'],
+  ])('tapping %s switches to the %s tab', async (testID, tab) => {
     const switchTab = jest.fn();
     show(EMPTY, { switchTab });
     await loaded();
@@ -263,7 +264,7 @@ describe('the "Adesso" strip', () => {
     expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
 
     fireEvent.press(strip);
-    expect(switchTab).toHaveBeenCalledWith(1);
+    expect(switchTab).toHaveBeenCalledWith('pun');
   });
 
   it('the PSV card also says the price per standard cubic metre', async () => {

@@ -193,16 +193,26 @@ describe('MarketDataScreen', () => {
   });
 
   it('a pull on the placeholders starts a second load; the first to end shows the content', async () => {
-    show({ ...ALL, [CO2]: { body: { data: [] }, delayMs: 100 } });
+    // Each load's CO₂ answer waits for its own gate, so which load ends first is the test's choice.
+    const gate = () => {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { opened, open };
+    };
+    const first = gate();
+    const second = gate();
+    show({ ...ALL, [CO2]: { body: { data: [] }, after: first.opened } });
     await waitFor(() => expect(fixtures.server.requests).toHaveLength(5));
-    fixtures.server.route(CO2, { body: { data: [{ data: '2025-03-13', prezzo: 70.1 }] }, delayMs: 300 });
+    fixtures.server.route(CO2, { body: { data: [{ data: '2025-03-13', prezzo: 70.1 }] }, after: second.opened });
     await act(async () => {
       screen.getByTestId('market-list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getAllByRole('progressbar')).toHaveLength(3);
     await waitFor(() => expect(fixtures.server.requests).toHaveLength(10));
+    first.open();
     await loaded();
     expect(screen.queryByText('Prezzo CO₂ (EUA)')).toBeNull();
+    second.open();
     expect(await screen.findByText('Prezzo CO₂ (EUA)')).toBeOnTheScreen();
   });
 });

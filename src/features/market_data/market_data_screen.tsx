@@ -29,7 +29,7 @@ interface SeriesSection {
 function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
-    <View key={s.key} testID={`section-${s.key}`}>
+    <View key={s.key} testID={`section-${s.key}`} style={styles.section}>
       <SectionHeader
         title={s.title}
         icon={s.icon}
@@ -46,7 +46,6 @@ function buildSeriesSection(s: SeriesSection) {
           unit={s.unit}
         />
       </ChartCard>
-      <View style={{ height: 28 }} />
     </View>
   );
 }
@@ -62,8 +61,7 @@ function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) 
       <View style={styles.zonalRow}>
         <Text style={[styles.zonalCaption, { flex: 3 }]}>Zona</Text>
         <Text style={[styles.zonalCaption, { flex: 2, textAlign: 'right' }]}>Media</Text>
-        <View style={{ width: 12 }} />
-        <View style={{ flex: 3 }} />
+        <View style={styles.barColumn} />
       </View>
       {rows.map((row) => (
         <View key={row.code} style={styles.zonalRow} testID={`zonal-row-${row.code}`}>
@@ -74,8 +72,7 @@ function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) 
             </Text>
           </View>
           <Text style={[styles.zoneMean, { color: AppColors[row.valueColor] }]}>{row.text}</Text>
-          <View style={{ width: 12 }} />
-          <View style={styles.track}>
+          <View style={[styles.barColumn, styles.track]}>
             <View
               testID={`zonal-bar-${row.code}`}
               style={[
@@ -153,16 +150,22 @@ function Approfondimenti() {
   return (
     <View testID="section-approfondimenti">
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
-      {buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
-      <View style={{ height: 12 }} />
-      {buildLinkCard(
-        'componenti',
-        AppColors.primary,
-        'account_balance',
-        'Componenti Tariffarie',
-        'Dispacciamento, trasporto, oneri',
-      )}
-      <View style={{ height: 24 }} />
+      <View style={styles.links}>
+        {buildLinkCard(
+          'cte',
+          AppColors.success,
+          'receipt',
+          'CTE - Offerte Luce e Gas',
+          'Condizioni Tecnico Economiche',
+        )}
+        {buildLinkCard(
+          'componenti',
+          AppColors.primary,
+          'account_balance',
+          'Componenti Tariffarie',
+          'Dispacciamento, trasporto, oneri',
+        )}
+      </View>
       <View style={styles.buttonRow}>
         <SmallButton
           testID="btn-disclaimer"
@@ -228,10 +231,9 @@ function buildContent(p: MarketDataProvider, form: NumberForm) {
         value: (i) => co2Data[i].prezzo,
       })}
       {p.zonalPrices.size > 0 ? (
-        <View testID="section-zonal">
+        <View testID="section-zonal" style={styles.section}>
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
           {buildZonalTable(p.zonalPrices, form)}
-          <View style={{ height: 28 }} />
         </View>
       ) : null}
       <Approfondimenti />
@@ -241,13 +243,11 @@ function buildContent(p: MarketDataProvider, form: NumberForm) {
 
 function buildLoading() {
   return (
-    <>
+    <View style={styles.placeholders}>
       <ShimmerChartPlaceholder height={180} />
-      <View style={{ height: 24 }} />
       <ShimmerChartPlaceholder height={180} />
-      <View style={{ height: 24 }} />
       <ShimmerChartPlaceholder height={180} />
-    </>
+    </View>
   );
 }
 
@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
   zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: Spacing.md },
   zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base },
   zoneMean: { flex: 2, textAlign: 'right', fontSize: FontSize.base, fontWeight: '700' },
-  track: { flex: 3, height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
+  barColumn: { flex: 3, marginLeft: Spacing.lg },
+  track: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
   legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
@@ -293,7 +294,11 @@ const styles = StyleSheet.create({
   linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   linkSubtitle: { color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs },
-  buttonRow: { flexDirection: 'row', gap: 8 },
+  // A section's room under it is inside its box.
+  section: { paddingBottom: Spacing.xxxxl },
+  links: { gap: Spacing.lg },
+  buttonRow: { flexDirection: 'row', gap: 8, marginTop: Spacing.xxxl },
+  placeholders: { gap: Spacing.xxxl },
   smallButton: {
     flex: 1,
     alignItems: 'center',

@@ -37,19 +37,26 @@ const monthlyRows = MONTHS.map((m, i) => ({
   ...(i === 8 ? { month_name: 'Febbraio 2025' } : {}),
 }));
 
-let dailyDelay = 0;
+let dailyHeld: Promise<void> | undefined;
+
+/** Holds the daily answers from now on until the returned function is called. */
+function holdDaily(): () => void {
+  let release = () => {};
+  dailyHeld = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
 const fixtures = useFixtureServer();
 
 const daily = (req: RecordedRequest): FixtureResponse => ({
   body: { data: WINDOWS[req.query.start] ?? [] },
-  delayMs: dailyDelay,
+  after: dailyHeld,
 });
 
 function serve(
   monthly: unknown = { data: monthlyRows },
   dailyRoute: (req: RecordedRequest) => FixtureResponse = daily,
 ) {
-  dailyDelay = 0;
+  dailyHeld = undefined;
   fixtures.server.reset({ [DAILY]: dailyRoute, [MONTHLY]: { body: monthly } });
 }
 
@@ -130,7 +137,7 @@ describe('PsvScreen', () => {
     serve();
     show();
     await loaded();
-    dailyDelay = 600;
+    const release = holdDaily();
     await choose('7gg');
     // The old window's prices stay until the new list arrives.
     expect(screen.getByText('PSV 35.500 €/MWh')).toBeOnTheScreen();
@@ -140,6 +147,7 @@ describe('PsvScreen', () => {
       ['14/03', '35.500', '-', '-'],
     ]);
     expect(screen.queryByTestId('psv-monthly-table')).toBeNull();
+    release();
     await waitFor(() => expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen());
     expect(dailyStarts().at(-1)).toEqual(['2025-03-08', '2025-03-15']);
     expect(tableRows('psv-daily-table')).toEqual([
@@ -162,11 +170,12 @@ describe('PsvScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     });
     await waitFor(() => expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen());
-    dailyDelay = 600;
+    const release = holdDaily();
     await choose('3 Mesi');
     expect(screen.getByTestId('psv-monthly-table')).toBeOnTheScreen();
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
     expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen();
+    release();
     await waitFor(() => expect(screen.getByText('PSV 48.250 €/MWh')).toBeOnTheScreen());
     expect(dailyStarts().at(-1)).toEqual(['2024-12-15', '2025-03-15']);
   });

@@ -66,7 +66,6 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
       <View style={styles.centred}>
         <PeriodSelector labels={PERIODS} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
       </View>
-      <View style={{ height: 20 }} />
       <SectionHeader
         title="Prezzo Giornaliero"
         icon="local_fire_department"
@@ -92,8 +91,7 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
         />
       </ChartCard>
       {stats ? (
-        <>
-          <View style={{ height: 16 }} />
+        <View style={styles.stats}>
           <StatCellsCard>
             <StatCells
               testID="stats-psv"
@@ -106,35 +104,37 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
               ]}
             />
           </StatCellsCard>
-        </>
+        </View>
       ) : null}
-      <View style={{ height: 24 }} />
-      {selectedPeriod === 0 && daily.length > 0 ? (
-        <>
-          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-          {buildDailyTable(daily, form)}
-        </>
-      ) : selectedPeriod !== 0 && monthly.length > 0 ? (
-        <>
-          <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-          {buildMonthlyTable(monthly, form)}
-        </>
-      ) : null}
-      <View style={{ height: 28 }} />
-      {monthly.length > 0 ? (
-        <>
-          <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
-          <ChartCard height={220}>
-            <EnergyBarChart
-              testID="psv-monthly-chart"
-              values={monthly.map((m) => m.psvMedio)}
-              labels={monthly.map((m) => m.mese)}
-              color={AppColors.amber}
-              unit={UNIT}
-            />
-          </ChartCard>
-        </>
-      ) : null}
+      <View style={styles.tables}>
+        {selectedPeriod === 0 && daily.length > 0 ? (
+          <>
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
+            {buildDailyTable(daily, form)}
+          </>
+        ) : selectedPeriod !== 0 && monthly.length > 0 ? (
+          <>
+            <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
+            {buildMonthlyTable(monthly, form)}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.monthly}>
+        {monthly.length > 0 ? (
+          <>
+            <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
+            <ChartCard height={220}>
+              <EnergyBarChart
+                testID="psv-monthly-chart"
+                values={monthly.map((m) => m.psvMedio)}
+                labels={monthly.map((m) => m.mese)}
+                color={AppColors.amber}
+                unit={UNIT}
+              />
+            </ChartCard>
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -156,7 +156,10 @@ export function PsvScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
+  centred: { alignItems: 'center', marginBottom: Spacing.xxl },
+  stats: { marginTop: Spacing.xl },
+  tables: { marginTop: Spacing.xxxl },
+  monthly: { marginTop: Spacing.xxxxl },
   headerPriceBox: { alignItems: 'flex-end' },
   headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: FontSize.base },
   headerSmc: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.hairline },

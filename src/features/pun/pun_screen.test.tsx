@@ -228,8 +228,10 @@ describe('PunScreen', () => {
     serve({ data: forecastRows }, { data: monthlyRows });
     show();
     await loaded();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     fixtures.server.reset({
-      [FORECAST]: { body: { data: [{ data_ora: '2025-03-06 10:00:00', pun_reale: 120 }] }, delayMs: 50 },
+      [FORECAST]: { body: { data: [{ data_ora: '2025-03-06 10:00:00', pun_reale: 120 }] }, after: held },
       [MONTHLY]: { body: { data: monthlyRows } },
     });
     const list = screen.getByTestId('pun-list');
@@ -237,6 +239,7 @@ describe('PunScreen', () => {
       list.props.refreshControl.props.onRefresh();
     });
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    release();
     await waitFor(() => expect(screen.getByText('PUN 120.00 €/MWh')).toBeOnTheScreen());
     expect(screen.getByText('Statistiche 06 marzo 2025')).toBeOnTheScreen();
   });

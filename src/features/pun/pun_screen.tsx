@@ -117,7 +117,6 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
   return (
     <>
       <AdessoSection model={adesso} yourPrice={<YourPriceRow band={adesso.band} monthly={monthly} />} />
-      <View style={{ height: 20 }} />
       <View style={styles.centred}>
         <PeriodSelector
           labels={provider.periodLabels}
@@ -125,7 +124,6 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
           onChange={(i) => provider.changePeriod(i)}
         />
       </View>
-      <View style={{ height: 20 }} />
       <SectionHeader
         title={title}
         icon="show_chart"
@@ -152,8 +150,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
         </Text>
       ) : null}
       {statsDay ? (
-        <>
-          <View style={{ height: 16 }} />
+        <View style={styles.stats}>
           <StatCellsCard caption={`Statistiche ${formatDateFull(statsDay.date)}`}>
             <StatCells
               testID="stats-pun"
@@ -174,46 +171,47 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
               ]}
             />
           </StatCellsCard>
-        </>
+        </View>
       ) : null}
-      <View style={{ height: 24 }} />
-      {dayView && shown ? (
-        <>
-          <SectionHeader
-            title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
-            icon="schedule"
-            color={AppColors.primary}
-          />
-          {buildHourlyTable(shown.day, forecast, form)}
-        </>
-      ) : weekDays.length > 0 && !dayView ? (
-        <>
-          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {buildDailyTable(weekDays, form)}
-        </>
-      ) : null}
-      <View style={{ height: 28 }} />
-      {monthly.length > 0 ? (
-        <>
-          <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
-          <ChartCard height={220}>
-            <EnergyBarChart
-              testID="pun-monthly-chart"
-              values={monthly.map((m) => m.punMedio)}
-              labels={monthly.map((m) => m.mese)}
-              color={AppColors.violet}
-              unit={UNIT}
+      <View style={styles.tables}>
+        {dayView && shown ? (
+          <>
+            <SectionHeader
+              title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+              icon="schedule"
+              color={AppColors.primary}
             />
-          </ChartCard>
-          {hasBandPrices(monthly) ? (
-            <>
-              <View style={{ height: 20 }} />
-              <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly, narrow, form)}
-            </>
-          ) : null}
-        </>
-      ) : null}
+            {buildHourlyTable(shown.day, forecast, form)}
+          </>
+        ) : weekDays.length > 0 && !dayView ? (
+          <>
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
+            {buildDailyTable(weekDays, form)}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.monthly}>
+        {monthly.length > 0 ? (
+          <>
+            <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
+            <ChartCard height={220}>
+              <EnergyBarChart
+                testID="pun-monthly-chart"
+                values={monthly.map((m) => m.punMedio)}
+                labels={monthly.map((m) => m.mese)}
+                color={AppColors.violet}
+                unit={UNIT}
+              />
+            </ChartCard>
+            {hasBandPrices(monthly) ? (
+              <View style={styles.fasce}>
+                <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
+                {buildFasceTable(monthly, narrow, form)}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -237,7 +235,11 @@ export function PunScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
+  centred: { alignItems: 'center', marginVertical: Spacing.xxl },
+  stats: { marginTop: Spacing.xl },
+  tables: { marginTop: Spacing.xxxl },
+  monthly: { marginTop: Spacing.xxxxl },
+  fasce: { marginTop: Spacing.xxl },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
   note: {
     color: AppColors.textMuted,
