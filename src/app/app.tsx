@@ -52,7 +52,7 @@ function startMetrics(): Metrics {
 }
 
 /** The home rule, first match wins: busy → splash, no user → login, else the shell. */
-export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
+export function buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
   if (auth.isLoading) return 'Splash';
   if (auth.user === null) return 'Login';
   return 'Home';
@@ -78,7 +78,7 @@ function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? _buildHome(auth) : 'Splash';
+  const home = painted ? buildHome(auth) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -117,10 +117,10 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
   // Built once, before the first render, and kept for the whole run.
   const [registry] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
-    const api = graph._apiClient;
+    const api = graph.apiClient;
     const registry = new ProviderRegistry([
-      valueProvider(AuthProvider, graph._authProvider),
-      valueProvider(SessionState, graph._authProvider),
+      valueProvider(AuthProvider, graph.authProvider),
+      valueProvider(SessionState, graph.authProvider),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
       factoryProvider(PunProvider, () => new PunProvider(api)),
       aliasProvider(PunPrices, PunProvider),
@@ -128,12 +128,12 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ]);
     // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph._authProvider, registry, [
+    new SessionLoads(graph.authProvider, registry, [
       DashboardProvider,
       PunProvider,
       PsvProvider,
       MarketDataProvider,
-    ]).startWithStoredToken(graph._storageService);
+    ]).startWithStoredToken(graph.storageService);
     return registry;
   });
   return (

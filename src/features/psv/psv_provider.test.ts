@@ -199,6 +199,26 @@ describe('whatever the service answers', () => {
   });
 });
 
+describe('a value no market has', () => {
+  const spoilt = (rows: readonly object[], at: number, key: string, v: number) =>
+    rows.map((r, i) => (i === at ? { ...r, [key]: v } : r));
+
+  it.each(
+    [1e308, -1e308, 1e307].flatMap((v) => [
+      ['daily "prezzo"', v, DAILY, spoilt(dailyRows, 1, 'prezzo', v)],
+      ['daily "massimo"', v, DAILY, spoilt(dailyRows, 0, 'massimo', v)],
+      ['monthly "psv_medio"', v, MONTHLY, spoilt(monthlyRows, 0, 'psv_medio', v)],
+    ]),
+  )('%s of %p: the step fails and the previous list stays', async (_, _v, path, data) => {
+    const provider = await loaded();
+    const [daily, months] = [provider.daily, provider.monthly];
+    fixture.server.route(path as string, { body: { data } });
+    await provider.loadData();
+    expect([provider.isLoading, provider.lastLoadFailed]).toEqual([false, true]);
+    expect(path === DAILY ? provider.daily : provider.monthly).toBe(path === DAILY ? daily : months);
+  });
+});
+
 describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
   const published = (start: string, end: string) =>

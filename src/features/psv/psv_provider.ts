@@ -19,7 +19,7 @@ export class PsvProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
@@ -35,7 +35,7 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
 
   /**
@@ -47,7 +47,7 @@ export class PsvProvider extends LoadingNotifier {
     const load = this._loadDaily();
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome === false) this._stepFailedAlone();
+      if (outcome === false) this.stepFailedAlone();
     });
   }
 

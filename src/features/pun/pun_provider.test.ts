@@ -169,6 +169,26 @@ describe('whatever the service answers', () => {
   });
 });
 
+describe('a value no market has', () => {
+  const spoilt = (rows: readonly object[], at: number, key: string, v: number) =>
+    rows.map((r, i) => (i === at ? { ...r, [key]: v } : r));
+
+  it.each(
+    [1e308, -1e308, 1e307].flatMap((v) => [
+      ['forecast "pun_reale"', v, FORECAST, spoilt(forecastRows, 1, 'pun_reale', v)],
+      ['monthly "media"', v, MONTHLY, spoilt(monthlyRows, 1, 'media', v)],
+      ['monthly "f3"', v, MONTHLY, spoilt(monthlyRows, 0, 'f3', v)],
+    ]),
+  )('%s of %p: the step fails and the previous list stays', async (_, _v, path, data) => {
+    const provider = await loaded();
+    const [days, months] = [provider.days, provider.monthly];
+    fixture.server.route(path as string, { body: { data } });
+    await provider.loadData();
+    expect([provider.isLoading, provider.lastLoadFailed]).toEqual([false, true]);
+    expect(path === FORECAST ? provider.days : provider.monthly).toBe(path === FORECAST ? days : months);
+  });
+});
+
 describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
 

@@ -29,13 +29,9 @@ export class PunProvider extends PunPrices {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly _now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    super();
-  }
-
-  now(): Date {
-    return this._now();
+    super(now);
   }
 
   get days(): readonly PunDayData[] {
@@ -53,7 +49,7 @@ export class PunProvider extends PunPrices {
 
   /** Tomorrow (Italian date) with its actual prices, else with its forecast; null when the document has neither. */
   get tomorrow(): ShownDay | null {
-    const date = addDays(italianTime(this._now()).date, 1);
+    const date = addDays(italianTime(this.now()).date, 1);
     const actual = this._days.find((d) => d.date === date);
     if (actual) return { day: actual, forecast: false };
     const forecast = this._forecastDays.find((d) => d.date === date);
@@ -85,13 +81,13 @@ export class PunProvider extends PunPrices {
     const tomorrow = this.tomorrow;
     if (view === 'tomorrow') return tomorrow;
     if (!tomorrow) return this.lastDay ? { day: this.lastDay, forecast: false } : null;
-    const today = italianTime(this._now()).date;
+    const today = italianTime(this.now()).date;
     const day = this._days.find((d) => d.date === today);
     return day ? { day, forecast: false } : null;
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
   /**
