@@ -218,8 +218,12 @@ test('the service stopped during a session: the app keeps running and the tabs k
   // A dashboard refresh without the service keeps the figures it had: no empty cards.
   await app.switchTab('dashboard');
   const pun = await app.tabList('dashboard').getByTestId('card-pun-value').textContent();
+  const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
+  for (const card of CARDS) await expect(app.tabList('dashboard').getByTestId(`${card}-live`)).toHaveCount(1);
   await app.pullToRefresh('dashboard');
   await expect(app.byId('dashboard-list-status-banner')).toBeVisible();
+  // Figures kept from before are not live: no pulsing dot beside "Aggiornamento non riuscito".
+  for (const card of CARDS) await expect(app.tabList('dashboard').getByTestId(`${card}-live`)).toHaveCount(0);
   await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(pun ?? '');
   await app.screenshot('service-stopped');
 });

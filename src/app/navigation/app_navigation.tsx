@@ -129,10 +129,12 @@ const TabBar = React.memo(function TabBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[barStyles.bar, { paddingBottom: insets.bottom }]}>
-      {TABS.map((tab, i) => (
-        <TabButton key={tab.label} tab={tab} index={i} selected={i === currentIndex} onSelect={onSelect} />
-      ))}
+    <View role="navigation" accessibilityLabel="Sezioni">
+      <View accessibilityRole="tablist" style={[barStyles.bar, { paddingBottom: insets.bottom }]}>
+        {TABS.map((tab, i) => (
+          <TabButton key={tab.label} tab={tab} index={i} selected={i === currentIndex} onSelect={onSelect} />
+        ))}
+      </View>
     </View>
   );
 });

@@ -161,8 +161,24 @@ describe('price statistics', () => {
       [slot('2025-03-17 00:00:00', 110), slot('2025-03-10 00:00:00', 100)],
       { change: 10, date: '2025-03-17' },
     ],
+    [
+      "tomorrow's prices published: today's day, against the day before",
+      [
+        slot('2025-03-18 00:00:00', 200),
+        slot('2025-03-17 00:00:00', 110),
+        slot('2025-03-16 00:00:00', 100),
+        slot('2025-03-18 01:00:00', 210),
+      ],
+      { media: 110, change: 10, date: '2025-03-17', sparkline: [110] },
+    ],
+    [
+      'today missing: the latest day before it, never the one after',
+      [slot('2025-03-15 00:00:00', 100), slot('2025-03-16 00:00:00', 90), slot('2025-03-18 00:00:00', 300)],
+      { media: 90, change: -10, date: '2025-03-16' },
+    ],
+    ["only tomorrow's prices", [slot('2025-03-18 00:00:00', 300)], null],
   ])('PUN, %s', (_, forecast, result) => {
-    const stats = punStats(forecast);
+    const stats = punStats(forecast, MID_MARCH());
     if (result === null) expect(stats).toBeNull();
     else expect(stats).toMatchObject(result);
   });

@@ -1,4 +1,5 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { daysToToday } from '../../core/energy/days_to_today';
 import {
   asMap,
   FigureLimit,
@@ -162,9 +163,13 @@ function stdDev(values: readonly number[], media: number): number {
   return fixedIterationSqrt(sum / values.length);
 }
 
-/** Statistics of the latest day of actual prices in forecast rows; null when no row has one. */
-export function punStats(rows: readonly Json[]): PunResult | null {
-  const days = PunDayData.fromForecastRows(rows);
+/**
+ * Statistics of today's actual prices in forecast rows (Italian date of
+ * `now`), else of the latest day before it; tomorrow's are never taken.
+ * Null when no such day has one.
+ */
+export function punStats(rows: readonly Json[], now: Date): PunResult | null {
+  const days = daysToToday(PunDayData.fromForecastRows(rows), now);
   if (days.length === 0) return null;
   const latest = days[days.length - 1];
   const previous = days.length >= 2 ? days[days.length - 2] : null;
@@ -273,7 +278,9 @@ export class DashboardProvider extends LoadingNotifier {
     const failed: FailedSteps = new Set();
     // In this order the six requests leave, together.
     const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
-      this._step('pun', failed, async () => punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)))),
+      this._step('pun', failed, async () =>
+        punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now()),
+      ),
       this._step('psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
       this._step('carico', failed, async () =>
         caricoResult(await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: 'carico' })),

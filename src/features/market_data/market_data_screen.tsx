@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -11,8 +12,9 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
-import { zonalRows, zonalTitle } from './market_format';
+import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
 
 interface SeriesSection {
   key: string;
@@ -28,7 +30,13 @@ function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
     <View key={s.key} testID={`section-${s.key}`}>
-      <SectionHeader title={s.title} icon={s.icon} color={s.color} />
+      <SectionHeader
+        title={s.title}
+        icon={s.icon}
+        color={s.color}
+        testID={`section-${s.key}-header`}
+        trailing={<Text style={styles.unit}>{s.unit}</Text>}
+      />
       <ChartCard height={200}>
         <EnergyLineChart
           testID={`chart-${s.key}`}
@@ -43,8 +51,12 @@ function buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function buildZonalTable(prices: ReadonlyMap<string, number>) {
-  const rows = zonalRows(prices);
+function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+  const rows = zonalRows(prices, form);
+  const baseline = zonalBaseline(
+    rows.map((r) => r.mean),
+    form,
+  );
   return (
     <View style={styles.panel} testID="zonal-table">
       <View style={styles.zonalRow}>
@@ -81,6 +93,9 @@ function buildZonalTable(prices: ReadonlyMap<string, number>) {
         <View style={[styles.legendSquare, { backgroundColor: AppColors.danger }]} />
         <Text style={styles.legendText}>Max</Text>
       </View>
+      <Text style={styles.baseline} testID="zonal-baseline">
+        {`Barre da ${baseline.text}`}
+      </Text>
     </View>
   );
 }
@@ -90,7 +105,6 @@ function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: s
     <Pressable
       testID={`link-${page}`}
       accessibilityRole="link"
-      accessibilityLabel={title}
       onPress={() => openPortalPage(page)}
       style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
     >
@@ -173,7 +187,7 @@ function Approfondimenti() {
   );
 }
 
-function buildContent(p: MarketDataProvider) {
+function buildContent(p: MarketDataProvider, form: NumberForm) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
@@ -206,17 +220,17 @@ function buildContent(p: MarketDataProvider) {
       })}
       {buildSeriesSection({
         key: 'co2',
-        title: 'Emissioni CO₂ (EUA)',
+        title: 'Prezzo CO₂ (EUA)',
         icon: 'cloud_outlined',
         color: AppColors.violet,
-        unit: '€/ton',
+        unit: '€/t',
         records: co2Data,
         value: (i) => co2Data[i].prezzo,
       })}
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal">
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {buildZonalTable(p.zonalPrices)}
+          {buildZonalTable(p.zonalPrices, form)}
           <View style={{ height: 28 }} />
         </View>
       ) : null}
@@ -239,6 +253,7 @@ function buildLoading() {
 
 export function MarketDataScreen() {
   const provider = useTabProvider(MarketDataProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="Dati Mercato"
@@ -247,7 +262,7 @@ export function MarketDataScreen() {
       provider={provider}
       loading={buildLoading()}
     >
-      {buildContent(provider)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }
@@ -272,6 +287,8 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
   legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
   legendSquare: { width: 8, height: 8, borderRadius: 2 },
+  baseline: { color: AppColors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.sm },
+  unit: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
   linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
   linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },

@@ -148,6 +148,59 @@ describe.each<[string, string, number, FixtureResponse]>([
   );
 });
 
+describe('a failed period reload', () => {
+  it.each(FAILURES)('returns the choice to the period shown, and says the load failed, on %s', async (_, failure) => {
+    const provider = await loaded();
+    const shown = provider.daily;
+    fixture.server.route(DAILY, failure);
+    const n = watchNotifications(provider);
+    provider.changePeriod(3);
+    expect(provider.selectedPeriod).toBe(3);
+    await n.reached(3);
+    expect([provider.selectedPeriod, provider.daily, provider.lastLoadFailed]).toEqual([1, shown, true]);
+
+    // The same choice once the service answers again: the failure is over.
+    fixture.server.reset(good());
+    provider.changePeriod(3);
+    await n.reached(6);
+    expect([provider.selectedPeriod, serviceDate(provider.daily[0].date), provider.lastLoadFailed]).toEqual([
+      3,
+      '2024-03-17',
+      false,
+    ]);
+  });
+
+  it('a period that loads does not hide a failure of the monthly series', async () => {
+    fixture.server.route(MONTHLY, { status: 503, body: {} });
+    const provider = await loaded();
+    expect(provider.lastLoadFailed).toBe(true);
+    const n = watchNotifications(provider);
+    provider.changePeriod(0);
+    await n.reached(2);
+    await new Promise((done) => setImmediate(done));
+    expect([provider.selectedPeriod, provider.lastLoadFailed]).toEqual([0, true]);
+  });
+
+  it('leaves a newer choice alone: the latest answer decides', async () => {
+    const provider = await loaded();
+    const n = watchNotifications(provider);
+    const later = n.reached(3);
+    // The yearly request fails only once the 7-day answer has been applied.
+    fixture.server.route(DAILY, (r) =>
+      r.query.start === '2024-03-17' ? { status: 503, body: {}, after: later } : dailyFor(r),
+    );
+    provider.changePeriod(3);
+    provider.changePeriod(0);
+    await n.reached(4);
+    await new Promise((done) => setImmediate(done));
+    expect([provider.selectedPeriod, serviceDate(provider.daily[0].date), provider.lastLoadFailed]).toEqual([
+      0,
+      '2025-03-10',
+      false,
+    ]);
+  });
+});
+
 it('an empty daily document empties the list', async () => {
   const provider = await loaded();
   fixture.server.route(DAILY, { body: { data: [] } });

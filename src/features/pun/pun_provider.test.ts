@@ -250,6 +250,16 @@ describe.each([
     ]);
     provider.changePeriod(2);
     expect([provider.selectedView, provider.shownDay]).toEqual(['week', null]);
+    // "7 Giorni" is the week that ends today, whether or not tomorrow's prices are out.
+    expect(provider.weekDays.map((d) => d.date)).toEqual([
+      '2025-03-12',
+      '2025-03-13',
+      '2025-03-14',
+      '2025-03-15',
+      '2025-03-16',
+      '2025-03-17',
+      '2025-03-18',
+    ]);
   });
 });
 
@@ -308,6 +318,16 @@ describe('the chosen view', () => {
       'today',
       '2025-03-18',
     ]);
+  });
+
+  it('"Oggi" without today\'s prices is the latest day before it, never tomorrow', async () => {
+    fixture.server.reset({
+      [FORECAST]: { body: { data: [...day('2025-03-16', 80, 80), ...day('2025-03-19', 120, 120)] } },
+      [MONTHLY]: { body: { data: [] } },
+    });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 14:00:00'));
+    await provider.loadData();
+    expect([provider.shownDay?.day.date, provider.weekDays.map((d) => d.date)]).toEqual(['2025-03-16', ['2025-03-16']]);
   });
 
   it('a choice outside the chips keeps its number and shows the daily view', async () => {

@@ -6,6 +6,7 @@ import { takeStartedFirstLoad } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
+import { LiveDataContext } from '../cards/live_data';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -82,7 +83,7 @@ export function TabScreen({
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
   const placeholders = provider.isLoading && loading !== undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
       <LoadStatus source={provider} testID={`${listTestID}-status`} />
       <RefreshableList
@@ -91,7 +92,10 @@ export function TabScreen({
         color={color}
         contentContainerStyle={placeholders ? styles.loading : styles.content}
       >
-        {placeholders ? loading : children}
+        {/* Figures kept from before a failed load are not live. */}
+        <LiveDataContext.Provider value={!provider.lastLoadFailed}>
+          {placeholders ? loading : children}
+        </LiveDataContext.Provider>
       </RefreshableList>
     </View>
   );
