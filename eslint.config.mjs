@@ -15,6 +15,7 @@ export default tseslint.config(
       '*.config.js',
       '.dependency-cruiser.cjs',
       'jest.setup.*.js',
+      'jest.environment.*.js',
       'babel.config.js',
     ],
   },

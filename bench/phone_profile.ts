@@ -4,7 +4,8 @@
 // network of 150 ms, 1.6 Mbps down and 750 kbps up, 390 × 844 at DPR 3.
 // Goals, as ratios to the bare page: cold load → login form usable ≤ 3 ×,
 // tap on "Accedi" → the six dashboard figures ≤ 1.3 ×, tab switch ≤ 2 ×,
-// pull-to-refresh → new content ≤ 1.15 ×.
+// pull-to-refresh → new content ≤ 1.15 ×. Then the sign-in alone unthrottled,
+// with the service adding D = 200 ms to every answer: ≤ 1.05 × the bare page.
 //
 // Every figure ends at the frame that paints it: its animation frame, then a
 // task once it has been handed on. A tap or a release counts from the moment
@@ -52,7 +53,9 @@ const DASHBOARD_PATHS = [
   '/api/co2-reale.php',
 ];
 
-const GOALS = { cold: 3, signIn: 1.3, tab: 2, refresh: 1.15 } as const;
+const GOALS = { cold: 3, signIn: 1.3, tab: 2, refresh: 1.15, deskSignIn: 1.05 } as const;
+/** The unthrottled comparison: the service adds this to every answer, as in login_latency. */
+const DESK_D = 200;
 
 // Page-side source text (not a function: tsx would add helpers the page lacks).
 const HOOK = `(() => {
@@ -138,12 +141,13 @@ async function pullToRefresh(page: Page, cdp: CDPSession): Promise<number> {
   return page.evaluate(() => window.__pp.refreshed - window.__pp.touchEnd);
 }
 
-async function measureOnce(browser: Browser, url: string, epochMs: number, app: boolean): Promise<Run> {
+/** One cold run; `desk` is the unthrottled sign-in alone (the service then adds D to every answer). */
+async function measureOnce(browser: Browser, url: string, epochMs: number, app: boolean, desk = false): Promise<Run> {
   const context = await phoneContext(browser, { deviceScaleFactor: PHONE_DPR, bypassCSP: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
   await page.addInitScript(HOOK);
-  const cdp = await throttle(page);
+  const cdp = desk ? await page.context().newCDPSession(page) : await throttle(page);
   await page.goto(url);
   await page.waitForFunction(() => window.__pp.form > 0, undefined, { timeout: 60_000 });
   const cold = await page.evaluate(() => window.__pp.form);
@@ -155,6 +159,10 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, app: 
   await page.getByTestId('login-submit').tap();
   await page.waitForFunction(() => window.__pp.content > 0, undefined, { timeout: 60_000 });
   const signIn = await page.evaluate(() => window.__pp.content - window.__pp.touch);
+  if (desk) {
+    await context.close();
+    return { cold, signIn, tabs: [], refresh: NaN };
+  }
 
   if (app) await waitForAllTabs(page);
   await page.waitForLoadState('networkidle');
@@ -259,6 +267,24 @@ async function main(): Promise<void> {
       app.map((r) => r.refresh),
       bare.map((r) => r.refresh),
       GOALS.refresh,
+    );
+
+    // The same sign-in unthrottled, no network emulation, D added by the service.
+    service.setLatency(DESK_D);
+    await measureOnce(browser, service.url, epochMs, true, true);
+    await measureOnce(browser, bareUrl, epochMs, false, true);
+    const deskApp: number[] = [];
+    const deskBare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      deskApp.push((await measureOnce(browser, service.url, epochMs, true, true)).signIn);
+      deskBare.push((await measureOnce(browser, bareUrl, epochMs, false, true)).signIn);
+    }
+    console.log(`Unthrottled, D = ${DESK_D} ms added to every answer, ${RUNS} runs of each, alternating; medians`);
+    row(
+      `tap "Accedi" → six dashboard figures (app ${fmt(median(deskApp) / DESK_D, 2)} × D)`,
+      deskApp,
+      deskBare,
+      GOALS.deskSignIn,
     );
   } finally {
     await browser.close();

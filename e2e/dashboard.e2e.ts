@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { MARKET_PATHS } from '../server/app';
-import { DEMO, expect, RGB, TAB_LABELS, type TabName, test } from './fixtures';
+import { DEMO, expect, RGB, SERVICE_NOW, TAB_LABELS, type TabName, test } from './fixtures';
+import { dashboardFigures, serviceReader } from './market_figures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -253,3 +254,40 @@ test.describe('a failure outside a step', () => {
     expect(app.requestsTo('/api/forecast-pun.php').length).toBeGreaterThan(sent);
   });
 });
+
+for (const [name, acceptEncoding, encoding] of [
+  ['as the browser asks, compressed', undefined, 'br'],
+  ['from a client that takes only plain answers, plain', 'identity', undefined],
+] as const) {
+  test(`the dashboard's answers come ${name}, and the cards show the service's figures`, async ({
+    app,
+    page,
+    service,
+  }) => {
+    if (acceptEncoding) await page.context().setExtraHTTPHeaders({ 'Accept-Encoding': acceptEncoding });
+    const answers = DASHBOARD_PATHS.map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
+    );
+    await app.openAndLogin();
+    let large = 0;
+    for (const answer of await Promise.all(answers)) {
+      const headers = await answer.allHeaders();
+      // Answers under 1 KB travel plain either way.
+      const big = (await answer.body()).length >= 1024;
+      if (big) large++;
+      expect(headers['content-encoding'], answer.url()).toBe(big ? encoding : undefined);
+      expect(headers.vary).toMatch(/Accept-Encoding/);
+    }
+    expect(large).toBeGreaterThanOrEqual(4);
+    const expected = await dashboardFigures(
+      await serviceReader(service.url, DEMO.email, DEMO.password),
+      SERVICE_NOW.slice(0, 10),
+    );
+    const dash = app.tabList('dashboard');
+    await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
+    await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
+    await expect(dash.getByTestId('card-carico-value')).toHaveText(expected.carico);
+    await expect(dash.getByTestId('card-co2-value')).toHaveText(expected.co2.value);
+    await expect(dash.getByTestId('ring-idro')).toContainText(expected.hydro.ring);
+  });
+}

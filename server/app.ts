@@ -13,6 +13,7 @@ import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import { openDatabase } from './db';
 import { type Fault, faultFor, parseFaults } from './faults';
+import { registerJsonCompression } from './json_compression';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
 import { MarketStore } from './market_store';
@@ -348,6 +349,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     return payload;
   });
+  registerJsonCompression(app);
 
   app.options('/*', (request, reply) => {
     const origin = request.headers.origin;

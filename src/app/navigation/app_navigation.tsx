@@ -105,6 +105,48 @@ const styles = StyleSheet.create({
   hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
+const bar = AppTheme.darkTheme.bottomNavigation;
+
+// One button per tab, memoised: a switch re-renders the two buttons whose state changes, not all four.
+const TabButton = React.memo(function TabButton({
+  tab,
+  index,
+  selected,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (i: number) => void;
+}) {
+  const color = selected ? bar.selected : bar.unselected;
+  return (
+    <Pressable
+      testID={tab.testID}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      onPress={() => onSelect(index)}
+      style={barStyles.button}
+    >
+      <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+      <Text style={[barStyles.label, selected ? barStyles.labelSelected : null, { color }]}>{tab.label}</Text>
+    </Pressable>
+  );
+});
+
+const barStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: bar.backgroundColor,
+    borderTopWidth: 0.5,
+    borderTopColor: AppColors.border,
+  },
+  button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm },
+  label: { fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: '400' },
+  labelSelected: { fontWeight: '600' },
+});
+
 const TabBar = React.memo(function TabBar({
   currentIndex,
   onSelect,
@@ -113,41 +155,12 @@ const TabBar = React.memo(function TabBar({
   onSelect: (i: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const bar = AppTheme.darkTheme.bottomNavigation;
   return (
     <View role="navigation" accessibilityLabel="Sezioni">
-      <View
-        accessibilityRole="tablist"
-        style={{
-          flexDirection: 'row',
-          backgroundColor: bar.backgroundColor,
-          borderTopWidth: 0.5,
-          borderTopColor: AppColors.border,
-          paddingBottom: insets.bottom,
-        }}
-      >
-        {TABS.map((tab, i) => {
-          const selected = i === currentIndex;
-          const color = selected ? bar.selected : bar.unselected;
-          return (
-            <Pressable
-              key={tab.label}
-              testID={tab.testID}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={selected}
-              onPress={() => onSelect(i)}
-              style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
-            >
-              <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-              <Text
-                style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}
-              >
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View accessibilityRole="tablist" style={[barStyles.bar, { paddingBottom: insets.bottom }]}>
+        {TABS.map((tab, i) => (
+          <TabButton key={tab.label} tab={tab} index={i} selected={i === currentIndex} onSelect={onSelect} />
+        ))}
       </View>
     </View>
   );
