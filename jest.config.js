@@ -26,12 +26,9 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testEnvironment: '<rootDir>/jest.environment.ui.js',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
-      // The react-native build of axios has no Node adapter; screen tests need real HTTP.
-      moduleNameMapper: {
-        '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-        [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK,
-      },
+      moduleNameMapper: { [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK },
       // d3-shape and d3-path ship only .mjs files.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [

@@ -38,16 +38,11 @@ const HOOK = `(() => {
     window.__ix.stamp = e.timeStamp;
     window.__ix.tap = performance.now();
   }, { capture: true });
-  // When each request is handed to the network layer.
-  const open = XMLHttpRequest.prototype.open;
-  const send = XMLHttpRequest.prototype.send;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    this.__url = String(url);
-    return open.call(this, method, url, ...rest);
-  };
-  XMLHttpRequest.prototype.send = function (...args) {
-    window.__ix.sent.push({ url: this.__url, at: performance.now() });
-    return send.apply(this, args);
+  // When each request is handed to the network layer (the app calls fetch).
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    window.__ix.sent.push({ url: String(input instanceof Request ? input.url : input), at: performance.now() });
+    return realFetch.call(this, input, init);
   };
 })();`;
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { MARKET_PATHS } from '../server/app';
-import { DEMO, expect, RGB, TAB_LABELS, type TabName, test } from './fixtures';
+import { DEMO, expect, RGB, SERVICE_NOW, TAB_LABELS, type TabName, test } from './fixtures';
+import { dashboardFigures, serviceReader } from './market_figures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -31,8 +32,92 @@ test('each card switches to its tab', async ({ app }) => {
   }
 });
 
+/** A request as `path` and its window in days (`path 30`), or the path alone when it has no window. */
+function windowed(url: string): string {
+  const { pathname, searchParams } = new URL(url);
+  const start = searchParams.get('start');
+  const end = searchParams.get('end');
+  if (start === null || end === null) return pathname;
+  return `${pathname} ${Math.round((Date.parse(end) - Date.parse(start)) / 86_400_000)}`;
+}
+
+// The first loads, each request with its window; the dashboard's are the ones that leave first.
+const DASHBOARD_FIRST_LOAD = [
+  '/api/forecast-pun.php',
+  '/api/psv-giornaliero.php 14',
+  '/api/fabbisogno-terna.php 30',
+  '/api/stoccaggio-reale.php 30',
+  '/api/idroelettrico.php 30',
+  '/api/co2-reale.php 30',
+];
+const OTHER_FIRST_LOADS = {
+  pun: ['/api/forecast-pun.php', '/api/pun-mensile.php'],
+  psv: ['/api/psv-giornaliero.php 30', '/api/psv-mensile.php'],
+  altro: [
+    '/api/fabbisogno-terna.php 7',
+    '/api/idroelettrico.php 90',
+    '/api/stoccaggio-reale.php 90',
+    '/api/co2-reale.php 90',
+    '/api/prezzi-zonali.php 14',
+  ],
+};
+
+/** From now on, in the order the browser reported them: each service request sent (`sent …`) and answered (`done …`). */
+function recordExchanges(page: Page): string[] {
+  const events: string[] = [];
+  const service = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => service(r.url()) && events.push(`sent ${windowed(r.url())}`));
+  page.on('requestfinished', (r) => service(r.url()) && events.push(`done ${windowed(r.url())}`));
+  return events;
+}
+
+const sent = (events: string[]) => events.filter((e) => e.startsWith('sent ')).map((e) => e.slice(5));
+
+test.describe('dashboard first', () => {
+  test("at sign-in the six dashboard requests leave alone; the other tabs' nine after its answers, 15 in all", async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const events = recordExchanges(page);
+    await app.login();
+    for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
+    await expect.poll(() => sent(events).length).toBeGreaterThanOrEqual(15);
+    expect(sent(events).slice(0, 6).sort()).toEqual([...DASHBOARD_FIRST_LOAD].sort());
+    expect(sent(events).slice(6).sort()).toEqual(Object.values(OTHER_FIRST_LOADS).flat().sort());
+    // No other tab's request leaves before all six dashboard answers are in.
+    const seventh = events.findIndex((e, i) => e.startsWith('sent ') && sent(events.slice(0, i)).length === 6);
+    expect(events.slice(0, seventh).filter((e) => e.startsWith('done '))).toHaveLength(6);
+    // Nothing more comes: still 15 requests after the sign-in.
+    await app.page.waitForTimeout(500);
+    expect(sent(events)).toHaveLength(15);
+  });
+});
+
+test.describe('dashboard first, with its CO₂ answer hanging until the client gives up', () => {
+  test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
+
+  test('a tab opened while the dashboard loads sends its requests at once; the others still wait', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const events = recordExchanges(page);
+    await app.fillLogin(DEMO.email, DEMO.password);
+    await app.submitLogin();
+    await expect.poll(() => sent(events).length).toBe(6);
+    await app.switchTab('psv');
+    await app.waitForTabContent('psv');
+    expect(sent(events).slice(6).sort()).toEqual([...OTHER_FIRST_LOADS.psv].sort());
+    expect(sent(events)).toHaveLength(8);
+    await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
+  });
+});
+
 test('pull-to-refresh reloads the dashboard', async ({ app }) => {
   await app.openAndLogin();
+  // The other tabs' first loads, which follow the dashboard's, share some of its paths.
+  for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
   for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBeGreaterThanOrEqual(1);
   const before = new Map(DASHBOARD_PATHS.map((p) => [p, app.requestsTo(p).length]));
   app.service.setLatency(1000);
@@ -130,8 +215,7 @@ test.describe('with every market path failing', () => {
     await expect(dash.getByTestId('ring-stoccaggio-ring-arc')).toHaveCount(0);
     await expect(dash.getByTestId('stats-pun')).toHaveCount(0);
     await expect(dash.getByTestId('stats-psv')).toHaveCount(0);
-    // Failed fetches are only logged: no error view.
-    await expect(app.byId('dashboard-error')).toHaveCount(0);
+    // Failed fetches are only logged.
     for (const step of ['_fetchPun', '_fetchPsv', '_fetchCarico', '_fetchStoccaggio', '_fetchIdro', '_fetchCo2']) {
       await app.waitForLog(`[Dashboard] ${step} FAILED: `);
     }
@@ -139,12 +223,11 @@ test.describe('with every market path failing', () => {
   });
 });
 
-test.describe('the error view', () => {
+test.describe('a failure outside a step', () => {
   test.use({ serviceOptions: { faults: '/api/forecast-pun.php=500' } });
 
-  test('"Riprova" loads again and brings the figures', async ({ app, page }) => {
-    // Building the record never fails on what the service sends, so the one way into the error view is a
-    // failure escaping a fetch step: here the debug line of the failed PUN fetch throws, once.
+  test('fails the load, not the screen: the banner\'s "Riprova" brings the figures', async ({ app, page }) => {
+    // The debug line of the failed PUN fetch throws, once: the failure escapes the step's own guard.
     await page.addInitScript(() => {
       const log = console.log.bind(console);
       let armed = true;
@@ -159,16 +242,52 @@ test.describe('the error view', () => {
     await app.open();
     await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
     await app.submitLogin();
-    const error = app.byId('dashboard-error');
-    await expect(error).toBeVisible({ timeout: 30_000 });
-    await expect(error).toContainText('Errore nel caricamento dati');
-    await app.screenshot('dashboard-error');
+    const banner = app.byId('dashboard-list-status-banner');
+    await expect(banner).toBeVisible({ timeout: 30_000 });
+    await expect(banner).toContainText('Aggiornamento non riuscito');
+    await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('--');
     const sent = app.requestsTo('/api/forecast-pun.php').length;
     app.service.setFaults('');
-    await app.byId('retry-button').tap();
-    await app.waitForDashboard();
-    await expect(error).toHaveCount(0);
+    await app.byId('dashboard-list-status-retry').tap();
+    await expect(banner).toHaveCount(0);
     await expect(app.tabList('dashboard').getByTestId('card-pun-value')).not.toHaveText('--');
     expect(app.requestsTo('/api/forecast-pun.php').length).toBeGreaterThan(sent);
   });
 });
+
+for (const [name, acceptEncoding, encoding] of [
+  ['as the browser asks, compressed', undefined, 'br'],
+  ['from a client that takes only plain answers, plain', 'identity', undefined],
+] as const) {
+  test(`the dashboard's answers come ${name}, and the cards show the service's figures`, async ({
+    app,
+    page,
+    service,
+  }) => {
+    if (acceptEncoding) await page.context().setExtraHTTPHeaders({ 'Accept-Encoding': acceptEncoding });
+    const answers = DASHBOARD_PATHS.map((path) =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
+    );
+    await app.openAndLogin();
+    let large = 0;
+    for (const answer of await Promise.all(answers)) {
+      const headers = await answer.allHeaders();
+      // Answers under 1 KB travel plain either way.
+      const big = (await answer.body()).length >= 1024;
+      if (big) large++;
+      expect(headers['content-encoding'], answer.url()).toBe(big ? encoding : undefined);
+      expect(headers.vary).toMatch(/Accept-Encoding/);
+    }
+    expect(large).toBeGreaterThanOrEqual(4);
+    const expected = await dashboardFigures(
+      await serviceReader(service.url, DEMO.email, DEMO.password),
+      SERVICE_NOW.slice(0, 10),
+    );
+    const dash = app.tabList('dashboard');
+    await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
+    await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
+    await expect(dash.getByTestId('card-carico-value')).toHaveText(expected.carico);
+    await expect(dash.getByTestId('card-co2-value')).toHaveText(expected.co2.value);
+    await expect(dash.getByTestId('ring-idro')).toContainText(expected.hydro.ring);
+  });
+}

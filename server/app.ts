@@ -19,6 +19,7 @@ import {
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
 import { type Fault, faultFor, parseFaults } from './faults';
+import { registerJsonCompression } from './json_compression';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
 import { MarketStore } from './market_store';
@@ -404,6 +405,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     return payload;
   });
+  registerJsonCompression(app);
 
   app.options('/*', (request, reply) => {
     const origin = request.headers.origin;

@@ -1,5 +1,8 @@
 import { type Algorithm, hash } from '@node-rs/argon2';
 
+// The module object itself, which the service's calls go through, so a spy on it sees them.
+const argon2 = require('@node-rs/argon2') as typeof import('@node-rs/argon2');
+
 import {
   ARGON2_OPTIONS,
   DEFAULT_DEMO_EMAIL,
@@ -24,7 +27,11 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-afterEach(() => server.setNow(START));
+// Failed logins count towards the lockout: every test starts with none.
+afterEach(() => {
+  server.setNow(START);
+  server.db.prepare('DELETE FROM login_failures').run();
+});
 
 const login = (email: string, password: string) => postJson(`${server.url}${LOGIN}`, { email, password });
 const session = (token: string) => call(`${server.url}${SESSION}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -60,26 +67,26 @@ describe('login', () => {
     expect(answer.status).toBe(200);
   });
 
-  it('a wrong password and an unknown e-mail get the same answer in about the same time', async () => {
-    const timed = async (email: string) => {
-      const started = process.hrtime.bigint();
-      const answer = await login(email, 'wrong password');
-      return { answer, ms: Number(process.hrtime.bigint() - started) / 1e6 };
-    };
-    const samples = { known: [] as number[], unknown: [] as number[] };
-    for (let i = 0; i < 2; i++) {
-      const known = await timed('anna.rossi@example.it');
-      const unknown = await timed(`nobody${i}@example.it`);
-      expect(known.answer.status).toBe(401);
-      expect(unknown.answer.status).toBe(401);
-      expect(unknown.answer.text).toBe(known.answer.text);
-      expect(known.answer.json).toEqual({ success: false, error: 'Credenziali non valide' });
-      samples.known.push(known.ms);
-      samples.unknown.push(unknown.ms);
+  it('a wrong password and an unknown e-mail get the same answer after the same work', async () => {
+    // Counted, not timed: each answer pays exactly one verification, against a hash of the current settings.
+    const verify = jest.spyOn(argon2, 'verify');
+    try {
+      const answers = [];
+      for (const email of ['anna.rossi@example.it', 'nobody@example.it']) {
+        verify.mockClear();
+        answers.push(await login(email, 'wrong password'));
+        expect(verify).toHaveBeenCalledTimes(1);
+        expect(verify.mock.calls[0][0]).toMatch(
+          new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
+        );
+        expect(verify.mock.calls[0][1]).toBe('wrong password');
+      }
+      expect(answers.map((a) => a.status)).toEqual([401, 401]);
+      expect(answers[1].text).toBe(answers[0].text);
+      expect(answers[0].json).toEqual({ success: false, error: 'Credenziali non valide' });
+    } finally {
+      verify.mockRestore();
     }
-    // Both pay one password verification; without the dummy hash the unknown address would answer at once.
-    expect(Math.min(...samples.unknown)).toBeGreaterThan(0.3 * Math.min(...samples.known));
-    server.db.prepare('DELETE FROM login_failures').run();
   });
 
   it.each([
@@ -132,10 +139,6 @@ describe('login', () => {
 });
 
 describe('lockout', () => {
-  afterEach(() => {
-    server.db.prepare('DELETE FROM login_failures').run();
-  });
-
   it.each([
     ['an account', 'anna.rossi@example.it'],
     ['an unknown e-mail', 'ghost@example.it'],

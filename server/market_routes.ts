@@ -70,7 +70,7 @@ export function checkRange(query: unknown): RangeCheck {
 
 interface RangedSeries {
   path: string;
-  /** Key whose value the `quoted` fault turns into text. */
+  /** Key whose value the `quoted` fault turns into text and `value:N` replaces. */
   valueKey: string;
   rows(store: MarketStore, start: string, end: string, c: Cutoffs): Row[];
   /** The long series: the same rows one at a time, encoded as they come. */
@@ -321,14 +321,20 @@ export class LongDocuments {
 
 const COMMA = Buffer.from(',');
 
-function quoteLast(rows: Row[], key: string): void {
+function replaceLast(rows: Row[], key: string, by: (v: number) => unknown): void {
   for (let i = rows.length - 1; i >= 0; i--) {
     const v = rows[i][key];
     if (typeof v === 'number') {
-      rows[i] = { ...rows[i], [key]: String(v) };
+      rows[i] = { ...rows[i], [key]: by(v) };
       return;
     }
   }
+}
+
+/** The `quoted` and `value:N` faults: the last row's main value as text, or replaced by N. */
+function spoilLast(rows: Row[], key: string, fault: Fault | undefined): void {
+  if (fault?.kind === 'quoted') replaceLast(rows, key, String);
+  else if (fault?.kind === 'value') replaceLast(rows, key, () => fault.value);
 }
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache {
@@ -383,7 +389,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         pun_reale: r.giorno <= c.dayAhead ? r.pun : null,
         pun_previsto: r.pun_previsto,
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'pun_reale');
+      spoilLast(data, 'pun_reale', fault);
       return { data };
     });
   });
@@ -400,7 +406,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         f2: r.f2,
         f3: r.f3,
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'pun_medio');
+      spoilLast(data, 'pun_medio', fault);
       return { data };
     });
   });
@@ -415,7 +421,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         psv_medio: r.psv_medio,
         month_name: monthName(r.mese as string),
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'psv_medio');
+      spoilLast(data, 'psv_medio', fault);
       return { data };
     });
   });
@@ -478,7 +484,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       }
       return answer(reply, series.path, key, (f) => {
         const data = series.rows(ctx.store, range.start, range.end, c);
-        if (f?.kind === 'quoted') quoteLast(data, series.valueKey);
+        spoilLast(data, series.valueKey, f);
         const doc: Row = zonal ? { success: true, data } : { data };
         doc.data_availability = { last_date: series.last(ctx.store, c) };
         return doc;

@@ -4,9 +4,12 @@
 // developer tools do: a subtree whose child pointer did not change was not
 // visited; a function, class, memo or forwardRef fiber whose PerformedWork flag
 // is set (or that is new) rendered in that commit. Each rendered fiber is
-// charged to the tab whose TabBody (keyed by the tab's name; keys survive
-// minification) encloses it, or to the shell.
+// charged to the tab whose TabBody encloses it, or to the shell: a TabBody is
+// the fiber whose component declares the shell's tab-body display name, and
+// its key is the tab's name (names and keys survive minification).
 import type { Page } from '@playwright/test';
+
+import { TAB_BODY_DISPLAY_NAME } from '../../src/app/navigation/tab_body_marker';
 
 export interface RenderCounts {
   armed: boolean;
@@ -37,7 +40,9 @@ export function renderHook(tabs: readonly string[], { containers = false } = {})
   const PERFORMED_WORK = 1;
   const state = { armed: false, commits: 0, renders: {}, lastCommit: 0, committed: 0 };
   window.__renders = state;
-  const isBody = (f) => typeof f.key === 'string' && TABS.includes(f.key) && f.memoizedProps && 'visible' in f.memoizedProps;
+  const BODY = ${JSON.stringify(TAB_BODY_DISPLAY_NAME)};
+  const isBody = (f) =>
+    typeof f.key === 'string' && TABS.includes(f.key) && f.elementType != null && f.elementType.displayName === BODY;
   const tabOf = (fiber) => {
     if (!CONTAINERS) {
       for (let f = fiber; f; f = f.return) if (isBody(f)) return f.key;

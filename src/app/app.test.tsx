@@ -8,7 +8,7 @@ import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { captureDebugLog } from '../core/services/debug_log';
 import { StorageService } from '../core/services/storage_service';
-import { _buildHome, VeltaroApp } from './app';
+import { buildHome, VeltaroApp } from './app';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -50,7 +50,7 @@ describe('home rule', () => {
     [{ isLoading: false, user: null }, 'Login'],
     [{ isLoading: false, user: {} }, 'Home'],
   ])('%j gives %s', (auth, home) => {
-    expect(_buildHome(auth as never)).toBe(home);
+    expect(buildHome(auth as never)).toBe(home);
   });
 });
 
@@ -70,7 +70,7 @@ describe('VeltaroApp', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
     expect(store.items.get('auth_token')).toMatch(/^[0-9a-f]{64}$/);
-    // The shell built all four tabs at once: each provider started loading.
+    // The dashboard's load first, then, once it has painted, every other tab's.
     await waitFor(() =>
       ['forecast-pun', 'pun-mensile', 'psv-mensile', 'prezzi-zonali'].forEach((p) =>
         expect(log.lines.some((l) => l.includes(`/api/${p}.php | token=YES`))).toBe(true),

@@ -5,9 +5,14 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
+import { FirstLoadScheduleContext } from '../core/contracts/first_loads';
+import { NumberFormContext } from '../core/contracts/number_form';
+import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
+import { type DeviceStore, deviceStore } from '../core/services/device_store';
 import type { SecureStore } from '../core/services/storage_service';
+import { HouseholdPreferences } from '../core/state/household_preferences';
 import {
   aliasProvider,
   factoryProvider,
@@ -23,16 +28,18 @@ import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/pri
 import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
 import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
+import { OFFER_TITLE, OfferScreen } from '../features/offer/offer_screen';
+import { SPENDING_TITLE, SpendingScreen } from '../features/offer/spending_screen';
 import { LicensesScreen } from '../features/profile/licenses_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { AppNavigation } from './navigation/app_navigation';
+import { FirstLoads } from './first_loads';
+import { AppNavigation, TABS } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
-import { SessionLoads } from './session_loads';
 
 /** Pages pushed over the signed-in shell; "/profile" is also a web path. */
 const SIGNED_IN_PAGES: Record<string, PageRoute> = {
@@ -41,6 +48,8 @@ const SIGNED_IN_PAGES: Record<string, PageRoute> = {
   [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
   [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
   [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
+  [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen },
+  [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen },
 };
 const NO_PAGES: Record<string, PageRoute> = {};
 
@@ -52,7 +61,7 @@ function startMetrics(): Metrics {
 }
 
 /** The home rule, first match wins: busy → splash, no user → login, else the shell. */
-export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
+export function buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
   if (auth.isLoading) return 'Splash';
   if (auth.user === null) return 'Login';
   return 'Home';
@@ -78,7 +87,7 @@ function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? _buildHome(auth) : 'Splash';
+  const home = painted ? buildHome(auth) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -95,10 +104,16 @@ function devGallery(): React.ComponentType | null {
   return null;
 }
 
-export function VeltaroApp({ store }: { store?: SecureStore }) {
+export function VeltaroApp({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
   const [Gallery] = useState(devGallery);
   if (Gallery) return <Gallery />;
-  return <ServiceRoot store={store} />;
+  return <ServiceRoot store={store} device={device} />;
+}
+
+/** Lends every screen the number form the user chose. */
+function NumberFormScope({ children }: { children: React.ReactNode }) {
+  const preferences = useWatchProvider(HouseholdPreferences);
+  return <NumberFormContext.Provider value={preferences.numberForm}>{children}</NumberFormContext.Provider>;
 }
 
 /**
@@ -113,35 +128,43 @@ function benchPageStore(): SecureStore | undefined {
   return undefined;
 }
 
-function ServiceRoot({ store }: { store?: SecureStore }) {
+function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
   // Built once, before the first render, and kept for the whole run.
-  const [registry] = useState(() => {
+  const [{ registry, firstLoads }] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
-    const api = graph._apiClient;
+    const api = graph.apiClient;
+    // Read from the device at once; it outlives every sign-out.
+    const preferences = new HouseholdPreferences(device ?? deviceStore);
+    void preferences.load();
     const registry = new ProviderRegistry([
-      valueProvider(AuthProvider, graph._authProvider),
-      valueProvider(SessionState, graph._authProvider),
+      valueProvider(AuthProvider, graph.authProvider),
+      valueProvider(HouseholdPreferences, preferences),
+      valueProvider(SessionState, graph.authProvider),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
       factoryProvider(PunProvider, () => new PunProvider(api)),
       aliasProvider(PunPrices, PunProvider),
       factoryProvider(PsvProvider, () => new PsvProvider(api)),
+      aliasProvider(PsvPrices, PsvProvider),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
     ]);
-    // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph._authProvider, registry, [
-      DashboardProvider,
-      PunProvider,
-      PsvProvider,
-      MarketDataProvider,
-    ]).startWithStoredToken(graph._storageService);
-    return registry;
+    const firstLoads = new FirstLoads(
+      graph.authProvider,
+      registry,
+      TABS.map((tab) => tab.provider),
+    );
+    firstLoads.startWithStoredToken(graph.storageService);
+    return { registry, firstLoads };
   });
   return (
     <RenderErrorBoundary>
       <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
         <ProviderScope registry={registry}>
-          <AppRoutes />
+          <FirstLoadScheduleContext.Provider value={firstLoads}>
+            <NumberFormScope>
+              <AppRoutes />
+            </NumberFormScope>
+          </FirstLoadScheduleContext.Provider>
         </ProviderScope>
       </SafeAreaProvider>
     </RenderErrorBoundary>

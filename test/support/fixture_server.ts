@@ -18,9 +18,7 @@ export interface FixtureResponse {
   /** Sent as JSON unless it is a string, which is sent as is. */
   body?: unknown;
   contentType?: string;
-  /** Answer only after this many milliseconds. */
-  delayMs?: number;
-  /** Answer only once this settles. */
+  /** Answer only once this settles: tests order answers by events, never by delays. */
   after?: Promise<unknown>;
   /** Drop the connection without answering. */
   hangUp?: boolean;
@@ -74,8 +72,7 @@ export async function startFixtureServer(routes: Record<string, FixtureRoute> = 
       res.end(text);
     };
     req.resume();
-    const delayed = () => (answer.delayMs ? void setTimeout(send, answer.delayMs) : send());
-    req.on('end', () => (answer.after ? void answer.after.then(delayed, delayed) : delayed()));
+    req.on('end', () => (answer.after ? void answer.after.then(send, send) : send()));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Routes } from '../../src/core/constants/routes';
 import { type Navigator, NavigatorContext } from '../../src/core/contracts/navigator';
-import { TabSwitcherContext } from '../../src/core/contracts/tab_switcher';
+import { type TabName, TabSwitcherContext } from '../../src/core/contracts/tab_switcher';
 import { ProviderScope, type Registration } from '../../src/core/state/provider_container';
 
 // Screen tests: the screen under test as the home of a stack whose other
@@ -45,11 +45,11 @@ function Stack({ home }: { home: React.ReactNode }) {
   );
 }
 
-const PAGES = [Routes.profile, Routes.privacy, Routes.terms, Routes.disclaimer];
+const PAGES = [Routes.profile, Routes.privacy, Routes.terms, Routes.disclaimer, Routes.offer, Routes.spending];
 
 export interface ScreenOptions {
   /** The shell's `switchTab`; without it the screen is outside any shell. */
-  switchTab?: (index: number) => void;
+  switchTab?: (tab: TabName) => void;
 }
 
 export function renderScreen(Screen: React.ComponentType, registrations: Registration[], options: ScreenOptions = {}) {

@@ -1,45 +1,70 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import { TabSwitcherContext } from '../../core/contracts/tab_switcher';
+import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
+import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
+import type { ChangeNotifier } from '../../core/state/change_notifier';
+import type { ProviderKey } from '../../core/state/provider_container';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { DashboardProvider } from '../../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
+import { MarketDataProvider } from '../../features/market_data/market_data_provider';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
+import { PsvProvider } from '../../features/psv/psv_provider';
 import { PsvScreen } from '../../features/psv/psv_screen';
+import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
+import { TAB_BODY_DISPLAY_NAME } from './tab_body_marker';
 
 interface Tab {
+  name: TabName;
   label: string;
   icon: IconName;
   selectedIcon: IconName;
   screen: React.ComponentType;
+  /** The provider the screen reads, whose first load the session starts. */
+  provider: ProviderKey<ChangeNotifier & FirstLoadable>;
   testID: string;
 }
 
 export const TABS: readonly Tab[] = [
   {
+    name: 'dashboard',
     label: 'Dashboard',
     icon: 'dashboard_rounded',
     selectedIcon: 'dashboard_rounded',
     screen: DashboardScreen,
+    provider: DashboardProvider,
     testID: 'tab-dashboard',
   },
-  { label: 'PUN', icon: 'bolt_rounded', selectedIcon: 'bolt_rounded', screen: PunScreen, testID: 'tab-pun' },
   {
+    name: 'pun',
+    label: 'PUN',
+    icon: 'bolt_rounded',
+    selectedIcon: 'bolt_rounded',
+    screen: PunScreen,
+    provider: PunProvider,
+    testID: 'tab-pun',
+  },
+  {
+    name: 'psv',
     label: 'PSV',
     icon: 'local_fire_department_outlined',
     selectedIcon: 'local_fire_department_rounded',
     screen: PsvScreen,
+    provider: PsvProvider,
     testID: 'tab-psv',
   },
   {
+    name: 'altro',
     label: 'Altro',
     icon: 'analytics_outlined',
     selectedIcon: 'analytics_rounded',
     screen: MarketDataScreen,
+    provider: MarketDataProvider,
     testID: 'tab-altro',
   },
 ];
@@ -67,6 +92,8 @@ const TabBody = React.memo(function TabBody({
     </View>
   );
 });
+// Declared for the render benchmarks, which find the tab bodies by it (see tab_body_marker.ts).
+TabBody.displayName = TAB_BODY_DISPLAY_NAME;
 
 // In a browser a hidden tab keeps its layout and is only not painted: taking it
 // out of the layout (display none) would report every measured view in it as
@@ -78,6 +105,48 @@ const styles = StyleSheet.create({
   hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
+const bar = AppTheme.darkTheme.bottomNavigation;
+
+// One button per tab, memoised: a switch re-renders the two buttons whose state changes, not all four.
+const TabButton = React.memo(function TabButton({
+  tab,
+  index,
+  selected,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  selected: boolean;
+  onSelect: (i: number) => void;
+}) {
+  const color = selected ? bar.selected : bar.unselected;
+  return (
+    <Pressable
+      testID={tab.testID}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      onPress={() => onSelect(index)}
+      style={barStyles.button}
+    >
+      <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+      <Text style={[barStyles.label, selected ? barStyles.labelSelected : null, { color }]}>{tab.label}</Text>
+    </Pressable>
+  );
+});
+
+const barStyles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: bar.backgroundColor,
+    borderTopWidth: 0.5,
+    borderTopColor: AppColors.border,
+  },
+  button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm },
+  label: { fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: '400' },
+  labelSelected: { fontWeight: '600' },
+});
+
 const TabBar = React.memo(function TabBar({
   currentIndex,
   onSelect,
@@ -86,49 +155,34 @@ const TabBar = React.memo(function TabBar({
   onSelect: (i: number) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const bar = AppTheme.darkTheme.bottomNavigation;
   return (
-    <View
-      accessibilityRole="tablist"
-      style={{
-        flexDirection: 'row',
-        backgroundColor: bar.backgroundColor,
-        borderTopWidth: 0.5,
-        borderTopColor: AppColors.border,
-        paddingBottom: insets.bottom,
-      }}
-    >
-      {TABS.map((tab, i) => {
-        const selected = i === currentIndex;
-        const color = selected ? bar.selected : bar.unselected;
-        return (
-          <Pressable
-            key={tab.label}
-            testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            onPress={() => onSelect(i)}
-            style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
-          >
-            <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            <Text
-              style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}
-            >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation" accessibilityLabel="Sezioni">
+      <View accessibilityRole="tablist" style={[barStyles.bar, { paddingBottom: insets.bottom }]}>
+        {TABS.map((tab, i) => (
+          <TabButton key={tab.label} tab={tab} index={i} selected={i === currentIndex} onSelect={onSelect} />
+        ))}
+      </View>
     </View>
   );
 });
 
 export function AppNavigation() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const switchTab = useCallback((index: number) => {
-    if (index >= 0 && index < TABS.length) setCurrentIndex(index);
-  }, []);
+  const schedule = useContext(FirstLoadScheduleContext);
+  const showTab = useCallback(
+    (index: number) => {
+      schedule.tabShown(TABS[index].provider);
+      setCurrentIndex(index);
+    },
+    [schedule],
+  );
+  const switchTab = useCallback(
+    (tab: TabName) => {
+      const index = TABS.findIndex((t) => t.name === tab);
+      if (index >= 0) showTab(index);
+    },
+    [showTab],
+  );
   const bodies = useMemo(() => TABS.map((tab) => tab.screen), []);
   // Android back: from another tab to the Dashboard; from the Dashboard, out of the app as usual.
   // Registered once, before the page stack's handler, which is therefore asked first.
@@ -150,7 +204,7 @@ export function AppNavigation() {
             <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} />
           ))}
         </View>
-        <TabBar currentIndex={currentIndex} onSelect={switchTab} />
+        <TabBar currentIndex={currentIndex} onSelect={showTab} />
       </View>
     </TabSwitcherContext.Provider>
   );

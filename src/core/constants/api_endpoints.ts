@@ -1,9 +1,6 @@
 import { apiBaseUrl } from './settings';
 
 export class ApiEndpoints {
-  static get baseUrl(): string {
-    return apiBaseUrl();
-  }
   static get mobileLogin(): string {
     return `${apiBaseUrl()}/auth/api/mobile-login.php`;
   }

@@ -1,9 +1,12 @@
 import { createContext, useContext } from 'react';
 
-/** `switchTab` of the nearest enclosing navigation shell, if any. */
-export const TabSwitcherContext = createContext<((index: number) => void) | null>(null);
+/** The shell's four tabs, by name. */
+export type TabName = 'dashboard' | 'pun' | 'psv' | 'altro';
 
-export function useTabSwitcher(): (index: number) => void {
+/** `switchTab` of the nearest enclosing navigation shell, if any. */
+export const TabSwitcherContext = createContext<((tab: TabName) => void) | null>(null);
+
+export function useTabSwitcher(): (tab: TabName) => void {
   const switchTab = useContext(TabSwitcherContext);
-  return (index) => switchTab?.(index);
+  return (tab) => switchTab?.(tab);
 }

@@ -1,5 +1,6 @@
 import {
   asMap,
+  FigureLimit,
   type Json,
   readDate,
   readNumber,
@@ -8,6 +9,8 @@ import {
   readOptText,
   readTextFormOr,
 } from './json_readers';
+
+const PRICE = FigureLimit.priceMwh;
 
 /** The PSV of one day. */
 export class PsvPrice {
@@ -22,9 +25,9 @@ export class PsvPrice {
     const row = asMap(json);
     return new PsvPrice(
       readDate(row, 'data'),
-      readNumber(row, 'prezzo'),
-      readOptNumber(row, 'minimo'),
-      readOptNumber(row, 'massimo'),
+      readNumber(row, 'prezzo', PRICE),
+      readOptNumber(row, 'minimo', PRICE),
+      readOptNumber(row, 'massimo', PRICE),
     );
   }
 }
@@ -35,14 +38,18 @@ export class PsvMonthly {
     readonly mese: string,
     readonly psvMedio: number,
     readonly nomeMese: string | null,
+    /** The mean as the document gives it; null when absent (`psvMedio` then reads 0). */
+    readonly reportedMedio: number | null,
   ) {}
 
   static fromJson(json: Json | undefined): PsvMonthly {
     const row = asMap(json);
+    const medio = readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], NaN, PRICE);
     return new PsvMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], 0),
+      Number.isNaN(medio) ? 0 : medio,
       readOptText(row, 'month_name'),
+      Number.isNaN(medio) ? null : medio,
     );
   }
 }

@@ -1,5 +1,6 @@
 import {
   asMap,
+  FigureLimit,
   FormatException,
   type Json,
   type JsonMap,
@@ -9,6 +10,9 @@ import {
   readTextFormOr,
 } from './json_readers';
 
+const MEDIO_KEYS = ['pun_medio', 'media'];
+const PRICE = FigureLimit.priceMwh;
+
 /** One month of the monthly PUN series. */
 export class PunMonthly {
   private constructor(
@@ -17,16 +21,20 @@ export class PunMonthly {
     readonly f1: number | null,
     readonly f2: number | null,
     readonly f3: number | null,
+    /** The mean as the document gives it; null when absent (`punMedio` then reads 0). */
+    readonly reportedMedio: number | null,
   ) {}
 
   static fromJson(json: Json | undefined): PunMonthly {
     const row = asMap(json);
+    const medio = readNumberOr(row, MEDIO_KEYS, NaN, PRICE);
     return new PunMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['pun_medio', 'media'], 0),
-      readOptNumber(row, 'f1'),
-      readOptNumber(row, 'f2'),
-      readOptNumber(row, 'f3'),
+      Number.isNaN(medio) ? 0 : medio,
+      readOptNumber(row, 'f1', PRICE),
+      readOptNumber(row, 'f2', PRICE),
+      readOptNumber(row, 'f3', PRICE),
+      Number.isNaN(medio) ? null : medio,
     );
   }
 }
@@ -47,7 +55,7 @@ export class PunHourEntry {
   /** Null for a slot that has no actual price yet (a forecast-only slot). */
   static fromJson(json: Json | undefined): PunHourEntry | null {
     const row = asMap(json);
-    const price = readOptNumber(row, 'pun_reale');
+    const price = readOptNumber(row, 'pun_reale', PRICE);
     if (price === null) return null;
     const stamp = readStamp(row);
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
@@ -56,8 +64,8 @@ export class PunHourEntry {
   /** The forecast price of a slot that has no actual price yet; null otherwise. */
   static forecastFromJson(json: Json | undefined): PunHourEntry | null {
     const row = asMap(json);
-    if (readOptNumber(row, 'pun_reale') !== null) return null;
-    const price = readOptNumber(row, 'pun_previsto');
+    if (readOptNumber(row, 'pun_reale', PRICE) !== null) return null;
+    const price = readOptNumber(row, 'pun_previsto', PRICE);
     if (price === null) return null;
     const stamp = readStamp(row);
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);

@@ -1,8 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError } from 'axios';
-
 import { setApiBaseUrl } from '../constants/settings';
 import { ApiClient, kindOf } from './api_client';
 import { ApiError } from './api_error';
@@ -157,14 +155,37 @@ describe('ApiClient failures', () => {
     await expect(client().get(`${base}/t`)).rejects.toMatchObject({ kind: 'bad format', status: 200 });
   });
 
-  it.each<[string, { code: string; syscall?: string }, string]>([
-    ["the client's own limit", { code: 'ECONNABORTED' }, 'receive timeout'],
-    ['a socket that timed out while connecting', { code: 'ETIMEDOUT', syscall: 'connect' }, 'connection timeout'],
-    ['a socket that timed out while reading', { code: 'ETIMEDOUT', syscall: 'read' }, 'receive timeout'],
-  ])('a time-out of %s has its own kind', (_name, { code, syscall }, kind) => {
-    const error = new AxiosError('timeout', code);
-    if (syscall !== undefined) (error as { cause?: unknown }).cause = Object.assign(new Error(code), { code, syscall });
-    expect(kindOf(error)).toBe(kind);
+  it.each<[string, unknown, boolean, string]>([
+    ["the client's own limit", Object.assign(new Error('aborted'), { name: 'AbortError' }), true, 'receive timeout'],
+    [
+      'a socket that timed out while connecting',
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('x'), { code: 'ETIMEDOUT', syscall: 'connect' }),
+      }),
+      false,
+      'connection timeout',
+    ],
+    [
+      "the transport's own connect limit",
+      new TypeError('fetch failed', { cause: Object.assign(new Error('x'), { code: 'UND_ERR_CONNECT_TIMEOUT' }) }),
+      false,
+      'connection timeout',
+    ],
+    [
+      'a socket that timed out while reading',
+      new TypeError('fetch failed', { cause: Object.assign(new Error('x'), { code: 'ETIMEDOUT', syscall: 'read' }) }),
+      false,
+      'receive timeout',
+    ],
+    ['a browser that says only that it failed', new TypeError('Failed to fetch'), false, 'connection error'],
+    [
+      'an abort that is not the limit',
+      Object.assign(new Error('aborted'), { name: 'AbortError' }),
+      false,
+      'request cancelled',
+    ],
+  ])('%s has its own kind', (_name, error, overLimit, kind) => {
+    expect(kindOf(error, overLimit)).toBe(kind);
   });
 });
 

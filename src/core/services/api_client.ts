@@ -1,5 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
 import { apiBaseUrl } from '../constants/settings';
 import type { Json, JsonMap } from '../models/json_readers';
 import { isJsonMap } from '../models/json_readers';
@@ -20,8 +18,7 @@ export interface ServiceAnswer {
 
 const TIMEOUT_MS = 15_000;
 
-function pathOf(config: { url?: string }): string {
-  const url = config.url ?? '';
+function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q >= 0 ? url.slice(0, q) : url;
 }
@@ -34,20 +31,35 @@ function originOf(url: string): string | null {
   }
 }
 
-function isJsonContentType(value: unknown): boolean {
-  return typeof value === 'string' && /^application\/([\w.+-]+\+)?json\b/i.test(value.trim());
+function withQuery(url: string, params?: QueryParams): string {
+  if (params === undefined) return url;
+  const query = new URLSearchParams(params).toString();
+  if (query === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+function isJsonContentType(value: string | null): boolean {
+  return value !== null && /^application\/([\w.+-]+\+)?json\b/i.test(value.trim());
+}
+
+/** An answer as read off the wire: the body stays text until its content type says it is JSON. */
+interface Exchange {
+  status: number;
+  contentType: string | null;
+  text: string;
+  /** The token the request carried, or null. */
+  carried: string | null;
+  url: string;
 }
 
 /** Decodes JSON only when the response says it is JSON; other bodies stay text. */
-function decodeBody(response: AxiosResponse): Json {
-  const raw: unknown = response.data;
-  const text = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
-  if (!isJsonContentType(response.headers['content-type'])) return text;
-  if (text.trim() === '') return null;
+function decodeBody(exchange: Exchange): Json {
+  if (!isJsonContentType(exchange.contentType)) return exchange.text;
+  if (exchange.text.trim() === '') return null;
   try {
-    return JSON.parse(text) as Json;
+    return JSON.parse(exchange.text) as Json;
   } catch (e) {
-    throw new ApiError('bad format', `Invalid JSON body (status ${response.status})`, response.status, e);
+    throw new ApiError('bad format', `Invalid JSON body (status ${exchange.status})`, exchange.status, e);
   }
 }
 
@@ -59,121 +71,125 @@ function answer(status: number, body: Json): ServiceAnswer {
   return { status, isJsonObject: isJsonMap(body), document: wrap(body) };
 }
 
-/** The system error under an axios failure (Node's adapter keeps it as the cause). */
-function systemCall(error: AxiosError): string | undefined {
-  const cause = (error as { cause?: unknown }).cause;
-  return typeof cause === 'object' && cause !== null && typeof (cause as { syscall?: unknown }).syscall === 'string'
-    ? (cause as { syscall: string }).syscall
-    : undefined;
+/** The system error under a failed exchange: fetch keeps it as the cause (Node), or says nothing (browsers). */
+function systemError(error: unknown): { code?: string; syscall?: string } {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  const from = typeof cause === 'object' && cause !== null ? cause : error;
+  const { code, syscall } = (from ?? {}) as { code?: unknown; syscall?: unknown };
+  return {
+    code: typeof code === 'string' ? code : undefined,
+    syscall: typeof syscall === 'string' ? syscall : undefined,
+  };
 }
 
-export function kindOf(error: AxiosError): ApiErrorKind {
-  if (error.response) return 'bad response';
-  switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
-      // Only a socket that timed out while connecting says so; the client's own limit covers the whole exchange.
-      return systemCall(error) === 'connect' ? 'connection timeout' : 'receive timeout';
-    case AxiosError.ERR_CANCELED:
-      return 'request cancelled';
+const isAbort = (error: unknown): boolean => (error as { name?: unknown } | null)?.name === 'AbortError';
+
+/** The kind of a failed exchange; `overLimit` says the client's own time limit ended it. */
+export function kindOf(error: unknown, overLimit = false): ApiErrorKind {
+  if (overLimit) return 'receive timeout';
+  if (isAbort(error)) return 'request cancelled';
+  const { code, syscall } = systemError(error);
+  switch (code) {
+    case 'UND_ERR_CONNECT_TIMEOUT':
+      return 'connection timeout';
+    case 'ETIMEDOUT':
+      // Only a socket that timed out while connecting says so.
+      return syscall === 'connect' ? 'connection timeout' : 'receive timeout';
+    case 'UND_ERR_HEADERS_TIMEOUT':
+    case 'UND_ERR_BODY_TIMEOUT':
+      return 'receive timeout';
     case 'CERT_HAS_EXPIRED':
     case 'DEPTH_ZERO_SELF_SIGNED_CERT':
     case 'SELF_SIGNED_CERT_IN_CHAIN':
     case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
     case 'ERR_TLS_CERT_ALTNAME_INVALID':
       return 'bad certificate';
-    case AxiosError.ERR_NETWORK:
     case 'ECONNREFUSED':
     case 'ECONNRESET':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
     case 'EHOSTUNREACH':
     case 'ENETUNREACH':
+    case 'UND_ERR_SOCKET':
       return 'connection error';
-    default:
-      return 'unknown';
   }
+  // A browser (and React Native) says no more than this about a failed exchange. By name:
+  // the error may come from another realm (a test sandbox over Node's own fetch).
+  return (error as { name?: unknown } | null)?.name === 'TypeError' ? 'connection error' : 'unknown';
 }
 
-function toApiError(error: unknown): ApiError {
+function transportError(error: unknown, overLimit: boolean): ApiError {
   if (error instanceof ApiError) return error;
-  if (axios.isAxiosError(error)) {
-    const status = error.response?.status ?? null;
-    const kind = kindOf(error);
-    const message =
-      kind === 'bad response'
-        ? `The request failed with status code ${status}`
-        : kind === 'receive timeout'
-          ? `The request took longer than ${TIMEOUT_MS / 1000} s`
-          : kind === 'connection timeout'
-            ? 'The connection could not be established in time'
-            : error.message || kind;
-    // Wrap only what the transport raised, without its request config.
-    const cause = kind === 'bad response' ? undefined : new Error(error.code ?? error.message);
-    return new ApiError(kind, message, status, cause);
-  }
-  return new ApiError('unknown', error instanceof Error ? error.message : String(error), null, error);
+  const kind = kindOf(error, overLimit);
+  const raw = error instanceof Error ? error.message : String(error);
+  const message =
+    kind === 'receive timeout'
+      ? `The request took longer than ${TIMEOUT_MS / 1000} s`
+      : kind === 'connection timeout'
+        ? 'The connection could not be established in time'
+        : raw || kind;
+  // Only what the transport raised, named by its code where it has one.
+  const { code } = systemError(error);
+  return new ApiError(kind, message, null, new Error(overLimit ? 'ETIMEDOUT' : (code ?? raw)));
 }
 
-/** The one HTTP client of the run: headers, time-outs, status rule, bearer token, log lines. */
+/** The one HTTP client of the run: headers, time-out, status rule, bearer token, log lines. */
 export class ApiClient {
-  readonly httpClient: AxiosInstance;
   /** Runs once per token when the service refuses it on a GET: the session is over. */
   onUnauthorized: (() => void) | null = null;
   private _refusedToken: string | null = null;
 
-  constructor(readonly storage: StorageService) {
-    this.httpClient = axios.create({
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout: TIMEOUT_MS,
-      validateStatus: (status) => status < 500,
-      maxRedirects: 5,
-      // The service authenticates by bearer token, not by cookie: no XSRF cookie to
-      // read, and in a browser reading document.cookie costs about a millisecond per request.
-      withXSRFToken: false,
-      responseType: 'text',
-      // Keep the body as text; decodeBody decides from the content type.
-      transformResponse: [(data: unknown) => data],
-    });
-    // Once the token is known in memory the hook runs synchronously, so a request
-    // leaves in the same tick as the call that makes it; before the store's first
-    // read it waits for that read.
-    this.httpClient.interceptors.request.use((config) => this._onRequest(config, this.storage.knownToken), undefined, {
-      synchronous: true,
-      runWhen: () => this.storage.isTokenKnown,
-    });
-    this.httpClient.interceptors.request.use(
-      async (config) => this._onRequest(config, await this.storage.getToken()),
-      undefined,
-      { synchronous: false, runWhen: () => !this.storage.isTokenKnown },
-    );
-    this.httpClient.interceptors.response.use(
-      (response) => {
-        debugLog(`[API] ${response.status} ${pathOf(response.config)}`);
-        return response;
-      },
-      (error: unknown) => {
-        const apiError = toApiError(error);
-        const path = axios.isAxiosError(error) ? pathOf(error.config ?? {}) : '';
-        debugLog(`[API] ERROR ${apiError.status ?? 'null'} ${path}: ${apiError.message || 'null'}`);
-        return Promise.reject(apiError);
-      },
-    );
+  constructor(readonly storage: StorageService) {}
+
+  /**
+   * Once the token is known in memory a request leaves in the same tick as the
+   * call that makes it; before the store's first read it waits for that read.
+   * A caller may name the token itself (logout, after the store has let it go).
+   */
+  private _send(method: 'GET' | 'POST', url: string, body?: string, token?: string): Promise<Exchange> {
+    if (token !== undefined) return this._exchange(method, url, body, token);
+    if (this.storage.isTokenKnown) return this._exchange(method, url, body, this.storage.knownToken);
+    return this.storage.getToken().then((stored) => this._exchange(method, url, body, stored));
   }
 
-  private _onRequest(config: InternalAxiosRequestConfig, stored: string | null): InternalAxiosRequestConfig {
-    // A caller may name the token itself (logout, after the store has let it go).
-    const given = config.headers.get('Authorization');
-    const token = typeof given === 'string' ? given.replace(/^Bearer /, '') : stored;
-    const found = token !== null;
+  private async _exchange(method: 'GET' | 'POST', url: string, body: string | undefined, token: string | null) {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The bearer token goes only to the service itself, whatever address a caller passes.
-    if (found && originOf(config.url ?? '') === originOf(apiBaseUrl())) {
-      config.headers.set('Authorization', `Bearer ${token}`);
-    } else {
-      config.headers.delete('Authorization');
+    const carried = token !== null && originOf(url) === originOf(apiBaseUrl()) ? token : null;
+    if (carried !== null) headers.Authorization = `Bearer ${carried}`;
+    const found = token !== null;
+    debugLog(`[API] ${method} ${pathOf(url)} | token=${found ? 'YES' : 'NO'}`);
+    const controller = new AbortController();
+    let overLimit = false;
+    // The limit covers the whole exchange, the body included.
+    const timer = setTimeout(() => {
+      overLimit = true;
+      controller.abort();
+    }, TIMEOUT_MS);
+    let exchange: Exchange;
+    try {
+      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const text = await response.text();
+      exchange = { status: response.status, contentType: response.headers.get('content-type'), text, carried, url };
+    } catch (e) {
+      const error = transportError(e, overLimit);
+      debugLog(`[API] ERROR null ${pathOf(url)}: ${error.message || 'null'}`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
     }
-    debugLog(`[API] ${(config.method ?? 'get').toUpperCase()} ${pathOf(config)} | token=${found ? 'YES' : 'NO'}`);
-    return config;
+    if (exchange.status >= 500) {
+      const error = new ApiError(
+        'bad response',
+        `The request failed with status code ${exchange.status}`,
+        exchange.status,
+      );
+      debugLog(`[API] ERROR ${exchange.status} ${pathOf(url)}: ${error.message}`);
+      throw error;
+    }
+    debugLog(`[API] ${exchange.status} ${pathOf(url)}`);
+    return exchange;
   }
 
   async get(path: string, params?: QueryParams): Promise<JsonDocument> {
@@ -186,16 +202,13 @@ export class ApiClient {
    * below 500 are documents.
    */
   async getAnswer(path: string, params?: QueryParams): Promise<ServiceAnswer> {
-    const response = await this.httpClient.get<string>(path, { params });
-    const body = this._decode(response);
-    if (response.status === 401) {
-      const carried = response.config.headers.get('Authorization');
-      if (typeof carried === 'string') {
-        await this._sessionRefused(carried.replace(/^Bearer /, ''), pathOf(response.config));
-        throw new ApiError('bad response', 'The request failed with status code 401', 401);
-      }
+    const exchange = await this._send('GET', withQuery(path, params));
+    const body = this._decode(exchange);
+    if (exchange.status === 401 && exchange.carried !== null) {
+      await this._sessionRefused(exchange.carried, pathOf(exchange.url));
+      throw new ApiError('bad response', 'The request failed with status code 401', 401);
     }
-    return answer(response.status, body);
+    return answer(exchange.status, body);
   }
 
   async post(path: string, data?: Record<string, unknown>, options: { token?: string } = {}): Promise<JsonDocument> {
@@ -208,16 +221,18 @@ export class ApiClient {
     data?: Record<string, unknown>,
     options: { token?: string } = {},
   ): Promise<ServiceAnswer> {
-    const headers = options.token === undefined ? undefined : { Authorization: `Bearer ${options.token}` };
-    const response = await this.httpClient.post<string>(path, data === undefined ? undefined : JSON.stringify(data), {
-      headers,
-    });
-    const body = this._decode(response);
-    if (response.status === 401 || response.status === 403) {
+    const exchange = await this._send(
+      'POST',
+      path,
+      data === undefined ? undefined : JSON.stringify(data),
+      options.token,
+    );
+    const body = this._decode(exchange);
+    if (exchange.status === 401 || exchange.status === 403) {
       const message = isJsonMap(body) && typeof body.error === 'string' ? body.error : 'Errore autenticazione';
-      throw new ApiError('unknown', message, response.status);
+      throw new ApiError('unknown', message, exchange.status);
     }
-    return answer(response.status, body);
+    return answer(exchange.status, body);
   }
 
   /**
@@ -234,12 +249,12 @@ export class ApiClient {
     this.onUnauthorized?.();
   }
 
-  private _decode(response: AxiosResponse): Json {
+  private _decode(exchange: Exchange): Json {
     try {
-      return decodeBody(response);
+      return decodeBody(exchange);
     } catch (e) {
-      const error = e instanceof ApiError ? e : toApiError(e);
-      debugLog(`[API] ERROR ${response.status} ${pathOf(response.config)}: ${error.message}`);
+      const error = e instanceof ApiError ? e : transportError(e, false);
+      debugLog(`[API] ERROR ${exchange.status} ${pathOf(exchange.url)}: ${error.message}`);
       throw error;
     }
   }

@@ -1,6 +1,5 @@
 export type ApiErrorKind =
   | 'connection timeout'
-  | 'send timeout'
   | 'receive timeout'
   | 'bad certificate'
   | 'bad response'

@@ -16,7 +16,6 @@ export const ERROR_TEXTS = {
 
 const BY_KIND: Record<ApiErrorKind, string> = {
   'connection timeout': ERROR_TEXTS.timeout,
-  'send timeout': ERROR_TEXTS.timeout,
   'receive timeout': ERROR_TEXTS.timeout,
   'connection error': ERROR_TEXTS.unreachable,
   'bad certificate': ERROR_TEXTS.unreachable,

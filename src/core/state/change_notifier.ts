@@ -14,10 +14,6 @@ export class ChangeNotifier {
     return this._version;
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   addListener(listener: Listener): void {
     if (this._disposed) return;
     this._listeners = [...this._listeners, listener];
@@ -26,10 +22,6 @@ export class ChangeNotifier {
   removeListener(listener: Listener): void {
     const i = this._listeners.indexOf(listener);
     if (i >= 0) this._listeners = [...this._listeners.slice(0, i), ...this._listeners.slice(i + 1)];
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
   }
 
   protected notifyListeners(): void {

@@ -12,8 +12,14 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   private _lastUpdated: Date | null = null;
   private _lastLoadFailed = false;
 
-  constructor(private readonly _clock: () => Date = () => new Date()) {
+  // No default: a provider that forgot its clock would stamp its loads with the real one.
+  constructor(private readonly _clock: () => Date) {
     super();
+  }
+
+  /** The clock the loads read their windows against and stamp `lastUpdated` with. */
+  now(): Date {
+    return this._clock();
   }
 
   /** True from construction until the first load ends, and during every later load. */
@@ -32,8 +38,18 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   }
 
   /** A step run on its own (outside a load) failed: say so until the next full load. */
-  protected _stepFailedAlone(): void {
+  protected stepFailedAlone(): void {
     this._lastLoadFailed = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * A step run on its own succeeded where the latest load's failed one would
+   * have: the caller knows the other steps of that load succeeded.
+   */
+  protected stepRecoveredAlone(): void {
+    if (!this._lastLoadFailed) return;
+    this._lastLoadFailed = false;
     this.notifyListeners();
   }
 
@@ -42,7 +58,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * them, then clears the flag, records the outcome and notifies, whatever
    * the steps did.
    */
-  protected async _runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
+  protected async runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     let failed = false;

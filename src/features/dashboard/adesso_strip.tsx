@@ -1,27 +1,32 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
+import { fixed } from '../../core/widgets/text/format';
 
 /** The strip's height on one line, and the gap under it. */
 const STRIP_H = 44;
 const STRIP_GAP = 12;
+
+/** The two-band name stays on the line of the time it follows: "07:00 · F23" never breaks. */
+const keepTogether = (line: string) => line.replace(/ · (F23)$/, '\u00a0·\u00a0$1');
 
 /** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
 function Strip({ onTap }: { onTap: () => void }) {
   const prices = useWatchProvider(PunPrices);
   const now = useMinuteClock(() => prices.now());
   const model = adessoModel(prices.days, now);
+  const form = useNumberForm();
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={stripLabel(model)}
       testID="adesso-strip"
       style={({ pressed }) => [styles.strip, pressed && { opacity: 0.85 }]}
     >
@@ -29,10 +34,10 @@ function Strip({ onTap }: { onTap: () => void }) {
       {/* On a narrow phone a long band line pushes the price onto a second line instead of cutting it. */}
       <View style={styles.texts}>
         <Text style={styles.band} testID="adesso-strip-band">
-          {model.bandLine}
+          {keepTogether(model.bandLine)}
         </Text>
         <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
-          {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
+          {model.priceNow ? `${fixed(model.priceNow.price, 2, form)} €/MWh` : '--'}
         </Text>
       </View>
       <Icon name="chevron_right" size={16} color={AppColors.textMuted} />

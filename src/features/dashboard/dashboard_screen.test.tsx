@@ -5,12 +5,13 @@ import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { AppColors } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import type { TabName } from '../../core/contracts/tab_switcher';
 import { readRows } from '../../core/models/market_data';
-import { PunDayData } from '../../core/models/pun_price';
+import { PunDayData, type PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { factoryProvider } from '../../core/state/provider_container';
 import { aliasProvider } from '../../core/state/provider_container';
-import { DashboardProvider, type FailedSteps } from './dashboard_provider';
+import { DashboardProvider } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
 const FORECAST = '/api/forecast-pun.php';
@@ -47,25 +48,9 @@ const fixtures = useFixtureServer();
 
 const NOW = () => new Date(2025, 2, 14, 18, 0);
 
-/** A real provider whose CO₂ step throws outside its own guard, as many times as asked. */
-class FlakyDashboardProvider extends DashboardProvider {
-  failures = 0;
-  override async _fetchCo2(failed?: FailedSteps) {
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error('boom');
-    }
-    return super._fetchCo2(failed);
-  }
-}
-
-function show(
-  routes: Record<string, FixtureRoute>,
-  options: { switchTab?: (i: number) => void; failures?: number } = {},
-) {
+function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab: TabName) => void } = {}) {
   fixtures.server.reset(routes);
-  const provider = new FlakyDashboardProvider(testApiClient('tok'), NOW);
-  provider.failures = options.failures ?? 0;
+  const provider = new DashboardProvider(testApiClient('tok'), NOW);
   renderScreen(DashboardScreen, [factoryProvider(DashboardProvider, () => provider)], { switchTab: options.switchTab });
   return provider;
 }
@@ -131,9 +116,6 @@ describe('DashboardScreen', () => {
     expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '--', 'Livello riserve']);
     expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '--', 'Dato stimato']);
     expect(screen.queryByTestId('ring-stoccaggio-ring-arc', all)).toBeNull();
-    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe(
-      'Bacini Idro (stima), dato non disponibile, Dato stimato',
-    );
     expect(screen.queryByTestId('stats-pun')).toBeNull();
     expect(screen.queryByTestId('stats-psv')).toBeNull();
     expect(screen.queryByText(/^Statistiche/)).toBeNull();
@@ -149,13 +131,13 @@ describe('DashboardScreen', () => {
   });
 
   it.each([
-    ['card-pun', 1],
-    ['card-psv', 2],
-    ['card-carico', 3],
-    ['card-co2', 3],
-    ['ring-stoccaggio', 3],
-    ['ring-idro', 3],
-  ])('tapping %s switches to tab %i', async (testID, tab) => {
+    ['card-pun', 'pun'],
+    ['card-psv', 'psv'],
+    ['card-carico', 'altro'],
+    ['card-co2', 'altro'],
+    ['ring-stoccaggio', 'altro'],
+    ['ring-idro', 'altro'],
+  ])('tapping %s switches to the %s tab', async (testID, tab) => {
     const switchTab = jest.fn();
     show(EMPTY, { switchTab });
     await loaded();
@@ -177,25 +159,12 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('page:Profile')).toBeOnTheScreen();
   });
 
-  it('shows the error view without pull-to-refresh; "Riprova" loads again through the loading view', async () => {
-    show(FULL, { failures: 1 });
-    expect(await screen.findByText('Errore nel caricamento dati')).toHaveStyle({ color: AppColors.textSecondary });
-    expect(screen.queryByTestId('dashboard-list')).toBeNull();
-    expect(screen.queryByTestId('card-pun')).toBeNull();
-    const sent = fixtures.server.requests.length;
-
-    fixtures.server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
-    fireEvent.press(screen.getByTestId('retry-button'));
-    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
-    expect(screen.queryByText('Errore nel caricamento dati')).toBeNull();
-    await loaded();
-    expect(fixtures.server.requests.length).toBe(sent + PATHS.length);
-    expect(texts('card-pun')).toContain('112.34');
-  });
-
-  it('a refresh during an outage keeps all six figures and shows the banner; "Riprova" clears it', async () => {
+  it('a refresh during an outage keeps all six figures, stops the live dots and shows the banner; "Riprova" clears it', async () => {
     const provider = show(FULL);
     await loaded();
+    const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
+    const liveDots = () => CARDS.filter((card) => screen.queryByTestId(`${card}-live`, all) !== null);
+    expect(liveDots()).toEqual(CARDS);
     const before = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts);
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
@@ -209,11 +178,13 @@ describe('DashboardScreen', () => {
       before,
     );
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
+    expect(liveDots()).toEqual([]);
 
     fixtures.server.reset(FULL);
     fireEvent.press(screen.getByTestId('dashboard-list-status-retry'));
     await settled(provider);
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
+    expect(liveDots()).toEqual(CARDS);
     expect(fixtures.server.requests.length).toBe(PATHS.length);
     expect(texts('card-pun')).toContain('112.34');
   });
@@ -245,17 +216,15 @@ describe('DashboardScreen', () => {
 class ForecastPrices extends PunPrices {
   days: readonly PunDayData[] = [];
   forecastDays: readonly PunDayData[] = [];
+  monthly: readonly PunMonthly[] = [];
   constructor(
     private readonly api: ApiClient,
-    private readonly clock: () => Date,
+    clock: () => Date,
   ) {
-    super();
-  }
-  now(): Date {
-    return this.clock();
+    super(clock);
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       (async () => {
         this.days = PunDayData.fromForecastRows(readRows(await this.api.get(ApiEndpoints.forecastPun)));
         this.notifyListeners();
@@ -286,27 +255,24 @@ describe('the "Adesso" strip', () => {
     await loaded();
     const strip = screen.getByTestId('adesso-strip');
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '--']);
-    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso non disponibile');
+    // Named by what it shows, as every card.
+    expect(strip.props.accessibilityLabel).toBeUndefined();
 
     await act(() => prices.loadData());
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '112.34 €/MWh']);
-    expect(strip).toHaveProp(
-      'accessibilityLabel',
-      'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora',
-    );
     // The strip reads what is loaded: only the dashboard's and that one load's requests reach the service.
     expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
 
     fireEvent.press(strip);
-    expect(switchTab).toHaveBeenCalledWith(1);
+    expect(switchTab).toHaveBeenCalledWith('pun');
   });
 
   it('the PSV card also says the price per standard cubic metre', async () => {
     show(FULL);
     await loaded();
     expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityLabel',
-      'PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo',
+      'accessibilityHint',
+      'pari a 0,376 euro allo standard metro cubo',
     );
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();

@@ -1,17 +1,19 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
-import { useTabSwitcher } from '../../core/contracts/tab_switcher';
+import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
+import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
 import { smcPhrase } from '../../core/energy/gas_units';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
-import { PriceCard } from '../../core/widgets/cards/price_card';
-import { StatCells } from '../../core/widgets/cards/stat_cells';
+import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
-import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import type { IconName } from '../../core/widgets/icons/icon';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
-import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
+import { headingProps } from '../../core/widgets/text/a11y_props';
+import { fixedOrMissing } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
   demandGw,
@@ -22,46 +24,18 @@ import {
   storageSubtitle,
 } from './dashboard_format';
 import { type DashboardData, DashboardProvider } from './dashboard_provider';
+import { StatsCard, type StatsCardProps } from './stats_card';
+import { YourSpendingSection } from './your_spending_section';
 
 const appBar = AppTheme.darkTheme.appBar;
-const button = AppTheme.darkTheme.button;
 
 function Title() {
   return (
     <View style={styles.titleRow}>
       <BoltLogo size={32} radius={8} iconSize={20} />
-      <Text style={appBar.title}>Veltaro</Text>
-    </View>
-  );
-}
-
-function _buildStatsCard(
-  color: string,
-  date: string | null,
-  icon: IconName,
-  entries: StatEntry[],
-  title: string,
-  testID: string,
-) {
-  return (
-    <View style={styles.statsCard}>
-      <View style={styles.statsHeader}>
-        <Icon name={icon} size={16} color={color} />
-        <Text style={styles.statsTitle} numberOfLines={1}>
-          {title}
-        </Text>
-        {date !== null ? <Text style={styles.statsDate}>{shortDate(date)}</Text> : null}
-      </View>
-      <View style={{ height: 14 }} />
-      <StatCells
-        testID={testID}
-        dividerHeight={30}
-        cells={entries.map((e) => ({
-          label: e.label,
-          value: fixed(e.value ?? 0, e.decimals),
-          color: AppColors[e.color],
-        }))}
-      />
+      <Text style={appBar.title} {...headingProps(1)}>
+        Veltaro
+      </Text>
     </View>
   );
 }
@@ -72,6 +46,163 @@ const PRICE_H = 170;
 const DEMAND_H = 150;
 const RING_H = 168;
 const STATS_H = 98;
+
+/** A card of the grid: what it shows of the record, and the tab a tap opens. */
+type GridCard = {
+  testID: string;
+  title: string;
+  color: string;
+  icon: IconName;
+  tab: TabName;
+} & (
+  | {
+      kind: 'price';
+      unit: string;
+      figures: (
+        data: DashboardData,
+        form: NumberForm,
+      ) => Pick<PriceCardProps, 'value' | 'change' | 'sparkline' | 'spokenExtra'>;
+    }
+  | { kind: 'ring'; figures: (data: DashboardData) => { value: number | null; subtitle: string } }
+);
+
+/** The grid, row by row, with each row's height. */
+const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] = [
+  {
+    height: PRICE_H,
+    cards: [
+      {
+        kind: 'price',
+        testID: 'card-pun',
+        title: 'PUN',
+        unit: '€/MWh',
+        color: AppColors.primary,
+        icon: 'bolt',
+        tab: 'pun',
+        figures: (d, form) => ({
+          value: fixedOrMissing(d.punMedia, 2, form),
+          change: d.punChange,
+          sparkline: d.punSparkline,
+        }),
+      },
+      {
+        kind: 'price',
+        testID: 'card-psv',
+        title: 'PSV Gas',
+        unit: '€/MWh',
+        color: AppColors.orange,
+        icon: 'local_fire_department',
+        tab: 'psv',
+        figures: (d, form) => ({
+          value: fixedOrMissing(d.psvPrezzo, 2, form),
+          change: d.psvChange,
+          sparkline: d.psvSparkline,
+          spokenExtra: d.psvPrezzo !== null ? smcPhrase(d.psvPrezzo) : undefined,
+        }),
+      },
+    ],
+  },
+  {
+    height: DEMAND_H,
+    cards: [
+      {
+        kind: 'price',
+        testID: 'card-carico',
+        title: 'Fabbisogno',
+        unit: 'GW',
+        color: AppColors.cyan,
+        icon: 'electrical_services',
+        tab: 'altro',
+        figures: (d, form) => ({ value: demandGw(d.caricoAttuale, form), change: null, sparkline: d.caricoSparkline }),
+      },
+      {
+        kind: 'price',
+        testID: 'card-co2',
+        title: 'CO₂ EUA',
+        unit: '€/ton',
+        color: AppColors.violet,
+        icon: 'cloud_outlined',
+        tab: 'altro',
+        figures: (d, form) => ({ value: fixedOrMissing(d.co2Attuale, 2, form), change: d.co2Change, sparkline: null }),
+      },
+    ],
+  },
+  {
+    height: RING_H,
+    cards: [
+      {
+        kind: 'ring',
+        testID: 'ring-stoccaggio',
+        title: 'Stoccaggio Gas',
+        color: AppColors.amber,
+        icon: 'propane_tank',
+        tab: 'altro',
+        figures: (d) => ({ value: d.stoccaggioPercentuale, subtitle: storageSubtitle(d.stoccaggioDate) }),
+      },
+      {
+        kind: 'ring',
+        testID: 'ring-idro',
+        title: 'Bacini Idro (stima)',
+        color: AppColors.cyan,
+        icon: 'water_drop',
+        tab: 'altro',
+        figures: (d) => ({ value: d.idroPercentuale, subtitle: hydroSubtitle(d.idroDate) }),
+      },
+    ],
+  },
+];
+
+/** The statistics cards under the grid; each only when its price is known. */
+const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
+  shown: (data: DashboardData) => boolean;
+  date: (data: DashboardData) => string | null;
+  entries: (data: DashboardData) => StatEntry[];
+})[] = [
+  {
+    testID: 'stats-pun',
+    title: 'Statistiche PUN Giornaliere',
+    icon: 'bolt',
+    color: AppColors.primary,
+    shown: (d) => d.punMedia !== null,
+    date: (d) => d.punDate,
+    entries: punStatEntries,
+  },
+  {
+    testID: 'stats-psv',
+    title: 'Statistiche PSV Giornaliere',
+    icon: 'local_fire_department',
+    color: AppColors.orange,
+    shown: (d) => d.psvPrezzo !== null,
+    date: (d) => d.psvDate,
+    entries: psvStatEntries,
+  },
+];
+
+function Card({
+  card,
+  data,
+  form,
+  onTap,
+}: {
+  card: GridCard;
+  data: DashboardData;
+  form: NumberForm;
+  onTap: () => void;
+}) {
+  const common = {
+    style: styles.fill,
+    testID: card.testID,
+    title: card.title,
+    color: card.color,
+    icon: card.icon,
+    onTap,
+  };
+  return card.kind === 'price' ? (
+    <PriceCard {...common} unit={card.unit} {...card.figures(data, form)} />
+  ) : (
+    <CircularIndicatorCard {...common} {...card.figures(data)} />
+  );
+}
 
 /** A cell of a row: the placeholder while loading, then the card, in a box at least as tall as the placeholder. */
 function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
@@ -87,163 +218,43 @@ function Content({
 }: {
   data: DashboardData;
   loading: boolean;
-  navigateTo: (tab: number) => void;
+  navigateTo: (tab: TabName) => void;
 }) {
+  const form = useNumberForm();
   return (
     <>
-      {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo(1)} />}
-      <View style={styles.row}>
-        <Slot loading={loading} height={PRICE_H}>
-          <PriceCard
-            style={styles.fill}
-            testID="card-pun"
-            title="PUN"
-            value={fixedOrMissing(data.punMedia, 2)}
-            unit="€/MWh"
-            change={data.punChange}
-            sparkline={data.punSparkline}
-            color={AppColors.primary}
-            icon="bolt"
-            onTap={() => navigateTo(1)}
-          />
-        </Slot>
-        <Slot loading={loading} height={PRICE_H}>
-          <PriceCard
-            style={styles.fill}
-            testID="card-psv"
-            title="PSV Gas"
-            value={fixedOrMissing(data.psvPrezzo, 2)}
-            unit="€/MWh"
-            change={data.psvChange}
-            sparkline={data.psvSparkline}
-            spokenExtra={data.psvPrezzo !== null ? smcPhrase(data.psvPrezzo) : undefined}
-            color={AppColors.orange}
-            icon="local_fire_department"
-            onTap={() => navigateTo(2)}
-          />
-        </Slot>
+      {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo('pun')} />}
+      <View style={styles.grid}>
+        {GRID.map(({ height, cards }) => (
+          <View key={cards[0].testID} style={styles.row}>
+            {cards.map((card) => (
+              <Slot key={card.testID} loading={loading} height={height}>
+                <Card card={card} data={data} form={form} onTap={() => navigateTo(card.tab)} />
+              </Slot>
+            ))}
+          </View>
+        ))}
       </View>
-      <View style={{ height: 12 }} />
-      <View style={styles.row}>
-        <Slot loading={loading} height={DEMAND_H}>
-          <PriceCard
-            style={styles.fill}
-            testID="card-carico"
-            title="Fabbisogno"
-            value={demandGw(data.caricoAttuale)}
-            unit="GW"
-            change={null}
-            sparkline={data.caricoSparkline}
-            color={AppColors.cyan}
-            icon="electrical_services"
-            onTap={() => navigateTo(3)}
-          />
-        </Slot>
-        <Slot loading={loading} height={DEMAND_H}>
-          <PriceCard
-            style={styles.fill}
-            testID="card-co2"
-            title="CO₂ EUA"
-            value={fixedOrMissing(data.co2Attuale, 2)}
-            unit="€/ton"
-            change={data.co2Change}
-            sparkline={null}
-            color={AppColors.violet}
-            icon="cloud_outlined"
-            onTap={() => navigateTo(3)}
-          />
-        </Slot>
+      <View style={styles.stats}>
+        {STATS.map(({ shown, date, entries, ...card }) =>
+          loading ? (
+            <ShimmerCard key={card.testID} height={STATS_H} />
+          ) : shown(data) ? (
+            <StatsCard key={card.testID} {...card} date={date(data)} entries={entries(data)} form={form} />
+          ) : null,
+        )}
       </View>
-      <View style={{ height: 12 }} />
-      <View style={styles.row}>
-        <Slot loading={loading} height={RING_H}>
-          <CircularIndicatorCard
-            style={styles.fill}
-            testID="ring-stoccaggio"
-            title="Stoccaggio Gas"
-            value={data.stoccaggioPercentuale}
-            subtitle={storageSubtitle(data.stoccaggioDate)}
-            color={AppColors.amber}
-            icon="propane_tank"
-            onTap={() => navigateTo(3)}
-          />
-        </Slot>
-        <Slot loading={loading} height={RING_H}>
-          <CircularIndicatorCard
-            style={styles.fill}
-            testID="ring-idro"
-            title="Bacini Idro (stima)"
-            value={data.idroPercentuale}
-            subtitle={hydroSubtitle(data.idroDate)}
-            color={AppColors.cyan}
-            icon="water_drop"
-            onTap={() => navigateTo(3)}
-          />
-        </Slot>
-      </View>
-      <View style={{ height: 20 }} />
-      {loading ? (
-        <ShimmerCard height={STATS_H} />
-      ) : data.punMedia !== null ? (
-        _buildStatsCard(
-          AppColors.primary,
-          data.punDate,
-          'bolt',
-          punStatEntries(data),
-          'Statistiche PUN Giornaliere',
-          'stats-pun',
-        )
-      ) : null}
-      <View style={{ height: 12 }} />
-      {loading ? (
-        <ShimmerCard height={STATS_H} />
-      ) : data.psvPrezzo !== null ? (
-        _buildStatsCard(
-          AppColors.orange,
-          data.psvDate,
-          'local_fire_department',
-          psvStatEntries(data),
-          'Statistiche PSV Giornaliere',
-          'stats-psv',
-        )
-      ) : null}
+      {loading ? null : <YourSpendingSection />}
     </>
-  );
-}
-
-function _buildError(error: string, retry: () => void) {
-  return (
-    <View style={styles.error} testID="dashboard-error">
-      <Icon name="cloud_off" size={48} color={AppColors.textMuted} />
-      <View style={{ height: 16 }} />
-      <Text style={styles.errorText}>{error}</Text>
-      <View style={{ height: 16 }} />
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        accessibilityLabel="Riprova"
-        onPress={retry}
-        style={({ pressed }) => [button.container, styles.retry, pressed && { opacity: 0.85 }]}
-      >
-        <Icon name="refresh" size={20} color="#FFFFFF" />
-        <Text style={button.label}>Riprova</Text>
-      </Pressable>
-    </View>
   );
 }
 
 export function DashboardScreen() {
   const provider = useTabProvider(DashboardProvider);
   const switchTab = useTabSwitcher();
-  const { isLoading, error, data } = provider;
+  const { isLoading, data } = provider;
   return (
-    <TabScreen
-      title={<Title />}
-      listTestID="dashboard-list"
-      color={AppColors.primary}
-      provider={provider}
-      replacement={!isLoading && error !== null ? _buildError(error, () => void provider.loadData()) : undefined}
-    >
+    <TabScreen title={<Title />} listTestID="dashboard-list" color={AppColors.primary} provider={provider}>
       <Content data={data} loading={isLoading} navigateTo={switchTab} />
     </TabScreen>
   );
@@ -251,21 +262,10 @@ export function DashboardScreen() {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  row: { flexDirection: 'row', gap: 12 },
+  grid: { gap: Spacing.lg },
+  row: { flexDirection: 'row', gap: Spacing.lg },
+  stats: { marginTop: Spacing.xxl, gap: Spacing.lg },
   // Cards of a row share its height.
   fill: { flex: 1 },
   cell: { flex: 1 },
-  statsCard: {
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    padding: Spacing.xl,
-  },
-  statsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statsTitle: { flex: 1, color: AppColors.textSecondary, fontSize: FontSize.md },
-  statsDate: { color: AppColors.textMuted, fontSize: FontSize.sm },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
-  errorText: { color: AppColors.textSecondary, fontSize: FontSize.base, textAlign: 'center' },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -135,7 +135,7 @@ it('starts the five loads together, in order, and notifies exactly at start and 
   ]);
 });
 
-describe('_fetchWithFallback', () => {
+describe('fetchWithFallback', () => {
   const url = () => `${fixture.server.url}${P.idro}`;
   const empty = (lastDate?: Json): FixtureResponse =>
     rows([], lastDate === undefined ? {} : { data_availability: { last_date: lastDate } });
@@ -170,7 +170,7 @@ describe('_fetchWithFallback', () => {
   ])('%s', async (_, route, requests, result, retries) => {
     fixture.server.route(P.idro, route);
     const p = provider();
-    expect(await p._fetchWithFallback(url(), 90)).toEqual(result);
+    expect(await p.fetchWithFallback(url(), 90)).toEqual(result);
     const sent = queries(P.idro);
     expect(sent).toHaveLength(requests);
     if (requests === 2) expect(sent[1]).toEqual({ start: '2024-12-14', end: '2025-03-14' });
@@ -181,7 +181,7 @@ describe('_fetchWithFallback', () => {
 
   it('subtracts whole 24-hour days across the spring clock change', async () => {
     const p = new MarketDataProvider(testApiClient(), () => new Date(2025, 3, 10, 0, 30));
-    await p._fetchWithFallback(url(), 14);
+    await p.fetchWithFallback(url(), 14);
     expect(queries(P.idro)).toEqual([{ start: '2025-03-26', end: '2025-04-10' }]);
   });
 
@@ -190,7 +190,7 @@ describe('_fetchWithFallback', () => {
     ['a "data_availability" that is not a map', rows([], { data_availability: '2025-03-14' })],
   ])('lets %s reach the caller', async (_, answer) => {
     fixture.server.route(P.idro, answer);
-    await expect(provider()._fetchWithFallback(url(), 90)).rejects.toThrow();
+    await expect(provider().fetchWithFallback(url(), 90)).rejects.toThrow();
   });
 });
 
@@ -211,6 +211,19 @@ describe.each(SERIES)('a failed %s load', (series, path, name) => {
       ]),
     ],
     ['a row without a date', rows([{ prezzo: 1, percentuale: 1, riempimento_percentuale: 1, fabbisogno_mw: 1 }])],
+    ...[1e308, -1e308, 1e307].map((v): [string, FixtureResponse] => [
+      `a value of ${v}`,
+      rows([
+        {
+          data: '2025-03-14',
+          data_ora: '2025-03-14 10:00:00',
+          prezzo: v,
+          percentuale: v,
+          riempimento_percentuale: v,
+          fabbisogno_mw: v,
+        },
+      ]),
+    ]),
   ])('keeps the previous series on %s, replaces the others and logs one line', async (_, failure) => {
     const p = await loaded();
     const before = Object.fromEntries(SERIES.map(([s]) => [s, listOf(p, s)]));
@@ -228,6 +241,16 @@ describe.each(SERIES)('a failed %s load', (series, path, name) => {
     ]);
     expect([n.count, p.isLoading]).toEqual([2, false]);
   });
+});
+
+it('says which value was beyond belief', async () => {
+  const p = await loaded();
+  fixture.server.route(P.co2, rows([co2Rows[0], { data: '2025-03-13', prezzo: -1e308 }]));
+  await p.loadData();
+  expect(fixture.log.filter((l) => l.includes('FAILED'))).toEqual([
+    '[MarketData] _loadCo2 FAILED: FormatException: "prezzo": implausible value -1e+308, beyond ±10000',
+  ]);
+  expect(p.lastLoadFailed).toBe(true);
 });
 
 it('an answer without "data" empties a series', async () => {

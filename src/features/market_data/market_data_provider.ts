@@ -26,7 +26,7 @@ export class MarketDataProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
@@ -50,7 +50,7 @@ export class MarketDataProvider extends LoadingNotifier {
     return this._zonalDate;
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       this._loadCarico(),
       this._loadIdro(),
       this._loadStoccaggio(),
@@ -60,7 +60,7 @@ export class MarketDataProvider extends LoadingNotifier {
   }
 
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
-  async _fetchWithFallback(url: string, window: number): Promise<Json[]> {
+  async fetchWithFallback(url: string, window: number): Promise<Json[]> {
     const first = await this.apiClient.get(url, windowEndingAt(this.now(), window));
     return rowsOrRetry(first, window, (range) => {
       debugLog(`[MarketData] ${url}: retrying ${range.start} to ${range.end}`);
@@ -110,14 +110,14 @@ export class MarketDataProvider extends LoadingNotifier {
     assign: (list: readonly T[]) => void,
   ): Promise<StepOutcome> {
     try {
-      assign((await this._fetchWithFallback(url, window)).map(fromJson));
+      assign((await this.fetchWithFallback(url, window)).map(fromJson));
     } catch (e) {
       debugLog(`[MarketData] ${name} FAILED: ${String(e)}`);
       return false;
     }
   }
 
-  async _loadZonalPrices(): Promise<StepOutcome> {
+  private async _loadZonalPrices(): Promise<StepOutcome> {
     try {
       const url = ApiEndpoints.prezziZonali;
       const first = await this.apiClient.get(url, windowEndingAt(this.now(), ZONAL_WINDOW_DAYS));

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -11,8 +12,9 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
-import { zonalRows, zonalTitle } from './market_format';
+import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
 
 interface SeriesSection {
   key: string;
@@ -24,11 +26,17 @@ interface SeriesSection {
   value: (i: number) => number;
 }
 
-function _buildSeriesSection(s: SeriesSection) {
+function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
-    <View key={s.key} testID={`section-${s.key}`}>
-      <SectionHeader title={s.title} icon={s.icon} color={s.color} />
+    <View key={s.key} testID={`section-${s.key}`} style={styles.section}>
+      <SectionHeader
+        title={s.title}
+        icon={s.icon}
+        color={s.color}
+        testID={`section-${s.key}-header`}
+        trailing={<Text style={styles.unit}>{s.unit}</Text>}
+      />
       <ChartCard height={200}>
         <EnergyLineChart
           testID={`chart-${s.key}`}
@@ -38,20 +46,22 @@ function _buildSeriesSection(s: SeriesSection) {
           unit={s.unit}
         />
       </ChartCard>
-      <View style={{ height: 28 }} />
     </View>
   );
 }
 
-function _buildZonalTable(prices: ReadonlyMap<string, number>) {
-  const rows = zonalRows(prices);
+function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+  const rows = zonalRows(prices, form);
+  const baseline = zonalBaseline(
+    rows.map((r) => r.mean),
+    form,
+  );
   return (
     <View style={styles.panel} testID="zonal-table">
       <View style={styles.zonalRow}>
         <Text style={[styles.zonalCaption, { flex: 3 }]}>Zona</Text>
         <Text style={[styles.zonalCaption, { flex: 2, textAlign: 'right' }]}>Media</Text>
-        <View style={{ width: 12 }} />
-        <View style={{ flex: 3 }} />
+        <View style={styles.barColumn} />
       </View>
       {rows.map((row) => (
         <View key={row.code} style={styles.zonalRow} testID={`zonal-row-${row.code}`}>
@@ -62,8 +72,7 @@ function _buildZonalTable(prices: ReadonlyMap<string, number>) {
             </Text>
           </View>
           <Text style={[styles.zoneMean, { color: AppColors[row.valueColor] }]}>{row.text}</Text>
-          <View style={{ width: 12 }} />
-          <View style={styles.track}>
+          <View style={[styles.barColumn, styles.track]}>
             <View
               testID={`zonal-bar-${row.code}`}
               style={[
@@ -81,16 +90,18 @@ function _buildZonalTable(prices: ReadonlyMap<string, number>) {
         <View style={[styles.legendSquare, { backgroundColor: AppColors.danger }]} />
         <Text style={styles.legendText}>Max</Text>
       </View>
+      <Text style={styles.baseline} testID="zonal-baseline">
+        {`Barre da ${baseline.text}`}
+      </Text>
     </View>
   );
 }
 
-function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
+function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
   return (
     <Pressable
       testID={`link-${page}`}
       accessibilityRole="link"
-      accessibilityLabel={title}
       onPress={() => openPortalPage(page)}
       style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
     >
@@ -139,16 +150,22 @@ function Approfondimenti() {
   return (
     <View testID="section-approfondimenti">
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
-      {_buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
-      <View style={{ height: 12 }} />
-      {_buildLinkCard(
-        'componenti',
-        AppColors.primary,
-        'account_balance',
-        'Componenti Tariffarie',
-        'Dispacciamento, trasporto, oneri',
-      )}
-      <View style={{ height: 24 }} />
+      <View style={styles.links}>
+        {buildLinkCard(
+          'cte',
+          AppColors.success,
+          'receipt',
+          'CTE - Offerte Luce e Gas',
+          'Condizioni Tecnico Economiche',
+        )}
+        {buildLinkCard(
+          'componenti',
+          AppColors.primary,
+          'account_balance',
+          'Componenti Tariffarie',
+          'Dispacciamento, trasporto, oneri',
+        )}
+      </View>
       <View style={styles.buttonRow}>
         <SmallButton
           testID="btn-disclaimer"
@@ -173,11 +190,11 @@ function Approfondimenti() {
   );
 }
 
-function _buildContent(p: MarketDataProvider) {
+function buildContent(p: MarketDataProvider, form: NumberForm) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'carico',
         title: 'Fabbisogno Elettrico (TERNA)',
         icon: 'electrical_services',
@@ -186,7 +203,7 @@ function _buildContent(p: MarketDataProvider) {
         records: caricoData,
         value: (i) => caricoData[i].fabbisognoMw / 1000,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'idro',
         title: 'Bacini Idroelettrici (stima)',
         icon: 'water_drop',
@@ -195,7 +212,7 @@ function _buildContent(p: MarketDataProvider) {
         records: idroData,
         value: (i) => idroData[i].riempimentoPercentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'stoccaggio',
         title: 'Stoccaggio Gas',
         icon: 'propane_tank',
@@ -204,20 +221,19 @@ function _buildContent(p: MarketDataProvider) {
         records: stoccaggioData,
         value: (i) => stoccaggioData[i].percentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'co2',
-        title: 'Emissioni CO₂ (EUA)',
+        title: 'Prezzo CO₂ (EUA)',
         icon: 'cloud_outlined',
         color: AppColors.violet,
-        unit: '€/ton',
+        unit: '€/t',
         records: co2Data,
         value: (i) => co2Data[i].prezzo,
       })}
       {p.zonalPrices.size > 0 ? (
-        <View testID="section-zonal">
+        <View testID="section-zonal" style={styles.section}>
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {_buildZonalTable(p.zonalPrices)}
-          <View style={{ height: 28 }} />
+          {buildZonalTable(p.zonalPrices, form)}
         </View>
       ) : null}
       <Approfondimenti />
@@ -225,29 +241,28 @@ function _buildContent(p: MarketDataProvider) {
   );
 }
 
-function _buildLoading() {
+function buildLoading() {
   return (
-    <>
+    <View style={styles.placeholders}>
       <ShimmerChartPlaceholder height={180} />
-      <View style={{ height: 24 }} />
       <ShimmerChartPlaceholder height={180} />
-      <View style={{ height: 24 }} />
       <ShimmerChartPlaceholder height={180} />
-    </>
+    </View>
   );
 }
 
 export function MarketDataScreen() {
   const provider = useTabProvider(MarketDataProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="Dati Mercato"
       listTestID="market-list"
       color={AppColors.primary}
       provider={provider}
-      loading={_buildLoading()}
+      loading={buildLoading()}
     >
-      {_buildContent(provider)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }
@@ -267,16 +282,23 @@ const styles = StyleSheet.create({
   zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: Spacing.md },
   zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base },
   zoneMean: { flex: 2, textAlign: 'right', fontSize: FontSize.base, fontWeight: '700' },
-  track: { flex: 3, height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
+  barColumn: { flex: 3, marginLeft: Spacing.lg },
+  track: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
   legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
   legendSquare: { width: 8, height: 8, borderRadius: 2 },
+  baseline: { color: AppColors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.sm },
+  unit: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
   linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
   linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
   linkSubtitle: { color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs },
-  buttonRow: { flexDirection: 'row', gap: 8 },
+  // A section's room under it is inside its box.
+  section: { paddingBottom: Spacing.xxxxl },
+  links: { gap: Spacing.lg },
+  buttonRow: { flexDirection: 'row', gap: 8, marginTop: Spacing.xxxl },
+  placeholders: { gap: Spacing.xxxl },
   smallButton: {
     flex: 1,
     alignItems: 'center',

@@ -1,8 +1,9 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { PsvPrices } from '../../core/contracts/psv_prices';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
+import { type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -12,14 +13,19 @@ export function psvWindowDays(period: number): number {
 }
 
 /** PSV tab: the daily prices of the selected window and the monthly series. */
-export class PsvProvider extends LoadingNotifier {
+export class PsvProvider extends PsvPrices {
   private _daily: readonly PsvPrice[] = [];
   private _monthly: readonly PsvMonthly[] = [];
   private _selectedPeriod = 1;
+  // The period whose prices `_daily` holds.
+  private _shownPeriod = 1;
+  // The daily load whose outcome is the tab's: a newer one overrules an older one.
+  private _latestDaily: Promise<StepOutcome> | null = null;
+  private _monthlyFailed = false;
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
     super(now);
   }
@@ -35,35 +41,50 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => {
+      const daily = this._loadDaily();
+      this._latestDaily = daily;
+      return [daily, this._loadMonthly()];
+    });
   }
 
   /**
    * Sends the new window's request, then shows the new choice at once; the
-   * request does not wait for the screen to re-render.
+   * request does not wait for the screen to re-render. When it fails, the
+   * choice returns to the period whose prices are shown.
    */
   changePeriod(period: number): void {
     this._selectedPeriod = period;
     const load = this._loadDaily();
+    this._latestDaily = load;
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome === false) this._stepFailedAlone();
+      if (load !== this._latestDaily) return;
+      if (outcome === false) this.stepFailedAlone();
+      else if (!this._monthlyFailed) this.stepRecoveredAlone();
     });
   }
 
   private async _loadDaily(): Promise<StepOutcome> {
     const period = this._selectedPeriod;
-    let outcome: StepOutcome;
+    let outcome: StepOutcome = true;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
       const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) =>
         PsvPrice.fromJson(row),
       );
       // An answer overtaken by a period change would show another window's prices.
-      if (period === this._selectedPeriod) this._daily = daily;
+      if (period === this._selectedPeriod) {
+        this._daily = daily;
+        this._shownPeriod = period;
+      }
     } catch {
-      // The previous prices stay.
-      outcome = false;
+      // The previous prices stay, and so does their period. A failure overtaken
+      // by a newer choice is not what the screen shows: that choice's answer decides.
+      if (period === this._selectedPeriod) {
+        this._selectedPeriod = this._shownPeriod;
+        outcome = false;
+      }
     }
     this.notifyListeners();
     return outcome;
@@ -74,9 +95,11 @@ export class PsvProvider extends LoadingNotifier {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
         PsvMonthly.fromJson(row),
       );
+      this._monthlyFailed = false;
       this.notifyListeners();
     } catch {
       // The previous months stay.
+      this._monthlyFailed = true;
       return false;
     }
   }

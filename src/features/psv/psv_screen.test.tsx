@@ -37,19 +37,26 @@ const monthlyRows = MONTHS.map((m, i) => ({
   ...(i === 8 ? { month_name: 'Febbraio 2025' } : {}),
 }));
 
-let dailyDelay = 0;
+let dailyHeld: Promise<void> | undefined;
+
+/** Holds the daily answers from now on until the returned function is called. */
+function holdDaily(): () => void {
+  let release = () => {};
+  dailyHeld = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
 const fixtures = useFixtureServer();
 
 const daily = (req: RecordedRequest): FixtureResponse => ({
   body: { data: WINDOWS[req.query.start] ?? [] },
-  delayMs: dailyDelay,
+  after: dailyHeld,
 });
 
 function serve(
   monthly: unknown = { data: monthlyRows },
   dailyRoute: (req: RecordedRequest) => FixtureResponse = daily,
 ) {
-  dailyDelay = 0;
+  dailyHeld = undefined;
   fixtures.server.reset({ [DAILY]: dailyRoute, [MONTHLY]: { body: monthly } });
 }
 
@@ -130,7 +137,7 @@ describe('PsvScreen', () => {
     serve();
     show();
     await loaded();
-    dailyDelay = 600;
+    const release = holdDaily();
     await choose('7gg');
     // The old window's prices stay until the new list arrives.
     expect(screen.getByText('PSV 35.500 €/MWh')).toBeOnTheScreen();
@@ -140,6 +147,7 @@ describe('PsvScreen', () => {
       ['14/03', '35.500', '-', '-'],
     ]);
     expect(screen.queryByTestId('psv-monthly-table')).toBeNull();
+    release();
     await waitFor(() => expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen());
     expect(dailyStarts().at(-1)).toEqual(['2025-03-08', '2025-03-15']);
     expect(tableRows('psv-daily-table')).toEqual([
@@ -162,11 +170,12 @@ describe('PsvScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     });
     await waitFor(() => expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen());
-    dailyDelay = 600;
+    const release = holdDaily();
     await choose('3 Mesi');
     expect(screen.getByTestId('psv-monthly-table')).toBeOnTheScreen();
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
     expect(screen.getByText('PSV 32.500 €/MWh')).toBeOnTheScreen();
+    release();
     await waitFor(() => expect(screen.getByText('PSV 48.250 €/MWh')).toBeOnTheScreen());
     expect(dailyStarts().at(-1)).toEqual(['2024-12-15', '2025-03-15']);
   });
@@ -195,7 +204,7 @@ describe('PsvScreen', () => {
     expect(screen.queryByText('PSV Mensile (IG INDEX)')).toBeNull();
   });
 
-  it('with no daily prices: no header price, "Nessun dato", no statistics and on "7gg" no table; the monthly parts stay', async () => {
+  it('with no daily prices: no header price, "Nessun dato", no statistics, and "7gg" failing too returns to "1 Mese"; the monthly parts stay', async () => {
     serve({ data: monthlyRows }, () => ({ status: 500, body: { error: 'down' } }));
     const provider = show();
     await loaded();
@@ -208,8 +217,9 @@ describe('PsvScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     });
     await waitFor(() => expect(dailyStarts()).toHaveLength(2));
+    await waitFor(() => expect(provider.selectedPeriod).toBe(1));
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
-    expect(screen.queryByTestId('psv-monthly-table')).toBeNull();
+    expect(screen.getByTestId('psv-monthly-table')).toBeOnTheScreen();
     expect(screen.getByTestId('psv-monthly-chart')).toBeOnTheScreen();
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { smcCaption } from '../../core/energy/gas_units';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
@@ -13,18 +14,19 @@ import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDateOf } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
 
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
 
-function _buildDailyTable(daily: readonly PsvPrice[]) {
+function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
   const rows: DataCell[][] = daily.map((p) => [
     { text: shortDateOf(p.date) },
-    { text: fixed(p.price, 3), color: AppColors.orange, semibold: true },
-    { text: optionalPrice(p.min), color: AppColors.success },
-    { text: optionalPrice(p.max), color: AppColors.danger },
+    { text: fixed(p.price, 3, form), color: AppColors.orange, semibold: true },
+    { text: optionalPrice(p.min, form), color: AppColors.success },
+    { text: optionalPrice(p.max, form), color: AppColors.danger },
   ]);
   return (
     <DataTable
@@ -41,10 +43,10 @@ function _buildDailyTable(daily: readonly PsvPrice[]) {
   );
 }
 
-function _buildMonthlyTable(monthly: readonly PsvMonthly[]) {
+function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: monthLabel(m) },
-    { text: fixed(m.psvMedio, 3), color: AppColors.orange, semibold: true },
+    { text: fixed(m.psvMedio, 3, form), color: AppColors.orange, semibold: true },
   ]);
   return (
     <DataTable
@@ -56,7 +58,7 @@ function _buildMonthlyTable(monthly: readonly PsvMonthly[]) {
   );
 }
 
-function _buildContent(provider: PsvProvider) {
+function buildContent(provider: PsvProvider, form: NumberForm) {
   const { daily, monthly, selectedPeriod } = provider;
   const stats = psvStats(daily);
   return (
@@ -64,7 +66,6 @@ function _buildContent(provider: PsvProvider) {
       <View style={styles.centred}>
         <PeriodSelector labels={PERIODS} selected={selectedPeriod} onChange={(i) => provider.changePeriod(i)} />
       </View>
-      <View style={{ height: 20 }} />
       <SectionHeader
         title="Prezzo Giornaliero"
         icon="local_fire_department"
@@ -72,9 +73,9 @@ function _buildContent(provider: PsvProvider) {
         trailing={
           stats ? (
             <View style={styles.headerPriceBox}>
-              <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text>
+              <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3, form)} ${UNIT}`}</Text>
               <Text style={styles.headerSmc} testID="psv-smc">
-                {smcCaption(stats.latest)}
+                {smcCaption(stats.latest, form)}
               </Text>
             </View>
           ) : undefined
@@ -90,55 +91,57 @@ function _buildContent(provider: PsvProvider) {
         />
       </ChartCard>
       {stats ? (
-        <>
-          <View style={{ height: 16 }} />
+        <View style={styles.stats}>
           <StatCellsCard>
             <StatCells
               testID="stats-psv"
               unit={UNIT}
               dividerHeight={30}
               cells={[
-                { label: 'Minimo', value: fixed(stats.min, 2), color: AppColors.success },
-                { label: 'Media', value: fixed(stats.mean, 2), color: AppColors.orange },
-                { label: 'Massimo', value: fixed(stats.max, 2), color: AppColors.danger },
+                { label: 'Minimo', value: fixed(stats.min, 2, form), color: AppColors.success },
+                { label: 'Media', value: fixed(stats.mean, 2, form), color: AppColors.orange },
+                { label: 'Massimo', value: fixed(stats.max, 2, form), color: AppColors.danger },
               ]}
             />
           </StatCellsCard>
-        </>
+        </View>
       ) : null}
-      <View style={{ height: 24 }} />
-      {selectedPeriod === 0 && daily.length > 0 ? (
-        <>
-          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-          {_buildDailyTable(daily)}
-        </>
-      ) : selectedPeriod !== 0 && monthly.length > 0 ? (
-        <>
-          <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-          {_buildMonthlyTable(monthly)}
-        </>
-      ) : null}
-      <View style={{ height: 28 }} />
-      {monthly.length > 0 ? (
-        <>
-          <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
-          <ChartCard height={220}>
-            <EnergyBarChart
-              testID="psv-monthly-chart"
-              values={monthly.map((m) => m.psvMedio)}
-              labels={monthly.map((m) => m.mese)}
-              color={AppColors.amber}
-              unit={UNIT}
-            />
-          </ChartCard>
-        </>
-      ) : null}
+      <View style={styles.tables}>
+        {selectedPeriod === 0 && daily.length > 0 ? (
+          <>
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
+            {buildDailyTable(daily, form)}
+          </>
+        ) : selectedPeriod !== 0 && monthly.length > 0 ? (
+          <>
+            <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
+            {buildMonthlyTable(monthly, form)}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.monthly}>
+        {monthly.length > 0 ? (
+          <>
+            <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
+            <ChartCard height={220}>
+              <EnergyBarChart
+                testID="psv-monthly-chart"
+                values={monthly.map((m) => m.psvMedio)}
+                labels={monthly.map((m) => m.mese)}
+                color={AppColors.amber}
+                unit={UNIT}
+              />
+            </ChartCard>
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
 
 export function PsvScreen() {
   const provider = useTabProvider(PsvProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="PSV Gas Naturale"
@@ -147,13 +150,16 @@ export function PsvScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
+  centred: { alignItems: 'center', marginBottom: Spacing.xxl },
+  stats: { marginTop: Spacing.xl },
+  tables: { marginTop: Spacing.xxxl },
+  monthly: { marginTop: Spacing.xxxxl },
   headerPriceBox: { alignItems: 'flex-end' },
   headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: FontSize.base },
   headerSmc: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.hairline },

@@ -2,6 +2,7 @@ import { parseLocalDateTime } from '../../core/models/json_readers';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { formatDate } from '../../core/widgets/text/date_format';
 import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 
 /** "05 marzo 2025"; the short date when the text is not a date. */
 export function formatDateFull(text: string): string {
@@ -59,6 +60,21 @@ export function hasBandPrices(monthly: readonly PunMonthly[]): boolean {
   return monthly.some((m) => m.f1 !== null);
 }
 
-export function bandCell(value: number | null): string {
-  return value === null ? '-' : fixed(value, 2);
+export function bandCell(value: number | null, form: NumberForm = 'point'): string {
+  return value === null ? '-' : fixed(value, 2, form);
+}
+
+const MONTH_STARTS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'];
+
+/**
+ * A month as "06/25", for a column too narrow for "Giu 2025": from an Italian
+ * month name or its first three letters and a year, or from "2025-06". Any
+ * other text comes back as it is.
+ */
+export function compactMonth(text: string): string {
+  const iso = /^(\d{4})-(\d{2})\b/.exec(text);
+  if (iso) return `${iso[2]}/${iso[1].slice(2)}`;
+  const named = /^(\p{L}{3})\p{L}* (\d{4})$/u.exec(text.trim());
+  const month = named ? MONTH_STARTS.indexOf(named[1].toLowerCase()) : -1;
+  return named && month >= 0 ? `${String(month + 1).padStart(2, '0')}/${named[2].slice(2)}` : text;
 }

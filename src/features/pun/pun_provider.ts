@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import { daysToToday, todayOrLatest } from '../../core/energy/days_to_today';
 import { addDays, italianTime } from '../../core/energy/italian_time';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
@@ -15,6 +16,8 @@ export interface ShownDay {
   forecast: boolean;
 }
 
+const WEEK_DAYS = 7;
+
 const VIEW_LABELS: Record<PunView, string> = { today: 'Oggi', tomorrow: 'Domani', week: '7 Giorni' };
 
 /** PUN tab: days of actual hourly prices, tomorrow's forecast and the monthly series. */
@@ -29,13 +32,9 @@ export class PunProvider extends PunPrices {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly _now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
   ) {
-    super();
-  }
-
-  now(): Date {
-    return this._now();
+    super(now);
   }
 
   get days(): readonly PunDayData[] {
@@ -53,7 +52,7 @@ export class PunProvider extends PunPrices {
 
   /** Tomorrow (Italian date) with its actual prices, else with its forecast; null when the document has neither. */
   get tomorrow(): ShownDay | null {
-    const date = addDays(italianTime(this._now()).date, 1);
+    const date = addDays(italianTime(this.now()).date, 1);
     const actual = this._days.find((d) => d.date === date);
     if (actual) return { day: actual, forecast: false };
     const forecast = this._forecastDays.find((d) => d.date === date);
@@ -78,20 +77,23 @@ export class PunProvider extends PunPrices {
     return this._outsideChips ? this._selectedPeriod : this.views.indexOf(this.selectedView);
   }
 
-  /** The day of a day view: today's (Italian date) when there is a tomorrow, else the latest day. */
+  /** The day of a day view: today's (Italian date), else the latest day before it, or tomorrow's. */
   get shownDay(): ShownDay | null {
     const view = this.selectedView;
     if (view === 'week') return null;
-    const tomorrow = this.tomorrow;
-    if (view === 'tomorrow') return tomorrow;
-    if (!tomorrow) return this.lastDay ? { day: this.lastDay, forecast: false } : null;
-    const today = italianTime(this._now()).date;
-    const day = this._days.find((d) => d.date === today);
+    if (view === 'tomorrow') return this.tomorrow;
+    const day = todayOrLatest(this._days, this.now());
     return day ? { day, forecast: false } : null;
   }
 
+  /** The days of "7 Giorni": the last seven up to today, oldest first; tomorrow's are not among them. */
+  get weekDays(): readonly PunDayData[] {
+    const upTo = daysToToday(this._days, this.now());
+    return upTo.length > WEEK_DAYS ? upTo.slice(-WEEK_DAYS) : upTo;
+  }
+
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
   /**

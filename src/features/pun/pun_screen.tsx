@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { adessoModel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
@@ -14,18 +15,28 @@ import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoSection } from './adesso_section';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import {
+  bandCell,
+  compactMonth,
+  dailySeries,
+  formatDateFull,
+  hasBandPrices,
+  hourlyPriceColor,
+  hourlySeries,
+} from './pun_format';
 import { PunProvider } from './pun_provider';
+import { YourPriceRow } from './your_price_row';
 
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function _buildHourlyTable(day: PunDayData, forecast: boolean) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
-      text: fixed(h.price, 2),
+      text: fixed(h.price, 2, form),
       color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)],
       semibold: true,
     },
@@ -40,12 +51,12 @@ function _buildHourlyTable(day: PunDayData, forecast: boolean) {
   );
 }
 
-function _buildDailyTable(days: readonly PunDayData[]) {
-  const rows: DataCell[][] = lastItems(days, 4).map((d) => [
+function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
+  const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
-    { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
-    { text: fixed(d.min, 2), color: AppColors.success },
-    { text: fixed(d.max, 2), color: AppColors.danger },
+    { text: fixed(d.average, 2, form), color: AppColors.primary, semibold: true },
+    { text: fixed(d.min, 2, form), color: AppColors.success },
+    { text: fixed(d.max, 2, form), color: AppColors.danger },
   ]);
   return (
     <DataTable
@@ -62,12 +73,15 @@ function _buildDailyTable(days: readonly PunDayData[]) {
   );
 }
 
-function _buildFasceTable(monthly: readonly PunMonthly[]) {
+// Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
+const NARROW_WINDOW = 360;
+
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
-    { text: m.mese },
-    { text: bandCell(m.f1), color: AppColors.success },
-    { text: bandCell(m.f2), color: AppColors.primary },
-    { text: bandCell(m.f3), color: AppColors.violet },
+    { text: narrow ? compactMonth(m.mese) : m.mese },
+    { text: bandCell(m.f1, form), color: AppColors.success },
+    { text: bandCell(m.f2, form), color: AppColors.primary },
+    { text: bandCell(m.f3, form), color: AppColors.violet },
   ]);
   return (
     <DataTable
@@ -84,15 +98,17 @@ function _buildFasceTable(monthly: readonly PunMonthly[]) {
   );
 }
 
-function _buildContent(provider: PunProvider, now: Date) {
-  const { lastDay, days, monthly, selectedPeriod } = provider;
-  // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
+function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm) {
+  const { days, weekDays, monthly, selectedPeriod } = provider;
+  // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
-  const statsDay = dayView ? (shown?.day ?? null) : lastDay;
+  const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
+  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : lastDay;
+  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
+  const adesso = adessoModel(days, now);
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -100,8 +116,7 @@ function _buildContent(provider: PunProvider, now: Date) {
       : 'Prezzo Orario';
   return (
     <>
-      <AdessoSection model={adessoModel(days, now)} />
-      <View style={{ height: 20 }} />
+      <AdessoSection model={adesso} yourPrice={<YourPriceRow band={adesso.band} monthly={monthly} />} />
       <View style={styles.centred}>
         <PeriodSelector
           labels={provider.periodLabels}
@@ -109,13 +124,14 @@ function _buildContent(provider: PunProvider, now: Date) {
           onChange={(i) => provider.changePeriod(i)}
         />
       </View>
-      <View style={{ height: 20 }} />
       <SectionHeader
         title={title}
         icon="show_chart"
         color={AppColors.primary}
         trailing={
-          headerDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2)} ${UNIT}`}</Text> : undefined
+          headerDay ? (
+            <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2, form)} ${UNIT}`}</Text>
+          ) : undefined
         }
       />
       <ChartCard height={280}>
@@ -134,8 +150,7 @@ function _buildContent(provider: PunProvider, now: Date) {
         </Text>
       ) : null}
       {statsDay ? (
-        <>
-          <View style={{ height: 16 }} />
+        <View style={styles.stats}>
           <StatCellsCard caption={`Statistiche ${formatDateFull(statsDay.date)}`}>
             <StatCells
               testID="stats-pun"
@@ -144,58 +159,59 @@ function _buildContent(provider: PunProvider, now: Date) {
               cells={[
                 {
                   label: 'Minimo',
-                  value: fixed(statsDay.min, 2),
+                  value: fixed(statsDay.min, 2, form),
                   color: forecast ? AppColors.textPrimary : AppColors.success,
                 },
-                { label: 'Media', value: fixed(statsDay.average, 2), color: AppColors.primary },
+                { label: 'Media', value: fixed(statsDay.average, 2, form), color: AppColors.primary },
                 {
                   label: 'Massimo',
-                  value: fixed(statsDay.max, 2),
+                  value: fixed(statsDay.max, 2, form),
                   color: forecast ? AppColors.textPrimary : AppColors.danger,
                 },
               ]}
             />
           </StatCellsCard>
-        </>
+        </View>
       ) : null}
-      <View style={{ height: 24 }} />
-      {dayView && shown ? (
-        <>
-          <SectionHeader
-            title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
-            icon="schedule"
-            color={AppColors.primary}
-          />
-          {_buildHourlyTable(shown.day, forecast)}
-        </>
-      ) : days.length > 0 && !dayView ? (
-        <>
-          <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {_buildDailyTable(days)}
-        </>
-      ) : null}
-      <View style={{ height: 28 }} />
-      {monthly.length > 0 ? (
-        <>
-          <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
-          <ChartCard height={220}>
-            <EnergyBarChart
-              testID="pun-monthly-chart"
-              values={monthly.map((m) => m.punMedio)}
-              labels={monthly.map((m) => m.mese)}
-              color={AppColors.violet}
-              unit={UNIT}
+      <View style={styles.tables}>
+        {dayView && shown ? (
+          <>
+            <SectionHeader
+              title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+              icon="schedule"
+              color={AppColors.primary}
             />
-          </ChartCard>
-          {hasBandPrices(monthly) ? (
-            <>
-              <View style={{ height: 20 }} />
-              <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {_buildFasceTable(monthly)}
-            </>
-          ) : null}
-        </>
-      ) : null}
+            {buildHourlyTable(shown.day, forecast, form)}
+          </>
+        ) : weekDays.length > 0 && !dayView ? (
+          <>
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
+            {buildDailyTable(weekDays, form)}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.monthly}>
+        {monthly.length > 0 ? (
+          <>
+            <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
+            <ChartCard height={220}>
+              <EnergyBarChart
+                testID="pun-monthly-chart"
+                values={monthly.map((m) => m.punMedio)}
+                labels={monthly.map((m) => m.mese)}
+                color={AppColors.violet}
+                unit={UNIT}
+              />
+            </ChartCard>
+            {hasBandPrices(monthly) ? (
+              <View style={styles.fasce}>
+                <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
+                {buildFasceTable(monthly, narrow, form)}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
     </>
   );
 }
@@ -203,6 +219,8 @@ function _buildContent(provider: PunProvider, now: Date) {
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const form = useNumberForm();
   return (
     <TabScreen
       title="PUN Elettrico"
@@ -211,13 +229,17 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider, now)}
+      {buildContent(provider, now, narrow, form)}
     </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center' },
+  centred: { alignItems: 'center', marginVertical: Spacing.xxl },
+  stats: { marginTop: Spacing.xl },
+  tables: { marginTop: Spacing.xxxl },
+  monthly: { marginTop: Spacing.xxxxl },
+  fasce: { marginTop: Spacing.xxl },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
   note: {
     color: AppColors.textMuted,

@@ -3,38 +3,36 @@ import { Animated, Easing, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import {
+  BAR_PERIOD_MS,
+  BAR_SHARE,
+  type Bezier,
+  EASE_IN,
+  EASE_OUT,
+  EASE_OUT_BACK,
+  ICON_START_SCALE,
+  STAGES,
+  stageTiming,
+  TITLE_RISE,
+} from './splash_timeline';
 
-const DURATION_MS = 1400;
-// Eased intervals need the JS driver: the native one takes no easing in an interpolation.
-const useNativeDriver = false;
+// Every value runs on the native driver: each stage has its own value, eased by
+// its own timing, since a natively driven interpolation takes no easing.
+const useNativeDriver = true;
 
-const easeIn = Easing.bezier(0.42, 0, 1, 1);
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const easeOutBack = Easing.out(Easing.back(1.70158));
-
-/** A value that holds `from` before its interval of the timeline, `to` after it. */
-function stage(
-  ctrl: Animated.Value,
-  start: number,
-  end: number,
-  from: number,
-  to: number,
-  easing: (t: number) => number,
-) {
-  return ctrl.interpolate({ inputRange: [start, end], outputRange: [from, to], easing, extrapolate: 'clamp' });
-}
+const bezier = (b: Bezier) => Easing.bezier(b[0], b[1], b[2], b[3]);
 
 function IndeterminateBar() {
   const slide = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(slide, { toValue: 1, duration: BAR_PERIOD_MS, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
   }, [slide]);
-  const barWidth = width * 0.4;
+  const barWidth = width * BAR_SHARE;
   return (
     <View
       accessibilityRole="progressbar"
@@ -55,55 +53,58 @@ function IndeterminateBar() {
   );
 }
 
+type Stage = keyof typeof STAGES;
+
 export function SplashScreen() {
-  const _ctrl = useRef(new Animated.Value(0)).current;
-  const [titleHeight, setTitleHeight] = useState(40);
-  const anims = useRef({
-    _iconOpacity: stage(_ctrl, 0, 0.45, 0, 1, easeIn),
-    _iconScale: stage(_ctrl, 0, 0.45, 0.55, 1, easeOutBack),
-    _titleOpacity: stage(_ctrl, 0.3, 0.65, 0, 1, easeIn),
-    _titleSlide: stage(_ctrl, 0.3, 0.65, 0.35, 0, easeOut),
-    _subtitleOpacity: stage(_ctrl, 0.55, 0.85, 0, 1, easeIn),
-    _barOpacity: stage(_ctrl, 0.75, 1, 0, 1, easeIn),
+  const values = useRef({
+    icon: new Animated.Value(0),
+    iconScale: new Animated.Value(0),
+    title: new Animated.Value(0),
+    titleSlide: new Animated.Value(0),
+    subtitle: new Animated.Value(0),
+    bar: new Animated.Value(0),
   }).current;
+  const [titleHeight, setTitleHeight] = useState(40);
 
   useEffect(() => {
-    const run = Animated.timing(_ctrl, { toValue: 1, duration: DURATION_MS, easing: Easing.linear, useNativeDriver });
+    const timing = (value: Animated.Value, stage: Stage, easing: Bezier) =>
+      Animated.timing(value, { toValue: 1, ...stageTiming(stage), easing: bezier(easing), useNativeDriver });
+    const run = Animated.parallel([
+      timing(values.icon, 'icon', EASE_IN),
+      timing(values.iconScale, 'icon', EASE_OUT_BACK),
+      timing(values.title, 'title', EASE_IN),
+      timing(values.titleSlide, 'title', EASE_OUT),
+      timing(values.subtitle, 'subtitle', EASE_IN),
+      timing(values.bar, 'bar', EASE_IN),
+    ]);
     run.start();
     return () => run.stop();
-  }, [_ctrl]);
+  }, [values]);
 
+  const scale = values.iconScale.interpolate({ inputRange: [0, 1], outputRange: [ICON_START_SCALE, 1] });
+  const rise = values.titleSlide.interpolate({ inputRange: [0, 1], outputRange: [TITLE_RISE * titleHeight, 0] });
   return (
     <View
       testID="splash-screen"
       style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Animated.View style={{ opacity: anims._iconOpacity, transform: [{ scale: anims._iconScale }] }}>
+      <Animated.View style={{ opacity: values.icon, transform: [{ scale }] }}>
         <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
       </Animated.View>
       <Animated.View
         onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
-        style={{
-          marginTop: Spacing.xxxl,
-          opacity: anims._titleOpacity,
-          transform: [{ translateY: Animated.multiply(anims._titleSlide, titleHeight) }],
-        }}
+        style={{ marginTop: Spacing.xxxl, opacity: values.title, transform: [{ translateY: rise }] }}
       >
         <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>
           Veltaro
         </Text>
       </Animated.View>
       <Animated.Text
-        style={{
-          marginTop: Spacing.sm,
-          color: AppColors.textMuted,
-          fontSize: FontSize.base,
-          opacity: anims._subtitleOpacity,
-        }}
+        style={{ marginTop: Spacing.sm, color: AppColors.textMuted, fontSize: FontSize.base, opacity: values.subtitle }}
       >
         Mercato energetico italiano
       </Animated.Text>
-      <Animated.View style={{ marginTop: Spacing.block, opacity: anims._barOpacity }}>
+      <Animated.View style={{ marginTop: Spacing.block, opacity: values.bar }}>
         <IndeterminateBar />
       </Animated.View>
     </View>

@@ -12,11 +12,10 @@ export function ChartCard({ height, children }: { height: number; children: Reac
 /** What the PUN and PSV tabs show while they load: a line-chart and a bar-chart placeholder. */
 export function PriceChartsPlaceholder() {
   return (
-    <>
+    <View style={styles.placeholders}>
       <ShimmerChartPlaceholder height={280} />
-      <View style={{ height: 24 }} />
       <ShimmerChartPlaceholder height={200} />
-    </>
+    </View>
   );
 }
 
@@ -30,4 +29,5 @@ const styles = StyleSheet.create({
     paddingRight: Spacing.md,
     overflow: 'hidden',
   },
+  placeholders: { gap: Spacing.xxxl },
 });

@@ -2,8 +2,11 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
 import { AppColors, withAlpha } from '../../constants/app_theme';
+import { useNumberForm } from '../../contracts/number_form';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
+import { inNumberForm } from '../text/number_format';
+import { ChartBoundary } from './chart_boundary';
 import {
   ChartAxes,
   ChartFrame,
@@ -15,7 +18,7 @@ import {
   type YTick,
 } from './chart_parts';
 import { type PlotBox, pointPixels, scaleTo, seriesPaths } from './chart_paths';
-import { type ChartPoint, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
+import { type ChartPoint, drawablePoints, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
@@ -88,6 +91,7 @@ interface DrawingProps {
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
 const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
   const size = useChannelSize(layout);
+  const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'a');
   const gradient = useMemo(
     () => ({
@@ -116,8 +120,8 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
     useMemo(() => {
       if (!box || !model) return [];
       const sy = scaleTo(model.yRange, box.bottom, box.top);
-      return model.yTicks.map((t) => ({ y: sy(t.value), label: t.label }));
-    }, [box, model]),
+      return model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) }));
+    }, [box, model, numberForm]),
   );
   const xTicks = useStable(
     useMemo(() => {
@@ -129,16 +133,18 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
 
   const tooltip = useRef<TooltipHandle>(null);
   const form = model?.form ?? 'hours';
-  const latest = useRef({ box, pixels, points, dates, unit, form });
-  latest.current = { box, pixels, points, dates, unit, form };
+  const latest = useRef({ box, pixels, points, dates, unit, form, numberForm });
+  latest.current = { box, pixels, points, dates, unit, form, numberForm };
   useEffect(() => tooltip.current?.show(null), [points, dates]);
 
   const onPoint = useCallback((x: number) => {
-    const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f } = latest.current;
+    const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f, numberForm: nf } = latest.current;
     if (!b || !px) return;
     const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
     tooltip.current?.show(
-      i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f), markerBottom: b.bottom },
+      i < 0
+        ? null
+        : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f, nf), markerBottom: b.bottom },
     );
   }, []);
   useTouchSink(touch, tooltip, onPoint);
@@ -177,18 +183,20 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
 });
 
 /** A curved line with a shaded area, left and bottom labels and a touch tooltip. */
-export const EnergyLineChart = memo(function EnergyLineChart({
-  points,
-  dates,
-  color,
-  unit,
-  dashed,
-  testID,
-}: EnergyLineChartProps) {
+export const EnergyLineChart = memo(function EnergyLineChart(props: EnergyLineChartProps) {
+  return (
+    <ChartBoundary resetKeys={[props.points, props.dates]} testID={props.testID}>
+      <LineChart {...props} />
+    </ChartBoundary>
+  );
+});
+
+function LineChart({ points, dates, color, unit, dashed, testID }: EnergyLineChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
   const touch = useRef<TouchSink | null>(null);
-  if (points.length === 0) return <NoData testID={testID} />;
+  const shown = useMemo(() => drawablePoints(points), [points]);
+  if (points.length === 0 || !shown) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <LineDrawing
@@ -202,7 +210,7 @@ export const EnergyLineChart = memo(function EnergyLineChart({
       />
     </ChartFrame>
   );
-});
+}
 
 /** The previous array while the new one holds equal ticks, so a change of values alone does not redraw the axes. */
 function useStable<T extends XTick | YTick>(ticks: T[]): T[] {

@@ -1,11 +1,12 @@
-import React, { useCallback, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, Spacing } from '../../constants/app_theme';
-import { takeStartedFirstLoad } from '../../contracts/first_loads';
+import { afterNextPaint, FirstLoadScheduleContext } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
+import { LiveDataContext } from '../cards/live_data';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -13,38 +14,42 @@ import { RefreshableList } from './refreshable_list';
 export type LoadingProvider = ChangeNotifier & LoadStatusSource;
 
 /**
- * A tab's provider: its first load is scheduled right after the first build
- * (before that frame is painted, without subscribing), unless the session
- * start already started it; the caller then re-renders on each notification.
- * A hidden tab re-renders only after the next frame has been painted, so the
- * tab on show (the dashboard at sign-in, whose answers come with the others')
- * is committed and painted first.
+ * A tab's provider: its first build tells the shell's first-load schedule
+ * (right after the build, before that frame is painted, without
+ * subscribing), which starts the load unless it is already running or waits
+ * for its turn; the schedule hears again once the content a load brought has
+ * been painted. The caller then re-renders on each notification. A hidden tab
+ * re-renders only after the next frame has been painted, so the tab on show
+ * is committed and painted before hidden tabs whose answers come with its own.
  */
 export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): T {
   const reader = useReadProvider(key);
   const visibility = useContext(TabVisibilityContext);
-  useLayoutEffect(() => {
-    if (takeStartedFirstLoad(reader)) return;
-    queueMicrotask(() => void reader.loadData());
-  }, [reader]);
+  const schedule = useContext(FirstLoadScheduleContext);
+  useLayoutEffect(() => schedule.tabBuilt(reader), [reader, schedule]);
+  // Once per screen: the first time what a load brought has been painted.
+  const painted = useRef<LoadingProvider | null>(null);
+  const loaded = !reader.isLoading;
+  useEffect(() => {
+    if (!loaded || painted.current === reader) return;
+    return afterNextPaint(() => {
+      painted.current = reader;
+      schedule.contentPainted(reader);
+    });
+  }, [loaded, reader, schedule]);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      let live = true;
-      let pending = false;
+      let cancel: (() => void) | null = null;
       const listener = () => {
         if (visibility === null || visibility.visible) return onChange();
-        if (pending) return;
-        pending = true;
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            pending = false;
-            if (live) onChange();
-          }, 0),
-        );
+        cancel ??= afterNextPaint(() => {
+          cancel = null;
+          onChange();
+        });
       };
       reader.addListener(listener);
       return () => {
-        live = false;
+        cancel?.();
         reader.removeListener(listener);
       };
     },
@@ -62,8 +67,7 @@ export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): 
  * The frame of a tab: app bar with the profile button, then a pull-to-refresh
  * list that shows `loading` while the provider loads. Without `loading` the
  * children draw their own placeholders in the content's boxes, and the list
- * keeps the content's margins throughout. `replacement`, when given, stands in
- * for the list (a view that does not scroll).
+ * keeps the content's margins throughout.
  */
 export function TabScreen({
   title,
@@ -71,7 +75,6 @@ export function TabScreen({
   color,
   provider,
   loading,
-  replacement,
   children,
 }: {
   title: React.ReactNode;
@@ -79,26 +82,25 @@ export function TabScreen({
   color: string;
   provider: LoadingProvider;
   loading?: React.ReactNode;
-  replacement?: React.ReactNode;
   children: React.ReactNode;
 }) {
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
   const placeholders = provider.isLoading && loading !== undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
-      {/* A replacement view (the dashboard's error) carries its own retry. */}
-      <LoadStatus source={provider} testID={`${listTestID}-status`} banner={replacement === undefined} />
-      {replacement ?? (
-        <RefreshableList
-          testID={listTestID}
-          onRefresh={onRefresh}
-          color={color}
-          contentContainerStyle={placeholders ? styles.loading : styles.content}
-        >
+      <LoadStatus source={provider} testID={`${listTestID}-status`} />
+      <RefreshableList
+        testID={listTestID}
+        onRefresh={onRefresh}
+        color={color}
+        contentContainerStyle={placeholders ? styles.loading : styles.content}
+      >
+        {/* Figures kept from before a failed load are not live. */}
+        <LiveDataContext.Provider value={!provider.lastLoadFailed}>
           {placeholders ? loading : children}
-        </RefreshableList>
-      )}
+        </LiveDataContext.Provider>
+      </RefreshableList>
     </View>
   );
 }
