@@ -53,7 +53,7 @@ export {
   MONTHLY_ROWS,
   monthName,
 } from './market_routes';
-export { DEFAULT_CACHE_BYTES } from './market_routes';
+export { DAY_PIECES_BYTES, DEFAULT_CACHE_BYTES, IDLE_DROP_MS } from './market_routes';
 export { type Cutoffs, cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS } from './market_store';
 export { DEFAULT_DEMO_PASSWORD } from './password_policy';
 
@@ -98,6 +98,10 @@ export interface ServerOptions {
   verifyQueue?: number;
   /** Byte bound of the answer cache (default 64 MB). */
   cacheBytes?: number;
+  /** Byte bound of the encoded days long documents are made of (default 32 MB). */
+  dayPiecesBytes?: number;
+  /** Cached answers and days unused for this long are dropped (default 60 s; 0: never). */
+  idleDropMs?: number;
   /** Documents not in the cache each account may have built per second (default 20, 0: no bound). */
   buildsPerSecond?: number;
   requestTimeoutMs?: number;
@@ -461,6 +465,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     fault: (path) => faultFor(faults, path),
     cacheBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
+    dayPiecesBytes: options.dayPiecesBytes,
+    idleDropMs: options.idleDropMs,
     buildsPerSecond: options.buildsPerSecond,
     authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
   });

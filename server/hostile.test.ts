@@ -388,7 +388,10 @@ describe('fair share of builds', () => {
       ['2025-01-01', '2025-01-06', '2025-01-06'],
     ] as const) {
       const built = await long.build('/p', head, tail, start, end, stable, between);
-      expect(built.toString('utf8')).toBe(encodeDocument(head, between(start, end), tail).toString('utf8'));
+      expect(built.length).toBe(Buffer.concat(built.parts).length);
+      expect(Buffer.concat(built.parts).toString('utf8')).toBe(
+        encodeDocument(head, between(start, end), tail).toString('utf8'),
+      );
     }
     expect(long.days.size).toBe(6);
   });

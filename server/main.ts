@@ -57,6 +57,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     verifyConcurrency: intFrom('VELTARO_VERIFY_CONCURRENCY'),
     verifyQueue: intFrom('VELTARO_VERIFY_QUEUE'),
     cacheBytes: cacheMb === undefined ? undefined : cacheMb * 1024 * 1024,
+    idleDropMs: intFrom('VELTARO_IDLE_DROP_MS'),
     buildsPerSecond: intFrom('VELTARO_BUILD_RATE'),
     requestTimeoutMs: intFrom('VELTARO_REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: intFrom('VELTARO_HEADERS_TIMEOUT_MS'),

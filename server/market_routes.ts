@@ -1,10 +1,14 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { addDays, dayNumber, parseDay, type ServiceClock } from './clock';
 import { FairShare, TooManyBuilds } from './fair_share';
 import type { Fault } from './faults';
+import { addVary, compressParts } from './json_compression';
 import { ZONES } from './market_generator';
 import { type Cutoffs, cutoffsAt, type MarketStore } from './market_store';
+import { acceptedEncoding, type Encoding } from './web_app';
 
 export const MAX_RANGE_DAYS = 400;
 /** Rows of the monthly series. */
@@ -39,6 +43,8 @@ export function monthName(mese: string): string {
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+/** What the answer cache and the encoded days hold is dropped once unused for this long. */
+export const IDLE_DROP_MS = 60_000;
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
@@ -156,20 +162,25 @@ export interface MarketContext {
   authenticate(request: FastifyRequest): number | null;
   /** Byte bound of the answer cache. */
   cacheBytes?: number;
+  /** Byte bound of the encoded days long documents are made of. */
+  dayPiecesBytes?: number;
+  /** Answers and days unused for this long are dropped (0: kept until pushed out). */
+  idleDropMs?: number;
 }
 
 /** Bytes an entry is counted for beyond its answer: the key and the map's own bookkeeping. */
 const ENTRY_OVERHEAD_BYTES = 128;
 
 /** Keeps the answers of unchanged documents (same path, range and publication state), least recently used out first. */
-export class AnswerCache {
+export class AnswerCache<V extends { length: number } = Buffer> {
   // Encoded once: large documents are then written to the socket without another conversion.
-  private readonly entries = new Map<string, Buffer>();
+  // In order of use, oldest first, each with the time it was last used.
+  private readonly entries = new Map<string, { value: V; usedAt: number }>();
   private used = 0;
 
   constructor(readonly maxBytes = DEFAULT_CACHE_BYTES) {}
 
-  private static cost(key: string, value: Buffer): number {
+  private static cost(key: string, value: { length: number }): number {
     return value.length + 2 * key.length + ENTRY_OVERHEAD_BYTES;
   }
 
@@ -181,31 +192,42 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  get(key: string): Buffer | undefined {
-    const v = this.entries.get(key);
-    if (v !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, v);
-    }
-    return v;
+  get(key: string, nowMs = Date.now()): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    this.entries.delete(key);
+    entry.usedAt = nowMs;
+    this.entries.set(key, entry);
+    return entry.value;
   }
 
-  set(key: string, value: Buffer): void {
+  set(key: string, value: V, nowMs = Date.now()): void {
     const cost = AnswerCache.cost(key, value);
     const old = this.entries.get(key);
     if (old !== undefined) {
       this.entries.delete(key);
-      this.used -= AnswerCache.cost(key, old);
+      this.used -= AnswerCache.cost(key, old.value);
     }
     // An answer larger than the whole bound is sent but not kept.
     if (cost > this.maxBytes) return;
-    this.entries.set(key, value);
+    this.entries.set(key, { value, usedAt: nowMs });
     this.used += cost;
-    for (const [k, v] of this.entries) {
+    for (const [k, e] of this.entries) {
       if (this.used <= this.maxBytes) break;
       this.entries.delete(k);
-      this.used -= AnswerCache.cost(k, v);
+      this.used -= AnswerCache.cost(k, e.value);
     }
+  }
+
+  /** Drops what has not been used since `beforeMs`; returns the bytes let go. */
+  dropUnusedSince(beforeMs: number): number {
+    const was = this.used;
+    for (const [k, e] of this.entries) {
+      if (e.usedAt >= beforeMs) break;
+      this.entries.delete(k);
+      this.used -= AnswerCache.cost(k, e.value);
+    }
+    return was - this.used;
   }
 }
 
@@ -258,8 +280,9 @@ export class LongDocuments {
   }
 
   /**
-   * The bytes of encodeDocument(head, rows of start…end, tail): `rows(a, b)` gives the rows of days a…b
-   * in order; the days up to `stable` are taken from (and kept in) the encoded days.
+   * The bytes of encodeDocument(head, rows of start…end, tail), in parts that share the kept days'
+   * bytes: `rows(a, b)` gives the rows of days a…b in order; the days up to `stable` are taken from
+   * (and kept in) the encoded days.
    */
   async build(
     path: string,
@@ -269,7 +292,7 @@ export class LongDocuments {
     end: string,
     stable: string | null,
     rows: (a: string, b: string) => Iterable<Row>,
-  ): Promise<Buffer> {
+  ): Promise<DocumentParts> {
     const lastStable = stable === null || stable < start ? null : stable < end ? stable : end;
     const parts: Buffer[] = [];
     if (lastStable !== null) {
@@ -315,8 +338,14 @@ export class LongDocuments {
     const pieces: Buffer[] = [Buffer.from(open.slice(0, -2))];
     parts.forEach((part, i) => pieces.push(...(i === 0 ? [part] : [COMMA, part])));
     pieces.push(Buffer.from(close === '{}' ? ']}' : `],${close.slice(1)}`));
-    return Buffer.concat(pieces);
+    return { parts: pieces, length: pieces.reduce((n, p) => n + p.length, 0) };
   }
+}
+
+/** A document as a list of byte parts, some of them shared with the kept days. */
+export interface DocumentParts {
+  parts: Buffer[];
+  length: number;
 }
 
 const COMMA = Buffer.from(',');
@@ -337,8 +366,8 @@ function spoilLast(rows: Row[], key: string, fault: Fault | undefined): void {
   else if (fault?.kind === 'value') replaceLast(rows, key, () => fault.value);
 }
 
-export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache {
-  const cache = new AnswerCache(ctx.cacheBytes);
+export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache<Buffer | DocumentParts> {
+  const cache = new AnswerCache<Buffer | DocumentParts>(ctx.cacheBytes);
 
   // Publication states change at whole minutes at most; computed once per minute and lag.
   let memo = { key: '', value: null as Cutoffs | null };
@@ -365,7 +394,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     const cacheable = fault === undefined;
     if (cacheable) {
       const hit = cache.get(key);
-      if (hit !== undefined) return sendJson(reply, 200, hit);
+      // Only a long document is kept in parts, and it is never answered here.
+      if (hit !== undefined) return sendJson(reply, 200, Buffer.isBuffer(hit) ? hit : Buffer.concat(hit.parts));
     }
     if (!cacheable) return sendJson(reply, 200, JSON.stringify(build(fault)));
     const encoded = Buffer.from(JSON.stringify(build(fault)));
@@ -427,7 +457,39 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
   });
 
   const fairShare = new FairShare(ctx.buildsPerSecond);
-  const long = new LongDocuments();
+  const long = new LongDocuments(ctx.dayPiecesBytes);
+
+  /**
+   * A long document as kept: its compressed form, with the headers that say so, or (for a client
+   * that takes no compression) its plain parts, written one after the other.
+   */
+  const sendLong = (reply: FastifyReply, kept: Buffer | DocumentParts, encoding: Encoding | null): FastifyReply => {
+    reply.header('Vary', addVary(reply.getHeader('vary')));
+    if (Buffer.isBuffer(kept)) {
+      if (encoding !== null) reply.header('Content-Encoding', encoding);
+      return sendJson(reply, 200, kept);
+    }
+    reply.header('Content-Length', String(kept.length));
+    return reply
+      .code(200)
+      .type(JSON_TYPE)
+      .send(Readable.from(kept.parts, { objectMode: false }));
+  };
+
+  // What nobody asked for over an idle period is let go, so the service's memory comes back down.
+  const idleMs = ctx.idleDropMs ?? IDLE_DROP_MS;
+  if (idleMs > 0) {
+    const timer = setInterval(
+      () => {
+        const before = Date.now() - idleMs;
+        cache.dropUnusedSince(before);
+        long.days.dropUnusedSince(before);
+      },
+      Math.max(50, Math.floor(idleMs / 4)),
+    );
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   const tooMany = (reply: FastifyReply, zonal: boolean, error: TooManyBuilds): FastifyReply => {
     reply.header('Retry-After', String(error.retryAfterSeconds));
@@ -453,17 +515,22 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
       const fault = ctx.fault(series.path);
       const c = cutoffs(fault);
       const key = `${series.path}|${range.start}|${range.end}|${series.cut(c)}`;
+      const days = dayNumber(range.end) - dayNumber(range.start) + 1;
+      const { each, stable } = series;
+      const fromDays = fault === undefined && each !== undefined && stable !== undefined;
+      // A long document is kept compressed, once per encoding; plain, as parts shared with its days.
+      const isLong = fromDays && days > LONG_RANGE_DAYS;
+      const encoding = isLong ? acceptedEncoding(request.headers['accept-encoding']) : null;
+      const keptKey = encoding === null ? key : `${key}|${encoding}`;
       if (fault === undefined) {
-        const hit = cache.get(key);
-        if (hit !== undefined) return sendJson(reply, 200, hit);
+        const hit = cache.get(keptKey);
+        if (hit !== undefined)
+          return isLong || !Buffer.isBuffer(hit) ? sendLong(reply, hit, encoding) : sendJson(reply, 200, hit);
       }
       try {
-        const days = dayNumber(range.end) - dayNumber(range.start) + 1;
         fairShare.take(account, Date.now(), FairShare.cost(days));
-        const { each, stable } = series;
-        if (fault === undefined && each && stable) {
-          const build = async (): Promise<Buffer> =>
-            cache.get(key) ??
+        if (fromDays) {
+          const build = (): Promise<DocumentParts> =>
             long.build(
               series.path,
               zonal ? { success: true } : {},
@@ -473,10 +540,21 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
               stable(ctx.store, c),
               (a, b) => each(ctx.store, a, b, c),
             );
-          const isLong = days > LONG_RANGE_DAYS;
-          const encoded = isLong ? await fairShare.runLarge(account, build) : await build();
-          cache.set(key, encoded);
-          return sendJson(reply, 200, encoded);
+          if (!isLong) {
+            const encoded = Buffer.concat((await build()).parts);
+            cache.set(key, encoded);
+            return sendJson(reply, 200, encoded);
+          }
+          const made = await fairShare.runLarge(account, async (): Promise<Buffer | DocumentParts> => {
+            // Another request of the same account may have made it while this one waited.
+            const kept = cache.get(keptKey);
+            if (kept !== undefined) return kept;
+            const doc = await build();
+            const form = encoding === null ? doc : await compressParts(doc.parts, doc.length, encoding);
+            cache.set(keptKey, form);
+            return form;
+          });
+          return sendLong(reply, made, encoding);
         }
       } catch (error) {
         if (error instanceof TooManyBuilds) return tooMany(reply, zonal, error);
