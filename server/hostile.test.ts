@@ -194,6 +194,43 @@ describe('bursts of guesses', () => {
     expect(server.db.prepare('SELECT count(*) AS n FROM login_failures').get()).toEqual({ n: 5 });
   });
 
+  it('a clean sign-in goes ahead of 400 guesses queued from 20 addresses, answered in under 1 s', async () => {
+    // One verification at a time: the guesses make a queue of seconds.
+    const slow = await startServer({ now: NOW, demoPassword: '', verifyConcurrency: 1, verifyQueue: 1000 });
+    try {
+      await slow.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
+      let pending = 400;
+      let firstAnswered = (): void => undefined;
+      const answered = new Promise<void>((resolve) => (firstAnswered = resolve));
+      const flood = Promise.all(
+        Array.from({ length: pending }, (_, i) =>
+          postJsonFrom(`127.0.${20 + (i % 20)}.1`, `${slow.url}${LOGIN}`, {
+            email: `ospite${i}@example.it`,
+            password: `tentativo ${i}`,
+          }).then((a) => {
+            pending--;
+            firstAnswered();
+            return a;
+          }),
+        ),
+      );
+      // Should an expectation fail, closing the service ends the rest of the flood.
+      flood.catch(() => undefined);
+      await answered;
+      const started = Date.now();
+      const owner = await postJsonFrom('127.0.60.1', `${slow.url}${LOGIN}`, OWNER);
+      const ownerMs = Date.now() - started;
+      const behind = pending;
+      expect(owner.status).toBe(200);
+      expect(ownerMs).toBeLessThan(1000);
+      // Most of the queue was still waiting when the owner was answered.
+      expect(behind).toBeGreaterThan(200);
+      expect(statusCounts(await flood)).toEqual({ 401: 400 });
+    } finally {
+      await slow.close();
+    }
+  }, 60_000);
+
   it('one address spraying 30 accounts at once gets 20 checked', async () => {
     const answers = await Promise.all(
       Array.from({ length: 30 }, (_, i) => from('127.0.5.2', `user${i}@example.it`, 'Password1!')),

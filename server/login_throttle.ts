@@ -34,7 +34,9 @@ export const KNOWN_CLIENT_MS = 30 * 86_400_000;
 
 /**
  * Verification priority: an address that signed in to the account before and has not failed
- * since; then an attempt from where nothing failed lately; then the rest.
+ * since; then an attempt at an account nothing failed against lately, from an address and a
+ * network where nothing failed lately and with no other attempt of that address in flight; then
+ * the rest.
  */
 export const Priority = { Known: 0, Clean: 1, Other: 2 } as const;
 export type Priority = (typeof Priority)[keyof typeof Priority];
@@ -197,11 +199,9 @@ export class LoginThrottle {
       }
       const total = this.count('countAccount', account, since);
       const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
-      const priority = known
-        ? Priority.Known
-        : failed.client === 0 && failed.network === 0 && total === 0
-          ? Priority.Clean
-          : Priority.Other;
+      // Guesses sent side by side from a fresh address would all look clean before the first fails.
+      const clean = failed.client === 0 && failed.network === 0 && total === 0 && this.busy(keys.client) === 0;
+      const priority = known ? Priority.Known : clean ? Priority.Clean : Priority.Other;
       const delayMs = total < slowAfter ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, total - slowAfter));
       const held = Object.values(keys);
       for (const key of held) this.inFlight.set(key, this.busy(key) + 1);
