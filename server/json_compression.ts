@@ -18,6 +18,12 @@ export const MIN_COMPRESSED_BYTES = 1024;
  */
 export const BROTLI_QUALITY = 5;
 export const GZIP_LEVEL = 6;
+/**
+ * A 1 MB window for the long documents instead of the default 4 MB: a year of quarter-hour zonal
+ * prices (10 MB plain) came out the same size, and the encoder held some 20 MB less while it ran
+ * (`npm run bench -- hostile`, memory).
+ */
+export const LONG_BROTLI_WINDOW_BITS = 20;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -47,6 +53,7 @@ export async function compressParts(parts: readonly Buffer[], length: number, en
             [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
             [constants.BROTLI_PARAM_SIZE_HINT]: length,
+            [constants.BROTLI_PARAM_LGWIN]: LONG_BROTLI_WINDOW_BITS,
           },
         })
       : createGzip({ level: GZIP_LEVEL });

@@ -45,6 +45,8 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 /** What the answer cache and the encoded days hold is dropped once unused for this long. */
 export const IDLE_DROP_MS = 60_000;
+/** A drop this large is followed by a collection, when the process allows one (node --expose-gc). */
+const COLLECT_AFTER_DROP_BYTES = 4 * 1024 * 1024;
 
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   const payload = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
@@ -482,8 +484,9 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
     const timer = setInterval(
       () => {
         const before = Date.now() - idleMs;
-        cache.dropUnusedSince(before);
-        long.days.dropUnusedSince(before);
+        const freed = cache.dropUnusedSince(before) + long.days.dropUnusedSince(before);
+        // Buffers let go are freed only by a collection, which an idle process would not run.
+        if (freed >= COLLECT_AFTER_DROP_BYTES) (globalThis as { gc?: () => void }).gc?.();
       },
       Math.max(50, Math.floor(idleMs / 4)),
     );
