@@ -7,7 +7,7 @@
 //    several at once: p50/p99. Goal: p99 ≤ 50 ms.
 // 3. Peak RSS of a quarter-hour service asked for distinct 400-day zonal ranges (br, gzip and
 //    plain), and its RSS once it has been idle. Goal: peak ≤ 300 MB.
-// Run: npm run bench -- hostile. Settings: BENCH_SECONDS (12, per timed run), BENCH_RATE (300 wrong
+// Run: npm run bench -- hostile. Settings: BENCH_SECONDS (12, per timed run), BENCH_RATE (1000 wrong
 // logins/s), BENCH_BURN (busy threads of the burner process, half the cores), BENCH_RANGES (400),
 // BENCH_PARTS (logins,market,memory).
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -20,7 +20,7 @@ import { percentile, request } from './support/http_load';
 import { startServiceProcess } from './support/service_process';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
-const RATE = Number(process.env.BENCH_RATE ?? 300);
+const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const BURN = Number(process.env.BENCH_BURN ?? Math.max(1, Math.floor(availableParallelism() / 2)));
 const RANGES = Number(process.env.BENCH_RANGES ?? 400);
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'logins,market,memory').split(',').map((p: string) => p.trim()));
