@@ -5,12 +5,16 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
+import type { FirstLoadable } from '../core/contracts/first_loads';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
+import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
+import type { LoadingNotifier } from '../core/state/loading_notifier';
 import {
   aliasProvider,
   factoryProvider,
+  type ProviderKey,
   ProviderRegistry,
   ProviderScope,
   useWatchProvider,
@@ -28,6 +32,7 @@ import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { KeptSession } from './kept_session';
 import { AppNavigation } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
@@ -51,8 +56,15 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** The home rule, first match wins: busy → splash, no user → login, else the shell. */
-export function _buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
+/**
+ * The home rule, first match wins: a stored session shown from its kept
+ * records → the shell; busy → splash; no user → login; else the shell.
+ */
+export function _buildHome(
+  auth: Pick<AuthProvider, 'isLoading' | 'user'>,
+  resuming = false,
+): 'Splash' | 'Login' | 'Home' {
+  if (resuming) return 'Home';
   if (auth.isLoading) return 'Splash';
   if (auth.user === null) return 'Login';
   return 'Home';
@@ -76,9 +88,10 @@ function useFirstFramePainted(): boolean {
 
 function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
+  const kept = useWatchProvider(KeptSession);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? _buildHome(auth) : 'Splash';
+  const home = painted ? _buildHome(auth, kept.isResuming) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -118,22 +131,29 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
   const [registry] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
     const api = graph._apiClient;
-    const registry = new ProviderRegistry([
-      valueProvider(AuthProvider, graph._authProvider),
-      valueProvider(SessionState, graph._authProvider),
-      factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
-      factoryProvider(PunProvider, () => new PunProvider(api)),
-      aliasProvider(PunPrices, PunProvider),
-      factoryProvider(PsvProvider, () => new PsvProvider(api)),
-      factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
-    ]);
+    const kept = new KeptDataStore();
     // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
-    new SessionLoads(graph._authProvider, registry, [
+    const tabs: ProviderKey<LoadingNotifier & FirstLoadable>[] = [
       DashboardProvider,
       PunProvider,
       PsvProvider,
       MarketDataProvider,
-    ]).startWithStoredToken(graph._storageService);
+    ];
+    const keptSession = new KeptSession(graph._authProvider, graph._storageService, kept, () =>
+      tabs.map((key) => registry.read(key)),
+    );
+    const registry: ProviderRegistry = new ProviderRegistry([
+      valueProvider(AuthProvider, graph._authProvider),
+      valueProvider(SessionState, graph._authProvider),
+      valueProvider(KeptSession, keptSession),
+      factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
+      factoryProvider(PunProvider, () => new PunProvider(api, undefined, kept)),
+      aliasProvider(PunPrices, PunProvider),
+      factoryProvider(PsvProvider, () => new PsvProvider(api, undefined, kept)),
+      factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
+    ]);
+    new SessionLoads(graph._authProvider, registry, tabs).startWithStoredToken(graph._storageService);
+    keptSession.resumeStoredSession();
     return registry;
   });
   return (

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS, stripLabel } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS, OUTDATED_TEXT, stripLabel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -34,6 +34,11 @@ function Strip({ onTap }: { onTap: () => void }) {
         <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
           {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
         </Text>
+        {model.outdated ? (
+          <Text style={styles.outdated} testID="adesso-strip-outdated">
+            {OUTDATED_TEXT}
+          </Text>
+        ) : null}
       </View>
       <Icon name="chevron_right" size={16} color={AppColors.textMuted} />
     </Pressable>
@@ -70,4 +75,5 @@ const styles = StyleSheet.create({
   band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
   price: { marginLeft: 'auto', color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
   missing: { color: AppColors.textMuted, fontWeight: '400' },
+  outdated: { color: AppColors.textMuted, fontSize: FontSize.sm },
 });

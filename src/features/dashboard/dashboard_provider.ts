@@ -8,11 +8,13 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
+import { type FieldKind, type KeptCodec, readPlain } from '../../core/models/kept_records';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { isConnectionFailure, LoadingNotifier, StepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 export interface PunResult {
   media: number;
@@ -230,17 +232,58 @@ export function keepFailed(fresh: DashboardResults, previous: DashboardResults, 
   };
 }
 
+type Shape<T> = Record<keyof T & string, FieldKind>;
+
+function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
+  return {
+    encode: (result) => (result === null ? null : (result as unknown as Json)),
+    decode: (json) => readPlain<T>(json, shape),
+  };
+}
+
+// Each figure is kept as its own step, with the time it was fetched.
+const KEPT_RESULTS: { [K in keyof DashboardResults]: KeptCodec<DashboardResults[K]> } = {
+  pun: plainCodec<PunResult>({
+    media: 'number',
+    min: 'number',
+    max: 'number',
+    stdDev: 'number',
+    change: 'number?',
+    date: 'text',
+    sparkline: 'numbers',
+  }),
+  psv: plainCodec<PsvResult>({
+    prezzo: 'number',
+    min: 'number',
+    max: 'number',
+    change: 'number?',
+    sparkline: 'numbers',
+    date: 'text',
+    media: 'number',
+    stdDev: 'number',
+  }),
+  carico: plainCodec<CaricoResult>({ attuale: 'number', date: 'text', sparkline: 'numbers' }),
+  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: 'number', date: 'text' }),
+  idro: plainCodec<IdroResult>({ percentuale: 'number', date: 'text', energiaGwh: 'number' }),
+  co2: plainCodec<Co2Result>({ attuale: 'number', change: 'number?', date: 'text' }),
+};
+
+const STEPS = Object.keys(KEPT_RESULTS) as (keyof DashboardResults)[];
+
 /** Dashboard tab: price statistics and system indicators, published together. */
 export class DashboardProvider extends LoadingNotifier {
   private _data: DashboardData = emptyDashboardData;
   private _results: DashboardResults = NO_RESULTS;
   private _error: string | null = null;
+  // What the fetches of the running load failed with.
+  private _fetchErrors: unknown[] = [];
 
   constructor(
     readonly apiClient: ApiClient,
     private readonly now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get data(): DashboardData {
@@ -255,12 +298,34 @@ export class DashboardProvider extends LoadingNotifier {
     return this._runLoad(() => [this._loadAll()]);
   }
 
+  protected override _restoreSteps(): boolean {
+    const results: Record<string, unknown> = { ...this._results };
+    let restored = false;
+    for (const step of STEPS) {
+      const codec = KEPT_RESULTS[step] as KeptCodec<unknown>;
+      restored = this._restoreStep(`dashboard_${step}`, codec, (r) => (results[step] = r)) || restored;
+    }
+    if (restored) {
+      this._results = results as unknown as DashboardResults;
+      this._data = buildDashboardData(this._results);
+    }
+    return restored;
+  }
+
+  private _keepFetched(fresh: DashboardResults, failed: FailedSteps): void {
+    for (const step of STEPS) {
+      if (!failed.has(step))
+        this._stepLoaded(`dashboard_${step}`, KEPT_RESULTS[step] as KeptCodec<unknown>, fresh[step]);
+    }
+  }
+
   /**
    * A figure whose step failed keeps what the last load had, so a refresh
    * during an outage never blanks what the user was reading.
    */
   private async _loadAll(): Promise<StepOutcome> {
     const failed: FailedSteps = new Set();
+    this._fetchErrors = [];
     try {
       const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
         this._fetchPun(failed),
@@ -270,10 +335,13 @@ export class DashboardProvider extends LoadingNotifier {
         this._fetchIdro(failed),
         this._fetchCo2(failed),
       ]);
-      const results = keepFailed({ pun, psv, carico, stoccaggio, idro, co2 }, this._results, failed);
+      const fresh = { pun, psv, carico, stoccaggio, idro, co2 };
+      const results = keepFailed(fresh, this._results, failed);
       this._data = buildDashboardData(results);
       this._results = results;
-      return failed.size === 0;
+      this._keepFetched(fresh, failed);
+      if (failed.size === 0) return true;
+      return new StepFailure(failed.size === STEPS.length && this._fetchErrors.every(isConnectionFailure));
     } catch {
       this._error = DASHBOARD_ERROR;
       return false;
@@ -286,6 +354,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchPun FAILED: ${String(e)}`);
       failed?.add('pun');
+      this._fetchErrors.push(e);
       return null;
     }
   }
@@ -296,6 +365,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchPsv FAILED: ${String(e)}`);
       failed?.add('psv');
+      this._fetchErrors.push(e);
       return null;
     }
   }
@@ -324,6 +394,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchCarico FAILED: ${String(e)}`);
       failed?.add('carico');
+      this._fetchErrors.push(e);
       debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }
@@ -338,6 +409,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchStoccaggio FAILED: ${String(e)}`);
       failed?.add('stoccaggio');
+      this._fetchErrors.push(e);
       return null;
     }
   }
@@ -355,6 +427,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchIdro FAILED: ${String(e)}`);
       failed?.add('idro');
+      this._fetchErrors.push(e);
       return null;
     }
   }
@@ -382,6 +455,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] _fetchCo2 FAILED: ${String(e)}`);
       failed?.add('co2');
+      this._fetchErrors.push(e);
       debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }

@@ -244,7 +244,7 @@ export function DashboardScreen() {
       provider={provider}
       replacement={!isLoading && error !== null ? _buildError(error, () => void provider.loadData()) : undefined}
     >
-      <Content data={data} loading={isLoading} navigateTo={switchTab} />
+      <Content data={data} loading={isLoading && !provider.hasData} navigateTo={switchTab} />
     </TabScreen>
   );
 }

@@ -1,8 +1,10 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { KeptPsvDaily, KeptPsvMonthly } from '../../core/models/kept_records';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { LoadingNotifier, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -10,6 +12,9 @@ const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 export function psvWindowDays(period: number): number {
   return WINDOW_DAYS[period] ?? 30;
 }
+
+// Each window is kept apart, so the one chosen at start shows its own prices.
+const dailyStep = (period: number) => `psv_daily_${psvWindowDays(period)}`;
 
 /** PSV tab: the daily prices of the selected window and the monthly series. */
 export class PsvProvider extends LoadingNotifier {
@@ -20,8 +25,9 @@ export class PsvProvider extends LoadingNotifier {
   constructor(
     readonly apiClient: ApiClient,
     private readonly now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get daily(): readonly PsvPrice[] {
@@ -47,23 +53,32 @@ export class PsvProvider extends LoadingNotifier {
     const load = this._loadDaily();
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome === false) this._stepFailedAlone();
+      if (outcome !== undefined && outcome !== true) this._stepFailedAlone(outcome);
     });
+  }
+
+  protected override _restoreSteps(): boolean {
+    const step = dailyStep(this._selectedPeriod);
+    const daily = this._restoreStep(step, KeptPsvDaily, (r) => (this._daily = r), 'psv_daily');
+    const monthly = this._restoreStep('psv_monthly', KeptPsvMonthly, (r) => (this._monthly = r));
+    return daily || monthly;
   }
 
   private async _loadDaily(): Promise<StepOutcome> {
     const period = this._selectedPeriod;
-    let outcome: StepOutcome;
+    let outcome: StepOutcome = true;
     try {
       const range = windowEndingAt(this.now(), psvWindowDays(period));
       const daily = readRows(await this.apiClient.get(ApiEndpoints.psvGiornaliero, range)).map((row) =>
         PsvPrice.fromJson(row),
       );
       // An answer overtaken by a period change would show another window's prices.
-      if (period === this._selectedPeriod) this._daily = daily;
-    } catch {
+      const shown = period === this._selectedPeriod;
+      if (shown) this._daily = daily;
+      this._stepLoaded(dailyStep(period), KeptPsvDaily, daily, shown ? 'psv_daily' : null);
+    } catch (e) {
       // The previous prices stay.
-      outcome = false;
+      outcome = stepFailure(e);
     }
     this.notifyListeners();
     return outcome;
@@ -74,10 +89,11 @@ export class PsvProvider extends LoadingNotifier {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
         PsvMonthly.fromJson(row),
       );
+      this._stepLoaded('psv_monthly', KeptPsvMonthly, this._monthly);
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       // The previous months stay.
-      return false;
+      return stepFailure(e);
     }
   }
 }

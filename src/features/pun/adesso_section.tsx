@@ -7,6 +7,7 @@ import {
   BAND_COLORS,
   bandRowLabel,
   hoursText,
+  OUTDATED_TEXT,
   priceRowLabel,
   type WindowRow,
   windowRowLabel,
@@ -51,6 +52,11 @@ export function AdessoSection({ model }: { model: AdessoModel }) {
           <View style={styles.priceBox}>
             <Text style={styles.price}>{priceNow ? `${priceNow.price.toFixed(2)} ${UNIT}` : MISSING}</Text>
             {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
+            {model.outdated ? (
+              <Text style={styles.small} testID="adesso-price-outdated">
+                {OUTDATED_TEXT}
+              </Text>
+            ) : null}
           </View>
         </View>
         <View style={styles.divider} />

@@ -1,10 +1,13 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import { addDays, italianTime } from '../../core/energy/italian_time';
+import { asMap } from '../../core/models/json_readers';
+import { type KeptCodec, KeptPunDays, KeptPunForecastDays, KeptPunMonthly } from '../../core/models/kept_records';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 /** What a period chip shows. */
 export type PunView = 'today' | 'tomorrow' | 'week';
@@ -16,6 +19,26 @@ export interface ShownDay {
 }
 
 const VIEW_LABELS: Record<PunView, string> = { today: 'Oggi', tomorrow: 'Domani', week: '7 Giorni' };
+
+interface ForecastRecords {
+  days: readonly PunDayData[];
+  forecastDays: readonly PunDayData[];
+}
+
+// The actual and the forecast days come from one answer and are kept together.
+const KeptForecast: KeptCodec<ForecastRecords> = {
+  encode: ({ days, forecastDays }) => ({
+    days: KeptPunDays.encode(days),
+    forecast: KeptPunForecastDays.encode(forecastDays),
+  }),
+  decode: (json) => {
+    const doc = asMap(json);
+    return {
+      days: KeptPunDays.decode(doc.days ?? null),
+      forecastDays: KeptPunForecastDays.decode(doc.forecast ?? null),
+    };
+  },
+};
 
 /** PUN tab: days of actual hourly prices, tomorrow's forecast and the monthly series. */
 export class PunProvider extends PunPrices {
@@ -30,8 +53,9 @@ export class PunProvider extends PunPrices {
   constructor(
     readonly apiClient: ApiClient,
     private readonly _now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super();
+    super(_now, kept);
   }
 
   now(): Date {
@@ -106,14 +130,24 @@ export class PunProvider extends PunPrices {
     this.notifyListeners();
   }
 
+  protected override _restoreSteps(): boolean {
+    const forecast = this._restoreStep('pun_forecast', KeptForecast, (r) => {
+      this._days = r.days;
+      this._forecastDays = r.forecastDays;
+    });
+    const monthly = this._restoreStep('pun_monthly', KeptPunMonthly, (r) => (this._monthly = r));
+    return forecast || monthly;
+  }
+
   private async _loadMonthly(): Promise<StepOutcome> {
     try {
       const doc = await this.apiClient.get(ApiEndpoints.punMensile);
       this._monthly = readRows(doc).map((row) => PunMonthly.fromJson(row));
+      this._stepLoaded('pun_monthly', KeptPunMonthly, this._monthly);
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       // The previous months stay.
-      return false;
+      return stepFailure(e);
     }
   }
 
@@ -123,10 +157,11 @@ export class PunProvider extends PunPrices {
       if (rows.length === 0) return;
       this._days = PunDayData.fromForecastRows(rows);
       this._forecastDays = forecastOnly(rows);
+      this._stepLoaded('pun_forecast', KeptForecast, { days: this._days, forecastDays: this._forecastDays });
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       this.notifyListeners();
-      return false;
+      return stepFailure(e);
     }
   }
 }
