@@ -8,6 +8,7 @@ import { apiBaseUrl, setApiBaseUrl } from '../core/constants/settings';
 import { setDebugSink } from '../core/services/debug_log';
 import { deviceStore } from '../core/services/device_store';
 import { KeptDataStore } from '../core/services/kept_data_store';
+import type { ChangeNotifier } from '../core/state/change_notifier';
 import type { LoadingNotifier } from '../core/state/loading_notifier';
 import { factoryProvider, type ProviderKey, ProviderRegistry } from '../core/state/provider_container';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
@@ -67,7 +68,7 @@ function run(token?: string) {
   return { ...graph, auth: graph._authProvider, storage: graph._storageService, secure, registry, session, tabs, idle };
 }
 
-function until(notifier: LoadingNotifier | KeptSession, done: () => boolean): Promise<void> {
+function until(notifier: ChangeNotifier, done: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     if (done()) return resolve();
     const listener = () => {
