@@ -130,8 +130,7 @@ test.describe('with every market path failing', () => {
     await expect(dash.getByTestId('ring-stoccaggio-ring-arc')).toHaveCount(0);
     await expect(dash.getByTestId('stats-pun')).toHaveCount(0);
     await expect(dash.getByTestId('stats-psv')).toHaveCount(0);
-    // Failed fetches are only logged: no error view.
-    await expect(app.byId('dashboard-error')).toHaveCount(0);
+    // Failed fetches are only logged.
     for (const step of ['_fetchPun', '_fetchPsv', '_fetchCarico', '_fetchStoccaggio', '_fetchIdro', '_fetchCo2']) {
       await app.waitForLog(`[Dashboard] ${step} FAILED: `);
     }
@@ -139,12 +138,11 @@ test.describe('with every market path failing', () => {
   });
 });
 
-test.describe('the error view', () => {
+test.describe('a failure outside a step', () => {
   test.use({ serviceOptions: { faults: '/api/forecast-pun.php=500' } });
 
-  test('"Riprova" loads again and brings the figures', async ({ app, page }) => {
-    // Building the record never fails on what the service sends, so the one way into the error view is a
-    // failure escaping a fetch step: here the debug line of the failed PUN fetch throws, once.
+  test('fails the load, not the screen: the banner\'s "Riprova" brings the figures', async ({ app, page }) => {
+    // The debug line of the failed PUN fetch throws, once: the failure escapes the step's own guard.
     await page.addInitScript(() => {
       const log = console.log.bind(console);
       let armed = true;
@@ -159,15 +157,14 @@ test.describe('the error view', () => {
     await app.open();
     await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
     await app.submitLogin();
-    const error = app.byId('dashboard-error');
-    await expect(error).toBeVisible({ timeout: 30_000 });
-    await expect(error).toContainText('Errore nel caricamento dati');
-    await app.screenshot('dashboard-error');
+    const banner = app.byId('dashboard-list-status-banner');
+    await expect(banner).toBeVisible({ timeout: 30_000 });
+    await expect(banner).toContainText('Aggiornamento non riuscito');
+    await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('--');
     const sent = app.requestsTo('/api/forecast-pun.php').length;
     app.service.setFaults('');
-    await app.byId('retry-button').tap();
-    await app.waitForDashboard();
-    await expect(error).toHaveCount(0);
+    await app.byId('dashboard-list-status-retry').tap();
+    await expect(banner).toHaveCount(0);
     await expect(app.tabList('dashboard').getByTestId('card-pun-value')).not.toHaveText('--');
     expect(app.requestsTo('/api/forecast-pun.php').length).toBeGreaterThan(sent);
   });

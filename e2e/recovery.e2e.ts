@@ -77,7 +77,6 @@ test.describe('a service that stops and comes back', () => {
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Aggiornamento non riuscito');
     expect(await dashboardFigures(app)).toEqual(figures);
-    await expect(app.byId('dashboard-error')).toHaveCount(0);
     await app.screenshot('refresh-failed');
 
     // The same service, same accounts and sessions, on the same address.

@@ -8,7 +8,7 @@ import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { captureDebugLog } from '../core/services/debug_log';
 import { StorageService } from '../core/services/storage_service';
-import { _buildHome, VeltaroApp } from './app';
+import { buildHome, VeltaroApp } from './app';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -50,7 +50,7 @@ describe('home rule', () => {
     [{ isLoading: false, user: null }, 'Login'],
     [{ isLoading: false, user: {} }, 'Home'],
   ])('%j gives %s', (auth, home) => {
-    expect(_buildHome(auth as never)).toBe(home);
+    expect(buildHome(auth as never)).toBe(home);
   });
 });
 

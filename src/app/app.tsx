@@ -60,7 +60,7 @@ function startMetrics(): Metrics {
  * The home rule, first match wins: a stored session shown from its kept
  * records → the shell; busy → splash; no user → login; else the shell.
  */
-export function _buildHome(
+export function buildHome(
   auth: Pick<AuthProvider, 'isLoading' | 'user'>,
   resuming = false,
 ): 'Splash' | 'Login' | 'Home' {
@@ -91,7 +91,7 @@ function AppRoutes() {
   const kept = useWatchProvider(KeptSession);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? _buildHome(auth, kept.isResuming) : 'Splash';
+  const home = painted ? buildHome(auth, kept.isResuming) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -130,7 +130,7 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
   // Built once, before the first render, and kept for the whole run.
   const [registry] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
-    const api = graph._apiClient;
+    const api = graph.apiClient;
     const kept = new KeptDataStore();
     // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
     const tabs: ProviderKey<LoadingNotifier & FirstLoadable>[] = [
@@ -139,12 +139,12 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       PsvProvider,
       MarketDataProvider,
     ];
-    const keptSession = new KeptSession(graph._authProvider, graph._storageService, kept, () =>
+    const keptSession = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
       tabs.map((key) => registry.read(key)),
     );
     const registry: ProviderRegistry = new ProviderRegistry([
-      valueProvider(AuthProvider, graph._authProvider),
-      valueProvider(SessionState, graph._authProvider),
+      valueProvider(AuthProvider, graph.authProvider),
+      valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
       factoryProvider(PunProvider, () => new PunProvider(api, undefined, kept)),
@@ -152,7 +152,7 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       factoryProvider(PsvProvider, () => new PsvProvider(api, undefined, kept)),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
-    new SessionLoads(graph._authProvider, registry, tabs).startWithStoredToken(graph._storageService);
+    new SessionLoads(graph.authProvider, registry, tabs).startWithStoredToken(graph.storageService);
     keptSession.resumeStoredSession();
     return registry;
   });

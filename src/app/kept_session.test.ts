@@ -48,7 +48,7 @@ afterEach(() => setApiBaseUrl(server.url));
 function run(token?: string) {
   const secure = memoryStore(token === undefined ? {} : { auth_token: token });
   const graph = buildServiceGraph(secure);
-  const api = graph._apiClient;
+  const api = graph.apiClient;
   const kept = new KeptDataStore(deviceStore);
   const now = () => NOW;
   const make: Record<string, () => Tab> = {
@@ -57,15 +57,15 @@ function run(token?: string) {
     PsvProvider: () => new PsvProvider(api, now, kept),
     MarketDataProvider: () => new MarketDataProvider(api, now, kept),
   };
-  const session = new KeptSession(graph._authProvider, graph._storageService, kept, () =>
+  const session = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
     KEYS.map((key) => registry.read(key)),
   );
   const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, make[key.name])));
-  new SessionLoads(graph._authProvider, registry, KEYS).startWithStoredToken(graph._storageService);
+  new SessionLoads(graph.authProvider, registry, KEYS).startWithStoredToken(graph.storageService);
   session.resumeStoredSession();
   const tabs = () => KEYS.map((key) => registry.read(key));
   const idle = () => Promise.all(tabs().map((p) => until(p, () => !p.isLoading)));
-  return { ...graph, auth: graph._authProvider, storage: graph._storageService, secure, registry, session, tabs, idle };
+  return { ...graph, auth: graph.authProvider, storage: graph.storageService, secure, registry, session, tabs, idle };
 }
 
 function until(notifier: ChangeNotifier, done: () => boolean): Promise<void> {

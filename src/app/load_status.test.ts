@@ -31,8 +31,8 @@ afterEach(() => server.setFaults(''));
 
 type Loaded = LoadingNotifier & { loadData(): Promise<void> };
 
-it.each<[string, () => Loaded, string, (p: never) => unknown]>([
-  ['PUN', () => new PunProvider(api), '/api/pun-mensile.php', (p: PunProvider) => [p.days, p.monthly]],
+const PROVIDERS: [string, () => Loaded, string, (p: never) => unknown][] = [
+  ['PUN', () => new PunProvider(api, now), '/api/pun-mensile.php', (p: PunProvider) => [p.days, p.monthly]],
   ['PSV', () => new PsvProvider(api, now), '/api/psv-giornaliero.php', (p: PsvProvider) => [p.daily, p.monthly]],
   [
     'market data',
@@ -41,7 +41,21 @@ it.each<[string, () => Loaded, string, (p: never) => unknown]>([
     (p: MarketDataProvider) => [p.co2Data, p.zonalPrices],
   ],
   ['dashboard', () => new DashboardProvider(api, now), '/api/stoccaggio-reale.php', (p: DashboardProvider) => p.data],
-])(
+];
+
+// Every provider is built on the app's clock; one that stamped its loads with
+// the real clock would show a 2026 update time against 2025 prices.
+it.each(PROVIDERS)('%s: the time of the last full load is read from the clock it was given', async (_name, make) => {
+  clock = new Date(2025, 2, 17, 9, 30);
+  const p = make();
+  await p.loadData();
+  expect(p.lastUpdated).toEqual(new Date(2025, 2, 17, 9, 30));
+  clock = new Date(2025, 2, 17, 9, 50);
+  await p.loadData();
+  expect(p.lastUpdated).toEqual(new Date(2025, 2, 17, 9, 50));
+});
+
+it.each(PROVIDERS)(
   '%s: a failed step marks the load failed, keeps the time of the last full one and the data',
   async (_name, make, path, data) => {
     clock = new Date(2025, 2, 17, 9, 30);
@@ -49,7 +63,7 @@ it.each<[string, () => Loaded, string, (p: never) => unknown]>([
     expect([p.lastUpdated, p.lastLoadFailed]).toEqual([null, false]);
     await p.loadData();
     const first = p.lastUpdated;
-    expect([first instanceof Date, p.lastLoadFailed]).toEqual([true, false]);
+    expect([first, p.lastLoadFailed]).toEqual([new Date(2025, 2, 17, 9, 30), false]);
     const before = data(p as never);
 
     clock = new Date(2025, 2, 17, 9, 45);
@@ -63,8 +77,7 @@ it.each<[string, () => Loaded, string, (p: never) => unknown]>([
     clock = new Date(2025, 2, 17, 9, 50);
     await p.loadData();
     expect(p.lastLoadFailed).toBe(false);
-    expect(p.lastUpdated).not.toBe(first);
-    expect(p.lastUpdated!.getTime()).toBeGreaterThanOrEqual(first!.getTime());
+    expect(p.lastUpdated).toEqual(new Date(2025, 2, 17, 9, 50));
   },
 );
 

@@ -5,19 +5,19 @@ import { type SecureStore, StorageService } from '../core/services/storage_servi
 import { AuthProvider } from '../features/auth/auth_provider';
 
 export interface ServiceGraph {
-  readonly _storageService: StorageService;
-  readonly _apiClient: ApiClient;
-  readonly _authService: AuthService;
-  readonly _authProvider: AuthProvider;
+  readonly storageService: StorageService;
+  readonly apiClient: ApiClient;
+  readonly authService: AuthService;
+  readonly authProvider: AuthProvider;
 }
 
 /** The one service graph of the run; the session check starts without being awaited. */
 export function buildServiceGraph(store?: SecureStore): ServiceGraph {
-  const _storageService = new StorageService({ store, useMemoryFallback: false });
-  const _apiClient = new ApiClient(_storageService);
-  const _authService = new AuthService(_apiClient, _storageService);
-  const _authProvider = new AuthProvider(_authService);
-  _apiClient.onUnauthorized = () => _authProvider.sessionExpired();
-  _authProvider.checkSession().catch((e: unknown) => debugLog(`Session check failed: ${String(e)}`));
-  return Object.freeze({ _storageService, _apiClient, _authService, _authProvider });
+  const storageService = new StorageService({ store, useMemoryFallback: false });
+  const apiClient = new ApiClient(storageService);
+  const authService = new AuthService(apiClient, storageService);
+  const authProvider = new AuthProvider(authService);
+  apiClient.onUnauthorized = () => authProvider.sessionExpired();
+  authProvider.checkSession().catch((e: unknown) => debugLog(`Session check failed: ${String(e)}`));
+  return Object.freeze({ storageService, apiClient, authService, authProvider });
 }

@@ -27,10 +27,10 @@ afterAll(() => server.close());
 async function signedInApp() {
   const store = memoryStore();
   const graph = buildServiceGraph(store);
-  while (graph._authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
-  await graph._authProvider.login(EMAIL, PASSWORD);
+  while (graph.authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
+  await graph.authProvider.login(EMAIL, PASSWORD);
   const now = () => new Date(2025, 2, 17, 9, 30);
-  const api = graph._apiClient;
+  const api = graph.apiClient;
   const providers = {
     dashboard: new DashboardProvider(api, now),
     pun: new PunProvider(api),
@@ -66,7 +66,7 @@ it.each<[string, (s: RunningServer, token: string) => Promise<void>]>([
   const before = snapshot(app.providers);
   expect(app.providers.dashboard.data.punMedia).not.toBeNull();
   expect(app.all.every((p) => !p.lastLoadFailed && p.lastUpdated !== null)).toBe(true);
-  const expired = jest.spyOn(app.graph._authProvider, 'sessionExpired');
+  const expired = jest.spyOn(app.graph.authProvider, 'sessionExpired');
   await expire(server, app.store.items.get('auth_token')!);
   const log = captureDebugLog();
   try {
@@ -77,7 +77,7 @@ it.each<[string, (s: RunningServer, token: string) => Promise<void>]>([
   }
   expect(log.lines.filter((l) => /^\[API\] 401 \S+$/.test(l))).toHaveLength(15);
   expect(expired).toHaveBeenCalledTimes(1);
-  const auth = app.graph._authProvider;
+  const auth = app.graph.authProvider;
   expect([auth.user, auth.error, auth.isLoading]).toEqual([null, SESSION_EXPIRED_TEXT, false]);
   expect(auth.lastEmail).toBe(EMAIL);
   expect(app.store.items.has('auth_token')).toBe(false);
@@ -95,8 +95,8 @@ it('a session check answered 401 at start-up ends on the login screen with the n
   setApiBaseUrl(proxy.url);
   try {
     const graph = buildServiceGraph(store);
-    while (graph._authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
-    expect([graph._authProvider.user, graph._authProvider.error]).toEqual([null, SESSION_EXPIRED_TEXT]);
+    while (graph.authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
+    expect([graph.authProvider.user, graph.authProvider.error]).toEqual([null, SESSION_EXPIRED_TEXT]);
     expect(store.items.has('auth_token')).toBe(false);
   } finally {
     setApiBaseUrl(server.url);

@@ -19,7 +19,7 @@ import {
 } from '../../server/app';
 import { chromiumLaunchOptions, PHONE } from './browser';
 
-export const ROOT = resolve(__dirname, '..');
+export const ROOT = resolve(__dirname, '..', '..');
 export const BENCH_NOW = '2025-03-17 09:30:00';
 export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD } as const;
 

@@ -53,11 +53,17 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   // load's partial records do not replace its placeholders one by one.
   private _onShow = false;
 
+  // No default clock: a provider that forgot its clock would stamp its loads with the real one.
   constructor(
-    private readonly _clock: () => Date = () => new Date(),
+    private readonly _clock: () => Date,
     private readonly _kept: KeptDataStore | null = null,
   ) {
     super();
+  }
+
+  /** The clock the loads read their windows against and stamp `lastUpdated` with. */
+  now(): Date {
+    return this._clock();
   }
 
   /** True from construction until the first load ends, and during every later load. */
@@ -97,13 +103,13 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * the account whose session the store holds; notifies when any were found.
    */
   restoreKept(): void {
-    if (this._kept === null || !this._restoreSteps()) return;
+    if (this._kept === null || !this.restoreSteps()) return;
     this._onShow = true;
     this.notifyListeners();
   }
 
-  /** Restores each step through `_restoreStep`; true when any was restored. */
-  protected _restoreSteps(): boolean {
+  /** Restores each step through `restoreStep`; true when any was restored. */
+  protected restoreSteps(): boolean {
     return false;
   }
 
@@ -112,7 +118,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * it; the step's own name unless several steps share one). A place already
    * filled in this run keeps its newer records.
    */
-  protected _restoreStep<T>(step: string, codec: KeptCodec<T>, show: (records: T) => void, place = step): boolean {
+  protected restoreStep<T>(step: string, codec: KeptCodec<T>, show: (records: T) => void, place = step): boolean {
     if (this._kept === null || this._stepTimes.has(place)) return false;
     const copy = this._kept.copy(step, codec.decode);
     if (copy === null) return false;
@@ -125,14 +131,14 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * A step's new records: keeps them on the device and, unless `place` is
    * null (records no longer on show), notes when that place was filled.
    */
-  protected _stepLoaded<T>(step: string, codec: KeptCodec<T>, records: T, place: string | null = step): void {
+  protected stepLoaded<T>(step: string, codec: KeptCodec<T>, records: T, place: string | null = step): void {
     const at = this._clock();
     if (place !== null) this._stepTimes.set(place, at);
     if (this._kept !== null) void this._kept.save(step, codec.encode(records), at);
   }
 
   /** A step run on its own (outside a load) failed: say so until the next full load. */
-  protected _stepFailedAlone(outcome: StepOutcome = false): void {
+  protected stepFailedAlone(outcome: StepOutcome = false): void {
     this._lastLoadFailed = true;
     this._lastLoadOffline = outcome instanceof StepFailure && outcome.offline;
     this.notifyListeners();
@@ -143,7 +149,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    * them, then clears the flag, records the outcome and notifies, whatever
    * the steps did.
    */
-  protected async _runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
+  protected async runLoad(steps: () => Promise<StepOutcome>[]): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     let failed = false;

@@ -31,15 +31,15 @@ export function LoginScreen() {
   const [email, setEmail] = useState(auth.lastEmail);
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const [_isSubmitting, setIsSubmitting] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
-  const _fadeController = useRef(new Animated.Value(0)).current;
+  const fadeController = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
     mounted.current = true;
-    const fade = Animated.timing(_fadeController, {
+    const fade = Animated.timing(fadeController, {
       toValue: 1,
       duration: 800,
       easing: Easing.bezier(0, 0, 0.58, 1),
@@ -50,10 +50,10 @@ export function LoginScreen() {
       mounted.current = false;
       fade.stop();
     };
-  }, [_fadeController]);
+  }, [fadeController]);
 
-  const _handleLogin = async () => {
-    if (_isSubmitting) return;
+  const handleLogin = async () => {
+    if (isSubmitting) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
@@ -77,7 +77,7 @@ export function LoginScreen() {
         >
           <Animated.View
             testID="login-screen"
-            style={{ opacity: _fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}
+            style={{ opacity: fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}
           >
             <View style={{ alignItems: 'center', marginBottom: Spacing.section }}>
               <BoltLogo size={80} radius={40} iconSize={40} glow={20} />
@@ -130,23 +130,23 @@ export function LoginScreen() {
               icon="lock_outline"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={_obscurePassword}
+              secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="password"
               returnKeyType="done"
-              onSubmitEditing={() => void _handleLogin()}
+              onSubmitEditing={() => void handleLogin()}
               errorText={errors.password}
               suffix={
                 <Pressable
                   testID="toggle-password"
                   accessibilityRole="button"
-                  accessibilityLabel={_obscurePassword ? 'Mostra password' : 'Nascondi password'}
+                  accessibilityLabel={obscurePassword ? 'Mostra password' : 'Nascondi password'}
                   onPress={() => setObscurePassword((v) => !v)}
                   style={[touchTarget.box, { padding: Spacing.xs, margin: -8 }]}
                 >
                   <Icon
-                    name={_obscurePassword ? 'visibility_off' : 'visibility'}
+                    name={obscurePassword ? 'visibility_off' : 'visibility'}
                     size={20}
                     color={AppColors.textSecondary}
                   />
@@ -167,12 +167,12 @@ export function LoginScreen() {
               testID="login-submit"
               accessibilityRole="button"
               accessibilityLabel="Accedi"
-              aria-disabled={_isSubmitting}
-              disabled={_isSubmitting}
-              onPress={() => void _handleLogin()}
-              style={[theme.button.container, { alignItems: 'center', opacity: _isSubmitting ? 0.7 : 1 }]}
+              aria-disabled={isSubmitting}
+              disabled={isSubmitting}
+              onPress={() => void handleLogin()}
+              style={[theme.button.container, { alignItems: 'center', opacity: isSubmitting ? 0.7 : 1 }]}
             >
-              {_isSubmitting ? (
+              {isSubmitting ? (
                 <ActivityIndicator size="small" color="#FFFFFF" />
               ) : (
                 <Text style={theme.button.label}>Accedi</Text>

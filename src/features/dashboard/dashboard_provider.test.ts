@@ -11,8 +11,16 @@ import {
   useFixtureServer,
   useReferenceService,
 } from '../../../test/support/fixture_server';
-import type { Json, JsonMap } from '../../core/models/json_readers';
-import { type DashboardData, DashboardProvider, emptyDashboardData, psvStats, punStats } from './dashboard_provider';
+import { type Json, type JsonMap, toDoubleLoose } from '../../core/models/json_readers';
+import { serviceDate } from '../../core/models/market_data';
+import {
+  type DashboardData,
+  DashboardProvider,
+  emptyDashboardData,
+  fixedIterationSqrt,
+  psvStats,
+  punStats,
+} from './dashboard_provider';
 
 const P = {
   pun: '/api/forecast-pun.php',
@@ -103,14 +111,14 @@ function expectFigures(data: DashboardData, figures: Partial<DashboardData>): vo
 
 it('starts loading with the empty record', () => {
   const p = provider();
-  expect([p.isLoading, p.error, p.data]).toEqual([true, null, emptyDashboardData]);
+  expect([p.isLoading, p.lastLoadFailed, p.data]).toEqual([true, false, emptyDashboardData]);
   expect(Object.values(emptyDashboardData).every((v) => v === null || (Array.isArray(v) && v.length === 0))).toBe(true);
 });
 
 it('fetches the six figures together, in order, and publishes them with one notification', async () => {
   const p = provider();
-  const seen: [boolean, string | null][] = [];
-  p.addListener(() => seen.push([p.isLoading, p.error]));
+  const seen: [boolean, boolean][] = [];
+  p.addListener(() => seen.push([p.isLoading, p.lastLoadFailed]));
   await p.loadData();
   expect(
     fixture.log.filter((l) => l.startsWith('[API] GET')).map((l) => l.slice(l.indexOf('/api/'), l.indexOf(' |'))),
@@ -124,8 +132,8 @@ it('fetches the six figures together, in order, and publishes them with one noti
     [P.co2]: [{ start: '2025-02-15', end: '2025-03-17' }],
   });
   expect(seen).toEqual([
-    [true, null],
-    [false, null],
+    [true, false],
+    [false, false],
   ]);
   expectFigures(p.data, expected);
   expect(p.data.caricoSparkline).toHaveLength(23);
@@ -186,7 +194,6 @@ describe('price statistics', () => {
 });
 
 describe('utilities', () => {
-  const p = new DashboardProvider(testApiClient());
   it.each<[number, number]>([
     [4, 2],
     [2, Math.SQRT2],
@@ -195,8 +202,8 @@ describe('utilities', () => {
     [NaN, 0],
     // Twenty steps from x itself fall short of the root of a large value.
     [1e12, 1279996.526738297],
-  ])('_sqrt(%d) = %d', (x, root) => {
-    expect(p._sqrt(x)).toBeCloseTo(root, 6);
+  ])('fixedIterationSqrt(%d) = %d', (x, root) => {
+    expect(fixedIterationSqrt(x)).toBeCloseTo(root, 6);
   });
 
   it.each<[unknown, number | null]>([
@@ -206,16 +213,16 @@ describe('utilities', () => {
     [null, null],
     [950, 950],
     ['', null],
-  ])('_toDouble(%j) = %j', (value, result) => {
-    expect(p._toDouble(value)).toBe(result);
+  ])('toDoubleLoose(%j) = %j', (value, result) => {
+    expect(toDoubleLoose(value)).toBe(result);
   });
 
   it.each<[Date, string]>([
     [new Date(2025, 2, 5, 0, 0), '2025-03-05'],
     [new Date(2025, 2, 5, 23, 59, 59), '2025-03-05'],
     [new Date(2025, 10, 9, 12), '2025-11-09'],
-  ])('_fmtDate(%s) = %s', (date, text) => {
-    expect(p._fmtDate(date)).toBe(text);
+  ])('serviceDate(%s) = %s', (date, text) => {
+    expect(serviceDate(date)).toBe(text);
   });
 });
 
@@ -415,9 +422,9 @@ describe('one figure at a time', () => {
     const p = provider();
     await p.loadData();
     expectFigures(p.data, figures);
-    // Every other figure is still published, and no error text is set.
+    // Every other figure is still published.
     expectFigures(p.data, Object.fromEntries(Object.entries(expected).filter(([k]) => !k.startsWith(FIGURE_OF[path]))));
-    expect([p.isLoading, p.error]).toEqual([false, null]);
+    expect(p.isLoading).toBe(false);
     // Lines ending in ": " are prefixes (an error's text or a stack follows).
     const own = fixture.log.filter((l) => l.startsWith('[Dashboard]') && !l.endsWith(' items'));
     expect(own.map((l, i) => (lines[i]?.endsWith(': ') && l.startsWith(lines[i]) ? lines[i] : l))).toEqual(lines);
@@ -426,9 +433,11 @@ describe('one figure at a time', () => {
   it('keeps the demand date to the minute, and a bare date whole', async () => {
     const p = provider();
     fixture.server.route(P.carico, rows(last(caricoRows, { data_ora: '2025-03-14 13:00:00' })));
-    expect((await p._fetchCarico())?.date).toBe('2025-03-14 13:00');
+    await p.loadData();
+    expect(p.results.carico?.date).toBe('2025-03-14 13:00');
     fixture.server.route(P.carico, rows(last(caricoRows, { data_ora: '2025-03-14' })));
-    expect((await p._fetchCarico())?.date).toBe('2025-03-14');
+    await p.loadData();
+    expect(p.results.carico?.date).toBe('2025-03-14');
   });
 
   it('replaces the record whole: a figure missing this time is empty even if the last record had it', async () => {
@@ -463,7 +472,7 @@ describe('whatever the service answers', () => {
         let notified = 0;
         p.addListener(() => notified++);
         await p.loadData();
-        expect([p.isLoading, p.error, notified]).toEqual([false, null, 2]);
+        expect([p.isLoading, notified]).toEqual([false, 2]);
       }),
       { numRuns: 30 },
     );
@@ -498,7 +507,7 @@ describe('whatever the service answers', () => {
         fixture.server.reset({ ...good(), [path]: rows(data) });
         const p = provider();
         await p.loadData();
-        expect([p.data[field], p.data.co2Attuale, p.error]).toEqual([null, 84, null]);
+        expect([p.data[field], p.data.co2Attuale]).toEqual([null, 84]);
       }),
       { numRuns: 15 },
     );
@@ -509,13 +518,7 @@ it.each(FAILURES)('the other figures survive %s of two services', async (_, fail
   fixture.server.reset({ ...good(), [P.pun]: failure, [P.idro]: failure });
   const p = provider();
   await p.loadData();
-  expect([p.data.punMedia, p.data.idroPercentuale, p.data.psvPrezzo, p.data.co2Attuale, p.error]).toEqual([
-    null,
-    null,
-    42,
-    84,
-    null,
-  ]);
+  expect([p.data.punMedia, p.data.idroPercentuale, p.data.psvPrezzo, p.data.co2Attuale]).toEqual([null, null, 42, 84]);
   expect(
     fixture.log
       .filter((l) => l.includes(' FAILED: '))
@@ -542,7 +545,7 @@ describe('against the reference service', () => {
     const p = new DashboardProvider(testApiClient(service.token), MID_MARCH);
     await p.loadData();
     const d = p.data;
-    expect(p.error).toBeNull();
+    expect(p.lastLoadFailed).toBe(false);
 
     type Day = { media: number; sq: number; lo: number; hi: number };
     const [previous, today] = rowsOf<Day>(
@@ -583,8 +586,7 @@ describe('against the reference service', () => {
     expect(d.psvStdDev).toBeCloseTo(Math.sqrt(sq - media ** 2), 6);
 
     // Demand hours appear three hours after they begin.
-    const demand = await p._fetchCarico();
-    expect(demand?.date).toBe('2025-03-17 06:00');
+    expect(p.results.carico?.date).toBe('2025-03-17 06:00');
     const hours = rowsOf<{ fabbisogno_mw: number }>(
       "SELECT fabbisogno_mw FROM fabbisogno WHERE data_ora <= '2025-03-17 06:00:00' ORDER BY periodo DESC LIMIT 24",
     ).reverse();

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import {
   asMap,
   type Json,
+  type JsonMap,
   readNumber,
   readOptNumber,
   readText,
@@ -216,8 +217,6 @@ function stackOf(error: unknown): string {
   return (error instanceof Error ? error.stack : undefined) ?? '';
 }
 
-export const DASHBOARD_ERROR = 'Errore nel caricamento dati';
-
 /** This load's results, with the previous ones standing in for the steps that failed. */
 export function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
   const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] =>
@@ -232,6 +231,16 @@ export function keepFailed(fresh: DashboardResults, previous: DashboardResults, 
   };
 }
 
+type Step = keyof DashboardResults;
+
+/** The steps whose failure line is followed by the failure's stack. */
+const WITH_STACK: ReadonlySet<Step> = new Set(['carico', 'co2']);
+
+/** The name a step's debug lines carry: `_fetchPun` for `pun`. */
+function stepName(step: Step): string {
+  return `_fetch${step[0].toUpperCase()}${step.slice(1)}`;
+}
+
 type Shape<T> = Record<keyof T & string, FieldKind>;
 
 function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
@@ -242,7 +251,7 @@ function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
 }
 
 // Each figure is kept as its own step, with the time it was fetched.
-const KEPT_RESULTS: { [K in keyof DashboardResults]: KeptCodec<DashboardResults[K]> } = {
+const KEPT_RESULTS: { [K in Step]: KeptCodec<DashboardResults[K]> } = {
   pun: plainCodec<PunResult>({
     media: 'number',
     min: 'number',
@@ -268,19 +277,16 @@ const KEPT_RESULTS: { [K in keyof DashboardResults]: KeptCodec<DashboardResults[
   co2: plainCodec<Co2Result>({ attuale: 'number', change: 'number?', date: 'text' }),
 };
 
-const STEPS = Object.keys(KEPT_RESULTS) as (keyof DashboardResults)[];
+const STEPS = Object.keys(KEPT_RESULTS) as Step[];
 
 /** Dashboard tab: price statistics and system indicators, published together. */
 export class DashboardProvider extends LoadingNotifier {
   private _data: DashboardData = emptyDashboardData;
   private _results: DashboardResults = NO_RESULTS;
-  private _error: string | null = null;
-  // What the fetches of the running load failed with.
-  private _fetchErrors: unknown[] = [];
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     kept: KeptDataStore | null = null,
   ) {
     super(now, kept);
@@ -289,21 +295,22 @@ export class DashboardProvider extends LoadingNotifier {
   get data(): DashboardData {
     return this._data;
   }
-  get error(): string | null {
-    return this._error;
+
+  /** Each step's result as the last load left it, of which `data` publishes the figures. */
+  get results(): DashboardResults {
+    return this._results;
   }
 
   loadData(): Promise<void> {
-    this._error = null;
-    return this._runLoad(() => [this._loadAll()]);
+    return this.runLoad(() => [this._loadAll()]);
   }
 
-  protected override _restoreSteps(): boolean {
+  protected override restoreSteps(): boolean {
     const results: Record<string, unknown> = { ...this._results };
     let restored = false;
     for (const step of STEPS) {
       const codec = KEPT_RESULTS[step] as KeptCodec<unknown>;
-      restored = this._restoreStep(`dashboard_${step}`, codec, (r) => (results[step] = r)) || restored;
+      restored = this.restoreStep(`dashboard_${step}`, codec, (r) => (results[step] = r)) || restored;
     }
     if (restored) {
       this._results = results as unknown as DashboardResults;
@@ -312,151 +319,56 @@ export class DashboardProvider extends LoadingNotifier {
     return restored;
   }
 
-  private _keepFetched(fresh: DashboardResults, failed: FailedSteps): void {
-    for (const step of STEPS) {
-      if (!failed.has(step))
-        this._stepLoaded(`dashboard_${step}`, KEPT_RESULTS[step] as KeptCodec<unknown>, fresh[step]);
-    }
-  }
-
   /**
    * A figure whose step failed keeps what the last load had, so a refresh
    * during an outage never blanks what the user was reading.
    */
   private async _loadAll(): Promise<StepOutcome> {
     const failed: FailedSteps = new Set();
-    this._fetchErrors = [];
-    try {
-      const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
-        this._fetchPun(failed),
-        this._fetchPsv(failed),
-        this._fetchCarico(failed),
-        this._fetchStoccaggio(failed),
-        this._fetchIdro(failed),
-        this._fetchCo2(failed),
-      ]);
-      const fresh = { pun, psv, carico, stoccaggio, idro, co2 };
-      const results = keepFailed(fresh, this._results, failed);
-      this._data = buildDashboardData(results);
-      this._results = results;
-      this._keepFetched(fresh, failed);
-      if (failed.size === 0) return true;
-      return new StepFailure(failed.size === STEPS.length && this._fetchErrors.every(isConnectionFailure));
-    } catch {
-      this._error = DASHBOARD_ERROR;
-      return false;
+    const errors: unknown[] = [];
+    // In this order the six requests leave, together.
+    const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
+      this._step(errors, 'pun', failed, async () =>
+        punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun))),
+      ),
+      this._step(errors, 'psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
+      this._step(errors, 'carico', failed, async () =>
+        caricoResult(await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: 'carico' })),
+      ),
+      this._step(errors, 'stoccaggio', failed, async () =>
+        stoccaggioResult(await this._rangeRows(ApiEndpoints.stoccaggioGas, 30)),
+      ),
+      this._step(errors, 'idro', failed, async () => idroResult(await this._rangeRows(ApiEndpoints.idroelettrico, 30))),
+      this._step(errors, 'co2', failed, async () =>
+        co2Result(await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: 'co2' })),
+      ),
+    ]);
+    const fresh = { pun, psv, carico, stoccaggio, idro, co2 };
+    const results = keepFailed(fresh, this._results, failed);
+    this._data = buildDashboardData(results);
+    this._results = results;
+    for (const step of STEPS) {
+      if (!failed.has(step))
+        this.stepLoaded(`dashboard_${step}`, KEPT_RESULTS[step] as KeptCodec<unknown>, fresh[step]);
     }
+    if (failed.size === 0) return true;
+    return new StepFailure(failed.size === STEPS.length && errors.every(isConnectionFailure));
   }
 
-  async _fetchPun(failed?: FailedSteps): Promise<PunResult | null> {
+  /** Runs one step: a failure is logged, marked in `failed` and `errors`, and yields none. */
+  private async _step<K extends Step>(
+    errors: unknown[],
+    step: K,
+    failed: FailedSteps,
+    fetch: () => Promise<DashboardResults[K]>,
+  ): Promise<DashboardResults[K]> {
     try {
-      return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)));
+      return await fetch();
     } catch (e) {
-      debugLog(`[Dashboard] _fetchPun FAILED: ${String(e)}`);
-      failed?.add('pun');
-      this._fetchErrors.push(e);
-      return null;
-    }
-  }
-
-  async _fetchPsv(failed?: FailedSteps): Promise<PsvResult | null> {
-    try {
-      return psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14));
-    } catch (e) {
-      debugLog(`[Dashboard] _fetchPsv FAILED: ${String(e)}`);
-      failed?.add('psv');
-      this._fetchErrors.push(e);
-      return null;
-    }
-  }
-
-  async _fetchCarico(failed?: FailedSteps): Promise<CaricoResult | null> {
-    try {
-      const rows = await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: '_fetchCarico' });
-      if (rows.length === 0) {
-        debugLog('[Dashboard] _fetchCarico: no data available');
-        return null;
-      }
-      debugLog(`[Dashboard] _fetchCarico: ${rows.length} items`);
-      const last = asMap(rows[rows.length - 1]);
-      const attuale = this._toDouble(last.fabbisogno_mw);
-      if (attuale === null) {
-        debugLog(`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${textForm(last.fabbisogno_mw)}`);
-        return null;
-      }
-      const stamp = textOrEmpty(last.data_ora);
-      const sparkline: number[] = [];
-      for (const row of rows.slice(-24)) {
-        const mw = this._toDouble(asMap(row).fabbisogno_mw);
-        if (mw !== null) sparkline.push(mw / 1000);
-      }
-      return { attuale, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
-    } catch (e) {
-      debugLog(`[Dashboard] _fetchCarico FAILED: ${String(e)}`);
-      failed?.add('carico');
-      this._fetchErrors.push(e);
-      debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
-      return null;
-    }
-  }
-
-  async _fetchStoccaggio(failed?: FailedSteps): Promise<StoccaggioResult | null> {
-    try {
-      const rows = await this._rangeRows(ApiEndpoints.stoccaggioGas, 30);
-      if (rows.length === 0) return null;
-      const last = asMap(rows[rows.length - 1]);
-      return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
-    } catch (e) {
-      debugLog(`[Dashboard] _fetchStoccaggio FAILED: ${String(e)}`);
-      failed?.add('stoccaggio');
-      this._fetchErrors.push(e);
-      return null;
-    }
-  }
-
-  async _fetchIdro(failed?: FailedSteps): Promise<IdroResult | null> {
-    try {
-      const rows = await this._rangeRows(ApiEndpoints.idroelettrico, 30);
-      if (rows.length === 0) return null;
-      const last = asMap(rows[rows.length - 1]);
-      return {
-        percentuale: readNumber(last, 'riempimento_percentuale'),
-        date: readText(last, 'data'),
-        energiaGwh: readNumber(last, 'energia_gwh'),
-      };
-    } catch (e) {
-      debugLog(`[Dashboard] _fetchIdro FAILED: ${String(e)}`);
-      failed?.add('idro');
-      this._fetchErrors.push(e);
-      return null;
-    }
-  }
-
-  async _fetchCo2(failed?: FailedSteps): Promise<Co2Result | null> {
-    try {
-      const rows = await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: '_fetchCo2' });
-      if (rows.length === 0) {
-        debugLog('[Dashboard] _fetchCo2: no data available');
-        return null;
-      }
-      debugLog(`[Dashboard] _fetchCo2: ${rows.length} items`);
-      const last = asMap(rows[rows.length - 1]);
-      const attuale = this._toDouble(last.prezzo);
-      if (attuale === null) {
-        debugLog(`[Dashboard] _fetchCo2: prezzo is null or invalid: ${textForm(last.prezzo)}`);
-        return null;
-      }
-      let change = this._toDouble(last.variazione);
-      if (change === null && rows.length >= 2) {
-        const previous = this._toDouble(asMap(rows[rows.length - 2]).prezzo);
-        change = previous === null ? null : percentChange(attuale, previous);
-      }
-      return { attuale, change, date: textOrEmpty(last.data) };
-    } catch (e) {
-      debugLog(`[Dashboard] _fetchCo2 FAILED: ${String(e)}`);
-      failed?.add('co2');
-      this._fetchErrors.push(e);
-      debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
+      debugLog(`[Dashboard] ${stepName(step)} FAILED: ${String(e)}`);
+      failed.add(step);
+      errors.push(e);
+      if (WITH_STACK.has(step)) debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }
   }
@@ -465,28 +377,75 @@ export class DashboardProvider extends LoadingNotifier {
    * Rows of the window ending now; with `retry`, an empty answer is asked
    * again for the retry window ending on the service's last available date.
    */
-  private async _rangeRows(path: string, windowDays: number, retry?: { days: number; step: string }): Promise<Json[]> {
+  private async _rangeRows(path: string, windowDays: number, retry?: { days: number; step: Step }): Promise<Json[]> {
     const now = this.now();
     const first = await this.apiClient.get(path, {
-      start: this._fmtDate(daysBefore(now, windowDays)),
-      end: this._fmtDate(now),
+      start: serviceDate(daysBefore(now, windowDays)),
+      end: serviceDate(now),
     });
     if (retry === undefined) return readRows(first);
     return rowsOrRetry(first, retry.days, (range) => {
-      debugLog(`[Dashboard] ${retry.step}: retrying with range ${range.start} to ${range.end}`);
+      debugLog(`[Dashboard] ${stepName(retry.step)}: retrying with range ${range.start} to ${range.end}`);
       return this.apiClient.get(path, range);
     });
   }
+}
 
-  _fmtDate(date: Date): string {
-    return serviceDate(date);
+/**
+ * The last row and its `field` read loosely (a number or a numeric text);
+ * none, with the step's debug line, when there are no rows or no such number.
+ */
+function lastLoose(step: Step, rows: readonly Json[], field: string): { last: JsonMap; value: number } | null {
+  const name = `[Dashboard] ${stepName(step)}`;
+  if (rows.length === 0) {
+    debugLog(`${name}: no data available`);
+    return null;
   }
+  debugLog(`${name}: ${rows.length} items`);
+  const last = asMap(rows[rows.length - 1]);
+  const value = toDoubleLoose(last[field]);
+  if (value === null) debugLog(`${name}: ${field} is null or invalid: ${textForm(last[field])}`);
+  return value === null ? null : { last, value };
+}
 
-  _toDouble(value: unknown): number | null {
-    return toDoubleLoose(value);
+/** The latest demand and the trend of the last 24 rows, in GW; none without a usable last value. */
+function caricoResult(rows: readonly Json[]): CaricoResult | null {
+  const latest = lastLoose('carico', rows, 'fabbisogno_mw');
+  if (latest === null) return null;
+  const stamp = textOrEmpty(latest.last.data_ora);
+  const sparkline: number[] = [];
+  for (const row of rows.slice(-24)) {
+    const mw = toDoubleLoose(asMap(row).fabbisogno_mw);
+    if (mw !== null) sparkline.push(mw / 1000);
   }
+  return { attuale: latest.value, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
+}
 
-  _sqrt(x: number): number {
-    return fixedIterationSqrt(x);
+function stoccaggioResult(rows: readonly Json[]): StoccaggioResult | null {
+  if (rows.length === 0) return null;
+  const last = asMap(rows[rows.length - 1]);
+  return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
+}
+
+function idroResult(rows: readonly Json[]): IdroResult | null {
+  if (rows.length === 0) return null;
+  const last = asMap(rows[rows.length - 1]);
+  return {
+    percentuale: readNumber(last, 'riempimento_percentuale'),
+    date: readText(last, 'data'),
+    energiaGwh: readNumber(last, 'energia_gwh'),
+  };
+}
+
+/** The latest allowance price and its change, the service's or computed from the row before. */
+function co2Result(rows: readonly Json[]): Co2Result | null {
+  const latest = lastLoose('co2', rows, 'prezzo');
+  if (latest === null) return null;
+  const { last, value: attuale } = latest;
+  let change = toDoubleLoose(last.variazione);
+  if (change === null && rows.length >= 2) {
+    const previous = toDoubleLoose(asMap(rows[rows.length - 2]).prezzo);
+    change = previous === null ? null : percentChange(attuale, previous);
   }
+  return { attuale, change, date: textOrEmpty(last.data) };
 }

@@ -10,7 +10,7 @@ import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { factoryProvider } from '../../core/state/provider_container';
 import { aliasProvider } from '../../core/state/provider_container';
-import { DashboardProvider, type FailedSteps } from './dashboard_provider';
+import { DashboardProvider } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
 const FORECAST = '/api/forecast-pun.php';
@@ -47,25 +47,9 @@ const fixtures = useFixtureServer();
 
 const NOW = () => new Date(2025, 2, 14, 18, 0);
 
-/** A real provider whose CO₂ step throws outside its own guard, as many times as asked. */
-class FlakyDashboardProvider extends DashboardProvider {
-  failures = 0;
-  override async _fetchCo2(failed?: FailedSteps) {
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error('boom');
-    }
-    return super._fetchCo2(failed);
-  }
-}
-
-function show(
-  routes: Record<string, FixtureRoute>,
-  options: { switchTab?: (i: number) => void; failures?: number } = {},
-) {
+function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (i: number) => void } = {}) {
   fixtures.server.reset(routes);
-  const provider = new FlakyDashboardProvider(testApiClient('tok'), NOW);
-  provider.failures = options.failures ?? 0;
+  const provider = new DashboardProvider(testApiClient('tok'), NOW);
   renderScreen(DashboardScreen, [factoryProvider(DashboardProvider, () => provider)], { switchTab: options.switchTab });
   return provider;
 }
@@ -177,22 +161,6 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('page:Profile')).toBeOnTheScreen();
   });
 
-  it('shows the error view without pull-to-refresh; "Riprova" loads again through the loading view', async () => {
-    show(FULL, { failures: 1 });
-    expect(await screen.findByText('Errore nel caricamento dati')).toHaveStyle({ color: AppColors.textSecondary });
-    expect(screen.queryByTestId('dashboard-list')).toBeNull();
-    expect(screen.queryByTestId('card-pun')).toBeNull();
-    const sent = fixtures.server.requests.length;
-
-    fixtures.server.route(CO2, { ...(FULL[CO2] as object), delayMs: 80 });
-    fireEvent.press(screen.getByTestId('retry-button'));
-    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
-    expect(screen.queryByText('Errore nel caricamento dati')).toBeNull();
-    await loaded();
-    expect(fixtures.server.requests.length).toBe(sent + PATHS.length);
-    expect(texts('card-pun')).toContain('112.34');
-  });
-
   it('a refresh during an outage keeps all six figures and shows the banner; "Riprova" clears it', async () => {
     const provider = show(FULL);
     await loaded();
@@ -247,15 +215,12 @@ class ForecastPrices extends PunPrices {
   forecastDays: readonly PunDayData[] = [];
   constructor(
     private readonly api: ApiClient,
-    private readonly clock: () => Date,
+    clock: () => Date,
   ) {
-    super();
-  }
-  now(): Date {
-    return this.clock();
+    super(clock);
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       (async () => {
         this.days = PunDayData.fromForecastRows(readRows(await this.api.get(ApiEndpoints.forecastPun)));
         this.notifyListeners();

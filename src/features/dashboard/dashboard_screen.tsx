@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useTabSwitcher } from '../../core/contracts/tab_switcher';
@@ -24,7 +24,6 @@ import {
 import { type DashboardData, DashboardProvider } from './dashboard_provider';
 
 const appBar = AppTheme.darkTheme.appBar;
-const button = AppTheme.darkTheme.button;
 
 function Title() {
   return (
@@ -35,7 +34,7 @@ function Title() {
   );
 }
 
-function _buildStatsCard(
+function buildStatsCard(
   color: string,
   date: string | null,
   icon: IconName,
@@ -185,7 +184,7 @@ function Content({
       {loading ? (
         <ShimmerCard height={STATS_H} />
       ) : data.punMedia !== null ? (
-        _buildStatsCard(
+        buildStatsCard(
           AppColors.primary,
           data.punDate,
           'bolt',
@@ -198,7 +197,7 @@ function Content({
       {loading ? (
         <ShimmerCard height={STATS_H} />
       ) : data.psvPrezzo !== null ? (
-        _buildStatsCard(
+        buildStatsCard(
           AppColors.orange,
           data.psvDate,
           'local_fire_department',
@@ -211,39 +210,12 @@ function Content({
   );
 }
 
-function _buildError(error: string, retry: () => void) {
-  return (
-    <View style={styles.error} testID="dashboard-error">
-      <Icon name="cloud_off" size={48} color={AppColors.textMuted} />
-      <View style={{ height: 16 }} />
-      <Text style={styles.errorText}>{error}</Text>
-      <View style={{ height: 16 }} />
-      <Pressable
-        testID="retry-button"
-        accessibilityRole="button"
-        accessibilityLabel="Riprova"
-        onPress={retry}
-        style={({ pressed }) => [button.container, styles.retry, pressed && { opacity: 0.85 }]}
-      >
-        <Icon name="refresh" size={20} color="#FFFFFF" />
-        <Text style={button.label}>Riprova</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 export function DashboardScreen() {
   const provider = useTabProvider(DashboardProvider);
   const switchTab = useTabSwitcher();
-  const { isLoading, error, data } = provider;
+  const { isLoading, data } = provider;
   return (
-    <TabScreen
-      title={<Title />}
-      listTestID="dashboard-list"
-      color={AppColors.primary}
-      provider={provider}
-      replacement={!isLoading && error !== null ? _buildError(error, () => void provider.loadData()) : undefined}
-    >
+    <TabScreen title={<Title />} listTestID="dashboard-list" color={AppColors.primary} provider={provider}>
       <Content data={data} loading={isLoading && !provider.hasData} navigateTo={switchTab} />
     </TabScreen>
   );
@@ -265,7 +237,4 @@ const styles = StyleSheet.create({
   statsHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statsTitle: { flex: 1, color: AppColors.textSecondary, fontSize: FontSize.md },
   statsDate: { color: AppColors.textMuted, fontSize: FontSize.sm },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
-  errorText: { color: AppColors.textSecondary, fontSize: FontSize.base, textAlign: 'center' },
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -135,7 +135,7 @@ it('starts the five loads together, in order, and notifies exactly at start and 
   ]);
 });
 
-describe('_fetchWithFallback', () => {
+describe('fetchWithFallback', () => {
   const url = () => `${fixture.server.url}${P.idro}`;
   const empty = (lastDate?: Json): FixtureResponse =>
     rows([], lastDate === undefined ? {} : { data_availability: { last_date: lastDate } });
@@ -170,7 +170,7 @@ describe('_fetchWithFallback', () => {
   ])('%s', async (_, route, requests, result, retries) => {
     fixture.server.route(P.idro, route);
     const p = provider();
-    expect(await p._fetchWithFallback(url(), 90)).toEqual(result);
+    expect(await p.fetchWithFallback(url(), 90)).toEqual(result);
     const sent = queries(P.idro);
     expect(sent).toHaveLength(requests);
     if (requests === 2) expect(sent[1]).toEqual({ start: '2024-12-14', end: '2025-03-14' });
@@ -181,7 +181,7 @@ describe('_fetchWithFallback', () => {
 
   it('subtracts whole 24-hour days across the spring clock change', async () => {
     const p = new MarketDataProvider(testApiClient(), () => new Date(2025, 3, 10, 0, 30));
-    await p._fetchWithFallback(url(), 14);
+    await p.fetchWithFallback(url(), 14);
     expect(queries(P.idro)).toEqual([{ start: '2025-03-26', end: '2025-04-10' }]);
   });
 
@@ -190,7 +190,7 @@ describe('_fetchWithFallback', () => {
     ['a "data_availability" that is not a map', rows([], { data_availability: '2025-03-14' })],
   ])('lets %s reach the caller', async (_, answer) => {
     fixture.server.route(P.idro, answer);
-    await expect(provider()._fetchWithFallback(url(), 90)).rejects.toThrow();
+    await expect(provider().fetchWithFallback(url(), 90)).rejects.toThrow();
   });
 });
 

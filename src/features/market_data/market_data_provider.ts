@@ -35,7 +35,7 @@ export class MarketDataProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     kept: KeptDataStore | null = null,
   ) {
     super(now, kept);
@@ -60,7 +60,7 @@ export class MarketDataProvider extends LoadingNotifier {
     return this._zonalDate;
   }
   loadData(): Promise<void> {
-    return this._runLoad(() => [
+    return this.runLoad(() => [
       this._loadCarico(),
       this._loadIdro(),
       this._loadStoccaggio(),
@@ -69,13 +69,13 @@ export class MarketDataProvider extends LoadingNotifier {
     ]);
   }
 
-  protected override _restoreSteps(): boolean {
+  protected override restoreSteps(): boolean {
     const restored = [
-      this._restoreStep('carico', KeptLoadData, (r) => (this._caricoData = r)),
-      this._restoreStep('idro', KeptHydroData, (r) => (this._idroData = r)),
-      this._restoreStep('stoccaggio', KeptStorageData, (r) => (this._stoccaggioData = r)),
-      this._restoreStep('co2', KeptCo2Data, (r) => (this._co2Data = r)),
-      this._restoreStep('zonal', KeptZonalDay, (r) => {
+      this.restoreStep('carico', KeptLoadData, (r) => (this._caricoData = r)),
+      this.restoreStep('idro', KeptHydroData, (r) => (this._idroData = r)),
+      this.restoreStep('stoccaggio', KeptStorageData, (r) => (this._stoccaggioData = r)),
+      this.restoreStep('co2', KeptCo2Data, (r) => (this._co2Data = r)),
+      this.restoreStep('zonal', KeptZonalDay, (r) => {
         this._zonalPrices = r.prices;
         this._zonalDate = r.day;
       }),
@@ -84,7 +84,7 @@ export class MarketDataProvider extends LoadingNotifier {
   }
 
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
-  async _fetchWithFallback(url: string, window: number): Promise<Json[]> {
+  async fetchWithFallback(url: string, window: number): Promise<Json[]> {
     const first = await this.apiClient.get(url, windowEndingAt(this.now(), window));
     return rowsOrRetry(first, window, (range) => {
       debugLog(`[MarketData] ${url}: retrying ${range.start} to ${range.end}`);
@@ -141,16 +141,16 @@ export class MarketDataProvider extends LoadingNotifier {
     [step, codec]: [string, KeptCodec<readonly T[]>],
   ): Promise<StepOutcome> {
     try {
-      const list = (await this._fetchWithFallback(url, window)).map(fromJson);
+      const list = (await this.fetchWithFallback(url, window)).map(fromJson);
       assign(list);
-      this._stepLoaded(step, codec, list);
+      this.stepLoaded(step, codec, list);
     } catch (e) {
       debugLog(`[MarketData] ${name} FAILED: ${String(e)}`);
       return stepFailure(e);
     }
   }
 
-  async _loadZonalPrices(): Promise<StepOutcome> {
+  private async _loadZonalPrices(): Promise<StepOutcome> {
     try {
       const url = ApiEndpoints.prezziZonali;
       const first = await this.apiClient.get(url, windowEndingAt(this.now(), ZONAL_WINDOW_DAYS));
@@ -168,7 +168,7 @@ export class MarketDataProvider extends LoadingNotifier {
       if (result === null) return;
       this._zonalPrices = result.prices;
       this._zonalDate = result.day;
-      this._stepLoaded('zonal', KeptZonalDay, result);
+      this.stepLoaded('zonal', KeptZonalDay, result);
       debugLog(`[MarketData] Zonal prices loaded: ${[...result.prices.keys()].join(', ')} for ${result.day}`);
     } catch (e) {
       debugLog(`[MarketData] _loadZonalPrices FAILED: ${String(e)}`);

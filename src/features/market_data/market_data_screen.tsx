@@ -24,7 +24,7 @@ interface SeriesSection {
   value: (i: number) => number;
 }
 
-function _buildSeriesSection(s: SeriesSection) {
+function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
     <View key={s.key} testID={`section-${s.key}`}>
@@ -43,7 +43,7 @@ function _buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function _buildZonalTable(prices: ReadonlyMap<string, number>) {
+function buildZonalTable(prices: ReadonlyMap<string, number>) {
   const rows = zonalRows(prices);
   return (
     <View style={styles.panel} testID="zonal-table">
@@ -85,7 +85,7 @@ function _buildZonalTable(prices: ReadonlyMap<string, number>) {
   );
 }
 
-function _buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
+function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
   return (
     <Pressable
       testID={`link-${page}`}
@@ -139,9 +139,9 @@ function Approfondimenti() {
   return (
     <View testID="section-approfondimenti">
       <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
-      {_buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
+      {buildLinkCard('cte', AppColors.success, 'receipt', 'CTE - Offerte Luce e Gas', 'Condizioni Tecnico Economiche')}
       <View style={{ height: 12 }} />
-      {_buildLinkCard(
+      {buildLinkCard(
         'componenti',
         AppColors.primary,
         'account_balance',
@@ -173,11 +173,11 @@ function Approfondimenti() {
   );
 }
 
-function _buildContent(p: MarketDataProvider) {
+function buildContent(p: MarketDataProvider) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'carico',
         title: 'Fabbisogno Elettrico (TERNA)',
         icon: 'electrical_services',
@@ -186,7 +186,7 @@ function _buildContent(p: MarketDataProvider) {
         records: caricoData,
         value: (i) => caricoData[i].fabbisognoMw / 1000,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'idro',
         title: 'Bacini Idroelettrici (stima)',
         icon: 'water_drop',
@@ -195,7 +195,7 @@ function _buildContent(p: MarketDataProvider) {
         records: idroData,
         value: (i) => idroData[i].riempimentoPercentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'stoccaggio',
         title: 'Stoccaggio Gas',
         icon: 'propane_tank',
@@ -204,7 +204,7 @@ function _buildContent(p: MarketDataProvider) {
         records: stoccaggioData,
         value: (i) => stoccaggioData[i].percentuale,
       })}
-      {_buildSeriesSection({
+      {buildSeriesSection({
         key: 'co2',
         title: 'Emissioni CO₂ (EUA)',
         icon: 'cloud_outlined',
@@ -216,7 +216,7 @@ function _buildContent(p: MarketDataProvider) {
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal">
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {_buildZonalTable(p.zonalPrices)}
+          {buildZonalTable(p.zonalPrices)}
           <View style={{ height: 28 }} />
         </View>
       ) : null}
@@ -225,7 +225,7 @@ function _buildContent(p: MarketDataProvider) {
   );
 }
 
-function _buildLoading() {
+function buildLoading() {
   return (
     <>
       <ShimmerChartPlaceholder height={180} />
@@ -245,9 +245,9 @@ export function MarketDataScreen() {
       listTestID="market-list"
       color={AppColors.primary}
       provider={provider}
-      loading={_buildLoading()}
+      loading={buildLoading()}
     >
-      {_buildContent(provider)}
+      {buildContent(provider)}
     </TabScreen>
   );
 }

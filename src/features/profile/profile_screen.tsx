@@ -14,7 +14,7 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
 import { initialsOf, nameOf } from './profile_format';
 
-function _buildMenuItem(
+function buildMenuItem(
   color: string,
   icon: IconName,
   title: string,
@@ -121,7 +121,7 @@ export function ProfileScreen() {
           </Text>
         </LinearGradient>
 
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.primary,
           'language_rounded',
           'Vai al Portale Web',
@@ -129,7 +129,7 @@ export function ProfileScreen() {
           () => openPortalPage('home'),
           'menu-portal',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.textMuted,
           'info_outline_rounded',
           'Informazioni App',
@@ -137,7 +137,7 @@ export function ProfileScreen() {
           () => setAbout(true),
           'menu-about',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.success,
           'privacy_tip_outlined',
           'Privacy Policy',
@@ -145,7 +145,7 @@ export function ProfileScreen() {
           () => navigation.navigate(Routes.privacy),
           'menu-privacy',
         )}
-        {_buildMenuItem(
+        {buildMenuItem(
           AppColors.primary,
           'description_outlined',
           'Termini di Servizio',

@@ -24,7 +24,7 @@ export class PsvProvider extends LoadingNotifier {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     kept: KeptDataStore | null = null,
   ) {
     super(now, kept);
@@ -41,7 +41,7 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadDaily(), this._loadMonthly()]);
   }
 
   /**
@@ -53,14 +53,14 @@ export class PsvProvider extends LoadingNotifier {
     const load = this._loadDaily();
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome !== undefined && outcome !== true) this._stepFailedAlone(outcome);
+      if (outcome !== undefined && outcome !== true) this.stepFailedAlone(outcome);
     });
   }
 
-  protected override _restoreSteps(): boolean {
+  protected override restoreSteps(): boolean {
     const step = dailyStep(this._selectedPeriod);
-    const daily = this._restoreStep(step, KeptPsvDaily, (r) => (this._daily = r), 'psv_daily');
-    const monthly = this._restoreStep('psv_monthly', KeptPsvMonthly, (r) => (this._monthly = r));
+    const daily = this.restoreStep(step, KeptPsvDaily, (r) => (this._daily = r), 'psv_daily');
+    const monthly = this.restoreStep('psv_monthly', KeptPsvMonthly, (r) => (this._monthly = r));
     return daily || monthly;
   }
 
@@ -75,7 +75,7 @@ export class PsvProvider extends LoadingNotifier {
       // An answer overtaken by a period change would show another window's prices.
       const shown = period === this._selectedPeriod;
       if (shown) this._daily = daily;
-      this._stepLoaded(dailyStep(period), KeptPsvDaily, daily, shown ? 'psv_daily' : null);
+      this.stepLoaded(dailyStep(period), KeptPsvDaily, daily, shown ? 'psv_daily' : null);
     } catch (e) {
       // The previous prices stay.
       outcome = stepFailure(e);
@@ -89,7 +89,7 @@ export class PsvProvider extends LoadingNotifier {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
         PsvMonthly.fromJson(row),
       );
-      this._stepLoaded('psv_monthly', KeptPsvMonthly, this._monthly);
+      this.stepLoaded('psv_monthly', KeptPsvMonthly, this._monthly);
       this.notifyListeners();
     } catch (e) {
       // The previous months stay.

@@ -19,7 +19,7 @@ import { PsvProvider } from './psv_provider';
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
 
-function _buildDailyTable(daily: readonly PsvPrice[]) {
+function buildDailyTable(daily: readonly PsvPrice[]) {
   const rows: DataCell[][] = daily.map((p) => [
     { text: shortDateOf(p.date) },
     { text: fixed(p.price, 3), color: AppColors.orange, semibold: true },
@@ -41,7 +41,7 @@ function _buildDailyTable(daily: readonly PsvPrice[]) {
   );
 }
 
-function _buildMonthlyTable(monthly: readonly PsvMonthly[]) {
+function buildMonthlyTable(monthly: readonly PsvMonthly[]) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: monthLabel(m) },
     { text: fixed(m.psvMedio, 3), color: AppColors.orange, semibold: true },
@@ -56,7 +56,7 @@ function _buildMonthlyTable(monthly: readonly PsvMonthly[]) {
   );
 }
 
-function _buildContent(provider: PsvProvider) {
+function buildContent(provider: PsvProvider) {
   const { daily, monthly, selectedPeriod } = provider;
   const stats = psvStats(daily);
   return (
@@ -110,12 +110,12 @@ function _buildContent(provider: PsvProvider) {
       {selectedPeriod === 0 && daily.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-          {_buildDailyTable(daily)}
+          {buildDailyTable(daily)}
         </>
       ) : selectedPeriod !== 0 && monthly.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-          {_buildMonthlyTable(monthly)}
+          {buildMonthlyTable(monthly)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -147,7 +147,7 @@ export function PsvScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider)}
+      {buildContent(provider)}
     </TabScreen>
   );
 }

@@ -52,14 +52,10 @@ export class PunProvider extends PunPrices {
 
   constructor(
     readonly apiClient: ApiClient,
-    private readonly _now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     kept: KeptDataStore | null = null,
   ) {
-    super(_now, kept);
-  }
-
-  now(): Date {
-    return this._now();
+    super(now, kept);
   }
 
   get days(): readonly PunDayData[] {
@@ -77,7 +73,7 @@ export class PunProvider extends PunPrices {
 
   /** Tomorrow (Italian date) with its actual prices, else with its forecast; null when the document has neither. */
   get tomorrow(): ShownDay | null {
-    const date = addDays(italianTime(this._now()).date, 1);
+    const date = addDays(italianTime(this.now()).date, 1);
     const actual = this._days.find((d) => d.date === date);
     if (actual) return { day: actual, forecast: false };
     const forecast = this._forecastDays.find((d) => d.date === date);
@@ -109,13 +105,13 @@ export class PunProvider extends PunPrices {
     const tomorrow = this.tomorrow;
     if (view === 'tomorrow') return tomorrow;
     if (!tomorrow) return this.lastDay ? { day: this.lastDay, forecast: false } : null;
-    const today = italianTime(this._now()).date;
+    const today = italianTime(this.now()).date;
     const day = this._days.find((d) => d.date === today);
     return day ? { day, forecast: false } : null;
   }
 
   loadData(): Promise<void> {
-    return this._runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
+    return this.runLoad(() => [this._loadFromForecast(), this._loadMonthly()]);
   }
 
   /**
@@ -130,12 +126,12 @@ export class PunProvider extends PunPrices {
     this.notifyListeners();
   }
 
-  protected override _restoreSteps(): boolean {
-    const forecast = this._restoreStep('pun_forecast', KeptForecast, (r) => {
+  protected override restoreSteps(): boolean {
+    const forecast = this.restoreStep('pun_forecast', KeptForecast, (r) => {
       this._days = r.days;
       this._forecastDays = r.forecastDays;
     });
-    const monthly = this._restoreStep('pun_monthly', KeptPunMonthly, (r) => (this._monthly = r));
+    const monthly = this.restoreStep('pun_monthly', KeptPunMonthly, (r) => (this._monthly = r));
     return forecast || monthly;
   }
 
@@ -143,7 +139,7 @@ export class PunProvider extends PunPrices {
     try {
       const doc = await this.apiClient.get(ApiEndpoints.punMensile);
       this._monthly = readRows(doc).map((row) => PunMonthly.fromJson(row));
-      this._stepLoaded('pun_monthly', KeptPunMonthly, this._monthly);
+      this.stepLoaded('pun_monthly', KeptPunMonthly, this._monthly);
       this.notifyListeners();
     } catch (e) {
       // The previous months stay.
@@ -157,7 +153,7 @@ export class PunProvider extends PunPrices {
       if (rows.length === 0) return;
       this._days = PunDayData.fromForecastRows(rows);
       this._forecastDays = forecastOnly(rows);
-      this._stepLoaded('pun_forecast', KeptForecast, { days: this._days, forecastDays: this._forecastDays });
+      this.stepLoaded('pun_forecast', KeptForecast, { days: this._days, forecastDays: this._forecastDays });
       this.notifyListeners();
     } catch (e) {
       this.notifyListeners();

@@ -21,7 +21,7 @@ import { PunProvider } from './pun_provider';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function _buildHourlyTable(day: PunDayData, forecast: boolean) {
+function buildHourlyTable(day: PunDayData, forecast: boolean) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
@@ -40,7 +40,7 @@ function _buildHourlyTable(day: PunDayData, forecast: boolean) {
   );
 }
 
-function _buildDailyTable(days: readonly PunDayData[]) {
+function buildDailyTable(days: readonly PunDayData[]) {
   const rows: DataCell[][] = lastItems(days, 4).map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
@@ -62,7 +62,7 @@ function _buildDailyTable(days: readonly PunDayData[]) {
   );
 }
 
-function _buildFasceTable(monthly: readonly PunMonthly[]) {
+function buildFasceTable(monthly: readonly PunMonthly[]) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: m.mese },
     { text: bandCell(m.f1), color: AppColors.success },
@@ -84,7 +84,7 @@ function _buildFasceTable(monthly: readonly PunMonthly[]) {
   );
 }
 
-function _buildContent(provider: PunProvider, now: Date) {
+function buildContent(provider: PunProvider, now: Date) {
   const { lastDay, days, monthly, selectedPeriod } = provider;
   // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
   const shown = provider.shownDay;
@@ -166,12 +166,12 @@ function _buildContent(provider: PunProvider, now: Date) {
             icon="schedule"
             color={AppColors.primary}
           />
-          {_buildHourlyTable(shown.day, forecast)}
+          {buildHourlyTable(shown.day, forecast)}
         </>
       ) : days.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {_buildDailyTable(days)}
+          {buildDailyTable(days)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -191,7 +191,7 @@ function _buildContent(provider: PunProvider, now: Date) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {_buildFasceTable(monthly)}
+              {buildFasceTable(monthly)}
             </>
           ) : null}
         </>
@@ -211,7 +211,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {_buildContent(provider, now)}
+      {buildContent(provider, now)}
     </TabScreen>
   );
 }

@@ -56,37 +56,42 @@ function IndeterminateBar() {
 }
 
 export function SplashScreen() {
-  const _ctrl = useRef(new Animated.Value(0)).current;
+  const progress = useRef(new Animated.Value(0)).current;
   const [titleHeight, setTitleHeight] = useState(40);
   const anims = useRef({
-    _iconOpacity: stage(_ctrl, 0, 0.45, 0, 1, easeIn),
-    _iconScale: stage(_ctrl, 0, 0.45, 0.55, 1, easeOutBack),
-    _titleOpacity: stage(_ctrl, 0.3, 0.65, 0, 1, easeIn),
-    _titleSlide: stage(_ctrl, 0.3, 0.65, 0.35, 0, easeOut),
-    _subtitleOpacity: stage(_ctrl, 0.55, 0.85, 0, 1, easeIn),
-    _barOpacity: stage(_ctrl, 0.75, 1, 0, 1, easeIn),
+    iconOpacity: stage(progress, 0, 0.45, 0, 1, easeIn),
+    iconScale: stage(progress, 0, 0.45, 0.55, 1, easeOutBack),
+    titleOpacity: stage(progress, 0.3, 0.65, 0, 1, easeIn),
+    titleSlide: stage(progress, 0.3, 0.65, 0.35, 0, easeOut),
+    subtitleOpacity: stage(progress, 0.55, 0.85, 0, 1, easeIn),
+    barOpacity: stage(progress, 0.75, 1, 0, 1, easeIn),
   }).current;
 
   useEffect(() => {
-    const run = Animated.timing(_ctrl, { toValue: 1, duration: DURATION_MS, easing: Easing.linear, useNativeDriver });
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: DURATION_MS,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
     run.start();
     return () => run.stop();
-  }, [_ctrl]);
+  }, [progress]);
 
   return (
     <View
       testID="splash-screen"
       style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Animated.View style={{ opacity: anims._iconOpacity, transform: [{ scale: anims._iconScale }] }}>
+      <Animated.View style={{ opacity: anims.iconOpacity, transform: [{ scale: anims.iconScale }] }}>
         <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
       </Animated.View>
       <Animated.View
         onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
         style={{
           marginTop: Spacing.xxxl,
-          opacity: anims._titleOpacity,
-          transform: [{ translateY: Animated.multiply(anims._titleSlide, titleHeight) }],
+          opacity: anims.titleOpacity,
+          transform: [{ translateY: Animated.multiply(anims.titleSlide, titleHeight) }],
         }}
       >
         <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>
@@ -98,12 +103,12 @@ export function SplashScreen() {
           marginTop: Spacing.sm,
           color: AppColors.textMuted,
           fontSize: FontSize.base,
-          opacity: anims._subtitleOpacity,
+          opacity: anims.subtitleOpacity,
         }}
       >
         Mercato energetico italiano
       </Animated.Text>
-      <Animated.View style={{ marginTop: Spacing.block, opacity: anims._barOpacity }}>
+      <Animated.View style={{ marginTop: Spacing.block, opacity: anims.barOpacity }}>
         <IndeterminateBar />
       </Animated.View>
     </View>

@@ -10,24 +10,24 @@ const GLOW_ALPHA = liveDotAlphas(1).glow;
 
 /** The pulsing live marker: 0 → 1 → 0 every 1.5 s for as long as it is shown. */
 export const LiveDot = memo(function LiveDot({ color, testID }: { color: string; testID?: string }) {
-  const _ctrl = useRef(new Animated.Value(0)).current;
+  const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const half = { duration: LIVE_DOT_PERIOD_MS / 2, easing: Easing.linear, useNativeDriver: true };
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(_ctrl, { ...half, toValue: 1 }),
-        Animated.timing(_ctrl, { ...half, toValue: 0 }),
+        Animated.timing(progress, { ...half, toValue: 1 }),
+        Animated.timing(progress, { ...half, toValue: 0 }),
       ]),
     );
     loop.start();
     return () => loop.stop();
-  }, [_ctrl]);
-  const fillOpacity = _ctrl.interpolate({ inputRange: [0, 1], outputRange: [FILL.from, FILL.to] });
+  }, [progress]);
+  const fillOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [FILL.from, FILL.to] });
   return (
     <View style={styles.box} testID={testID} accessible={false}>
       {/* The glow's colour carries the full glow alpha; opacity v scales it from 0. */}
       <Animated.View
-        style={[styles.dot, { boxShadow: `0 0 4px 1px ${withAlpha(color, GLOW_ALPHA)}`, opacity: _ctrl }]}
+        style={[styles.dot, { boxShadow: `0 0 4px 1px ${withAlpha(color, GLOW_ALPHA)}`, opacity: progress }]}
       />
       <Animated.View style={[styles.dot, { backgroundColor: color, opacity: fillOpacity }]} />
     </View>

@@ -18,7 +18,7 @@ interface LegalDocumentProps {
   onOpenOnline?: () => void;
 }
 
-function _section({ heading, body }: LegalSection) {
+function renderSection({ heading, body }: LegalSection) {
   return (
     <View key={heading} style={styles.section}>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -32,7 +32,7 @@ function _section({ heading, body }: LegalSection) {
 export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocumentProps) {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      {sections.map(_section)}
+      {sections.map(renderSection)}
       <Text style={styles.lastUpdated}>{lastUpdated}</Text>
       {onOpenOnline ? (
         <Pressable

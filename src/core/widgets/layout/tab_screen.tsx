@@ -62,8 +62,7 @@ export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): 
  * The frame of a tab: app bar with the profile button, then a pull-to-refresh
  * list that shows `loading` while the provider loads with nothing to show. Without `loading` the
  * children draw their own placeholders in the content's boxes, and the list
- * keeps the content's margins throughout. `replacement`, when given, stands in
- * for the list (a view that does not scroll).
+ * keeps the content's margins throughout.
  */
 export function TabScreen({
   title,
@@ -71,7 +70,6 @@ export function TabScreen({
   color,
   provider,
   loading,
-  replacement,
   children,
 }: {
   title: React.ReactNode;
@@ -79,7 +77,6 @@ export function TabScreen({
   color: string;
   provider: LoadingProvider;
   loading?: React.ReactNode;
-  replacement?: React.ReactNode;
   children: React.ReactNode;
 }) {
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
@@ -88,18 +85,15 @@ export function TabScreen({
   return (
     <View style={styles.screen}>
       <AppBar title={title} actions={<ProfileAction />} />
-      {/* A replacement view (the dashboard's error) carries its own retry. */}
-      <LoadStatus source={provider} testID={`${listTestID}-status`} banner={replacement === undefined} />
-      {replacement ?? (
-        <RefreshableList
-          testID={listTestID}
-          onRefresh={onRefresh}
-          color={color}
-          contentContainerStyle={placeholders ? styles.loading : styles.content}
-        >
-          {placeholders ? loading : children}
-        </RefreshableList>
-      )}
+      <LoadStatus source={provider} testID={`${listTestID}-status`} />
+      <RefreshableList
+        testID={listTestID}
+        onRefresh={onRefresh}
+        color={color}
+        contentContainerStyle={placeholders ? styles.loading : styles.content}
+      >
+        {placeholders ? loading : children}
+      </RefreshableList>
     </View>
   );
 }

@@ -1,0 +1,273 @@
+// The app on a mid-range phone profile against a bare page of the same requests
+// (bench/bare_page.html: plain DOM and fetch, the same login and the dashboard's
+// six requests), alternating in one run: Chromium at 4× CPU throttling, a mobile
+// network of 150 ms, 1.6 Mbps down and 750 kbps up, 390 × 844 at DPR 3.
+// Goals, as ratios to the bare page: cold load → login form usable ≤ 3 ×,
+// tap on "Accedi" → the six dashboard figures ≤ 1.3 ×, tab switch ≤ 2 ×,
+// pull-to-refresh → new content ≤ 1.15 ×.
+//
+// Every figure ends at the frame that paints it: its animation frame, then a
+// task once it has been handed on. A tap or a release counts from the moment
+// the page receives the touch. Each run is a fresh browser context (cold cache).
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import {
+  DEMO,
+  ensureWebBuild,
+  fmt,
+  launchChromium,
+  median,
+  phoneContext,
+  ROOT,
+  shiftDate,
+  startBenchService,
+  waitForAllTabs,
+} from '../test/support/bench_support';
+
+const RUNS = Number(process.env.PHONE_RUNS) || 7;
+const CPU_SLOWDOWN = 4;
+/** Download and upload in bytes per second, as the browser's tools count them. */
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  connectionType: 'cellular4g',
+} as const;
+const PHONE_DPR = 3;
+const TAB_ORDER = [1, 2, 3, 0, 2, 0, 3, 1, 0];
+const LISTS = ['dashboard-list', 'pun-list', 'psv-list', 'market-list'];
+const TAB_IDS = ['dashboard', 'pun', 'psv', 'altro'];
+const DASHBOARD_PATHS = [
+  '/api/forecast-pun.php',
+  '/api/psv-giornaliero.php',
+  '/api/fabbisogno-terna.php',
+  '/api/stoccaggio-reale.php',
+  '/api/idroelettrico.php',
+  '/api/co2-reale.php',
+];
+
+const GOALS = { cold: 3, signIn: 1.3, tab: 2, refresh: 1.15 } as const;
+
+// Page-side source text (not a function: tsx would add helpers the page lacks).
+const HOOK = `(() => {
+  const pp = (window.__pp = { form: 0, tap: 0, content: 0, release: 0, refreshed: 0, painted: 0 });
+  const painted = (key) => requestAnimationFrame(() => setTimeout(() => (pp[key] = performance.now()), 0));
+  const q = (s) => document.querySelector(s);
+  let card = null;
+  new MutationObserver(() => {
+    if (!pp.form && q('[data-testid="login-email"]') && q('[data-testid="login-password"]') && q('[data-testid="login-submit"]')) {
+      pp.form = -1;
+      painted('form');
+    }
+    const now = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
+    if (pp.tap && !pp.content && now) {
+      pp.content = -1;
+      painted('content');
+    }
+    if (pp.release && !pp.refreshed && now && now !== card) {
+      pp.refreshed = -1;
+      painted('refreshed');
+    }
+  }).observe(document, { childList: true, subtree: true });
+  addEventListener('touchstart', (e) => {
+    pp.touch = performance.now();
+    card = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
+  }, { capture: true });
+  addEventListener('touchend', () => (pp.touchEnd = performance.now()), { capture: true });
+})();`;
+
+declare global {
+  interface Window {
+    __pp: Record<'form' | 'tap' | 'content' | 'release' | 'refreshed' | 'painted' | 'touch' | 'touchEnd', number>;
+  }
+}
+
+interface Run {
+  cold: number;
+  signIn: number;
+  tabs: number[];
+  refresh: number;
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  return cdp;
+}
+
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+async function tabSwitch(page: Page, to: number): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__pp.painted = 0;
+    const target = document.querySelector('[data-testid="${LISTS[to]}"]');
+    const poll = () => {
+      if (!target.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(poll);
+      setTimeout(() => (window.__pp.painted = performance.now()), 0);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+  await page.getByTestId(`tab-${TAB_IDS[to]}`).tap();
+  await page.waitForFunction(() => window.__pp.painted > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__pp.painted - window.__pp.touch);
+}
+
+/** A finger drag down from the top of the dashboard's list, released past the refresh threshold. */
+async function pullToRefresh(page: Page, cdp: CDPSession): Promise<number> {
+  const box = await page.getByTestId('dashboard-list').boundingBox();
+  if (!box) throw new Error('the dashboard list is not visible');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 40;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
+  await touch('touchStart', y0);
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', y0 + dy);
+  await settle(page);
+  await page.evaluate(() => (window.__pp.release = 1));
+  await touch('touchEnd');
+  await page.waitForFunction(() => window.__pp.refreshed > 0, undefined, { timeout: 60_000 });
+  return page.evaluate(() => window.__pp.refreshed - window.__pp.touchEnd);
+}
+
+async function measureOnce(browser: Browser, url: string, epochMs: number, app: boolean): Promise<Run> {
+  const context = await phoneContext(browser, { deviceScaleFactor: PHONE_DPR, bypassCSP: true });
+  const page = await context.newPage();
+  await shiftDate(page, epochMs);
+  await page.addInitScript(HOOK);
+  const cdp = await throttle(page);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__pp.form > 0, undefined, { timeout: 60_000 });
+  const cold = await page.evaluate(() => window.__pp.form);
+
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await settle(page);
+  await page.evaluate(() => (window.__pp.tap = 1));
+  await page.getByTestId('login-submit').tap();
+  await page.waitForFunction(() => window.__pp.content > 0, undefined, { timeout: 60_000 });
+  const signIn = await page.evaluate(() => window.__pp.content - window.__pp.touch);
+
+  if (app) await waitForAllTabs(page);
+  await page.waitForLoadState('networkidle');
+  const tabs: number[] = [];
+  for (const to of TAB_ORDER) {
+    await settle(page);
+    tabs.push(await tabSwitch(page, to));
+  }
+  await settle(page);
+  const refresh = await pullToRefresh(page, cdp);
+  await context.close();
+  return { cold, signIn, tabs, refresh };
+}
+
+/** The dashboard's six requests as the app sends them, for the bare page to send the same. */
+async function dashboardRequests(browser: Browser, url: string, epochMs: number): Promise<string[]> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await shiftDate(page, epochMs);
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (DASHBOARD_PATHS.includes(u.pathname) && !seen.some((s) => s.startsWith(`${u.pathname}?`) || s === u.pathname))
+      seen.push(u.pathname + u.search);
+  });
+  await page.goto(url);
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').tap();
+  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await context.close();
+  return DASHBOARD_PATHS.map((p) => seen.find((s) => s === p || s.startsWith(`${p}?`)) ?? p);
+}
+
+/** dist/ as it is (linked), with the bare page and its compressed copies beside it. */
+function siteWithBarePage(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'veltaro-phone-'));
+  const dist = resolve(ROOT, 'dist');
+  for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(dir, name));
+  mkdirSync(join(dir, 'bench'));
+  for (const name of ['bare_page.html', 'bare_page.js']) {
+    const file = readFileSync(join(__dirname, name));
+    writeFileSync(join(dir, 'bench', name), file);
+    writeFileSync(join(dir, 'bench', `${name}.br`), brotliCompressSync(file));
+    writeFileSync(join(dir, 'bench', `${name}.gz`), gzipSync(file, { level: 9 }));
+  }
+  return dir;
+}
+
+function row(label: string, app: number[], bare: number[], goal: number): void {
+  const a = median(app);
+  const b = median(bare);
+  const ratio = a / b;
+  console.log(
+    `  ${label}: app ${fmt(a, 0)} ms (${app.map((v) => fmt(v, 0)).join(', ')}); bare page ${fmt(b, 0)} ms ` +
+      `(${bare.map((v) => fmt(v, 0)).join(', ')}); ratio ${fmt(ratio, 2)} (goal ≤ ${goal} ×${ratio <= goal ? '' : ', missed'})`,
+  );
+}
+
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const site = siteWithBarePage();
+  const service = await startBenchService({ staticDir: site });
+  const epochMs = service.clock.epochMs();
+  const browser = await launchChromium();
+  try {
+    const paths = await dashboardRequests(browser, service.url, epochMs);
+    const bareUrl = `${service.url}/bench/bare_page.html#${encodeURIComponent(JSON.stringify(paths))}`;
+    // Warm-up: the service's answers cached and its paths compiled, for both pages alike.
+    await measureOnce(browser, service.url, epochMs, true);
+    await measureOnce(browser, bareUrl, epochMs, false);
+    const app: Run[] = [];
+    const bare: Run[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await measureOnce(browser, service.url, epochMs, true));
+      bare.push(await measureOnce(browser, bareUrl, epochMs, false));
+    }
+    console.log(
+      `Phone profile: ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms / 1.6 Mbps / 750 kbps, 390 × 844 at DPR ${PHONE_DPR}; ` +
+        `${RUNS} runs of each, alternating; medians`,
+    );
+    row(
+      'cold load → login form usable',
+      app.map((r) => r.cold),
+      bare.map((r) => r.cold),
+      GOALS.cold,
+    );
+    row(
+      'tap "Accedi" → six dashboard figures',
+      app.map((r) => r.signIn),
+      bare.map((r) => r.signIn),
+      GOALS.signIn,
+    );
+    row(
+      `tab switch, tap → painted (median of ${TAB_ORDER.length} per run)`,
+      app.map((r) => median(r.tabs)),
+      bare.map((r) => median(r.tabs)),
+      GOALS.tab,
+    );
+    row(
+      'pull-to-refresh, release → new content',
+      app.map((r) => r.refresh),
+      bare.map((r) => r.refresh),
+      GOALS.refresh,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error('phone_profile:', e);
+  process.exitCode = 1;
+});
