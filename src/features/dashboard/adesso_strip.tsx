@@ -31,14 +31,16 @@ function Strip({ onTap }: { onTap: () => void }) {
         <Text style={styles.band} testID="adesso-strip-band">
           {model.bandLine}
         </Text>
-        <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
-          {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
-        </Text>
-        {model.outdated ? (
-          <Text style={styles.outdated} testID="adesso-strip-outdated">
-            {OUTDATED_TEXT}
+        <View style={styles.priceBox}>
+          <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
+            {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
           </Text>
-        ) : null}
+          {model.outdated ? (
+            <Text style={styles.outdated} testID="adesso-strip-outdated">
+              {OUTDATED_TEXT}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <Icon name="chevron_right" size={16} color={AppColors.textMuted} />
     </Pressable>
@@ -73,7 +75,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
   band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
-  price: { marginLeft: 'auto', color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
+  priceBox: { marginLeft: 'auto', alignItems: 'flex-end' },
+  price: { color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
   missing: { color: AppColors.textMuted, fontWeight: '400' },
   outdated: { color: AppColors.textMuted, fontSize: FontSize.sm },
 });
