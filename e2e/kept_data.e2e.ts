@@ -38,7 +38,9 @@ function figures(app: AppDriver): Promise<string[]> {
     TABS.map((tab) =>
       app.tabList(tab).evaluate((list) => {
         const copy = list.cloneNode(true) as HTMLElement;
-        for (const chart of copy.querySelectorAll('[role="img"]')) chart.textContent = chart.getAttribute('aria-label');
+        for (const chart of Array.from(copy.querySelectorAll('[role="img"]'))) {
+          chart.textContent = chart.getAttribute('aria-label');
+        }
         return copy.textContent ?? '';
       }),
     ),
