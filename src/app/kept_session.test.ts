@@ -45,7 +45,7 @@ beforeEach(() => AsyncStorage.clear());
 afterEach(() => setApiBaseUrl(server.url));
 
 /** A run of the app as its root builds it, with the secure store's token if given. */
-function run(token?: string) {
+function run(token?: string, afterFrame?: (run: () => void) => void) {
   const secure = memoryStore(token === undefined ? {} : { auth_token: token });
   const graph = buildServiceGraph(secure);
   const api = graph.apiClient;
@@ -57,8 +57,12 @@ function run(token?: string) {
     PsvProvider: () => new PsvProvider(api, now, kept),
     MarketDataProvider: () => new MarketDataProvider(api, now, kept),
   };
-  const session = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
-    KEYS.map((key) => registry.read(key)),
+  const session = new KeptSession(
+    graph.authProvider,
+    graph.storageService,
+    kept,
+    () => KEYS.map((key) => registry.read(key)),
+    afterFrame,
   );
   const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, make[key.name])));
   new SessionLoads(graph.authProvider, registry, KEYS).startWithStoredToken(graph.storageService);
@@ -140,15 +144,22 @@ describe('kept data across runs', () => {
     expect(raw).not.toContain(PASSWORD);
 
     // The next run has no stored token (as in a browser): nothing shows until the login answer.
-    const next = run();
+    const frames: (() => void)[] = [];
+    const next = run(undefined, (later) => frames.push(later));
     await until(next.auth, () => !next.auth.isLoading);
     expect(next.registry.isCreated(DashboardProvider)).toBe(false);
     let atAnswer: unknown = null;
     next.auth.addListener(() => {
-      if (next.auth.user !== null) atAnswer ??= [shown(next.tabs()), next.tabs().map((t) => t.isLoading)];
+      if (next.auth.user === null) return;
+      const tabs = next.tabs();
+      atAnswer ??= [shown(tabs)[0], tabs.map((t) => t.hasData), tabs.map((t) => t.isLoading)];
     });
     await next.auth.login(EMAIL, PASSWORD);
-    expect(atAnswer).toStrictEqual([loaded, [true, true, true, true]]);
+    // The tab on show at once, its loads running; the hidden ones after that frame.
+    expect(atAnswer).toStrictEqual([loaded[0], [true, false, false, false], [true, true, true, true]]);
+    expect(frames).toHaveLength(1);
+    frames.forEach((later) => later());
+    expect(shown(next.tabs())).toStrictEqual(loaded);
     const [dashboard] = next.tabs();
     expect(dashboard.dataTime).toEqual(NOW);
     expect(dashboard.lastUpdated).toBeNull();
@@ -160,11 +171,14 @@ describe('kept data across runs', () => {
   it('a stored session shows its kept figures while its check runs, then keeps them when the check accepts it', async () => {
     const first = await signedInRun();
     const loaded = shown(first.tabs());
-    const next = run((await first.storage.getToken())!);
+    const frames: (() => void)[] = [];
+    const next = run((await first.storage.getToken())!, (later) => frames.push(later));
     expect(next.auth.isLoading).toBe(true);
     await until(next.session, () => next.session.isResuming);
     // The check has not answered yet.
     expect(next.auth.isLoading).toBe(true);
+    expect(shown(next.tabs())[0]).toStrictEqual(loaded[0]);
+    frames.forEach((later) => later());
     expect(shown(next.tabs())).toStrictEqual(loaded);
     await until(next.auth, () => next.auth.user !== null);
     expect(next.session.isResuming).toBe(false);

@@ -24,8 +24,9 @@ export class KeptSession extends ChangeNotifier {
     private readonly auth: AuthProvider,
     private readonly storage: StorageService,
     private readonly kept: KeptDataStore,
-    /** The tabs' providers, created on first call. */
+    /** The tabs' providers, created on first call; the first is the tab on show when the shell opens. */
     private readonly providers: () => readonly LoadingNotifier[],
+    private readonly afterFrame: (run: () => void) => void = afterNextFrame,
   ) {
     super();
     void kept.load();
@@ -96,6 +97,17 @@ export class KeptSession extends ChangeNotifier {
   }
 
   private _restore(): void {
-    for (const provider of this.providers()) provider.restoreKept();
+    const [shown, ...hidden] = this.providers();
+    shown?.restoreKept();
+    // The hidden tabs' figures are built after the frame that shows the first tab's.
+    const account = this.kept.sessionAccount;
+    this.afterFrame(() => {
+      if (this.kept.sessionAccount === account) for (const provider of hidden) provider.restoreKept();
+    });
   }
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
