@@ -165,22 +165,17 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
           0,
         )} ms after it was built`,
     );
+    const early = runs.filter((r) => r.content < r.firstAnswer).length;
     console.log(
-      `  kept content before the first answer: ${runs.filter((r) => r.content < r.firstAnswer).length} of ${runs.length} reloads ` +
-        `(content at ${fmt(
+      `  kept content before the first answer: ${early} of ${runs.length} reloads ` +
+        `(content ${fmt(
           med((r) => r.content - r.session),
           0,
-        )} ms from the session request, first answer at ${fmt(
+        )} ms after the session request left, the first answer ` +
+        `${fmt(
           med((r) => r.firstAnswer - r.session),
           0,
-        )} ms) = ` +
-        `${fmt(
-          Math.max(
-            0,
-            med((r) => r.content - r.session),
-          ) / D,
-          2,
-        )} × D (goal 0 × D)`,
+        )} ms after it): ${early === runs.length ? '0' : 'not 0'} × D (goal 0 × D)`,
     );
     const fresh = runs.map((r) => r.fresh - r.session);
     console.log(
