@@ -62,9 +62,9 @@ report(
   median(() => PunDayData.fromForecastRows(forecastRows)),
 );
 report(
-  'dashboard PUN statistics (latest day)',
+  'dashboard PUN statistics (today)',
   forecastRows.length,
-  median(() => punStats(forecastRows)),
+  median(() => punStats(forecastRows, new Date(2025, 11, 31, 12))),
 );
 report(
   'zonal means (last day, 7 zones)',

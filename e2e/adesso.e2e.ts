@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 
-import { AppDriver, DEMO, expect, test } from './fixtures';
-import { type Row, serviceReader } from './market_figures';
+import { AppDriver, DEMO, expect, RGB, test } from './fixtures';
+import { changeText, dashboardFigures, punDays, type Row, serviceReader, shortDate } from './market_figures';
 
 // The clock of the service and of the browser, on a Tuesday: before and after the day-ahead results of 13:00.
 const BEFORE = '2025-03-18 10:20:00';
@@ -33,6 +33,48 @@ function cheapest(values: number[], size: number, from: number): string {
 const windowTexts = (values: number[], from: number) =>
   [1, 2, 3].map((n) => `${n === 1 ? '1 ora' : `${n} ore`}${cheapest(values, n, from)}`);
 
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+/**
+ * The dashboard's PUN card and statistics show today, 18 March, and "7 Giorni" the week that ends today,
+ * whether or not the document holds tomorrow.
+ */
+async function expectToday(app: AppDriver, rows: Row[]) {
+  const today = '2025-03-18';
+  const expected = await dashboardFigures(await serviceReader(app.service.url, DEMO.email, DEMO.password), today);
+  expect(expected.pun.date).toBe(shortDate(today));
+  const dash = app.tabList('dashboard');
+  await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
+  await expect(dash.getByTestId('card-pun-change')).toHaveText(changeText(expected.pun.change!));
+  const cells = dash.getByTestId('stats-pun').locator('[data-testid^="stats-pun-"]');
+  await expect(cells).toHaveText([
+    `Min${expected.pun.min}`,
+    `Media${expected.pun.media}`,
+    `Max${expected.pun.max}`,
+    `σ${expected.pun.sigma}`,
+  ]);
+  await expect(dash.getByText(shortDate(today), { exact: true })).toBeVisible();
+  await expect(dash.getByText('19/03', { exact: true })).toHaveCount(0);
+
+  const week = punDays(rows)
+    .filter((d) => d.date <= today)
+    .slice(-7);
+  expect(week.map((d) => d.date)).toEqual([12, 13, 14, 15, 16, 17, 18].map((d) => `2025-03-${d}`));
+  await app.switchTab('pun');
+  const pun = app.tabList('pun');
+  await pun.getByRole('tab', { name: '7 Giorni' }).tap();
+  await expect(pun.getByText(`PUN ${expected.pun.media} €/MWh`, { exact: true })).toBeVisible();
+  await expect(pun.getByTestId('pun-chart')).toHaveAttribute('aria-label', /, 7 punti dal 12\/03 al 18\/03/);
+  await expect(pun.locator('[data-testid^="daily-table-row-"]')).toHaveText(
+    week.map((d) => {
+      const p = d.hours.map((h) => h.price);
+      return `${shortDate(d.date)}${mean(p).toFixed(2)}${Math.min(...p).toFixed(2)}${Math.max(...p).toFixed(2)}`;
+    }),
+  );
+  await pun.getByRole('tab', { name: 'Oggi' }).tap();
+  await app.switchTab('dashboard');
+}
+
 /** Signs in and waits until every tab has loaded; returns the requests sent after the sign-in. */
 async function signInAndLoad(app: AppDriver): Promise<string[]> {
   await app.openAndLogin();
@@ -57,12 +99,12 @@ test.describe('before 13:00', () => {
     const rows = await forecastRows(app);
     const today = prices(rows, '2025-03-18', 'pun_reale');
     const tomorrow = prices(rows, '2025-03-19', 'pun_previsto');
+    expect(prices(rows, '2025-03-19', 'pun_reale').every((p) => p === null)).toBe(true);
+    await expectToday(app, rows);
 
     const strip = app.tabList('dashboard').getByTestId('adesso-strip');
     await expect(strip).toHaveText(`Fascia F1 fino alle 19:00${today[10].toFixed(2)} €/MWh`);
-    await expect(strip).toHaveAccessibleName(
-      `Fascia F1 fino alle 19:00, prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora`,
-    );
+    await expect(strip).toHaveAccessibleName(`Fascia F1 fino alle 19:00 ${today[10].toFixed(2)} €/MWh`);
     await app.screenshot('dashboard-adesso');
 
     await strip.tap();
@@ -106,6 +148,9 @@ test.describe('after 13:00', () => {
     const rows = await forecastRows(app);
     const today = prices(rows, '2025-03-18', 'pun_reale');
     const tomorrow = prices(rows, '2025-03-19', 'pun_reale');
+    expect(tomorrow.length).toBeGreaterThan(0);
+    await expectToday(app, rows);
+    await app.screenshot('dashboard-after-13');
 
     await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toHaveText(
       `Fascia F1 fino alle 19:00${today[14].toFixed(2)} €/MWh`,
@@ -128,7 +173,7 @@ test.describe('after 13:00', () => {
     const max = tomorrow.indexOf(Math.max(...tomorrow));
     await expect(pun.getByTestId(`hourly-table-row-${max}`).getByText(tomorrow[max].toFixed(2))).toHaveCSS(
       'color',
-      'rgb(239, 68, 68)',
+      RGB.danger,
     );
     await app.screenshot('pun-domani');
   });

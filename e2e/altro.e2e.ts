@@ -15,10 +15,10 @@ const ZONE_NAMES: Record<string, string> = {
 };
 
 const SERIES = [
-  { key: 'carico', title: 'Fabbisogno Elettrico (TERNA)', path: '/api/fabbisogno-terna.php', days: 7 },
-  { key: 'idro', title: 'Bacini Idroelettrici (stima)', path: '/api/idroelettrico.php', days: 90 },
-  { key: 'stoccaggio', title: 'Stoccaggio Gas', path: '/api/stoccaggio-reale.php', days: 90 },
-  { key: 'co2', title: 'Emissioni CO₂ (EUA)', path: '/api/co2-reale.php', days: 90 },
+  { key: 'carico', title: 'Fabbisogno Elettrico (TERNA)', unit: 'GW', path: '/api/fabbisogno-terna.php', days: 7 },
+  { key: 'idro', title: 'Bacini Idroelettrici (stima)', unit: '%', path: '/api/idroelettrico.php', days: 90 },
+  { key: 'stoccaggio', title: 'Stoccaggio Gas', unit: '%', path: '/api/stoccaggio-reale.php', days: 90 },
+  { key: 'co2', title: 'Prezzo CO₂ (EUA)', unit: '€/t', path: '/api/co2-reale.php', days: 90 },
 ] as const;
 
 async function altroSetup(app: AppDriver) {
@@ -44,6 +44,15 @@ test('the four charts and the zonal table of the last day', async ({ app }) => {
     const rows = (await service.get(s.path, w)).data;
     const section = altro.getByTestId(`section-${s.key}`);
     await expect(section.getByText(s.title, { exact: true })).toBeVisible();
+    // The unit on the title's line, at its right end, beside the chart's value axis.
+    const unit = section.getByTestId(`section-${s.key}-header-trailing`);
+    await expect(unit).toHaveText(s.unit);
+    await expect(unit).toBeVisible();
+    const [unitBox, chartBox] = [
+      (await unit.boundingBox())!,
+      (await section.getByTestId(`chart-${s.key}`).boundingBox())!,
+    ];
+    expect(unitBox.y + unitBox.height, s.key).toBeLessThanOrEqual(chartBox.y);
     await expect(section.getByTestId(`chart-${s.key}`)).toHaveAttribute(
       'aria-label',
       new RegExp(`, ${rows.length} punti `),
@@ -59,6 +68,14 @@ test('the four charts and the zonal table of the last day', async ({ app }) => {
   );
   const values = [...means.values()];
   const [min, max] = [Math.min(...values), Math.max(...values)];
+  // The bars start at a named baseline below the lowest mean, close enough to tell the zones apart.
+  const named = /^Barre da (-?\d+(?:\.\d+)?) €\/MWh$/.exec(
+    (await table.getByTestId('zonal-baseline').textContent()) ?? '',
+  );
+  expect(named, 'baseline text').not.toBeNull();
+  const base = Number(named![1]);
+  expect(base).toBeLessThan(min);
+  expect(min - base).toBeLessThanOrEqual(max - min);
   for (const zone of ZONE_ORDER) {
     const mean = means.get(zone)!;
     const colour = mean === max ? RGB.danger : mean === min ? RGB.success : RGB.textPrimary;
@@ -68,8 +85,14 @@ test('the four charts and the zonal table of the last day', async ({ app }) => {
     );
     const bar = table.getByTestId(`zonal-bar-${zone}`);
     const [barBox, trackBox] = [(await bar.boundingBox())!, (await bar.locator('..').boundingBox())!];
-    expect(barBox.width / trackBox.width, zone).toBeCloseTo(mean / max, 2);
+    expect(barBox.width / trackBox.width, zone).toBeCloseTo((mean - base) / (max - base), 2);
   }
+  const lowest = ZONE_ORDER.find((z) => means.get(z) === min)!;
+  const [low, track] = [
+    (await table.getByTestId(`zonal-bar-${lowest}`).boundingBox())!,
+    (await table.getByTestId(`zonal-bar-${lowest}`).locator('..').boundingBox())!,
+  ];
+  expect(low.width / track.width, 'the lowest bar').toBeLessThan(0.5);
   await app.screenshot('altro');
   await altro.getByTestId('zonal-table').scrollIntoViewIfNeeded();
   await app.screenshot('altro-zonal');

@@ -82,6 +82,80 @@ for (const c of MALFORMED) {
   });
 }
 
+// Finite numbers no market has, each in one series: the step fails as for a malformed row.
+const EXTREME = [
+  {
+    fault: '/api/forecast-pun.php=value:1e308',
+    tab: 'pun',
+    list: 'pun-list',
+    gone: 'pun-chart',
+    empty: 'Nessun dato',
+    log: '[Dashboard] _fetchPun FAILED: FormatException: "pun_reale": implausible value 1e+308',
+  },
+  {
+    fault: '/api/pun-mensile.php=value:-1e308',
+    tab: 'pun',
+    list: 'pun-list',
+    gone: 'pun-monthly-chart',
+    empty: 'hidden',
+    log: null,
+  },
+  {
+    fault: '/api/psv-giornaliero.php=value:-1e308',
+    tab: 'psv',
+    list: 'psv-list',
+    gone: 'psv-chart',
+    empty: 'Nessun dato',
+    log: '[Dashboard] _fetchPsv FAILED: FormatException: "prezzo": implausible value -1e+308',
+  },
+  {
+    fault: '/api/co2-reale.php=value:1e307',
+    tab: 'altro',
+    list: 'market-list',
+    gone: 'section-co2',
+    empty: 'hidden',
+    log: '[MarketData] _loadCo2 FAILED: FormatException: "prezzo": implausible value 1e+307',
+  },
+] as const;
+
+for (const c of EXTREME) {
+  test.describe(`an extreme value (${c.fault})`, () => {
+    test.use({ serviceOptions: { faults: c.fault } });
+
+    test('its tab says the update failed, the rest of the app works', async ({ app }) => {
+      // The longest task the page ran: a chart counting towards an infinite bound held the thread for 16 s and more.
+      await app.page.addInitScript(() => {
+        const w = window as unknown as { __longestTask: number };
+        w.__longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      await loadAllTabs(app);
+      await app.switchTab(c.tab);
+      const list = app.tabList(c.tab);
+      await expect(app.byId(`${c.list}-status-banner`)).toBeVisible();
+      await expect(app.byId(`${c.list}-status-banner`)).toContainText('Aggiornamento non riuscito');
+      // A chart without data says so; a section without data is left out.
+      if (c.empty === 'hidden') await expect(list.getByTestId(c.gone)).toHaveCount(0);
+      else await expect(list.getByTestId(c.gone)).toHaveAttribute('aria-label', c.empty);
+      if (c.log) await app.waitForLog(c.log);
+      await app.screenshot(`extreme-${c.tab}-${c.gone}`);
+
+      // Every tab still answers, and none shows the app's last-resort error view.
+      for (const tab of ['dashboard', 'pun', 'psv', 'altro', c.tab] as const) {
+        await app.switchTab(tab);
+        await app.waitForTabContent(tab);
+      }
+      await expect(app.page.getByText('Si è verificato un errore imprevisto')).toHaveCount(0);
+      await expect(app.tabList('dashboard').locator('[data-testid$="-value"]').first()).toBeAttached();
+      const longest = await app.page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
+      console.log(`longest task with ${c.fault}: ${Math.round(longest)} ms`);
+      expect(longest).toBeLessThan(5000);
+    });
+  });
+}
+
 test.describe('a time-out', () => {
   test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
 
@@ -144,8 +218,12 @@ test('the service stopped during a session: the app keeps running and the tabs k
   // A dashboard refresh without the service keeps the figures it had: no empty cards.
   await app.switchTab('dashboard');
   const pun = await app.tabList('dashboard').getByTestId('card-pun-value').textContent();
+  const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
+  for (const card of CARDS) await expect(app.tabList('dashboard').getByTestId(`${card}-live`)).toHaveCount(1);
   await app.pullToRefresh('dashboard');
   await expect(app.byId('dashboard-list-status-banner')).toBeVisible();
+  // Figures kept from before are not live: no pulsing dot beside "Aggiornamento non riuscito".
+  for (const card of CARDS) await expect(app.tabList('dashboard').getByTestId(`${card}-live`)).toHaveCount(0);
   await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(pun ?? '');
   await app.screenshot('service-stopped');
 });

@@ -12,6 +12,7 @@ import {
   type ServerOptions,
   startServer,
 } from '../server/app';
+import { AppColors } from '../src/core/constants/app_theme';
 
 export { expect };
 
@@ -38,12 +39,14 @@ export const TAB_LISTS: Record<TabName, string> = {
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
 
+const cssRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+
 /** The colours the tests compare against, as the browser reports them. */
 export const RGB = {
-  success: 'rgb(16, 185, 129)',
-  danger: 'rgb(239, 68, 68)',
-  textPrimary: 'rgb(249, 250, 251)',
-  primary: 'rgb(59, 130, 246)',
+  success: cssRgb(AppColors.success),
+  danger: cssRgb(AppColors.danger),
+  textPrimary: cssRgb(AppColors.textPrimary),
+  primary: cssRgb(AppColors.primary),
 } as const;
 
 export const TAB_LABELS: Record<TabName, string> = { dashboard: 'Dashboard', pun: 'PUN', psv: 'PSV', altro: 'Altro' };

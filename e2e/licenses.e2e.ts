@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 
 const notices = JSON.parse(readFileSync(resolve(__dirname, '../src/features/profile/licenses.json'), 'utf8')) as {
   packages: { name: string; version: string }[];
+  texts: string[];
 };
 
 test('the licences page lists what ships, the icon set with its Apache notice among them', async ({ app, page }) => {
@@ -25,4 +26,11 @@ test('the licences page lists what ships, the icon set with its Apache notice am
   const rows = list.getByRole('button');
   await expect(rows).toHaveCount(notices.packages.length);
   await expect(page.getByText('@react-navigation/native')).toHaveCount(0);
+
+  // A licence written in markdown reads as plain text, without its marks.
+  const axios = rows.filter({ hasText: /^axios/ });
+  await axios.tap();
+  await expect(axios).toContainText('Copyright (c) 2014-present Matt Zabriskie & Collaborators');
+  await expect(axios).not.toContainText('#');
+  for (const text of notices.texts) expect(text).not.toMatch(/^ {0,3}#{1,6} |\*\*\S|\]\(/m);
 });

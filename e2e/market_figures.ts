@@ -82,7 +82,8 @@ export async function dashboardFigures(service: ServiceReader, today: string): P
     service.get('/api/co2-reale.php', month),
   ]);
 
-  const days = punDays(forecast.data);
+  // Today's day when the document has it, else the latest before it: tomorrow's prices are not today's figures.
+  const days = punDays(forecast.data).filter((d) => d.date <= today);
   const latest = days[days.length - 1].hours.map((h) => h.price);
   const previous = days.length > 1 ? mean(days[days.length - 2].hours.map((h) => h.price)) : null;
 

@@ -1,4 +1,4 @@
-import { AppDriver, DEMO, expect, test } from './fixtures';
+import { AppDriver, DEMO, expect, RGB, test } from './fixtures';
 
 async function openProfile(app: AppDriver) {
   await app.byId('profile-button').filter({ visible: true }).tap();
@@ -81,8 +81,5 @@ test('after logout and a new login the shell starts on the dashboard', async ({ 
   await app.login();
   await expect(app.tabList('dashboard')).toBeVisible();
   await expect(app.tabList('psv')).toBeHidden();
-  await expect(app.byId('tab-dashboard').getByText('Dashboard', { exact: true })).toHaveCSS(
-    'color',
-    'rgb(59, 130, 246)',
-  );
+  await expect(app.byId('tab-dashboard').getByText('Dashboard', { exact: true })).toHaveCSS('color', RGB.primary);
 });

@@ -109,3 +109,27 @@ test('quick period changes end with the chart of the last chosen period', async 
   await expect(chip(psv, '1 Mese')).toHaveCSS('color', SELECTED_CHIP);
   await expect(psv.getByTestId('psv-monthly-table')).toBeVisible();
 });
+
+test('a failed "1 Anno" reload returns the chip to the period shown and says so', async ({ app }) => {
+  const psv = await psvSetup(app);
+  const chart = psv.getByTestId('psv-chart');
+  const shown = await chart.getAttribute('aria-label');
+  await expect(chip(psv, '1 Mese')).toHaveCSS('color', SELECTED_CHIP);
+  await expect(app.byId('psv-list-status-banner')).toHaveCount(0);
+
+  app.service.setFaults(`${DAILY}=503`);
+  await psv.getByRole('tab', { name: '1 Anno' }).tap();
+  await expect.poll(() => psvWindows(app)).toContain(span(365));
+  await expect(app.byId('psv-list-status-banner')).toContainText('Aggiornamento non riuscito');
+  await expect(chip(psv, '1 Mese')).toHaveCSS('color', SELECTED_CHIP);
+  await expect(chip(psv, '1 Anno')).not.toHaveCSS('color', SELECTED_CHIP);
+  await expect(chart).toHaveAttribute('aria-label', shown!);
+  await app.screenshot('psv-reload-failed');
+
+  // With the service back, the same chip loads its year.
+  app.service.setFaults('');
+  await psv.getByRole('tab', { name: '1 Anno' }).tap();
+  await expect(chip(psv, '1 Anno')).toHaveCSS('color', SELECTED_CHIP);
+  await expect(app.byId('psv-list-status-banner')).toHaveCount(0);
+  await expect(chart).not.toHaveAttribute('aria-label', shown!);
+});

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 
-import { AppDriver, DEMO, expect, test } from './fixtures';
+import { AppDriver, DEMO, expect, RGB, SERVICE_NOW, test } from './fixtures';
 import { punDays, serviceReader, shortDate } from './market_figures';
 
 const MONTHS = [
@@ -78,11 +78,11 @@ test('"Oggi" and "7 Giorni" change title, chart and table without a request', as
   const minRow = prices.indexOf(Math.min(...prices));
   await expect(pun.getByTestId(`hourly-table-row-${maxRow}`).getByText(prices[maxRow].toFixed(2))).toHaveCSS(
     'color',
-    'rgb(239, 68, 68)',
+    RGB.danger,
   );
   await expect(pun.getByTestId(`hourly-table-row-${minRow}`).getByText(prices[minRow].toFixed(2))).toHaveCSS(
     'color',
-    'rgb(16, 185, 129)',
+    RGB.success,
   );
   await app.screenshot('pun');
 
@@ -91,11 +91,17 @@ test('"Oggi" and "7 Giorni" change title, chart and table without a request', as
   await expect(chip(pun, '7 Giorni')).toHaveCSS('color', SELECTED_CHIP);
   await expect(pun.getByText('Media Giornaliera', { exact: true })).toBeVisible();
   await expect(pun.getByText('Prezzo Orario', { exact: true })).toHaveCount(0);
-  await expect(pun.getByTestId('pun-chart')).toHaveAttribute('aria-label', new RegExp(`, ${days.length} punti `));
+  // The chart and the table cover the same seven days, the last of them today.
+  const week = days.filter((d) => d.date <= SERVICE_NOW.slice(0, 10)).slice(-7);
+  expect(week.at(-1)?.date).toBe(SERVICE_NOW.slice(0, 10));
+  await expect(pun.getByTestId('pun-chart')).toHaveAttribute(
+    'aria-label',
+    new RegExp(`, 7 punti dal ${shortDate(week[0].date)} al ${shortDate(week[6].date)}:`),
+  );
   await expect(pun.getByText('Prezzi Giornalieri', { exact: true })).toBeVisible();
   await expect(pun.getByTestId('hourly-table')).toHaveCount(0);
   await expect(pun.locator('[data-testid^="daily-table-row-"]')).toHaveText(
-    days.slice(-4).map((d) => {
+    week.map((d) => {
       const p = d.hours.map((h) => h.price);
       return `${shortDate(d.date)}${mean(p).toFixed(2)}${Math.min(...p).toFixed(2)}${Math.max(...p).toFixed(2)}`;
     }),

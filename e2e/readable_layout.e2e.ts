@@ -130,16 +130,23 @@ async function shot(app: AppDriver, name: string) {
 const whole = (text: Locator) =>
   text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1);
 
+/** A section header whole at every width: when title and trailing text do not fit side by side, the trailing text takes a line of its own. */
 async function expectHeaderFits(list: Locator, title: string, width: number) {
   const text = list.getByText(title, { exact: true });
   await expect(text).toBeVisible();
-  if (width >= 390) expect(await whole(text), `"${title}" at ${width}`).toBe(true);
-  // Shortened only when title and trailing text really do not fit side by side.
-  if (!(await whole(text))) {
-    const row = text.locator('xpath=../..');
-    const [t, trailing] = [(await text.boundingBox())!, (await row.locator('> div').last().boundingBox())!];
-    expect(trailing.x - (t.x + t.width), `"${title}" cut though there is room`).toBeLessThanOrEqual(9);
-  }
+  expect(await whole(text), `"${title}" at ${width}`).toBe(true);
+  const trailing = text.locator('xpath=../..').locator('> div').last();
+  for (const t of await trailing.locator('div[dir="auto"]').all())
+    expect(await whole(t), `"${title}": the trailing "${await t.textContent()}" at ${width}`).toBe(true);
+}
+
+/** Every cell of a table drawn whole; returns the first column's texts. */
+async function expectTableWhole(table: Locator, what: string): Promise<string[]> {
+  await expect(table).toBeVisible();
+  const cells = table.locator('[data-testid*="-row-"] div[dir="auto"], [data-testid$="-heading"] div[dir="auto"]');
+  expect(await cells.count(), what).toBeGreaterThan(0);
+  for (const cell of await cells.all()) expect(await whole(cell), `${what}: "${await cell.textContent()}"`).toBe(true);
+  return table.locator('[data-testid*="-row-"] > div:first-child div[dir="auto"]').allTextContents();
 }
 
 for (const size of WIDTHS) {
@@ -179,11 +186,16 @@ for (const size of WIDTHS) {
       await expectReadable(chart, TIME, 'PUN Oggi');
       await expectReadable(pun.getByTestId('pun-monthly-chart'), null, 'PUN monthly');
       await expectHeaderFits(pun, 'Prezzo Orario', size.width);
+      const periods = await expectTableWhole(pun.getByTestId('fasce-table'), 'band table');
+      // Each period keeps its year.
+      for (const p of periods) expect(p, 'band table period').toMatch(/(\d{4}|\/\d\d)$/);
+      await expectTableWhole(pun.getByTestId('hourly-table'), 'hourly table');
       expect(await smallTargets(app.page)).toEqual([]);
       await shot(app, `pun-${size.width}`);
       await choose(pun, '7 Giorni', chart);
       await expectReadable(chart, DAY, 'PUN 7 Giorni');
       await expectHeaderFits(pun, 'Media Giornaliera', size.width);
+      await expectTableWhole(pun.getByTestId('daily-table'), 'daily table');
     });
 
     test('PSV: readable axes in every period, the header whole', async ({ app }) => {
@@ -195,10 +207,12 @@ for (const size of WIDTHS) {
       await expectReadable(chart, DAY, 'PSV 1 Mese');
       await expectReadable(psv.getByTestId('psv-monthly-chart'), null, 'PSV monthly');
       await expectHeaderFits(psv, 'Prezzo Giornaliero', size.width);
+      await expectTableWhole(psv.getByTestId('psv-monthly-table'), 'PSV monthly table');
       expect(await smallTargets(app.page)).toEqual([]);
       for (const label of ['7gg', '3 Mesi', '1 Anno']) {
         await choose(psv, label, chart);
         await expectReadable(chart, DAY, `PSV ${label}`);
+        if (label === '7gg') await expectTableWhole(psv.getByTestId('psv-daily-table'), 'PSV daily table');
       }
     });
 
@@ -228,3 +242,28 @@ for (const size of WIDTHS) {
     });
   });
 }
+
+test.describe('at 320 x 640 in the night band', () => {
+  test.use({ viewport: WIDTHS[0], serviceOptions: { now: '2025-03-17 23:30:00' } });
+
+  test('the strip keeps " · F23" on the line of its band', async ({ app }) => {
+    await app.openAndLogin();
+    const band = app.tabList('dashboard').getByTestId('adesso-strip-band');
+    await expect(band).toHaveText('Fascia F3 fino a domani alle 07:00 · F23');
+    // The tops of the line boxes of "07:00" and of "F23".
+    const tops = await band.evaluate((el) => {
+      const node = el.firstChild!;
+      const text = node.textContent ?? '';
+      const top = (word: string) => {
+        const range = document.createRange();
+        const at = text.indexOf(word);
+        range.setStart(node, at);
+        range.setEnd(node, at + word.length);
+        return range.getBoundingClientRect().top;
+      };
+      return { time: top('07:00'), f23: top('F23'), band: top('Fascia') };
+    });
+    expect(tops.f23, 'F23 beside its time').toBeCloseTo(tops.time, 0);
+    await shot(app, 'dashboard-night-320');
+  });
+});

@@ -71,9 +71,25 @@ function linkedPackageDirs() {
   return dirs;
 }
 
+/**
+ * The licences page shows text as it is: some licence files are written in
+ * markdown (a "# Copyright" heading, **bold**, [links](…)), whose marks would
+ * show raw. Only marks that never occur in plain licence text are taken out;
+ * "* " list items stay as they are.
+ */
+export function plainText(text) {
+  return text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/^ {0,3}#{1,6}[ \t]+(.*?)[ \t]*#*[ \t]*$/gm, '$1')
+    .replace(/!?\[([^\]\n]+)\]\((\S+?)\)/g, (_, label, url) => (label === url ? url : `${label} (${url})`))
+    .replace(/(?<!\w)(\*\*|__)(?=\S)([^\n]*?\S)\1(?!\w)/g, '$2')
+    .replace(/`([^`\n]+)`/g, '$1')
+    .trim();
+}
+
 function licenseText(dir) {
   const file = readdirSync(dir).find((f) => /^(licen[cs]e|copying)(\.md|\.txt)?$/i.test(f));
-  return file ? readFileSync(join(dir, file), 'utf8').trim() : '';
+  return file ? plainText(readFileSync(join(dir, file), 'utf8')) : '';
 }
 
 function notice(dir) {

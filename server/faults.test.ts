@@ -80,6 +80,20 @@ describe('fault settings', () => {
     expect(withValue.slice(0, -1).every((r) => typeof r[key] === 'number')).toBe(true);
   });
 
+  it.each([
+    ['/api/co2-reale.php', CO2_QUERY, 'prezzo', '1e308', 1e308],
+    ['/api/psv-giornaliero.php', CO2_QUERY, 'prezzo', '-1e308', -1e308],
+    ['/api/forecast-pun.php', '', 'pun_reale', '1e307', 1e307],
+    ['/api/pun-mensile.php', '', 'pun_medio', '-1.5E3', -1500],
+  ])('value:N puts N in the last value of %s, the other rows as they were', async (path, qs, key, text, value) => {
+    const plain = ((await get(path, qs)).json as { data: Record<string, unknown>[] }).data;
+    server.setFaults(`${path}=value:${text}`);
+    const rows = ((await get(path, qs)).json as { data: Record<string, unknown>[] }).data;
+    const at = rows.map((r) => r[key] !== null).lastIndexOf(true);
+    expect(rows[at][key]).toBe(value);
+    expect(rows.filter((_, i) => i !== at)).toEqual(plain.filter((_, i) => i !== at));
+  });
+
   it('empty answers an error-free document without rows or availability', async () => {
     server.setFaults(`${CO2}=empty`);
     expect((await get(CO2, CO2_QUERY)).json).toEqual({ data: [] });
@@ -164,6 +178,7 @@ describe('fault syntax', () => {
       ['/api/co2-reale.php', { kind: 'timeout' }],
       ['*', { kind: 'lag', days: 12 }],
     ]);
+    expect(parseFaults('/x=value:-1e308').get('/x')).toEqual({ kind: 'value', value: -1e308 });
     expect(parseFaults('').size).toBe(0);
   });
 
@@ -173,6 +188,9 @@ describe('fault syntax', () => {
     ['api/co2-reale.php=500'],
     ['/api/co2-reale.php=200'],
     ['/x=lag:'],
+    ['/x=value:'],
+    ['/x=value:1e999'],
+    ['/x=value:0x10'],
   ])('refuses %s', (text) => {
     expect(() => parseFaults(text)).toThrow();
   });

@@ -10,7 +10,8 @@ export type Fault =
   | { kind: 'truncated' }
   | { kind: 'empty' }
   | { kind: 'notomorrow' }
-  | { kind: 'lag'; days: number };
+  | { kind: 'lag'; days: number }
+  | { kind: 'value'; value: number };
 
 /** Days a `stale` series falls behind: more than every window the app asks for (90 days at most). */
 export const STALE_LAG_DAYS = 120;
@@ -28,6 +29,7 @@ export const FAULT_NAMES = [
   'notomorrow',
   'stale',
   'lag:N',
+  'value:N',
 ];
 
 export function parseFault(value: string): Fault {
@@ -47,6 +49,9 @@ export function parseFault(value: string): Fault {
   }
   const lag = /^lag:(\d{1,4})$/.exec(v);
   if (lag) return { kind: 'lag', days: Number(lag[1]) };
+  // Any finite number JSON can carry, 1e308 included: what a faulty source might publish.
+  const number = /^value:([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)$/.exec(v);
+  if (number && Number.isFinite(Number(number[1]))) return { kind: 'value', value: Number(number[1]) };
   throw new Error(`unknown fault "${value}" (one of ${FAULT_NAMES.join(', ')})`);
 }
 

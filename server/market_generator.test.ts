@@ -13,6 +13,7 @@ import {
   storagePercent,
   ZONES,
 } from './market_generator';
+import { type DailySeries, dailySeries, yearBoundaryChanges } from './year_boundaries';
 
 const seedArb = fc.integer({ min: 0, max: 2 ** 31 - 1 });
 // Months from January 2023 to December 2027.
@@ -161,5 +162,34 @@ describe('calibration on 2025', () => {
       expect(quarters[i * 4].dataOra).toBe(h.dataOra);
       expect(Math.abs(mean(quarters.slice(i * 4, i * 4 + 4).map((q) => q.pun)) - h.pun)).toBeLessThan(0.01);
     });
+  });
+});
+
+describe.each([1, 7])('ten New Years, 2021 to 2030 (seed %i)', (seed) => {
+  let series: Record<string, DailySeries>;
+  beforeAll(() => {
+    series = dailySeries(seed, 2020, 2030);
+  });
+
+  it.each(['PUN', ...ZONES.map((z) => `zone ${z}`), 'PSV', 'demand', 'storage', 'hydro', 'CO2'])(
+    '%s changes at New Year no more than between like days within the years',
+    (name) => {
+      const changes = yearBoundaryChanges(series[name]);
+      expect(changes).toHaveLength(10);
+      // NaN (no like pair) counts as over.
+      expect(changes.filter((c) => !(c.change <= c.usual))).toEqual([]);
+    },
+  );
+
+  it('the PSV of a January starts where December ended and reaches its own level by March', () => {
+    const psv = series.PSV;
+    for (const year of [2026, 2027, 2030]) {
+      const dec = generateMarketMonth(seed, `${year - 1}-12`, false).psvMonthly;
+      const jan = generateMarketMonth(seed, `${year}-01`, false).psvMonthly;
+      const march = generateMarketMonth(seed, `${year}-03`, false).psvMonthly;
+      const firstOfYear = [...psv.keys()].filter((d) => d.startsWith(`${year}-01`)).sort()[0];
+      expect(Math.abs(psv.get(firstOfYear)! - dec) / dec).toBeLessThan(0.08);
+      expect(jan).toBeLessThan(march);
+    }
   });
 });

@@ -3,6 +3,7 @@
 // ran. Levels follow the published Italian figures gathered for this data set;
 // where no figure exists the series is synthetic and the comment says so.
 import {
+  dayFromNumber,
   dayNumber,
   daysInMonth,
   daySlots,
@@ -120,10 +121,44 @@ function bandAt(w: number, holiday: boolean, hour: number): Band {
 // Monthly PUN 2025, €/MWh (quifinanza.it, PUN Index GME monthly means).
 export const PUN_MONTHLY_2025 = [143.0, 150.4, 120.5, 99.9, 93.6, 111.8, 113.1, 108.8, 109.1, 111.0, 117.1, 115.5];
 
+// The year whose months are the published figures; the others are synthetic.
+const CALIBRATED_YEAR = 2025;
+// Days over which a monthly level moves from one year's December to the next year's January.
+export const YEAR_RAMP_DAYS = 60;
+
 function yearFactor(seed: number, channel: number, year: number): number {
   // Years other than 2025 are synthetic: the 2025 profile scaled by a seeded factor.
-  return year === 2025 ? 1 : 0.92 + 0.12 * hashUnit(seed, channel, year);
+  return year === CALIBRATED_YEAR ? 1 : 0.92 + 0.12 * hashUnit(seed, channel, year);
 }
+
+const newYearDay = (year: number): number => M.floor(D.UTC(year, 0, 1) / 86_400_000);
+
+/**
+ * The level of a monthly series on day `dn` of (year, month): its month's
+ * target, except near a new year. Each year repeats the 2025 profile under its
+ * own factor, so December and the next January can be far apart (PSV: about
+ * 29 and 50 €/MWh); the level moves between them over YEAR_RAMP_DAYS, both the
+ * profile and the factor, instead of in one night. The move happens on the
+ * side of the boundary that is synthetic: after it, or before it for the year
+ * that precedes the calibrated one, whose months keep their published means.
+ */
+function levelOn(target: (year: number, month: number) => number, year: number, month: number, dn: number): number {
+  const own = target(year, month);
+  const sinceNewYear = dn - newYearDay(year);
+  if (year !== CALIBRATED_YEAR && sinceNewYear < YEAR_RAMP_DAYS) {
+    const from = target(year - 1, 12);
+    return from + (own - from) * easeInOut((sinceNewYear + 1) / (YEAR_RAMP_DAYS + 1));
+  }
+  const untilNewYear = newYearDay(year + 1) - dn;
+  if (year + 1 === CALIBRATED_YEAR && untilNewYear <= YEAR_RAMP_DAYS) {
+    const to = target(year + 1, 1);
+    return to + (own - to) * easeInOut(untilNewYear / (YEAR_RAMP_DAYS + 1));
+  }
+  return own;
+}
+
+/** 0 to 1 with no slope at either end: the move neither starts nor ends with a step of its own. */
+const easeInOut = (t: number): number => (1 - M.cos(M.PI * t)) / 2;
 
 export function punMonthTarget(seed: number, year: number, month: number): number {
   return PUN_MONTHLY_2025[month - 1] * yearFactor(seed, CH.yearPun, year);
@@ -190,6 +225,39 @@ function punShape(solarDepth: number, hour: number): number {
   return M.max(0, interpolate(PUN_BASE_SHAPE, hour) - solarDepth * dip);
 }
 
+// Days on each side over which a series' noise is averaged to normalise it: a
+// slowly sliding mean, so that normalising moves no day against the next one.
+const SMOOTH_DAYS = 15;
+
+/** Mean over the day of its price shape before scaling: level times the mean of the hourly shape. */
+function punShapeMean(seed: number, dn: number): number {
+  const info = dayInfo(dayFromNumber(dn));
+  const solar = punSolarDepth(seed, info);
+  let sum = 0;
+  for (let h = 0; h < 24; h++) sum += punShape(solar, h + 0.5);
+  return (punDayLevel(seed, info) * sum) / 24;
+}
+
+/** Means of `f` over the days within SMOOTH_DAYS of each day from `first` to `last` (day numbers). */
+function slidingMeans(first: number, last: number, f: (dn: number) => number | null): number[] {
+  const values: (number | null)[] = [];
+  for (let dn = first - SMOOTH_DAYS; dn <= last + SMOOTH_DAYS; dn++) values.push(f(dn));
+  const out: number[] = [];
+  for (let i = 0; i <= last - first; i++) {
+    let sum = 0;
+    let n = 0;
+    for (let k = i; k <= i + 2 * SMOOTH_DAYS; k++) {
+      const v = values[k];
+      if (v !== null) {
+        sum += v;
+        n++;
+      }
+    }
+    out.push(sum / M.max(1, n));
+  }
+  return out;
+}
+
 export interface PriceSlot {
   /** Ordering key: day number × 128 + slot index. */
   periodo: number;
@@ -226,13 +294,24 @@ export function generatePriceMonth(
   quarterHour: boolean,
 ): { slots: PriceSlot[]; monthly: PunMonth } {
   const year = num(month.slice(0, 4));
-  const target = punMonthTarget(seed, year, num(month.slice(5, 7)));
+  const monthNo = num(month.slice(5, 7));
+  const target = punMonthTarget(seed, year, monthNo);
+  const targetOf = (y: number, m: number): number => punMonthTarget(seed, y, m);
   type Raw = { info: DayInfo; slot: Slot; index: number; value: number };
   const raws: Raw[] = [];
   let sum = 0;
-  for (const day of monthDays(month)) {
+  // The month's mean follows the day levels: its target, or the ramp's days near a new year.
+  let levelSum = 0;
+  const days = monthDays(month);
+  const firstDn = dayNumber(days[0]);
+  // Dividing by the sliding mean brings each month close to its target before the exact
+  // scaling below, so that scaling is nearly the same for adjacent months.
+  const local = slidingMeans(firstDn, firstDn + days.length - 1, (dn) => punShapeMean(seed, dn));
+  for (const day of days) {
     const info = dayInfo(day);
-    const level = punDayLevel(seed, info);
+    const ramp = levelOn(targetOf, year, monthNo, info.dn) / target;
+    const level = (punDayLevel(seed, info) * ramp) / local[info.dn - firstDn];
+    const before = raws.length;
     const solar = punSolarDepth(seed, info);
     const quarter = (hour: number, i: number): number =>
       level * punShape(solar, hour) * (1 + 0.015 * jitter(seed, CH.punQuarter, info.dn, i));
@@ -245,9 +324,10 @@ export function generatePriceMonth(
         raws.push({ info, slot, index: h, value: v / 4 });
       });
     }
+    levelSum += ramp * (raws.length - before);
   }
   for (const r of raws) sum += r.value;
-  const scale = target / (sum / raws.length);
+  const scale = (target * levelSum) / sum;
 
   const slots: PriceSlot[] = raws.map(({ info, slot, index, value }) => {
     const dn = info.dn;
@@ -308,16 +388,31 @@ export interface PsvDay {
 /** PSV of the working days of a month (weekends and holidays have no daily row). */
 export function generatePsvMonth(seed: number, month: string): PsvDay[] {
   const y = num(month.slice(0, 4));
-  const target = psvMonthTarget(seed, y, num(month.slice(5, 7)));
-  const days = monthDays(month).filter(isWorkingDay);
-  const raw = days.map((d) => {
-    const dn = dayNumber(d);
-    return 1 + 0.045 * smoothNoise(seed, CH.psvDay, dn, 8) + 0.012 * jitter(seed, CH.psvJitter, dn);
-  });
-  const mean = raw.reduce((a, b) => a + b, 0) / M.max(1, raw.length);
+  const m = num(month.slice(5, 7));
+  const targetOf = (year: number, mo: number): number => psvMonthTarget(seed, year, mo);
+  const all = monthDays(month);
+  const firstDn = dayNumber(all[0]);
+  const raw = (dn: number): number =>
+    1 + 0.045 * smoothNoise(seed, CH.psvDay, dn, 8) + 0.012 * jitter(seed, CH.psvJitter, dn);
+  // Normalised by the sliding mean of the published days, not by each month's own mean, which would step at month ends.
+  const local = slidingMeans(firstDn, firstDn + all.length - 1, (dn) =>
+    isWorkingDay(dayFromNumber(dn)) ? raw(dn) : null,
+  );
+  const days = all.filter(isWorkingDay);
+  const shape = days.map((d) => raw(dayNumber(d)) / local[dayNumber(d) - firstDn]);
+  // The calibrated months are held to their published means; their targets step from month to month anyway.
+  const exact =
+    y === CALIBRATED_YEAR
+      ? shape.length /
+        M.max(
+          1e-9,
+          shape.reduce((a, b) => a + b, 0),
+        )
+      : 1;
   return days.map((data, i) => {
     const dn = dayNumber(data);
-    const prezzo = round(clamp((raw[i] / mean) * target, PSV_RANGE[0], PSV_RANGE[1]), 2);
+    const level = levelOn(targetOf, y, m, dn);
+    const prezzo = round(clamp(shape[i] * exact * level, PSV_RANGE[0], PSV_RANGE[1]), 2);
     const below = 0.25 + 1.1 * hashUnit(seed, CH.psvRange, dn, 0);
     const above = 0.25 + 1.1 * hashUnit(seed, CH.psvRange, dn, 1);
     return { data, prezzo, minimo: round(prezzo - below, 2), massimo: round(prezzo + above, 2) };
@@ -486,8 +581,10 @@ export function hydroWeek(seed: number, sunday: string): HydroWeek {
 // ---------------------------------------------------------------- CO2
 
 // EUA 2025, €/t (mean about 75; low about 60 in early April; 70–75 mid-year; 78–80 from October; ICE/EEX).
+// The knots before day 0 and after day 365 repeat the year's own, so that each year ends where the next begins.
 const CO2_CURVE: ReadonlyArray<readonly [number, number]> = [
-  [-16, 80.5],
+  [-31, 79.5],
+  [0, 80],
   [14, 79],
   [45, 76],
   [73, 69],
@@ -500,7 +597,7 @@ const CO2_CURVE: ReadonlyArray<readonly [number, number]> = [
   [273, 76],
   [304, 78.5],
   [334, 79.5],
-  [365, 80.5],
+  [365, 80],
   [379, 79],
 ];
 export const CO2_RANGE = [60, 85] as const;
@@ -508,8 +605,10 @@ export const CO2_RANGE = [60, 85] as const;
 export function co2Price(seed: number, day: string): number {
   const y = num(day.slice(0, 4));
   const dn = dayNumber(day);
-  // Years other than 2025 are synthetic: the 2025 curve moved by a slow drift.
-  const drift = y === 2025 ? 0 : 3.5 * smoothNoise(seed, CH.co2, dn, 45);
+  // Years other than 2025 are synthetic: the 2025 curve moved by a slow drift,
+  // which grows from 0 over YEAR_RAMP_DAYS away from 2025 rather than at once.
+  const away = y < CALIBRATED_YEAR ? newYearDay(CALIBRATED_YEAR) - dn : dn - newYearDay(CALIBRATED_YEAR + 1) + 1;
+  const drift = y === CALIBRATED_YEAR ? 0 : M.min(1, away / YEAR_RAMP_DAYS) * 3.5 * smoothNoise(seed, CH.co2, dn, 45);
   const v =
     interpolate(CO2_CURVE, yearPosition(day)) +
     drift +

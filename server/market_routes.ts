@@ -69,7 +69,7 @@ export function checkRange(query: unknown): RangeCheck {
 
 interface RangedSeries {
   path: string;
-  /** Key whose value the `quoted` fault turns into text. */
+  /** Key whose value the `quoted` fault turns into text and `value:N` replaces. */
   valueKey: string;
   rows(store: MarketStore, start: string, end: string, c: Cutoffs): Row[];
   /** The long series: the same rows one at a time, encoded as they come. */
@@ -224,14 +224,20 @@ export function encodeDocument(head: Row, rows: Iterable<Row>, tail: Row): Buffe
   return Buffer.concat(parts);
 }
 
-function quoteLast(rows: Row[], key: string): void {
+function replaceLast(rows: Row[], key: string, by: (v: number) => unknown): void {
   for (let i = rows.length - 1; i >= 0; i--) {
     const v = rows[i][key];
     if (typeof v === 'number') {
-      rows[i] = { ...rows[i], [key]: String(v) };
+      rows[i] = { ...rows[i], [key]: by(v) };
       return;
     }
   }
+}
+
+/** The `quoted` and `value:N` faults: the last row's main value as text, or replaced by N. */
+function spoilLast(rows: Row[], key: string, fault: Fault | undefined): void {
+  if (fault?.kind === 'quoted') replaceLast(rows, key, String);
+  else if (fault?.kind === 'value') replaceLast(rows, key, () => fault.value);
 }
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): AnswerCache {
@@ -287,7 +293,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         pun_reale: r.giorno <= c.dayAhead ? r.pun : null,
         pun_previsto: r.pun_previsto,
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'pun_reale');
+      spoilLast(data, 'pun_reale', fault);
       return { data };
     });
   });
@@ -304,7 +310,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         f2: r.f2,
         f3: r.f3,
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'pun_medio');
+      spoilLast(data, 'pun_medio', fault);
       return { data };
     });
   });
@@ -319,7 +325,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         psv_medio: r.psv_medio,
         month_name: monthName(r.mese as string),
       }));
-      if (fault?.kind === 'quoted') quoteLast(data, 'psv_medio');
+      spoilLast(data, 'psv_medio', fault);
       return { data };
     });
   });
@@ -347,7 +353,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         key,
         (fault) => {
           const data = series.rows(ctx.store, range.start, range.end, c);
-          if (fault?.kind === 'quoted') quoteLast(data, series.valueKey);
+          spoilLast(data, series.valueKey, fault);
           const doc: Row = zonal ? { success: true, data } : { data };
           doc.data_availability = { last_date: series.last(ctx.store, c) };
           return doc;

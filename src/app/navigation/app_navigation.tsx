@@ -88,38 +88,40 @@ const TabBar = React.memo(function TabBar({
   const insets = useSafeAreaInsets();
   const bar = AppTheme.darkTheme.bottomNavigation;
   return (
-    <View
-      accessibilityRole="tablist"
-      style={{
-        flexDirection: 'row',
-        backgroundColor: bar.backgroundColor,
-        borderTopWidth: 0.5,
-        borderTopColor: AppColors.border,
-        paddingBottom: insets.bottom,
-      }}
-    >
-      {TABS.map((tab, i) => {
-        const selected = i === currentIndex;
-        const color = selected ? bar.selected : bar.unselected;
-        return (
-          <Pressable
-            key={tab.label}
-            testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            onPress={() => onSelect(i)}
-            style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
-          >
-            <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-            <Text
-              style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}
+    <View role="navigation" accessibilityLabel="Sezioni">
+      <View
+        accessibilityRole="tablist"
+        style={{
+          flexDirection: 'row',
+          backgroundColor: bar.backgroundColor,
+          borderTopWidth: 0.5,
+          borderTopColor: AppColors.border,
+          paddingBottom: insets.bottom,
+        }}
+      >
+        {TABS.map((tab, i) => {
+          const selected = i === currentIndex;
+          const color = selected ? bar.selected : bar.unselected;
+          return (
+            <Pressable
+              key={tab.label}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={selected}
+              onPress={() => onSelect(i)}
+              style={{ flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm }}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+              <Text
+                style={{ color, fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: selected ? '600' : '400' }}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 });

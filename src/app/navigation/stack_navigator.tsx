@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
 import { type Navigator, NavigatorContext } from '../../core/contracts/navigator';
 import { Icon } from '../../core/widgets/icons/icon';
+import { headingProps } from '../../core/widgets/text/a11y_props';
 import { pageHistory } from './page_history';
 
 export interface PageRoute {
@@ -38,7 +39,7 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
       >
         <Icon name="arrow_back" size={24} color={appBar.iconColor} />
       </Pressable>
-      <Text accessibilityRole="header" style={[appBar.title, { marginLeft: Spacing.md, flex: 1 }]} numberOfLines={1}>
+      <Text {...headingProps(1)} style={[appBar.title, { marginLeft: Spacing.md, flex: 1 }]} numberOfLines={1}>
         {title}
       </Text>
     </View>
@@ -106,6 +107,7 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
             <View
               key={`${i}-${name}`}
               testID={`page-${name}`}
+              role="main"
               style={{
                 position: 'absolute',
                 top: 0,

@@ -36,7 +36,7 @@ export class RenderErrorBoundary extends React.Component<{ children: React.React
           onPress={() => this.setState({ failed: false })}
           style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}
         >
-          <Text style={{ color: '#3B82F6', fontWeight: '600' }}>Riprova</Text>
+          <Text style={{ color: AppColors.primary, fontWeight: '600' }}>Riprova</Text>
         </Pressable>
       </View>
     );

@@ -2,13 +2,16 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 /** Palette, as CSS hex colours (all opaque). */
 export const AppColors = {
-  primary: '#3B82F6',
-  violet: '#8B5CF6',
+  // primary, violet and danger are a shade lighter than their usual tones so that text in them
+  // reads at 4.5:1 on surface; white text sits on primaryFill, a shade darker, for the same reason.
+  primary: '#4F8FF7',
+  primaryFill: '#1B6DF5',
+  violet: '#A07AF8',
   orange: '#F97316',
   amber: '#F59E0B',
   cyan: '#06B6D4',
   success: '#10B981',
-  danger: '#EF4444',
+  danger: '#F16161',
   dangerLight: '#F87171',
   background: '#0A0E17',
   surface: '#1E293B',
@@ -18,7 +21,7 @@ export const AppColors = {
   textSecondary: '#9CA3AF',
   // Lighter than a plain grey so that 9–12 px captions keep 4.5:1 on surface and surfaceDark.
   textMuted: '#8C96A8',
-  punGradient: ['#3B82F6', '#8B5CF6'] as const,
+  punGradient: ['#4F8FF7', '#A07AF8'] as const,
 } as const;
 
 export type PaletteColor = string;
@@ -123,11 +126,11 @@ export class AppTheme {
   static get darkTheme(): VeltaroTheme {
     return {
       colorScheme: {
-        primary: '#3B82F6',
+        primary: AppColors.primary,
         onPrimary: '#000000',
         secondary: '#10B981',
         onSecondary: '#000000',
-        error: '#EF4444',
+        error: AppColors.danger,
         onError: '#000000',
         surface: '#1E293B',
         onSurface: '#FFFFFF',
@@ -172,7 +175,7 @@ export class AppTheme {
       },
       button: {
         container: {
-          backgroundColor: AppColors.primary,
+          backgroundColor: AppColors.primaryFill,
           paddingHorizontal: Spacing.xxxl,
           paddingVertical: Spacing.xl,
           borderRadius: 12,

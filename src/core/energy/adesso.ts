@@ -87,12 +87,6 @@ const spokenSpan = (span: string) => {
 
 export const hoursText = (hours: number) => (hours === 1 ? '1 ora' : `${hours} ore`);
 
-/** The dashboard strip: "Fascia F2 fino alle 23:00, prezzo adesso 112,34 euro al megawattora". */
-export function stripLabel(m: AdessoModel): string {
-  const price = m.priceNow ? euro(m.priceNow.price) : `non disponibile${m.outdated ? ', dato non aggiornato' : ''}`;
-  return `${m.bandSentence}, prezzo adesso ${price}`;
-}
-
 export function bandRowLabel(m: AdessoModel): string {
   return m.band === 'F1' ? m.bandSentence : `${m.bandSentence}, fascia bioraria F23`;
 }

@@ -29,18 +29,42 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A JSON number; quoted numbers are refused. */
-export function readNumber(map: JsonMap, key: string): number {
+/**
+ * The largest magnitude a figure of each kind can have. Far above anything
+ * the markets have seen (the dearest PUN hour so far is under 1,000 €/MWh,
+ * the demand record near 61,000 MW), so only a fault gets past one: such a
+ * value is refused as a malformed one is, before it reaches a chart.
+ */
+export const FigureLimit = {
+  /** €/MWh: PUN, PSV and zonal prices. */
+  priceMwh: 100_000,
+  /** €/t: CO₂ allowances. */
+  co2Ton: 10_000,
+  /** MW: national demand and its forecast. */
+  demandMw: 1_000_000,
+  /** Percent: storage and reservoir filling, changes in percent. */
+  percent: 1_000,
+  /** GWh: energy held in the reservoirs. */
+  energyGwh: 1_000_000,
+} as const;
+
+function beyond(key: string, value: number, limit: number): FormatException {
+  return new FormatException(`"${key}": implausible value ${value}, beyond ±${limit}`);
+}
+
+/** A JSON number, within ±limit when one is given; quoted numbers are refused. */
+export function readNumber(map: JsonMap, key: string, limit?: number): number {
   const v = map[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongKind(key, 'a number', v);
+  if (limit !== undefined && !(Math.abs(v) <= limit)) throw beyond(key, v, limit);
   return v;
 }
 
 /** A JSON number, or null when absent or null. */
-export function readOptNumber(map: JsonMap, key: string): number | null {
+export function readOptNumber(map: JsonMap, key: string, limit?: number): number | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
-  return readNumber(map, key);
+  return readNumber(map, key, limit);
 }
 
 export function readText(map: JsonMap, key: string): string {
@@ -85,14 +109,14 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** A number, or numeric text after trimming; anything else gives null. Never throws. */
-export function toDoubleLoose(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+/** A number, or numeric text after trimming, within ±limit when one is given; anything else gives null. Never throws. */
+export function toDoubleLoose(value: unknown, limit = Infinity): number | null {
+  const within = (n: number) => (Number.isFinite(n) && Math.abs(n) <= limit ? n : null);
+  if (typeof value === 'number') return within(value);
   if (typeof value === 'string') {
     const t = value.trim();
     if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-    const n = Number(t);
-    return Number.isFinite(n) ? n : null;
+    return within(Number(t));
   }
   return null;
 }
@@ -148,9 +172,9 @@ export function firstKey(map: JsonMap, keys: readonly string[]): string | undefi
 }
 
 /** A JSON number under the first present key of `keys`; `fallback` when none is present. */
-export function readNumberOr(map: JsonMap, keys: readonly string[], fallback: number): number {
+export function readNumberOr(map: JsonMap, keys: readonly string[], fallback: number, limit?: number): number {
   const key = firstKey(map, keys);
-  return key === undefined ? fallback : readNumber(map, key);
+  return key === undefined ? fallback : readNumber(map, key, limit);
 }
 
 /** The text form of the first present key of `keys`; empty text when none is present. */

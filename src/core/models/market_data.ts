@@ -1,5 +1,6 @@
 import {
   asMap,
+  FigureLimit,
   firstKey,
   type Json,
   type JsonMap,
@@ -23,8 +24,8 @@ export class Co2Data {
 
   static fromJson(json: Json | undefined): Co2Data {
     const row = asMap(json);
-    readOptNumber(row, 'variazione');
-    return new Co2Data(readDate(row, 'data'), readNumber(row, 'prezzo'));
+    readOptNumber(row, 'variazione', FigureLimit.percent);
+    return new Co2Data(readDate(row, 'data'), readNumber(row, 'prezzo', FigureLimit.co2Ton));
   }
 }
 
@@ -37,7 +38,7 @@ export class StorageData {
 
   static fromJson(json: Json | undefined): StorageData {
     const row = asMap(json);
-    return new StorageData(readDate(row, 'data'), readNumber(row, 'percentuale'));
+    return new StorageData(readDate(row, 'data'), readNumber(row, 'percentuale', FigureLimit.percent));
   }
 }
 
@@ -50,8 +51,8 @@ export class HydroData {
 
   static fromJson(json: Json | undefined): HydroData {
     const row = asMap(json);
-    readOptNumber(row, 'energia_gwh');
-    return new HydroData(readDate(row, 'data'), readNumber(row, 'riempimento_percentuale'));
+    readOptNumber(row, 'energia_gwh', FigureLimit.energyGwh);
+    return new HydroData(readDate(row, 'data'), readNumber(row, 'riempimento_percentuale', FigureLimit.percent));
   }
 }
 
@@ -64,10 +65,10 @@ export class LoadData {
 
   static fromJson(json: Json | undefined): LoadData {
     const row = asMap(json);
-    readOptNumber(row, 'previsione_mw');
+    readOptNumber(row, 'previsione_mw', FigureLimit.demandMw);
     return new LoadData(
       readDate(row, firstKey(row, ['data_ora', 'data']) ?? 'data_ora'),
-      readNumberOr(row, ['fabbisogno_mw', 'terna_load_actual'], 0),
+      readNumberOr(row, ['fabbisogno_mw', 'terna_load_actual'], 0, FigureLimit.demandMw),
     );
   }
 }
@@ -107,15 +108,15 @@ export interface ZonalDay {
 
 function zonePrice(value: Json | undefined): number | null {
   if (value === undefined || value === null) return null;
-  // A number too large for a double (1e999) decodes to Infinity: unreadable, like "n/d".
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return toDoubleLoose(textForm(value));
+  // A number too large for a double (1e999) decodes to Infinity: unreadable, like "n/d"; so is an implausible one.
+  if (typeof value === 'number') return toDoubleLoose(value, FigureLimit.priceMwh);
+  return toDoubleLoose(textForm(value), FigureLimit.priceMwh);
 }
 
 /**
  * Means per zone over the last day present in hourly zonal rows; zero,
- * negative and unreadable prices stay out of the mean. Null when no row has
- * a date. A row that is not a map throws.
+ * negative, unreadable and implausible prices stay out of the mean. Null
+ * when no row has a date. A row that is not a map throws.
  */
 export function zonalMeans(rows: readonly Json[]): ZonalDay | null {
   const days: (string | null)[] = new Array<string | null>(rows.length);

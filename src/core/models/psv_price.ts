@@ -1,5 +1,6 @@
 import {
   asMap,
+  FigureLimit,
   type Json,
   readDate,
   readNumber,
@@ -8,6 +9,8 @@ import {
   readOptText,
   readTextFormOr,
 } from './json_readers';
+
+const PRICE = FigureLimit.priceMwh;
 
 /** The PSV of one day. */
 export class PsvPrice {
@@ -22,9 +25,9 @@ export class PsvPrice {
     const row = asMap(json);
     return new PsvPrice(
       readDate(row, 'data'),
-      readNumber(row, 'prezzo'),
-      readOptNumber(row, 'minimo'),
-      readOptNumber(row, 'massimo'),
+      readNumber(row, 'prezzo', PRICE),
+      readOptNumber(row, 'minimo', PRICE),
+      readOptNumber(row, 'massimo', PRICE),
     );
   }
 }
@@ -41,7 +44,7 @@ export class PsvMonthly {
     const row = asMap(json);
     return new PsvMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], 0),
+      readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], 0, PRICE),
       readOptText(row, 'month_name'),
     );
   }

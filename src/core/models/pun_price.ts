@@ -1,5 +1,6 @@
 import {
   asMap,
+  FigureLimit,
   FormatException,
   type Json,
   type JsonMap,
@@ -8,6 +9,8 @@ import {
   readText,
   readTextFormOr,
 } from './json_readers';
+
+const PRICE = FigureLimit.priceMwh;
 
 /** One month of the monthly PUN series. */
 export class PunMonthly {
@@ -23,10 +26,10 @@ export class PunMonthly {
     const row = asMap(json);
     return new PunMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['pun_medio', 'media'], 0),
-      readOptNumber(row, 'f1'),
-      readOptNumber(row, 'f2'),
-      readOptNumber(row, 'f3'),
+      readNumberOr(row, ['pun_medio', 'media'], 0, PRICE),
+      readOptNumber(row, 'f1', PRICE),
+      readOptNumber(row, 'f2', PRICE),
+      readOptNumber(row, 'f3', PRICE),
     );
   }
 }
@@ -47,7 +50,7 @@ export class PunHourEntry {
   /** Null for a slot that has no actual price yet (a forecast-only slot). */
   static fromJson(json: Json | undefined): PunHourEntry | null {
     const row = asMap(json);
-    const price = readOptNumber(row, 'pun_reale');
+    const price = readOptNumber(row, 'pun_reale', PRICE);
     if (price === null) return null;
     const stamp = readStamp(row);
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
@@ -56,8 +59,8 @@ export class PunHourEntry {
   /** The forecast price of a slot that has no actual price yet; null otherwise. */
   static forecastFromJson(json: Json | undefined): PunHourEntry | null {
     const row = asMap(json);
-    if (readOptNumber(row, 'pun_reale') !== null) return null;
-    const price = readOptNumber(row, 'pun_previsto');
+    if (readOptNumber(row, 'pun_reale', PRICE) !== null) return null;
+    const price = readOptNumber(row, 'pun_previsto', PRICE);
     if (price === null) return null;
     const stamp = readStamp(row);
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);

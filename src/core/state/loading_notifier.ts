@@ -145,6 +145,16 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   }
 
   /**
+   * A step run on its own succeeded where the latest load's failed one would
+   * have: the caller knows the other steps of that load succeeded.
+   */
+  protected stepRecoveredAlone(): void {
+    if (!this._lastLoadFailed) return;
+    this._lastLoadFailed = false;
+    this.notifyListeners();
+  }
+
+  /**
    * Sets the flag and notifies, runs the steps together and waits for all of
    * them, then clears the flag, records the outcome and notifies, whatever
    * the steps did.

@@ -20,6 +20,7 @@ import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon } from '../../core/widgets/icons/icon';
 import { TextField } from '../../core/widgets/inputs/text_field';
 import { touchTarget } from '../../core/widgets/inputs/touch_target';
+import { headingProps } from '../../core/widgets/text/a11y_props';
 import { AuthProvider } from './auth_provider';
 import { type LoginErrors, validateLogin } from './login_validation';
 
@@ -77,11 +78,14 @@ export function LoginScreen() {
         >
           <Animated.View
             testID="login-screen"
+            role="main"
             style={{ opacity: fadeController, width: '100%', maxWidth: 440, alignSelf: 'center' }}
           >
             <View style={{ alignItems: 'center', marginBottom: Spacing.section }}>
               <BoltLogo size={80} radius={40} iconSize={40} glow={20} />
-              <Text style={[theme.text.headlineLarge, { marginTop: Spacing.xxl }]}>Veltaro</Text>
+              <Text style={[theme.text.headlineLarge, { marginTop: Spacing.xxl }]} {...headingProps(1)}>
+                Veltaro
+              </Text>
               <Text style={[theme.text.bodyMedium, { marginTop: Spacing.sm }]}>Mercato Energetico Italiano</Text>
             </View>
 
@@ -133,7 +137,7 @@ export function LoginScreen() {
               secureTextEntry={obscurePassword}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               returnKeyType="done"
               onSubmitEditing={() => void handleLogin()}
               errorText={errors.password}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS, OUTDATED_TEXT, stripLabel } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -11,6 +11,9 @@ import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 /** The strip's height on one line, and the gap under it. */
 const STRIP_H = 44;
 const STRIP_GAP = 12;
+
+/** The two-band name stays on the line of the time it follows: "07:00 · F23" never breaks. */
+const keepTogether = (line: string) => line.replace(/ · (F23)$/, '\u00a0·\u00a0$1');
 
 /** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
 function Strip({ onTap }: { onTap: () => void }) {
@@ -21,7 +24,6 @@ function Strip({ onTap }: { onTap: () => void }) {
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={stripLabel(model)}
       testID="adesso-strip"
       style={({ pressed }) => [styles.strip, pressed && { opacity: 0.85 }]}
     >
@@ -29,7 +31,7 @@ function Strip({ onTap }: { onTap: () => void }) {
       {/* On a narrow phone a long band line pushes the price onto a second line instead of cutting it. */}
       <View style={styles.texts}>
         <Text style={styles.band} testID="adesso-strip-band">
-          {model.bandLine}
+          {keepTogether(model.bandLine)}
         </Text>
         <View style={styles.priceBox}>
           <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">

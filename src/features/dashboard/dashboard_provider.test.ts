@@ -161,8 +161,24 @@ describe('price statistics', () => {
       [slot('2025-03-17 00:00:00', 110), slot('2025-03-10 00:00:00', 100)],
       { change: 10, date: '2025-03-17' },
     ],
+    [
+      "tomorrow's prices published: today's day, against the day before",
+      [
+        slot('2025-03-18 00:00:00', 200),
+        slot('2025-03-17 00:00:00', 110),
+        slot('2025-03-16 00:00:00', 100),
+        slot('2025-03-18 01:00:00', 210),
+      ],
+      { media: 110, change: 10, date: '2025-03-17', sparkline: [110] },
+    ],
+    [
+      'today missing: the latest day before it, never the one after',
+      [slot('2025-03-15 00:00:00', 100), slot('2025-03-16 00:00:00', 90), slot('2025-03-18 00:00:00', 300)],
+      { media: 90, change: -10, date: '2025-03-16' },
+    ],
+    ["only tomorrow's prices", [slot('2025-03-18 00:00:00', 300)], null],
   ])('PUN, %s', (_, forecast, result) => {
-    const stats = punStats(forecast);
+    const stats = punStats(forecast, MID_MARCH());
     if (result === null) expect(stats).toBeNull();
     else expect(stats).toMatchObject(result);
   });
@@ -417,6 +433,46 @@ describe('one figure at a time', () => {
       { punMedia: null },
       failed('_fetchPun'),
     ],
+    ...[1e308, -1e308, 1e307].flatMap((v): [string, string, FixtureResponse, Partial<DashboardData>, string[]][] => [
+      [
+        `PUN with a price of ${v}`,
+        P.pun,
+        rows([...punRows, slot('2025-03-17 04:00:00', v)]),
+        { punMedia: null },
+        failed('_fetchPun'),
+      ],
+      [`PSV with a price of ${v}`, P.psv, rows(last(psvRows, { prezzo: v })), { psvPrezzo: null }, failed('_fetchPsv')],
+      [`PSV with a maximum of ${v}`, P.psv, rows(last(psvRows, { massimo: v })), { psvMax: null }, failed('_fetchPsv')],
+      [
+        `storage at ${v} %`,
+        P.stoccaggio,
+        rows(last(stoccaggioRows, { percentuale: v })),
+        { stoccaggioPercentuale: null },
+        failed('_fetchStoccaggio'),
+      ],
+      [
+        `hydro at ${v} %`,
+        P.idro,
+        rows(last(idroRows, { riempimento_percentuale: v })),
+        { idroPercentuale: null },
+        failed('_fetchIdro'),
+      ],
+      // Demand and CO₂ are read loosely: such a value is unreadable, as "n/d" is.
+      [
+        `demand of ${v} MW`,
+        P.carico,
+        rows(last(caricoRows, { fabbisogno_mw: v })),
+        { caricoAttuale: null },
+        [`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${v}`],
+      ],
+      [
+        `CO₂ at ${v} €/t`,
+        P.co2,
+        rows(last(co2Rows, { prezzo: v })),
+        { co2Attuale: null },
+        [`[Dashboard] _fetchCo2: prezzo is null or invalid: ${v}`],
+      ],
+    ]),
   ])('%s', async (_, path, answer, figures, lines) => {
     fixture.server.route(path, answer);
     const p = provider();

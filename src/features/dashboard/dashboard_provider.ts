@@ -1,6 +1,8 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { daysToToday } from '../../core/energy/days_to_today';
 import {
   asMap,
+  FigureLimit,
   type Json,
   type JsonMap,
   readNumber,
@@ -163,9 +165,13 @@ function stdDev(values: readonly number[], media: number): number {
   return fixedIterationSqrt(sum / values.length);
 }
 
-/** Statistics of the latest day of actual prices in forecast rows; null when no row has one. */
-export function punStats(rows: readonly Json[]): PunResult | null {
-  const days = PunDayData.fromForecastRows(rows);
+/**
+ * Statistics of today's actual prices in forecast rows (Italian date of
+ * `now`), else of the latest day before it; tomorrow's are never taken.
+ * Null when no such day has one.
+ */
+export function punStats(rows: readonly Json[], now: Date): PunResult | null {
+  const days = daysToToday(PunDayData.fromForecastRows(rows), now);
   if (days.length === 0) return null;
   const latest = days[days.length - 1];
   const previous = days.length >= 2 ? days[days.length - 2] : null;
@@ -184,12 +190,12 @@ export function punStats(rows: readonly Json[]): PunResult | null {
 /** The latest daily PSV row and the statistics of all rows; null for no rows. */
 export function psvStats(rows: readonly Json[]): PsvResult | null {
   if (rows.length === 0) return null;
-  const prices = rows.map((row) => readNumber(asMap(row), 'prezzo'));
+  const prices = rows.map((row) => readNumber(asMap(row), 'prezzo', FigureLimit.priceMwh));
   const last = asMap(rows[rows.length - 1]);
   const prezzo = prices[prices.length - 1];
   const date = readText(last, 'data');
-  const minimo = readOptNumber(last, 'minimo');
-  const massimo = readOptNumber(last, 'massimo');
+  const minimo = readOptNumber(last, 'minimo', FigureLimit.priceMwh);
+  const massimo = readOptNumber(last, 'massimo', FigureLimit.priceMwh);
   const media = mean(prices);
   let min = prices[0];
   let max = min;
@@ -329,7 +335,7 @@ export class DashboardProvider extends LoadingNotifier {
     // In this order the six requests leave, together.
     const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
       this._step(errors, 'pun', failed, async () =>
-        punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun))),
+        punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now()),
       ),
       this._step(errors, 'psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
       this._step(errors, 'carico', failed, async () =>
@@ -392,10 +398,16 @@ export class DashboardProvider extends LoadingNotifier {
 }
 
 /**
- * The last row and its `field` read loosely (a number or a numeric text);
- * none, with the step's debug line, when there are no rows or no such number.
+ * The last row and its `field` read loosely (a number or a numeric text,
+ * within ±limit); none, with the step's debug line, when there are no rows
+ * or no such number.
  */
-function lastLoose(step: Step, rows: readonly Json[], field: string): { last: JsonMap; value: number } | null {
+function lastLoose(
+  step: Step,
+  rows: readonly Json[],
+  field: string,
+  limit: number,
+): { last: JsonMap; value: number } | null {
   const name = `[Dashboard] ${stepName(step)}`;
   if (rows.length === 0) {
     debugLog(`${name}: no data available`);
@@ -403,19 +415,19 @@ function lastLoose(step: Step, rows: readonly Json[], field: string): { last: Js
   }
   debugLog(`${name}: ${rows.length} items`);
   const last = asMap(rows[rows.length - 1]);
-  const value = toDoubleLoose(last[field]);
+  const value = toDoubleLoose(last[field], limit);
   if (value === null) debugLog(`${name}: ${field} is null or invalid: ${textForm(last[field])}`);
   return value === null ? null : { last, value };
 }
 
 /** The latest demand and the trend of the last 24 rows, in GW; none without a usable last value. */
 function caricoResult(rows: readonly Json[]): CaricoResult | null {
-  const latest = lastLoose('carico', rows, 'fabbisogno_mw');
+  const latest = lastLoose('carico', rows, 'fabbisogno_mw', FigureLimit.demandMw);
   if (latest === null) return null;
   const stamp = textOrEmpty(latest.last.data_ora);
   const sparkline: number[] = [];
   for (const row of rows.slice(-24)) {
-    const mw = toDoubleLoose(asMap(row).fabbisogno_mw);
+    const mw = toDoubleLoose(asMap(row).fabbisogno_mw, FigureLimit.demandMw);
     if (mw !== null) sparkline.push(mw / 1000);
   }
   return { attuale: latest.value, date: stamp.length >= 16 ? stamp.slice(0, 16) : stamp, sparkline };
@@ -424,27 +436,27 @@ function caricoResult(rows: readonly Json[]): CaricoResult | null {
 function stoccaggioResult(rows: readonly Json[]): StoccaggioResult | null {
   if (rows.length === 0) return null;
   const last = asMap(rows[rows.length - 1]);
-  return { percentuale: readNumber(last, 'percentuale'), date: readText(last, 'data') };
+  return { percentuale: readNumber(last, 'percentuale', FigureLimit.percent), date: readText(last, 'data') };
 }
 
 function idroResult(rows: readonly Json[]): IdroResult | null {
   if (rows.length === 0) return null;
   const last = asMap(rows[rows.length - 1]);
   return {
-    percentuale: readNumber(last, 'riempimento_percentuale'),
+    percentuale: readNumber(last, 'riempimento_percentuale', FigureLimit.percent),
     date: readText(last, 'data'),
-    energiaGwh: readNumber(last, 'energia_gwh'),
+    energiaGwh: readNumber(last, 'energia_gwh', FigureLimit.energyGwh),
   };
 }
 
 /** The latest allowance price and its change, the service's or computed from the row before. */
 function co2Result(rows: readonly Json[]): Co2Result | null {
-  const latest = lastLoose('co2', rows, 'prezzo');
+  const latest = lastLoose('co2', rows, 'prezzo', FigureLimit.co2Ton);
   if (latest === null) return null;
   const { last, value: attuale } = latest;
-  let change = toDoubleLoose(last.variazione);
+  let change = toDoubleLoose(last.variazione, FigureLimit.percent);
   if (change === null && rows.length >= 2) {
-    const previous = toDoubleLoose(asMap(rows[rows.length - 2]).prezzo);
+    const previous = toDoubleLoose(asMap(rows[rows.length - 2]).prezzo, FigureLimit.co2Ton);
     change = previous === null ? null : percentChange(attuale, previous);
   }
   return { attuale, change, date: textOrEmpty(last.data) };

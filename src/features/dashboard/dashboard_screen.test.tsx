@@ -115,9 +115,6 @@ describe('DashboardScreen', () => {
     expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '--', 'Livello riserve']);
     expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '--', 'Dato stimato']);
     expect(screen.queryByTestId('ring-stoccaggio-ring-arc', all)).toBeNull();
-    expect(screen.getByTestId('ring-idro').props.accessibilityLabel).toBe(
-      'Bacini Idro (stima), dato non disponibile, Dato stimato',
-    );
     expect(screen.queryByTestId('stats-pun')).toBeNull();
     expect(screen.queryByTestId('stats-psv')).toBeNull();
     expect(screen.queryByText(/^Statistiche/)).toBeNull();
@@ -161,9 +158,12 @@ describe('DashboardScreen', () => {
     expect(await screen.findByText('page:Profile')).toBeOnTheScreen();
   });
 
-  it('a refresh during an outage keeps all six figures and shows the banner; "Riprova" clears it', async () => {
+  it('a refresh during an outage keeps all six figures, stops the live dots and shows the banner; "Riprova" clears it', async () => {
     const provider = show(FULL);
     await loaded();
+    const CARDS = ['card-pun', 'card-psv', 'card-carico', 'card-co2'];
+    const liveDots = () => CARDS.filter((card) => screen.queryByTestId(`${card}-live`, all) !== null);
+    expect(liveDots()).toEqual(CARDS);
     const before = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'].map(texts);
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
@@ -177,11 +177,13 @@ describe('DashboardScreen', () => {
       before,
     );
     expect(screen.getByTestId('dashboard-list-status-time')).toHaveTextContent('Aggiornato alle 18:00');
+    expect(liveDots()).toEqual([]);
 
     fixtures.server.reset(FULL);
     fireEvent.press(screen.getByTestId('dashboard-list-status-retry'));
     await settled(provider);
     expect(screen.queryByTestId('dashboard-list-status-banner')).toBeNull();
+    expect(liveDots()).toEqual(CARDS);
     expect(fixtures.server.requests.length).toBe(PATHS.length);
     expect(texts('card-pun')).toContain('112.34');
   });
@@ -251,14 +253,11 @@ describe('the "Adesso" strip', () => {
     await loaded();
     const strip = screen.getByTestId('adesso-strip');
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '--']);
-    expect(strip).toHaveProp('accessibilityLabel', 'Fascia F1 fino alle 19:00, prezzo adesso non disponibile');
+    // Named by what it shows, as every card.
+    expect(strip.props.accessibilityLabel).toBeUndefined();
 
     await act(() => prices.loadData());
     expect(texts('adesso-strip')).toEqual(['Fascia F1 fino alle 19:00', '112.34 €/MWh']);
-    expect(strip).toHaveProp(
-      'accessibilityLabel',
-      'Fascia F1 fino alle 19:00, prezzo adesso 112,34 euro al megawattora',
-    );
     // The strip reads what is loaded: only the dashboard's and that one load's requests reach the service.
     expect(fixtures.server.requests.filter((r) => r.path === FORECAST)).toHaveLength(2);
 
@@ -270,8 +269,8 @@ describe('the "Adesso" strip', () => {
     show(FULL);
     await loaded();
     expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityLabel',
-      'PSV Gas 35,12 euro al megawattora, in aumento dello 0,6 per cento, pari a 0,376 euro allo standard metro cubo',
+      'accessibilityHint',
+      'pari a 0,376 euro allo standard metro cubo',
     );
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();

@@ -11,6 +11,7 @@ import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
+import { headingProps } from '../../core/widgets/text/a11y_props';
 import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
@@ -29,7 +30,9 @@ function Title() {
   return (
     <View style={styles.titleRow}>
       <BoltLogo size={32} radius={8} iconSize={20} />
-      <Text style={appBar.title}>Veltaro</Text>
+      <Text style={appBar.title} {...headingProps(1)}>
+        Veltaro
+      </Text>
     </View>
   );
 }

@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: AppColors.surface, borderRadius: 16, padding: Spacing.lg, marginBottom: Spacing.lg },
   buttons: { flexDirection: 'row', gap: 12 },
   button: {
-    backgroundColor: AppColors.primary,
+    backgroundColor: AppColors.primaryFill,
     borderRadius: 12,
     paddingHorizontal: Spacing.xl,
     paddingVertical: Spacing.ml,

@@ -211,6 +211,19 @@ describe.each(SERIES)('a failed %s load', (series, path, name) => {
       ]),
     ],
     ['a row without a date', rows([{ prezzo: 1, percentuale: 1, riempimento_percentuale: 1, fabbisogno_mw: 1 }])],
+    ...[1e308, -1e308, 1e307].map((v): [string, FixtureResponse] => [
+      `a value of ${v}`,
+      rows([
+        {
+          data: '2025-03-14',
+          data_ora: '2025-03-14 10:00:00',
+          prezzo: v,
+          percentuale: v,
+          riempimento_percentuale: v,
+          fabbisogno_mw: v,
+        },
+      ]),
+    ]),
   ])('keeps the previous series on %s, replaces the others and logs one line', async (_, failure) => {
     const p = await loaded();
     const before = Object.fromEntries(SERIES.map(([s]) => [s, listOf(p, s)]));
@@ -228,6 +241,16 @@ describe.each(SERIES)('a failed %s load', (series, path, name) => {
     ]);
     expect([n.count, p.isLoading]).toEqual([2, false]);
   });
+});
+
+it('says which value was beyond belief', async () => {
+  const p = await loaded();
+  fixture.server.route(P.co2, rows([co2Rows[0], { data: '2025-03-13', prezzo: -1e308 }]));
+  await p.loadData();
+  expect(fixture.log.filter((l) => l.includes('FAILED'))).toEqual([
+    '[MarketData] _loadCo2 FAILED: FormatException: "prezzo": implausible value -1e+308, beyond ±10000',
+  ]);
+  expect(p.lastLoadFailed).toBe(true);
 });
 
 it('an answer without "data" empties a series', async () => {

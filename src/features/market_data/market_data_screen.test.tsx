@@ -54,9 +54,11 @@ function show(routes: Record<string, FixtureRoute>) {
 }
 
 const loaded = () => screen.findByText('Approfondimenti');
+// The sections' headings, under the screen's title.
 const sectionTitles = () =>
   screen
     .getAllByRole('header')
+    .filter((h) => h.props['aria-level'] === 2)
     .map((h) => h.props.children)
     .filter((c): c is string => typeof c === 'string');
 const chartLabel = (key: string): string => screen.getByTestId(`chart-${key}`).props.accessibilityLabel;
@@ -75,7 +77,7 @@ describe('MarketDataScreen', () => {
       'Fabbisogno Elettrico (TERNA)',
       'Bacini Idroelettrici (stima)',
       'Stoccaggio Gas',
-      'Emissioni CO₂ (EUA)',
+      'Prezzo CO₂ (EUA)',
       'Prezzi Zonali (14/03)',
       'Approfondimenti',
     ]);
@@ -86,9 +88,15 @@ describe('MarketDataScreen', () => {
     expect(chartLabel('idro')).toContain('1 punto');
     expect(chartLabel('stoccaggio')).toContain('primo valore 38,50');
     expect(chartLabel('co2')).toContain('ultimo valore 70,10');
+    // Each chart names its unit beside its title.
+    expect(
+      ['carico', 'idro', 'stoccaggio', 'co2'].map((key) =>
+        String(within(screen.getByTestId(`section-${key}-header-trailing`)).getByText(/./).props.children),
+      ),
+    ).toEqual(['GW', '%', '%', '€/t']);
   });
 
-  it('lists the zones of the last day in fixed order: max red, min green, bars against the max', async () => {
+  it('lists the zones of the last day in fixed order: max red, min green, bars from a named baseline', async () => {
     show(ALL);
     await loaded();
     const table = screen.getByTestId('zonal-table');
@@ -103,8 +111,10 @@ describe('MarketDataScreen', () => {
     expect(row('SUD').getByText('98.50')).toHaveStyle({ color: AppColors.success });
     expect(row('SICI').getByText('Sicilia')).toBeOnTheScreen();
     expect(row('SICI').getByText('120.00')).toHaveStyle({ color: AppColors.danger });
-    expect(barWidth('NORD')).toBeCloseTo(91.67, 1);
-    expect(barWidth('SUD')).toBeCloseTo(82.08, 1);
+    // From the named baseline of 90 €/MWh, not from 0.
+    expect(screen.getByTestId('zonal-baseline')).toHaveTextContent('Barre da 90 €/MWh');
+    expect(barWidth('NORD')).toBeCloseTo(66.68, 1);
+    expect(barWidth('SUD')).toBeCloseTo(28.33, 1);
     expect(barWidth('SICI')).toBe(100);
     expect(screen.getByTestId('zonal-bar-SUD')).toHaveStyle({ backgroundColor: withAlpha(AppColors.orange, 180) });
     expect(within(table).getByText('€/MWh')).toBeOnTheScreen();
@@ -130,7 +140,7 @@ describe('MarketDataScreen', () => {
         [CO2]: co2Route,
         [ZONALI]: { body: { success: false, data: [{ data_ora: '2025-03-14 10:00:00', nord: 90 }] } },
       },
-      ['Emissioni CO₂ (EUA)', 'Approfondimenti'],
+      ['Prezzo CO₂ (EUA)', 'Approfondimenti'],
     ],
     [
       'everything failing',
@@ -192,7 +202,7 @@ describe('MarketDataScreen', () => {
     expect(screen.getAllByRole('progressbar')).toHaveLength(3);
     await waitFor(() => expect(fixtures.server.requests).toHaveLength(10));
     await loaded();
-    expect(screen.queryByText('Emissioni CO₂ (EUA)')).toBeNull();
-    expect(await screen.findByText('Emissioni CO₂ (EUA)')).toBeOnTheScreen();
+    expect(screen.queryByText('Prezzo CO₂ (EUA)')).toBeNull();
+    expect(await screen.findByText('Prezzo CO₂ (EUA)')).toBeOnTheScreen();
   });
 });

@@ -12,7 +12,7 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
 import { MarketDataProvider } from './market_data_provider';
-import { zonalRows, zonalTitle } from './market_format';
+import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
 
 interface SeriesSection {
   key: string;
@@ -28,7 +28,13 @@ function buildSeriesSection(s: SeriesSection) {
   if (s.records.length === 0) return null;
   return (
     <View key={s.key} testID={`section-${s.key}`}>
-      <SectionHeader title={s.title} icon={s.icon} color={s.color} />
+      <SectionHeader
+        title={s.title}
+        icon={s.icon}
+        color={s.color}
+        testID={`section-${s.key}-header`}
+        trailing={<Text style={styles.unit}>{s.unit}</Text>}
+      />
       <ChartCard height={200}>
         <EnergyLineChart
           testID={`chart-${s.key}`}
@@ -45,6 +51,7 @@ function buildSeriesSection(s: SeriesSection) {
 
 function buildZonalTable(prices: ReadonlyMap<string, number>) {
   const rows = zonalRows(prices);
+  const baseline = zonalBaseline(rows.map((r) => r.mean));
   return (
     <View style={styles.panel} testID="zonal-table">
       <View style={styles.zonalRow}>
@@ -81,6 +88,9 @@ function buildZonalTable(prices: ReadonlyMap<string, number>) {
         <View style={[styles.legendSquare, { backgroundColor: AppColors.danger }]} />
         <Text style={styles.legendText}>Max</Text>
       </View>
+      <Text style={styles.baseline} testID="zonal-baseline">
+        {`Barre da ${baseline.text}`}
+      </Text>
     </View>
   );
 }
@@ -90,7 +100,6 @@ function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: s
     <Pressable
       testID={`link-${page}`}
       accessibilityRole="link"
-      accessibilityLabel={title}
       onPress={() => openPortalPage(page)}
       style={({ pressed }) => [styles.panel, styles.linkCard, pressed && styles.pressed]}
     >
@@ -206,10 +215,10 @@ function buildContent(p: MarketDataProvider) {
       })}
       {buildSeriesSection({
         key: 'co2',
-        title: 'Emissioni CO₂ (EUA)',
+        title: 'Prezzo CO₂ (EUA)',
         icon: 'cloud_outlined',
         color: AppColors.violet,
-        unit: '€/ton',
+        unit: '€/t',
         records: co2Data,
         value: (i) => co2Data[i].prezzo,
       })}
@@ -272,6 +281,8 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
   legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
   legendSquare: { width: 8, height: 8, borderRadius: 2 },
+  baseline: { color: AppColors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.sm },
+  unit: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
   linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
   linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },

@@ -27,7 +27,6 @@ function buildMenuItem(
       key={title}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onTap}
       style={{
         flexDirection: 'row',

@@ -148,6 +148,59 @@ describe.each<[string, string, number, FixtureResponse]>([
   );
 });
 
+describe('a failed period reload', () => {
+  it.each(FAILURES)('returns the choice to the period shown, and says the load failed, on %s', async (_, failure) => {
+    const provider = await loaded();
+    const shown = provider.daily;
+    fixture.server.route(DAILY, failure);
+    const n = watchNotifications(provider);
+    provider.changePeriod(3);
+    expect(provider.selectedPeriod).toBe(3);
+    await n.reached(3);
+    expect([provider.selectedPeriod, provider.daily, provider.lastLoadFailed]).toEqual([1, shown, true]);
+
+    // The same choice once the service answers again: the failure is over.
+    fixture.server.reset(good());
+    provider.changePeriod(3);
+    await n.reached(6);
+    expect([provider.selectedPeriod, serviceDate(provider.daily[0].date), provider.lastLoadFailed]).toEqual([
+      3,
+      '2024-03-17',
+      false,
+    ]);
+  });
+
+  it('a period that loads does not hide a failure of the monthly series', async () => {
+    fixture.server.route(MONTHLY, { status: 503, body: {} });
+    const provider = await loaded();
+    expect(provider.lastLoadFailed).toBe(true);
+    const n = watchNotifications(provider);
+    provider.changePeriod(0);
+    await n.reached(2);
+    await new Promise((done) => setImmediate(done));
+    expect([provider.selectedPeriod, provider.lastLoadFailed]).toEqual([0, true]);
+  });
+
+  it('leaves a newer choice alone: the latest answer decides', async () => {
+    const provider = await loaded();
+    const n = watchNotifications(provider);
+    const later = n.reached(3);
+    // The yearly request fails only once the 7-day answer has been applied.
+    fixture.server.route(DAILY, (r) =>
+      r.query.start === '2024-03-17' ? { status: 503, body: {}, after: later } : dailyFor(r),
+    );
+    provider.changePeriod(3);
+    provider.changePeriod(0);
+    await n.reached(4);
+    await new Promise((done) => setImmediate(done));
+    expect([provider.selectedPeriod, serviceDate(provider.daily[0].date), provider.lastLoadFailed]).toEqual([
+      0,
+      '2025-03-10',
+      false,
+    ]);
+  });
+});
+
 it('an empty daily document empties the list', async () => {
   const provider = await loaded();
   fixture.server.route(DAILY, { body: { data: [] } });
@@ -196,6 +249,26 @@ describe('whatever the service answers', () => {
       }),
       { numRuns: 20 },
     );
+  });
+});
+
+describe('a value no market has', () => {
+  const spoilt = (rows: readonly object[], at: number, key: string, v: number) =>
+    rows.map((r, i) => (i === at ? { ...r, [key]: v } : r));
+
+  it.each(
+    [1e308, -1e308, 1e307].flatMap((v) => [
+      ['daily "prezzo"', v, DAILY, spoilt(dailyRows, 1, 'prezzo', v)],
+      ['daily "massimo"', v, DAILY, spoilt(dailyRows, 0, 'massimo', v)],
+      ['monthly "psv_medio"', v, MONTHLY, spoilt(monthlyRows, 0, 'psv_medio', v)],
+    ]),
+  )('%s of %p: the step fails and the previous list stays', async (_, _v, path, data) => {
+    const provider = await loaded();
+    const [daily, months] = [provider.daily, provider.monthly];
+    fixture.server.route(path as string, { body: { data } });
+    await provider.loadData();
+    expect([provider.isLoading, provider.lastLoadFailed]).toEqual([false, true]);
+    expect(path === DAILY ? provider.daily : provider.monthly).toBe(path === DAILY ? daily : months);
   });
 });
 

@@ -4,7 +4,7 @@ import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
 import type { KeptDataStore } from '../../core/services/kept_data_store';
-import { LoadingNotifier, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
+import { LoadingNotifier, StepFailure, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -21,6 +21,11 @@ export class PsvProvider extends LoadingNotifier {
   private _daily: readonly PsvPrice[] = [];
   private _monthly: readonly PsvMonthly[] = [];
   private _selectedPeriod = 1;
+  // The period whose prices `_daily` holds.
+  private _shownPeriod = 1;
+  // The daily load whose outcome is the tab's: a newer one overrules an older one.
+  private _latestDaily: Promise<StepOutcome> | null = null;
+  private _monthlyFailed = false;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -41,19 +46,27 @@ export class PsvProvider extends LoadingNotifier {
   }
 
   loadData(): Promise<void> {
-    return this.runLoad(() => [this._loadDaily(), this._loadMonthly()]);
+    return this.runLoad(() => {
+      const daily = this._loadDaily();
+      this._latestDaily = daily;
+      return [daily, this._loadMonthly()];
+    });
   }
 
   /**
    * Sends the new window's request, then shows the new choice at once; the
-   * request does not wait for the screen to re-render.
+   * request does not wait for the screen to re-render. When it fails, the
+   * choice returns to the period whose prices are shown.
    */
   changePeriod(period: number): void {
     this._selectedPeriod = period;
     const load = this._loadDaily();
+    this._latestDaily = load;
     this.notifyListeners();
     void load.then((outcome) => {
-      if (outcome !== undefined && outcome !== true) this.stepFailedAlone(outcome);
+      if (load !== this._latestDaily) return;
+      if (outcome === false || outcome instanceof StepFailure) this.stepFailedAlone(outcome);
+      else if (!this._monthlyFailed) this.stepRecoveredAlone();
     });
   }
 
@@ -74,11 +87,18 @@ export class PsvProvider extends LoadingNotifier {
       );
       // An answer overtaken by a period change would show another window's prices.
       const shown = period === this._selectedPeriod;
-      if (shown) this._daily = daily;
+      if (shown) {
+        this._daily = daily;
+        this._shownPeriod = period;
+      }
       this.stepLoaded(dailyStep(period), KeptPsvDaily, daily, shown ? 'psv_daily' : null);
     } catch (e) {
-      // The previous prices stay.
-      outcome = stepFailure(e);
+      // The previous prices stay, and so does their period. A failure overtaken
+      // by a newer choice is not what the screen shows: that choice's answer decides.
+      if (period === this._selectedPeriod) {
+        this._selectedPeriod = this._shownPeriod;
+        outcome = stepFailure(e);
+      }
     }
     this.notifyListeners();
     return outcome;
@@ -89,10 +109,12 @@ export class PsvProvider extends LoadingNotifier {
       this._monthly = readRows(await this.apiClient.get(ApiEndpoints.psvMensile)).map((row) =>
         PsvMonthly.fromJson(row),
       );
+      this._monthlyFailed = false;
       this.stepLoaded('psv_monthly', KeptPsvMonthly, this._monthly);
       this.notifyListeners();
     } catch (e) {
       // The previous months stay.
+      this._monthlyFailed = true;
       return stepFailure(e);
     }
   }

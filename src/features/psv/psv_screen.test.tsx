@@ -195,7 +195,7 @@ describe('PsvScreen', () => {
     expect(screen.queryByText('PSV Mensile (IG INDEX)')).toBeNull();
   });
 
-  it('with no daily prices: no header price, "Nessun dato", no statistics and on "7gg" no table; the monthly parts stay', async () => {
+  it('with no daily prices: no header price, "Nessun dato", no statistics, and "7gg" failing too returns to "1 Mese"; the monthly parts stay', async () => {
     serve({ data: monthlyRows }, () => ({ status: 500, body: { error: 'down' } }));
     const provider = show();
     await loaded();
@@ -208,8 +208,9 @@ describe('PsvScreen', () => {
       await new Promise((resolve) => setTimeout(resolve, 250));
     });
     await waitFor(() => expect(dailyStarts()).toHaveLength(2));
+    await waitFor(() => expect(provider.selectedPeriod).toBe(1));
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
-    expect(screen.queryByTestId('psv-monthly-table')).toBeNull();
+    expect(screen.getByTestId('psv-monthly-table')).toBeOnTheScreen();
     expect(screen.getByTestId('psv-monthly-chart')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import {
   bandCell,
+  compactMonth,
   dailySeries,
   formatDateFull,
   hasBandPrices,
@@ -117,4 +118,21 @@ describe('band prices', () => {
     [157.6, '157.60'],
     [null, '-'],
   ])('a band value %p reads %p', (v, text) => expect(bandCell(v)).toBe(text));
+});
+
+describe('compactMonth', () => {
+  it.each([
+    ['Giu 2025', '06/25'],
+    ['Set 2024', '09/24'],
+    ['gen 2026', '01/26'],
+    ['Dicembre 2025', '12/25'],
+    ['2025-06', '06/25'],
+    ['2025-06-01', '06/25'],
+    // Not a month: shown as it came.
+    ['Xyz 2025', 'Xyz 2025'],
+    ['Q2 2025', 'Q2 2025'],
+    ['', ''],
+  ])('%p is %p', (text, compact) => {
+    expect(compactMonth(text)).toBe(compact);
+  });
 });

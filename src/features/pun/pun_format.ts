@@ -62,3 +62,18 @@ export function hasBandPrices(monthly: readonly PunMonthly[]): boolean {
 export function bandCell(value: number | null): string {
   return value === null ? '-' : fixed(value, 2);
 }
+
+const MONTH_STARTS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'];
+
+/**
+ * A month as "06/25", for a column too narrow for "Giu 2025": from an Italian
+ * month name or its first three letters and a year, or from "2025-06". Any
+ * other text comes back as it is.
+ */
+export function compactMonth(text: string): string {
+  const iso = /^(\d{4})-(\d{2})\b/.exec(text);
+  if (iso) return `${iso[2]}/${iso[1].slice(2)}`;
+  const named = /^(\p{L}{3})\p{L}* (\d{4})$/u.exec(text.trim());
+  const month = named ? MONTH_STARTS.indexOf(named[1].toLowerCase()) : -1;
+  return named && month >= 0 ? `${String(month + 1).padStart(2, '0')}/${named[2].slice(2)}` : text;
+}

@@ -169,6 +169,26 @@ describe('whatever the service answers', () => {
   });
 });
 
+describe('a value no market has', () => {
+  const spoilt = (rows: readonly object[], at: number, key: string, v: number) =>
+    rows.map((r, i) => (i === at ? { ...r, [key]: v } : r));
+
+  it.each(
+    [1e308, -1e308, 1e307].flatMap((v) => [
+      ['forecast "pun_reale"', v, FORECAST, spoilt(forecastRows, 1, 'pun_reale', v)],
+      ['monthly "media"', v, MONTHLY, spoilt(monthlyRows, 1, 'media', v)],
+      ['monthly "f3"', v, MONTHLY, spoilt(monthlyRows, 0, 'f3', v)],
+    ]),
+  )('%s of %p: the step fails and the previous list stays', async (_, _v, path, data) => {
+    const provider = await loaded();
+    const [days, months] = [provider.days, provider.monthly];
+    fixture.server.route(path as string, { body: { data } });
+    await provider.loadData();
+    expect([provider.isLoading, provider.lastLoadFailed]).toEqual([false, true]);
+    expect(path === FORECAST ? provider.days : provider.monthly).toBe(path === FORECAST ? days : months);
+  });
+});
+
 describe('against the reference service', () => {
   const service = useReferenceService('2025-03-17 09:30:00');
 
@@ -230,6 +250,16 @@ describe.each([
     ]);
     provider.changePeriod(2);
     expect([provider.selectedView, provider.shownDay]).toEqual(['week', null]);
+    // "7 Giorni" is the week that ends today, whether or not tomorrow's prices are out.
+    expect(provider.weekDays.map((d) => d.date)).toEqual([
+      '2025-03-12',
+      '2025-03-13',
+      '2025-03-14',
+      '2025-03-15',
+      '2025-03-16',
+      '2025-03-17',
+      '2025-03-18',
+    ]);
   });
 });
 
@@ -288,6 +318,16 @@ describe('the chosen view', () => {
       'today',
       '2025-03-18',
     ]);
+  });
+
+  it('"Oggi" without today\'s prices is the latest day before it, never tomorrow', async () => {
+    fixture.server.reset({
+      [FORECAST]: { body: { data: [...day('2025-03-16', 80, 80), ...day('2025-03-19', 120, 120)] } },
+      [MONTHLY]: { body: { data: [] } },
+    });
+    const provider = new PunProvider(testApiClient('tok'), () => italian('2025-03-18 14:00:00'));
+    await provider.loadData();
+    expect([provider.shownDay?.day.date, provider.weekDays.map((d) => d.date)]).toEqual(['2025-03-16', ['2025-03-16']]);
   });
 
   it('a choice outside the chips keeps its number and shows the daily view', async () => {

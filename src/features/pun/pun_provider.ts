@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import { daysToToday, todayOrLatest } from '../../core/energy/days_to_today';
 import { addDays, italianTime } from '../../core/energy/italian_time';
 import { asMap } from '../../core/models/json_readers';
 import { type KeptCodec, KeptPunDays, KeptPunForecastDays, KeptPunMonthly } from '../../core/models/kept_records';
@@ -17,6 +18,8 @@ export interface ShownDay {
   day: PunDayData;
   forecast: boolean;
 }
+
+const WEEK_DAYS = 7;
 
 const VIEW_LABELS: Record<PunView, string> = { today: 'Oggi', tomorrow: 'Domani', week: '7 Giorni' };
 
@@ -98,16 +101,19 @@ export class PunProvider extends PunPrices {
     return this._outsideChips ? this._selectedPeriod : this.views.indexOf(this.selectedView);
   }
 
-  /** The day of a day view: today's (Italian date) when there is a tomorrow, else the latest day. */
+  /** The day of a day view: today's (Italian date), else the latest day before it, or tomorrow's. */
   get shownDay(): ShownDay | null {
     const view = this.selectedView;
     if (view === 'week') return null;
-    const tomorrow = this.tomorrow;
-    if (view === 'tomorrow') return tomorrow;
-    if (!tomorrow) return this.lastDay ? { day: this.lastDay, forecast: false } : null;
-    const today = italianTime(this.now()).date;
-    const day = this._days.find((d) => d.date === today);
+    if (view === 'tomorrow') return this.tomorrow;
+    const day = todayOrLatest(this._days, this.now());
     return day ? { day, forecast: false } : null;
+  }
+
+  /** The days of "7 Giorni": the last seven up to today, oldest first; tomorrow's are not among them. */
+  get weekDays(): readonly PunDayData[] {
+    const upTo = daysToToday(this._days, this.now());
+    return upTo.length > WEEK_DAYS ? upTo.slice(-WEEK_DAYS) : upTo;
   }
 
   loadData(): Promise<void> {

@@ -129,16 +129,18 @@ describe('PunScreen', () => {
     expect(screen.getByText('PUN 98.00 €/MWh')).toBeOnTheScreen();
     expect(screen.getByText('Prezzi Giornalieri')).toBeOnTheScreen();
     expect(tableRows('daily-table')).toEqual([
+      ['28/02', '105.00', '100.00', '110.00'],
+      ['01/03', '93.00', '90.00', '96.00'],
       ['02/03', '120.50', '120.00', '121.00'],
       ['03/03', '102.00', '101.00', '103.00'],
       ['04/03', '111.00', '110.50', '111.50'],
       ['05/03', '98.00', '71.25', '140.25'],
     ]);
-    expect(cell('daily-table', 3, '98.00')).toHaveStyle({ color: AppColors.primary, fontWeight: '600' });
-    expect(cell('daily-table', 3, '71.25')).toHaveStyle({ color: AppColors.success });
-    expect(cell('daily-table', 3, '140.25')).toHaveStyle({ color: AppColors.danger });
+    expect(cell('daily-table', 5, '98.00')).toHaveStyle({ color: AppColors.primary, fontWeight: '600' });
+    expect(cell('daily-table', 5, '71.25')).toHaveStyle({ color: AppColors.success });
+    expect(cell('daily-table', 5, '140.25')).toHaveStyle({ color: AppColors.danger });
     expect(screen.queryByTestId('hourly-table')).toBeNull();
-    // All six days are charted at midnight, not only the four of the table.
+    // The chart plots the table's days, at midnight.
     expect(chartLabel()).toContain('6 punti dal 28/02 al 05/03');
 
     await choose('Oggi');

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { adessoModel } from '../../core/energy/adesso';
@@ -15,7 +15,15 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
-import { bandCell, dailySeries, formatDateFull, hasBandPrices, hourlyPriceColor, hourlySeries } from './pun_format';
+import {
+  bandCell,
+  compactMonth,
+  dailySeries,
+  formatDateFull,
+  hasBandPrices,
+  hourlyPriceColor,
+  hourlySeries,
+} from './pun_format';
 import { PunProvider } from './pun_provider';
 
 const UNIT = '€/MWh';
@@ -41,7 +49,7 @@ function buildHourlyTable(day: PunDayData, forecast: boolean) {
 }
 
 function buildDailyTable(days: readonly PunDayData[]) {
-  const rows: DataCell[][] = lastItems(days, 4).map((d) => [
+  const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
     { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
     { text: fixed(d.min, 2), color: AppColors.success },
@@ -62,9 +70,12 @@ function buildDailyTable(days: readonly PunDayData[]) {
   );
 }
 
-function buildFasceTable(monthly: readonly PunMonthly[]) {
+// Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
+const NARROW_WINDOW = 360;
+
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
-    { text: m.mese },
+    { text: narrow ? compactMonth(m.mese) : m.mese },
     { text: bandCell(m.f1), color: AppColors.success },
     { text: bandCell(m.f2), color: AppColors.primary },
     { text: bandCell(m.f3), color: AppColors.violet },
@@ -84,15 +95,16 @@ function buildFasceTable(monthly: readonly PunMonthly[]) {
   );
 }
 
-function buildContent(provider: PunProvider, now: Date) {
-  const { lastDay, days, monthly, selectedPeriod } = provider;
-  // A day view shows today (or, without a tomorrow in the document, the latest day) or tomorrow.
+function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
+  const { days, weekDays, monthly, selectedPeriod } = provider;
+  // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
-  const statsDay = dayView ? (shown?.day ?? null) : lastDay;
+  const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
+  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(days);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : lastDay;
+  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -168,10 +180,10 @@ function buildContent(provider: PunProvider, now: Date) {
           />
           {buildHourlyTable(shown.day, forecast)}
         </>
-      ) : days.length > 0 && !dayView ? (
+      ) : weekDays.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {buildDailyTable(days)}
+          {buildDailyTable(weekDays)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -191,7 +203,7 @@ function buildContent(provider: PunProvider, now: Date) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly)}
+              {buildFasceTable(monthly, narrow)}
             </>
           ) : null}
         </>
@@ -203,6 +215,7 @@ function buildContent(provider: PunProvider, now: Date) {
 export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <TabScreen
       title="PUN Elettrico"
@@ -211,7 +224,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now)}
+      {buildContent(provider, now, narrow)}
     </TabScreen>
   );
 }

@@ -18,14 +18,16 @@ const GRADIENT = [AppColors.surface, withAlpha(AppColors.surface, 200)] as const
 
 interface CardFrameProps {
   onTap?: () => void;
-  accessibilityLabel: string;
+  /** Said after the card's name, for what the card does not show. */
+  accessibilityHint?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
 
 /** The shared card: surface, faint diagonal gradient, radius 16, thin border, margin 16, tappable. */
-export function CardFrame({ onTap, accessibilityLabel, style, testID, children }: CardFrameProps) {
+// No label of its own: a card is named by the texts it shows, so that its spoken name holds its visible words.
+export function CardFrame({ onTap, accessibilityHint, style, testID, children }: CardFrameProps) {
   const role: AccessibilityRole | undefined = onTap ? 'button' : undefined;
   return (
     <Pressable
@@ -34,7 +36,7 @@ export function CardFrame({ onTap, accessibilityLabel, style, testID, children }
       testID={testID}
       accessible
       accessibilityRole={role}
-      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
     >
       <LinearGradient
         colors={GRADIENT}

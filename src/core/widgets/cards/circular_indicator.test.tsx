@@ -26,7 +26,7 @@ describe('CircularIndicatorCard', () => {
     else expect(arc?.props.strokeDasharray === undefined).toBe(ring === 'full');
   });
 
-  it('reads title, percentage and subtitle as one sentence', () => {
+  it('is named by its title, percentage and subtitle as shown', () => {
     render(
       <CircularIndicatorCard
         title="Bacini Idro (stima)"
@@ -36,6 +36,11 @@ describe('CircularIndicatorCard', () => {
         icon="water_drop"
       />,
     );
-    expect(screen.getByLabelText('Bacini Idro (stima) 62 per cento, Dato stimato')).toBeTruthy();
+    expect(screen.queryByLabelText(/Bacini Idro/)).toBeNull();
+    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual([
+      'Bacini Idro (stima)',
+      '62%',
+      'Dato stimato',
+    ]);
   });
 });

@@ -4,7 +4,6 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import type { IconName } from '../icons/icon';
-import { indicatorCardLabel } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { ringFraction, ringText } from './card_rules';
 
@@ -69,12 +68,7 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({
   testID,
 }: CircularIndicatorCardProps) {
   return (
-    <CardFrame
-      onTap={onTap}
-      style={style}
-      accessibilityLabel={indicatorCardLabel(title, value, subtitle)}
-      testID={testID}
-    >
+    <CardFrame onTap={onTap} style={style} testID={testID}>
       <CardHeader icon={icon} color={color} title={title} testID={testID} />
       <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
       <Text style={styles.subtitle}>{subtitle}</Text>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppColors } from '../../constants/app_theme';
@@ -42,13 +42,24 @@ describe('PriceCard', () => {
     expect(screen.queryByTestId('pun-sparkline') !== null).toBe(shown);
   });
 
-  it('reads as one sentence and runs onTap when tapped', () => {
+  // A label of its own would hide the words on the card from the name voice control users say.
+  it.each([
+    [2.3, 'in aumento'],
+    [-2.345, 'in calo'],
+    [0, 'invariato'],
+  ])('with a change of %p it is named by what it shows, its arrow saying %p', (change, words) => {
     const onTap = jest.fn();
-    render(card({ change: 2.3, onTap }));
-    const el = screen.getByLabelText('PUN 112,34 euro al megawattora, in aumento del 2,3 per cento');
-    expect(el.props.accessibilityRole ?? el.props.role).toBe('button');
+    render(card({ change, onTap }));
+    const el = screen.getByRole('button');
+    expect(el.props.accessibilityLabel).toBeUndefined();
+    expect(within(el).getByLabelText(words)).toBeTruthy();
     fireEvent.press(el);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('says what it does not show after its name', () => {
+    render(card({ onTap: () => undefined, spokenExtra: 'pari a 0,376 euro allo standard metro cubo' }));
+    expect(screen.getByRole('button')).toHaveProp('accessibilityHint', 'pari a 0,376 euro allo standard metro cubo');
   });
 
   it('fits a long value on one line by shrinking it', () => {

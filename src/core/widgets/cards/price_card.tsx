@@ -1,13 +1,14 @@
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Sparkline } from '../chart/sparkline';
 import { Icon, type IconName } from '../icons/icon';
-import { priceCardLabel } from '../text/a11y_labels';
+import { changeWords } from '../text/a11y_labels';
 import { CardFrame, CardHeader } from './card_frame';
 import { changeDisplay, NO_VALUE, sparklineShown } from './card_rules';
 import { FitText } from './fit_text';
+import { LiveDataContext } from './live_data';
 import { LiveDot } from './live_dot';
 
 export { LiveDot };
@@ -26,7 +27,7 @@ export interface PriceCardProps {
   color: string;
   icon: IconName;
   onTap?: () => void;
-  /** A phrase added to the spoken label, e.g. the same price in another unit. */
+  /** A phrase said after the card's name, e.g. the same price in another unit. */
   spokenExtra?: string;
   /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
   style?: StyleProp<ViewStyle>;
@@ -48,18 +49,10 @@ export const PriceCard = memo(function PriceCard({
   testID,
 }: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
+  const live = useContext(LiveDataContext);
   const delta = change == null ? null : changeDisplay(change);
   return (
-    <CardFrame
-      onTap={onTap}
-      style={style}
-      accessibilityLabel={
-        spokenExtra
-          ? `${priceCardLabel(title, value, unit, change)}, ${spokenExtra}`
-          : priceCardLabel(title, value, unit, change)
-      }
-      testID={testID}
-    >
+    <CardFrame onTap={onTap} style={style} accessibilityHint={spokenExtra} testID={testID}>
       <CardHeader
         icon={icon}
         color={color}
@@ -67,7 +60,9 @@ export const PriceCard = memo(function PriceCard({
         testID={testID}
         trailing={
           <>
-            {hasValue ? <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} /> : null}
+            {hasValue && live ? (
+              <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} />
+            ) : null}
             <Icon
               name="chevron_right"
               size={16}
@@ -83,7 +78,13 @@ export const PriceCard = memo(function PriceCard({
       </View>
       {delta ? (
         <View style={styles.changeLine} testID={testID ? `${testID}-change` : 'card-change'}>
-          <Icon name={delta.icon} size={14} color={AppColors[delta.color]} testID={`change-${delta.icon}`} />
+          <Icon
+            name={delta.icon}
+            size={14}
+            color={AppColors[delta.color]}
+            testID={`change-${delta.icon}`}
+            label={changeWords(change!)}
+          />
           <Text style={[styles.changeText, { color: AppColors[delta.color] }]}>{delta.text}</Text>
         </View>
       ) : null}

@@ -1,6 +1,6 @@
 import { area, curveCardinal, line } from 'd3-shape';
 
-import { barCentres, barsPath, pointPixels, px, seriesPaths } from './chart_paths';
+import { barCentres, barsPath, pointPixels, px, scaleTo, seriesPaths } from './chart_paths';
 
 const numbers = (d: string) => (d.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
 
@@ -68,6 +68,10 @@ describe('chart paths', () => {
     [-0.26, '-0.3'],
     [-3.26, '-3.3'],
     [347.95, '348'],
+    [1e308, '100000'],
+    [-1e308, '-100000'],
+    [Infinity, '100000'],
+    [NaN, '0'],
   ])('writes the coordinate %p as %p', (v, text) => {
     expect(px(v)).toBe(text);
   });
@@ -78,5 +82,22 @@ describe('chart paths', () => {
     const d = barsPath(centres, Float64Array.from([100, 172, 50]), 172, 14, 4);
     expect(d.match(/M/g)).toHaveLength(2);
     expect(d).toContain('A4,4');
+  });
+
+  it.each([
+    ['an infinite span', { lower: 0, upper: Infinity }],
+    ['a NaN bound', { lower: NaN, upper: 1 }],
+    ['an empty span', { lower: 5, upper: 5 }],
+    ['a span past the largest double', { lower: -1e308, upper: 1e308 }],
+  ])('puts every value at the start of the scale for %s', (_name, range) => {
+    const s = scaleTo(range, 172, 0);
+    expect([s(0), s(1e308), s(NaN)]).toEqual([172, 172, 172]);
+  });
+
+  it('leaves out bars whose top is not a number or lies at infinity', () => {
+    const centres = barCentres(3, 14, box);
+    const d = barsPath(centres, Float64Array.from([NaN, -Infinity, 50]), 172, 14, 4);
+    expect(d.match(/M/g)).toHaveLength(1);
+    expect(d).not.toMatch(/NaN|Infinity/);
   });
 });

@@ -8,8 +8,11 @@ export interface PlotBox {
   bottom: number;
 }
 
+/** A range onto pixels; a range without a finite positive span puts every value at `from`. */
 export function scaleTo(range: ValueRange, from: number, to: number): (v: number) => number {
-  const k = (to - from) / (range.upper - range.lower);
+  const span = range.upper - range.lower;
+  if (!(span > 0) || !Number.isFinite(span) || !Number.isFinite(range.lower)) return () => from;
+  const k = (to - from) / span;
   return (v) => from + (v - range.lower) * k;
 }
 
@@ -33,8 +36,12 @@ export function pointPixels(
 
 const round2 = (v: number) => Math.round(v * 100) / 100;
 
+const PX_LIMIT = 100_000;
+
 /** A coordinate to a tenth of a pixel, written through integers: far faster than formatting a float. */
 export function px(v: number): string {
+  // The integer path holds 32 bits; nothing on a phone's screen lies this far out.
+  if (!(Math.abs(v) <= PX_LIMIT)) return Number.isNaN(v) ? '0' : v < 0 ? String(-PX_LIMIT) : String(PX_LIMIT);
   const t = Math.round(v * 10);
   const whole = (t / 10) | 0;
   const tenth = t - whole * 10;
@@ -109,7 +116,7 @@ export function barsPath(
     const top = Math.min(tops[i], zeroY);
     const bottom = Math.max(tops[i], zeroY);
     const height = bottom - top;
-    if (height <= 0) continue;
+    if (!(height > 0) || !Number.isFinite(height)) continue;
     const rr = round2(Math.min(radius, h, height));
     const t = round2(top);
     const b = round2(bottom);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  AXIS_LIMIT,
   axisTicks,
   barBottomLabel,
   barBottomTicks,
@@ -10,6 +11,8 @@ import {
   barValueRange,
   barWidth,
   bottomForm,
+  drawable,
+  drawablePoints,
   labelsApart,
   labelWidth,
   lineBottomInterval,
@@ -19,8 +22,10 @@ import {
   lineTooltipText,
   lineValueRange,
   lineXRange,
+  MAX_TICKS,
   nearestWithin,
   roundHalfAwayFromZero,
+  roundSteps,
   thinLabels,
   valueAxis,
 } from './chart_rules';
@@ -440,5 +445,103 @@ describe('labels that would touch', () => {
     expect(thinLabels([at(20), at(80), at(140), at(160)]).map((l) => l.x)).toEqual([20, 80, 140]);
     expect(thinLabels([at(20), at(30)], true).map((l) => l.x)).toEqual([30]);
     expect(thinLabels([], true)).toEqual([]);
+  });
+});
+
+describe('numbers no axis can hold', () => {
+  // Each call is timed: a loop that counts towards an infinite bound never returns at all.
+  function quickly<T>(f: () => T): T {
+    const start = performance.now();
+    const out = f();
+    expect(performance.now() - start).toBeLessThan(1000);
+    return out;
+  }
+  const finiteRange = (r: { lower: number; upper: number }) => {
+    expect(Number.isFinite(r.lower) && Number.isFinite(r.upper)).toBe(true);
+    expect(r.upper).toBeGreaterThan(r.lower);
+    expect(Math.max(Math.abs(r.lower), Math.abs(r.upper))).toBeLessThanOrEqual(AXIS_LIMIT);
+  };
+  const EXTREMES: [string, number[]][] = [
+    ['1e308 alone', [1e308]],
+    ['-1e308 alone', [-1e308]],
+    ['1e307 alone', [1e307]],
+    ['1e308 among prices', [100, 120, 1e308, 110]],
+    ['-1e308 among prices', [100, -1e308, 110]],
+    ['1e307 among prices', [100, 1e307]],
+    ['-1e308 and 1e308', [-1e308, 1e308]],
+    ['NaN among prices', [100, NaN, 120]],
+    ['NaN alone', [NaN]],
+    ['Infinity among prices', [100, Infinity]],
+    ['-Infinity alone', [-Infinity]],
+    ['just past the axis limit', [100, AXIS_LIMIT * 2]],
+  ];
+
+  it.each(EXTREMES)('line chart, %s: a finite axis of 3 to 5 labels, and not drawable', (_name, ys) => {
+    const points = ys.map((y, x) => ({ x, y }));
+    const m = quickly(() => lineChartModel(points, hourly(ys.length), { width: 300, left: 48 }));
+    finiteRange(m.yRange);
+    finiteRange(m.xRange);
+    expect(Number.isFinite(m.interval) && m.interval > 0).toBe(true);
+    expect(m.yTicks.length).toBeGreaterThanOrEqual(3);
+    expect(m.yTicks.length).toBeLessThanOrEqual(5);
+    expect(m.yTicks.every((t) => Number.isFinite(t.value) && !t.label.includes('NaN'))).toBe(true);
+    expect([drawable(ys), drawablePoints(points)]).toEqual([false, false]);
+  });
+
+  it.each(EXTREMES)('bar chart, %s: a finite axis of 3 to 5 labels', (_name, values) => {
+    const m = quickly(() => barChartModel(values, values.map(String)));
+    finiteRange(m.yRange);
+    expect(Number.isFinite(m.interval) && m.interval > 0).toBe(true);
+    expect(m.yTicks.length).toBeGreaterThanOrEqual(3);
+    expect(m.yTicks.length).toBeLessThanOrEqual(5);
+  });
+
+  it.each([1e308, -1e308, 1e307, NaN, Infinity, -Infinity, 0, Number.MIN_VALUE, Number.MAX_VALUE])(
+    'round steps for a span of %p: at most twenty, each finite and positive',
+    (span) => {
+      const steps = quickly(() => roundSteps(span));
+      expect(steps.length).toBeGreaterThan(0);
+      expect(steps.length).toBeLessThanOrEqual(20);
+      expect(steps.every((s) => s > 0 && Number.isFinite(s))).toBe(true);
+    },
+  );
+
+  it.each([1e308, -1e308, 1e307, NaN, Infinity, -Infinity])(
+    'first-try intervals for %p are finite and positive',
+    (v) => {
+      for (const interval of [lineInterval(v), barInterval(v)])
+        expect(Number.isFinite(interval) && interval > 0).toBe(true);
+    },
+  );
+
+  it.each([
+    ['an infinite upper bound', { lower: 0, upper: Infinity }, 1],
+    ['an infinite lower bound', { lower: -Infinity, upper: 0 }, 1],
+    ['a NaN bound', { lower: NaN, upper: 5 }, 1],
+    ['both ends at ±1e308', { lower: -1e308, upper: 1e308 }, 1e307],
+  ])('the value axis over %s stays finite', (_name, range, firstTry) => {
+    const a = quickly(() => valueAxis(range, firstTry));
+    finiteRange(a.range);
+    expect(a.ticks.length).toBeGreaterThanOrEqual(3);
+    expect(a.ticks.length).toBeLessThanOrEqual(5);
+  });
+
+  it.each([
+    ['an infinite range', { lower: 0, upper: Infinity }, 1, 0],
+    ['a NaN range', { lower: NaN, upper: NaN }, 1, 0],
+    ['a step of NaN', { lower: 0, upper: 10 }, NaN, 0],
+    ['a tiny step over a wide range', { lower: 0, upper: 1e15 }, 1e-3, MAX_TICKS],
+    ['a step lost in the magnitude', { lower: 1e300, upper: 1.0000001e300 }, 1e280, MAX_TICKS],
+  ])('axis ticks over %s: at most the fixed count', (_name, range, interval, count) => {
+    expect(quickly(() => axisTicks(range, interval))).toHaveLength(count);
+  });
+
+  it.each([
+    [[{ x: 0, y: 1 }], true],
+    [[{ x: NaN, y: 1 }], false],
+    [[{ x: 0, y: -1e308 }], false],
+    [[{ x: 0, y: -AXIS_LIMIT }], true],
+  ])('points %j drawable: %p', (points, expected) => {
+    expect(drawablePoints(points)).toBe(expected);
   });
 });

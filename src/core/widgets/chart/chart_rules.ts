@@ -25,9 +25,35 @@ export function roundHalfAwayFromZero(v: number): number {
   return Math.sign(v) * Math.round(Math.abs(v));
 }
 
-// The drawing needs a range of positive width; a series of zeros (or a
+/**
+ * Largest magnitude an axis reaches; values past it are drawn at it. Far
+ * beyond any market figure, and low enough that spans, steps and tick
+ * counts stay finite and exact in doubles.
+ */
+export const AXIS_LIMIT = 1e15;
+/** No tick loop makes more than this many ticks, whatever the range and step. */
+export const MAX_TICKS = 1000;
+
+const clampAxis = (v: number) => (v > AXIS_LIMIT ? AXIS_LIMIT : v < -AXIS_LIMIT ? -AXIS_LIMIT : v);
+
+/** Whether a chart can draw every value as it is: finite and within the axis limit. */
+export function drawable(values: readonly number[]): boolean {
+  for (const v of values) if (!(Math.abs(v) <= AXIS_LIMIT)) return false;
+  return true;
+}
+
+/** The same of both coordinates of every point. */
+export function drawablePoints(points: readonly ChartPoint[]): boolean {
+  for (const p of points) if (!(Math.abs(p.x) <= AXIS_LIMIT) || !(Math.abs(p.y) <= AXIS_LIMIT)) return false;
+  return true;
+}
+
+// The drawing needs a finite range of positive width; a series of zeros (or a
 // range turned upside down by negative values) gets a usable one.
-function guardRange(lower: number, upper: number): ValueRange {
+function guardRange(rawLower: number, rawUpper: number): ValueRange {
+  if (!Number.isFinite(rawLower) || !Number.isFinite(rawUpper)) return { lower: 0, upper: 1 };
+  const lower = clampAxis(rawLower);
+  const upper = clampAxis(rawUpper);
   if (upper > lower) return { lower, upper };
   if (upper < lower) return { lower: upper, upper: lower };
   return { lower: lower - 1, upper: upper + 1 };
@@ -37,17 +63,19 @@ function guardRange(lower: number, upper: number): ValueRange {
 export function lineValueRange(ys: readonly number[]): ValueRange {
   let min = Infinity;
   let max = -Infinity;
+  // NaN and the infinities have no place on an axis.
   for (const y of ys) {
+    if (!Number.isFinite(y)) continue;
     if (y < min) min = y;
     if (y > max) max = y;
   }
-  if (ys.length === 0) return { lower: 0, upper: 1 };
-  return guardRange(min * 0.95, max * 1.05);
+  if (min > max) return { lower: 0, upper: 1 };
+  return guardRange(clampAxis(min) * 0.95, clampAxis(max) * 1.05);
 }
 
 /** Grid and left-label interval of a line chart, from the span of its range; the first try of the value axis. */
 export function lineInterval(span: number): number {
-  if (span <= 5) return 1;
+  if (!Number.isFinite(span) || span <= 5) return 1;
   if (span <= 20) return 5;
   if (span <= 100) return 20;
   if (span <= 500) return 100;
@@ -76,10 +104,14 @@ export function decimalsOf(step: number): number {
 
 /** Round steps (1, 2, 2.5 and 5 × 10ⁿ), smallest first, from far below a span to above it. */
 export function roundSteps(span: number): number[] {
-  const e = Math.floor(Math.log10(span > 0 ? span : 1));
+  // Twenty steps at most: an infinite span would otherwise count its exponents for ever.
+  const e = Math.floor(Math.log10(Number.isFinite(span) && span > 0 ? span : 1));
   const steps: number[] = [];
   for (let k = e - 3; k <= e + 1; k++)
-    for (const m of [1, 2, 2.5, 5]) steps.push(Number((m * 10 ** k).toPrecision(12)));
+    for (const m of [1, 2, 2.5, 5]) {
+      const step = Number((m * 10 ** k).toPrecision(12));
+      if (step > 0 && Number.isFinite(step)) steps.push(step);
+    }
   return steps;
 }
 
@@ -105,8 +137,16 @@ export interface ValueAxis {
  * gives 3 labels inside the range is the range widened to the step.
  */
 export function valueAxis(given: ValueRange, firstTry: number): ValueAxis {
-  // A span too small for any step (values within a billionth of each other) is read as a span of 1.
-  const range = given.upper - given.lower > 1e-9 ? given : { lower: given.lower, upper: given.lower + 1 };
+  const lower = Number.isFinite(given.lower) ? clampAxis(given.lower) : 0;
+  const upper = Number.isFinite(given.upper) ? clampAxis(given.upper) : lower + 1;
+  // A span too small for any step (values within a billionth of each other, or of their size) is read as a span of 1.
+  const spread = upper - lower > 1e-9 * Math.max(1, Math.abs(lower), Math.abs(upper));
+  const range =
+    spread && lower === given.lower && upper === given.upper
+      ? given
+      : spread
+        ? { lower, upper }
+        : { lower, upper: lower + 1 };
   const count = (s: number) => tickCount(range, s);
   const fits = (s: number) => count(s) >= MIN_VALUE_LABELS && count(s) <= MAX_VALUE_LABELS;
   if (isRoundStep(firstTry) && fits(firstTry)) return { range, step: firstTry, ticks: axisTicks(range, firstTry) };
@@ -346,17 +386,19 @@ export function barValueRange(values: readonly number[]): ValueRange {
   let min = 0;
   let max = -Infinity;
   for (const v of values) {
+    if (!Number.isFinite(v)) continue;
     if (v < min) min = v;
     if (v > max) max = v;
   }
-  const upper = max * 1.15;
+  min = clampAxis(min);
+  const upper = clampAxis(max) * 1.15;
   // Bars rise from zero: without height (all zeros) keep zero at the bottom.
   return upper > min ? { lower: min, upper } : { lower: min, upper: min + 1 };
 }
 
 /** Grid and left-label interval of a bar chart, from its upper bound; the first try of the value axis. */
 export function barInterval(upper: number): number {
-  if (upper <= 20) return 5;
+  if (!Number.isFinite(upper) || upper <= 20) return 5;
   if (upper <= 100) return 20;
   if (upper <= 500) return 100;
   return roundHalfAwayFromZero(upper / 5);
@@ -405,6 +447,7 @@ export function barTooltipText(label: string | undefined, value: number, unit: s
 /** How many multiples of interval lie within the range, as axisTicks counts them. */
 function tickCount(range: ValueRange, interval: number): number {
   if (!(interval > 0) || !Number.isFinite(interval)) return 0;
+  if (!Number.isFinite(range.lower) || !Number.isFinite(range.upper)) return 0;
   const eps = interval / 100000;
   return Math.max(0, Math.floor((range.upper + eps) / interval) - Math.ceil((range.lower - eps) / interval) + 1);
 }
@@ -412,13 +455,14 @@ function tickCount(range: ValueRange, interval: number): number {
 /** Multiples of interval that lie within the range (the grid lines and left labels). */
 export function axisTicks(range: ValueRange, interval: number): number[] {
   if (!(interval > 0) || !Number.isFinite(interval)) return [];
+  if (!Number.isFinite(range.lower) || !Number.isFinite(range.upper)) return [];
   const eps = interval / 100000;
   const ticks: number[] = [];
   const first = Math.ceil((range.lower - eps) / interval);
-  for (let k = first; k * interval <= range.upper + eps; k++) {
+  // Past 2^53 a multiple no longer grows by one: the count, not k, ends the loop.
+  for (let k = first; k * interval <= range.upper + eps && ticks.length < MAX_TICKS; k++) {
     // Whole multiples only: keeps labels like 0.3 free of float noise.
     ticks.push(Number((k * interval).toPrecision(12)));
-    if (ticks.length > 1000) break;
   }
   return ticks;
 }

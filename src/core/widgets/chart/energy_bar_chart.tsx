@@ -4,9 +4,10 @@ import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
+import { ChartBoundary } from './chart_boundary';
 import { ChartAxes, ChartFrame, NoData, svgId, type TouchSink, useTouchSink } from './chart_parts';
 import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';
-import { barBottomTicks, barChartModel, barTooltipText, nearestWithin } from './chart_rules';
+import { barBottomTicks, barChartModel, barTooltipText, drawable, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
@@ -133,20 +134,23 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
 });
 
 /** One bar per month from zero, left and bottom labels and a touch tooltip. */
-export const EnergyBarChart = memo(function EnergyBarChart({
-  values,
-  labels,
-  color,
-  unit,
-  testID,
-}: EnergyBarChartProps) {
+export const EnergyBarChart = memo(function EnergyBarChart(props: EnergyBarChartProps) {
+  return (
+    <ChartBoundary resetKeys={[props.values, props.labels]} testID={props.testID}>
+      <BarChart {...props} />
+    </ChartBoundary>
+  );
+});
+
+function BarChart({ values, labels, color, unit, testID }: EnergyBarChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => barChartLabel(values, labels, unit), [values, labels, unit]);
   const touch = useRef<TouchSink | null>(null);
-  if (values.length === 0) return <NoData testID={testID} />;
+  const shown = useMemo(() => drawable(values), [values]);
+  if (values.length === 0 || !shown) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <BarDrawing layout={layout} touch={touch} values={values} labels={labels} color={color} unit={unit} />
     </ChartFrame>
   );
-});
+}

@@ -4,6 +4,7 @@ import { Easing } from 'react-native';
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
+import { ChartBoundary } from './chart_boundary';
 import {
   ChartAxes,
   ChartFrame,
@@ -15,7 +16,7 @@ import {
   type YTick,
 } from './chart_parts';
 import { type PlotBox, pointPixels, scaleTo, seriesPaths } from './chart_paths';
-import { type ChartPoint, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
+import { type ChartPoint, drawablePoints, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
 import { svgPath, svgRoot } from './svg_parts';
@@ -177,18 +178,20 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
 });
 
 /** A curved line with a shaded area, left and bottom labels and a touch tooltip. */
-export const EnergyLineChart = memo(function EnergyLineChart({
-  points,
-  dates,
-  color,
-  unit,
-  dashed,
-  testID,
-}: EnergyLineChartProps) {
+export const EnergyLineChart = memo(function EnergyLineChart(props: EnergyLineChartProps) {
+  return (
+    <ChartBoundary resetKeys={[props.points, props.dates]} testID={props.testID}>
+      <LineChart {...props} />
+    </ChartBoundary>
+  );
+});
+
+function LineChart({ points, dates, color, unit, dashed, testID }: EnergyLineChartProps) {
   const layout = useLayoutChannel();
   const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
   const touch = useRef<TouchSink | null>(null);
-  if (points.length === 0) return <NoData testID={testID} />;
+  const shown = useMemo(() => drawablePoints(points), [points]);
+  if (points.length === 0 || !shown) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
       <LineDrawing
@@ -202,7 +205,7 @@ export const EnergyLineChart = memo(function EnergyLineChart({
       />
     </ChartFrame>
   );
-});
+}
 
 /** The previous array while the new one holds equal ticks, so a change of values alone does not redraw the axes. */
 function useStable<T extends XTick | YTick>(ticks: T[]): T[] {

@@ -3,9 +3,10 @@ import { Easing, StyleSheet, View } from 'react-native';
 
 import { sparklinePoints } from '../cards/card_rules';
 import { useLayoutSize } from '../layout/use_layout_size';
+import { ChartBoundary } from './chart_boundary';
 import { svgId, verticalGradient } from './chart_parts';
 import { pointPixels, seriesPaths } from './chart_paths';
-import { lineValueRange } from './chart_rules';
+import { drawable, lineValueRange } from './chart_rules';
 import { svgPath, svgRoot } from './svg_parts';
 import { useTween } from './use_tween';
 
@@ -13,8 +14,13 @@ const HEIGHT = 36;
 const INSET = 0.75;
 
 function dataRange(values: readonly number[]) {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
+  let min = Infinity;
+  let max = -Infinity;
+  for (const v of values) {
+    if (!Number.isFinite(v)) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
   // The axes follow the data; flat data is centred.
   return max > min ? { lower: min, upper: max } : lineValueRange(values);
 }
@@ -35,20 +41,31 @@ const SparkPaths = memo(function SparkPaths(props: {
   ];
 });
 
-/** Small line chart of recent values: points (index, value), no axes, no touch. */
-export const Sparkline = memo(function Sparkline({
-  values,
-  color,
-  testID,
-}: {
+interface SparklineProps {
   values: readonly number[];
   color: string;
   testID?: string;
-}) {
+}
+
+/** Small line chart of recent values: points (index, value), no axes, no touch. */
+export const Sparkline = memo(function Sparkline(props: SparklineProps) {
+  return (
+    <ChartBoundary
+      resetKeys={[props.values]}
+      testID={props.testID}
+      fallback={<View style={styles.box} testID={props.testID} />}
+    >
+      <SparklineDrawing {...props} />
+    </ChartBoundary>
+  );
+});
+
+function SparklineDrawing({ values, color, testID }: SparklineProps) {
   const [size, onLayout] = useLayoutSize();
   const gradientId = svgId(useId(), 's');
   const pixels = useMemo(() => {
-    if (!size) return null;
+    // Values no axis can hold leave the box empty, as a card without a sparkline.
+    if (!size || !drawable(values)) return null;
     const points = sparklinePoints(values);
     const xRange = { lower: 0, upper: Math.max(1, values.length - 1) };
     return pointPixels(points, xRange, dataRange(values), {
@@ -75,7 +92,7 @@ export const Sparkline = memo(function Sparkline({
         : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   box: { height: HEIGHT, alignSelf: 'stretch' },

@@ -12,6 +12,8 @@ export interface IconProps {
   color: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Given when the icon carries meaning of its own (an arrow for a rise): then it is an image with this name. */
+  label?: string;
 }
 
 // The web passes these props on to the DOM, where only aria-hidden means anything.
@@ -20,10 +22,23 @@ const HIDDEN =
     ? { 'aria-hidden': true }
     : ({ accessible: false, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const);
 
-/** A Material icon drawn as SVG; decorative, so hidden from screen readers. */
-export const Icon = memo(function Icon({ name, size = 24, color, style, testID }: IconProps) {
+const named = (label: string) =>
+  Platform.OS === 'web'
+    ? { role: 'img' as const, 'aria-label': label }
+    : { accessible: true, accessibilityLabel: label };
+
+/** A Material icon drawn as SVG; decorative and hidden from screen readers unless it has a label. */
+export const Icon = memo(function Icon({ name, size = 24, color, style, testID, label }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" style={style} testID={testID} {...HIDDEN} pointerEvents="none">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      testID={testID}
+      {...(label === undefined ? HIDDEN : named(label))}
+      pointerEvents="none"
+    >
       {IconData[name].map((d, i) => (
         <Path key={i} d={d} fill={color} />
       ))}

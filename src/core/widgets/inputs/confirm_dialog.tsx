@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { headingProps } from '../text/a11y_props';
 import { touchTarget } from './touch_target';
 
 export interface DialogAction {
@@ -28,7 +29,14 @@ export function Dialog({
   testID?: string;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    // react-native-web draws the modal as the dialog; the title is its name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      {...({ 'aria-label': title } as object)}
+    >
       <Pressable
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="Chiudi"
@@ -37,7 +45,6 @@ export function Dialog({
       >
         <Pressable
           testID={testID}
-          accessibilityRole="alert"
           onPress={() => undefined}
           style={{
             backgroundColor: AppColors.surface,
@@ -49,6 +56,7 @@ export function Dialog({
           }}
         >
           <Text
+            {...headingProps(2)}
             style={{
               color: AppColors.textPrimary,
               fontSize: FontSize.title,

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { MIN_TOUCH } from './touch_target';
 
 export interface PeriodSelectorProps {
@@ -36,7 +36,7 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
   }, [active, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(59,130,246,0)', AppColors.primary],
+    outputRange: [withAlpha(AppColors.primaryFill, 0), AppColors.primaryFill],
   });
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textMuted, WHITE] });
   return (

@@ -1,5 +1,5 @@
-import React, { forwardRef, useState } from 'react';
-import { Text, TextInput, type TextInputProps, View } from 'react-native';
+import React, { forwardRef, useCallback, useRef, useState } from 'react';
+import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
@@ -18,6 +18,15 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 ) {
   const input = AppTheme.darkTheme.input;
   const [focused, setFocused] = useState(false);
+  const inner = useRef<TextInput | null>(null);
+  const setRefs = useCallback(
+    (node: TextInput | null) => {
+      inner.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
   const floating = focused || (value ?? '').length > 0;
   const border = errorText
     ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger }
@@ -26,7 +35,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       : input.idle;
   return (
     <View style={{ marginBottom: Spacing.xl }}>
-      <View
+      {/* The whole box takes a tap (the icon, the padding) to its input; it is no control of its own. */}
+      <Pressable
+        accessible={false}
+        focusable={false}
+        onPress={() => inner.current?.focus()}
+        testID={rest.testID ? `${rest.testID}-box` : undefined}
         style={[
           input.container,
           border,
@@ -53,7 +67,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             {label}
           </Text>
           <TextInput
-            ref={ref}
+            ref={setRefs}
             accessibilityLabel={label}
             value={value}
             placeholderTextColor={input.hint}
@@ -70,7 +84,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           />
         </View>
         {suffix}
-      </View>
+      </Pressable>
       {errorText ? (
         <Text style={{ color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>
           {errorText}

@@ -6,6 +6,7 @@ import { AppColors, AppTheme, Spacing } from '../../constants/app_theme';
 import { Routes } from '../../constants/routes';
 import { useNavigation } from '../../contracts/navigator';
 import { Icon } from '../icons/icon';
+import { headingProps } from '../text/a11y_props';
 
 const appBar = AppTheme.darkTheme.appBar;
 
@@ -14,7 +15,6 @@ export function AppBar({ title, actions }: { title: React.ReactNode; actions?: R
   const insets = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="header"
       style={{
         paddingTop: insets.top,
         backgroundColor: appBar.backgroundColor,
@@ -27,7 +27,7 @@ export function AppBar({ title, actions }: { title: React.ReactNode; actions?: R
     >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
         {typeof title === 'string' ? (
-          <Text style={appBar.title} numberOfLines={1}>
+          <Text style={appBar.title} numberOfLines={1} {...headingProps(1)}>
             {title}
           </Text>
         ) : (

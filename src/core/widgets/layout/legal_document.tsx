@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
+import { headingProps } from '../text/a11y_props';
 
 /** One section of a legal text; the body may hold blank lines and "• " bullets. */
 export interface LegalSection {
@@ -21,7 +22,7 @@ interface LegalDocumentProps {
 function renderSection({ heading, body }: LegalSection) {
   return (
     <View key={heading} style={styles.section}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text {...headingProps(2)} style={styles.heading}>
         {heading}
       </Text>
       <Text style={styles.body}>{body}</Text>
@@ -31,7 +32,8 @@ function renderSection({ heading, body }: LegalSection) {
 
 export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocumentProps) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    // Focusable, so that the text scrolls from the keyboard where the page has no button to stop on.
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
       {sections.map(renderSection)}
       <Text style={styles.lastUpdated}>{lastUpdated}</Text>
       {onOpenOnline ? (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
 import { Icon } from '../icons/icon';
+import { MIN_TOUCH } from '../inputs/touch_target';
 import { formatDate } from '../text/date_format';
 
 /** What the status strip needs of a tab's provider. */
@@ -110,6 +111,8 @@ const styles = StyleSheet.create({
   retry: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
     gap: 4,
     paddingHorizontal: Spacing.ml,
     paddingVertical: Spacing.md,

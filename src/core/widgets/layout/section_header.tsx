@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
+import { headingProps } from '../text/a11y_props';
 
 export interface SectionHeaderProps {
   title: string;
@@ -15,9 +16,10 @@ export interface SectionHeaderProps {
 }
 
 /**
- * The title takes all the width the trailing text leaves and is cut with an
- * ellipsis only when the two really do not fit; the trailing text, always
- * whole, ends at the right edge.
+ * The title takes all the width the trailing text leaves; when the two do not
+ * fit side by side the trailing text takes a line of its own under the title,
+ * still ending at the right edge, so both stay whole. Only a title wider than
+ * the whole line is cut with an ellipsis.
  */
 export const SectionHeader = memo(function SectionHeader({ title, icon, color, trailing, testID }: SectionHeaderProps) {
   const hasTrailing = trailing !== undefined && trailing !== null && trailing !== false;
@@ -26,7 +28,7 @@ export const SectionHeader = memo(function SectionHeader({ title, icon, color, t
       <Icon name={icon} size={20} color={color} />
       <View style={styles.rest} testID={testID ? `${testID}-rest` : undefined}>
         <View style={styles.titleBox} testID={testID ? `${testID}-title` : undefined}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" {...headingProps(2)}>
             {title}
           </Text>
         </View>
@@ -45,10 +47,18 @@ export const SectionHeader = memo(function SectionHeader({ title, icon, color, t
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.lg },
-  rest: { flex: 1, marginLeft: Spacing.md, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  rest: {
+    flex: 1,
+    marginLeft: Spacing.md,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: Spacing.xxs,
+    minWidth: 0,
+  },
   titleBox: { flexShrink: 1, minWidth: 0 },
   title: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
   // At least a small gap between title and trailing text; the rest of the free width.
   spacer: { flexGrow: 1, minWidth: 8 },
-  trailing: { flexShrink: 0 },
+  trailing: { flexShrink: 0, marginLeft: 'auto' },
 });

@@ -6,6 +6,7 @@ import { takeStartedFirstLoad } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
+import { LiveDataContext } from '../cards/live_data';
 import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
@@ -83,7 +84,7 @@ export function TabScreen({
   // Placeholders only while there is nothing to show: a refresh keeps the figures.
   const placeholders = provider.isLoading && !provider.hasData && loading !== undefined;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
       <LoadStatus source={provider} testID={`${listTestID}-status`} />
       <RefreshableList
@@ -92,7 +93,10 @@ export function TabScreen({
         color={color}
         contentContainerStyle={placeholders ? styles.loading : styles.content}
       >
-        {placeholders ? loading : children}
+        {/* Figures kept from before a failed load are not live. */}
+        <LiveDataContext.Provider value={!provider.lastLoadFailed}>
+          {placeholders ? loading : children}
+        </LiveDataContext.Provider>
       </RefreshableList>
     </View>
   );

@@ -1,48 +1,15 @@
-import {
-  articleDel,
-  barChartLabel,
-  changePhrase,
-  indicatorCardLabel,
-  lineChartLabel,
-  priceCardLabel,
-  unitWords,
-} from './a11y_labels';
+import { barChartLabel, changeWords, lineChartLabel, unitWords } from './a11y_labels';
 
 describe('card labels', () => {
   it.each([
-    ['PUN', '112.34', '€/MWh', 2.3, 'PUN 112,34 euro al megawattora, in aumento del 2,3 per cento'],
-    ['PSV Gas', '38.10', '€/MWh', -2.345, 'PSV Gas 38,10 euro al megawattora, in calo del 2,3 per cento'],
-    ['CO₂ EUA', '70.00', '€/ton', 8.04, "CO₂ EUA 70,00 euro alla tonnellata, in aumento dell'8,0 per cento"],
-    ['Fabbisogno', '31.2', 'GW', null, 'Fabbisogno 31,2 gigawatt'],
-    ['PUN', '100.00', '€/MWh', 0, 'PUN 100,00 euro al megawattora, invariato'],
-    ['PUN', '--', '€/MWh', 3, 'PUN, dato non disponibile'],
-  ])('%s %s %s %p', (title, value, unit, change, label) => {
-    expect(priceCardLabel(title, value, unit, change)).toBe(label);
-  });
-
-  it.each([
-    ['Stoccaggio Gas', 85.44, '14/03', 'Stoccaggio Gas 85 per cento, 14/03'],
-    ['Bacini Idro (stima)', 104.6, 'Dato stimato', 'Bacini Idro (stima) 105 per cento, Dato stimato'],
-    ['Stoccaggio Gas', -3, '', 'Stoccaggio Gas -3 per cento'],
-  ])('%s %p %s', (title, value, subtitle, label) => {
-    expect(indicatorCardLabel(title, value, subtitle)).toBe(label);
-  });
-
-  it.each([
-    ['0,5', 'dello '],
-    ['1,2', "dell'"],
-    ['11,0', "dell'"],
-    ['8,3', "dell'"],
-    ['80,0', "dell'"],
-    ['18,0', 'del '],
-    ['2,3', 'del '],
-    ['100,0', 'del '],
-  ])('article before %s is %p', (n, article) => {
-    expect(articleDel(n)).toBe(article);
-  });
-
-  it('reads a fall of 12.96 as a rounded figure', () => {
-    expect(changePhrase(-12.96)).toBe('in calo del 13,0 per cento');
+    [2.3, 'in aumento'],
+    [-2.345, 'in calo'],
+    [0, 'invariato'],
+    // Shown as 0.0%, so said as no change whatever its sign.
+    [-0.04, 'invariato'],
+    [0.05, 'in aumento'],
+  ])('a change of %p has an arrow that says %p', (change, words) => {
+    expect(changeWords(change)).toBe(words);
   });
 
   it('spells the units the app uses and keeps others as they are', () => {

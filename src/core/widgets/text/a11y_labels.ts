@@ -1,4 +1,4 @@
-import { changeDisplay, NO_VALUE, ringText } from '../cards/card_rules';
+import { changeDisplay } from '../cards/card_rules';
 import { bottomForm, type ChartPoint, dayMonth, hourMinute } from '../chart/chart_rules';
 
 const UNIT_WORDS: Record<string, string> = {
@@ -20,32 +20,10 @@ export function italianNumber(value: number | string, decimals = 2): string {
   return text.replace('.', ',');
 }
 
-/** "del", "dell'" or "dello" before a number, by how the number is read aloud. */
-export function articleDel(numberText: string): string {
-  const whole = numberText.replace(/^[-+]/, '').split(/[,.]/)[0];
-  if (whole === '0') return 'dello ';
-  if (whole === '1' || whole === '11' || /^11\d{3}$/.test(whole) || whole.startsWith('8')) return "dell'";
-  return 'del ';
-}
-
-export function changePhrase(change: number): string {
-  const shown = italianNumber(Math.abs(change).toFixed(1));
-  if (shown === '0,0') return 'invariato';
-  const direction = changeDisplay(change).rising ? 'in aumento' : 'in calo';
-  return `${direction} ${articleDel(shown)}${shown} per cento`;
-}
-
-export function priceCardLabel(title: string, value: string, unit: string, change: number | null | undefined): string {
-  if (value === NO_VALUE) return `${title}, dato non disponibile`;
-  const base = `${title} ${italianNumber(value)} ${unitWords(unit)}`;
-  return change == null ? base : `${base}, ${changePhrase(change)}`;
-}
-
-export function indicatorCardLabel(title: string, value: number | null, subtitle: string): string {
-  if (value === null)
-    return subtitle ? `${title}, dato non disponibile, ${subtitle}` : `${title}, dato non disponibile`;
-  const percent = ringText(value).replace('%', '');
-  return subtitle ? `${title} ${percent} per cento, ${subtitle}` : `${title} ${percent} per cento`;
+/** What a change's arrow says: the direction, or no change when it shows 0.0%. */
+export function changeWords(change: number): string {
+  if (changeDisplay(change).text === '0.0%') return 'invariato';
+  return changeDisplay(change).rising ? 'in aumento' : 'in calo';
 }
 
 function extremes(values: readonly number[]): { min: number; max: number } {
