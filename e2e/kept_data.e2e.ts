@@ -122,7 +122,6 @@ test.describe('kept figures', () => {
     const price = app.tabList('pun').getByTestId('adesso-price');
     await expect(price).not.toContainText('--');
     await expect(app.tabList('pun').getByTestId('adesso-price-outdated')).toHaveCount(0);
-    await app.screenshot('offline');
 
     // Past midnight: the kept prices end before now.
     await page.clock.fastForward('16:00:00');
@@ -132,6 +131,7 @@ test.describe('kept figures', () => {
     // The cheapest hours of a day that has ended: none left.
     await expect(app.tabList('pun').getByTestId('adesso-oggi-1')).toContainText('--');
     await expect(app.tabList('dashboard').getByTestId('adesso-strip-outdated')).toHaveText('Dato non aggiornato');
+    await app.screenshot('offline-outdated');
 
     const again = await restart(port, testInfo.outputPath('service.db'));
     try {
