@@ -134,7 +134,7 @@ function fieldOf(row: JsonMap, key: string, kind: FieldKind): Json {
   return kind.startsWith('number') ? readNumber(row, key) : readText(row, key);
 }
 
-/** A plain record of the given field kinds, or null; any other field or kind throws. */
+/** A plain record of the given field kinds, or null; a field of another kind throws, one outside the shape is left out. */
 export function readPlain<T>(json: Json, shape: Record<keyof T & string, FieldKind>): T | null {
   if (json === null) return null;
   const row = asMap(json);
