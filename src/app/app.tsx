@@ -152,7 +152,9 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       factoryProvider(PsvProvider, () => new PsvProvider(api, undefined, kept)),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
-    new SessionLoads(graph.authProvider, registry, tabs).startWithStoredToken(graph.storageService);
+    new SessionLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming).startWithStoredToken(
+      graph.storageService,
+    );
     keptSession.resumeStoredSession();
     return registry;
   });

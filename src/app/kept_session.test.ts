@@ -65,7 +65,9 @@ function run(token?: string, afterFrame?: (run: () => void) => void) {
     afterFrame,
   );
   const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, make[key.name])));
-  new SessionLoads(graph.authProvider, registry, KEYS).startWithStoredToken(graph.storageService);
+  new SessionLoads(graph.authProvider, registry, KEYS, () => session.isResuming).startWithStoredToken(
+    graph.storageService,
+  );
   session.resumeStoredSession();
   const tabs = () => KEYS.map((key) => registry.read(key));
   const idle = () => Promise.all(tabs().map((p) => until(p, () => !p.isLoading)));
@@ -222,14 +224,51 @@ describe('kept data across runs', () => {
     expect(await keptKeys()).toEqual([]);
   });
 
-  it('a session check that cannot reach the service keeps the copies for the next run', async () => {
+  it('a stored session whose check cannot reach the service stays on its kept figures, offline, until the service answers', async () => {
     const first = await signedInRun();
+    const loaded = shown(first.tabs());
     const token = (await first.storage.getToken())!;
     setApiBaseUrl(await closedPortUrl());
-    const next = run(token);
+    const next = run(token, (later) => later());
     await until(next.auth, () => !next.auth.isLoading);
+    await next.idle();
     expect(next.auth.user).toBeNull();
+    // The shell stays, the copies too; every tab keeps its kept figures and says it is offline.
+    expect(next.session.isResuming).toBe(true);
     expect(await keptKeys()).toHaveLength(16);
+    expect(shown(next.tabs())).toStrictEqual(loaded);
+    expect(next.tabs().map((t) => t.lastLoadOffline)).toEqual([true, true, true, true]);
+
+    // The service is back: a retry gets its answers, and the check that follows accepts the session.
+    setApiBaseUrl(server.url);
+    await next.tabs()[0].loadData();
+    await until(next.auth, () => next.auth.user !== null);
+    expect(next.auth.user?.id).toBe(account);
+    expect(next.session.isResuming).toBe(false);
+    expect(next.registry.isCreated(DashboardProvider)).toBe(true);
+  });
+
+  it.each<[string, (r: ReturnType<typeof run>) => Promise<void>]>([
+    ['a sign-out', (r) => r.auth.logout()],
+    ['a refused session', async (r) => void (await endOnService((await r.storage.getToken())!))],
+  ])('while the check cannot reach the service, %s ends the kept session', async (what, end) => {
+    const first = await signedInRun();
+    const token = (await first.storage.getToken())!;
+    const base = await closedPortUrl();
+    setApiBaseUrl(base);
+    const next = run(token, (later) => later());
+    await until(next.auth, () => !next.auth.isLoading);
+    await next.idle();
+    expect(next.session.isResuming).toBe(true);
+    setApiBaseUrl(server.url);
+    await end(next);
+    // A refused session is found by the check that follows the first answered load.
+    if (what === 'a refused session') await next.tabs()[2].loadData();
+    await until(next.session, () => !next.session.isResuming);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(next.auth.user).toBeNull();
+    expect(await keptKeys()).toEqual([]);
+    expect(KEYS.map((k) => next.registry.isCreated(k))).toEqual([false, false, false, false]);
   });
 
   it('with the service gone every tab keeps its figures and says it is offline', async () => {

@@ -11,14 +11,19 @@ import type { AuthProvider } from '../features/auth/auth_provider';
  * token, as soon as the device has read them: that account was accepted when
  * the token was stored, so the shell need not wait for the session check. A
  * session that ends (sign-out, expiry, a check that finds no session) deletes
- * its account's copies before the next screen is drawn; a check that cannot
- * reach the service keeps them for the next run.
+ * its account's copies before the next screen is drawn. A check that cannot
+ * reach the service keeps them: the shell stays on the kept figures (its tabs
+ * offline), and the check runs again once a tab's load gets its answers.
  */
 export class KeptSession extends ChangeNotifier {
   private _resuming = false;
   // Until the start-up session check has ended.
   private _starting = true;
   private _hadToken = false;
+  // The stored session's shell is on show though its check could not reach the service.
+  private _unconfirmed = false;
+  private _checking = false;
+  private _watching: (() => void) | null = null;
 
   constructor(
     private readonly auth: AuthProvider,
@@ -33,7 +38,7 @@ export class KeptSession extends ChangeNotifier {
     auth.addListener(() => this._onSession());
   }
 
-  /** The stored session's kept records are on show while its check runs. */
+  /** The stored session's kept records are on show while its check runs or could not reach the service. */
   get isResuming(): boolean {
     return this._resuming;
   }
@@ -72,10 +77,20 @@ export class KeptSession extends ChangeNotifier {
     if (isLoading) return;
     const account = this.kept.sessionAccount;
     if (this._starting) {
-      this._endStart();
       // The check deletes the token only when the service refuses the session.
-      if (this._hadToken && this.storage.knownToken === null) void this._endStoredSession();
+      const refused = this._hadToken && this.storage.knownToken === null;
+      if (this._resuming && !refused) {
+        this._starting = false;
+        this._awaitService();
+        return;
+      }
+      this._endStart();
+      if (refused) void this._endStoredSession();
       else this.kept.leaveSession();
+    } else if (this._unconfirmed) {
+      // Our own check ends the wait only when the service refuses the session;
+      // anything else without a user is a sign-out or an expiry.
+      if (!this._checking || this.storage.knownToken === null) this._endUnconfirmed();
     } else if (account !== null) {
       void this.kept.endSession(account);
     }
@@ -89,8 +104,46 @@ export class KeptSession extends ChangeNotifier {
     if (stored !== null && this.kept.sessionAccount === null) await this.kept.endSession(stored);
   }
 
+  /** Watches the tabs' loads: the first that gets its answers runs the session check again. */
+  private _awaitService(): void {
+    this._unconfirmed = true;
+    const loading = new Set<LoadingNotifier>();
+    const listeners = this.providers().map((provider) => {
+      if (provider.isLoading) loading.add(provider);
+      const listener = () => {
+        if (provider.isLoading) return void loading.add(provider);
+        if (!loading.delete(provider) || provider.lastLoadOffline) return;
+        void this._checkAgain();
+      };
+      provider.addListener(listener);
+      return () => provider.removeListener(listener);
+    });
+    this._watching = () => listeners.forEach((stop) => stop());
+  }
+
+  private async _checkAgain(): Promise<void> {
+    if (this._checking || !this._unconfirmed) return;
+    this._checking = true;
+    try {
+      await this.auth.checkSession();
+    } catch (e) {
+      debugLog(`[Kept] session check failed: ${String(e)}`);
+    } finally {
+      this._checking = false;
+    }
+  }
+
+  private _endUnconfirmed(): void {
+    const account = this.kept.sessionAccount;
+    if (account !== null) void this.kept.endSession(account);
+    this._endStart();
+  }
+
   private _endStart(): void {
     this._starting = false;
+    this._unconfirmed = false;
+    this._watching?.();
+    this._watching = null;
     if (!this._resuming) return;
     this._resuming = false;
     this.notifyListeners();

@@ -22,6 +22,8 @@ export class SessionLoads {
     private readonly registry: ProviderRegistry,
     /** In the order the shell's tab screens would start them. */
     private readonly keys: readonly ProviderKey<TabProvider>[],
+    /** The stored session stays on show though its check could not reach the service. */
+    private readonly storedSessionShown: () => boolean = () => false,
   ) {
     auth.addListener(() => this._onSession());
   }
@@ -48,6 +50,8 @@ export class SessionLoads {
     }
     // An attempt still running keeps what was started for it.
     if (isLoading) return;
+    // Its shell and its loads stay, and the check runs again.
+    if (this._ahead && this.storedSessionShown()) return;
     if (this._ahead) {
       // The stored session is gone: nothing loaded for it may be shown.
       this._ahead = false;
