@@ -6,10 +6,14 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { AppColors } from '../core/constants/app_theme';
 import { Routes } from '../core/constants/routes';
 import type { FirstLoadable } from '../core/contracts/first_loads';
+import { NumberFormContext } from '../core/contracts/number_form';
+import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
+import { type DeviceStore, deviceStore } from '../core/services/device_store';
 import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
+import { HouseholdPreferences } from '../core/state/household_preferences';
 import type { LoadingNotifier } from '../core/state/loading_notifier';
 import {
   aliasProvider,
@@ -27,6 +31,8 @@ import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/pri
 import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
 import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
+import { OFFER_TITLE, OfferScreen } from '../features/offer/offer_screen';
+import { SPENDING_TITLE, SpendingScreen } from '../features/offer/spending_screen';
 import { LicensesScreen } from '../features/profile/licenses_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
@@ -46,6 +52,8 @@ const SIGNED_IN_PAGES: Record<string, PageRoute> = {
   [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
   [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
   [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
+  [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen },
+  [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen },
 };
 const NO_PAGES: Record<string, PageRoute> = {};
 
@@ -108,10 +116,16 @@ function devGallery(): React.ComponentType | null {
   return null;
 }
 
-export function VeltaroApp({ store }: { store?: SecureStore }) {
+export function VeltaroApp({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
   const [Gallery] = useState(devGallery);
   if (Gallery) return <Gallery />;
-  return <ServiceRoot store={store} />;
+  return <ServiceRoot store={store} device={device} />;
+}
+
+/** Lends every screen the number form the user chose. */
+function NumberFormScope({ children }: { children: React.ReactNode }) {
+  const preferences = useWatchProvider(HouseholdPreferences);
+  return <NumberFormContext.Provider value={preferences.numberForm}>{children}</NumberFormContext.Provider>;
 }
 
 /**
@@ -126,12 +140,15 @@ function benchPageStore(): SecureStore | undefined {
   return undefined;
 }
 
-function ServiceRoot({ store }: { store?: SecureStore }) {
+function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
   // Built once, before the first render, and kept for the whole run.
   const [registry] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
     const api = graph.apiClient;
-    const kept = new KeptDataStore();
+    // Read from the device at once; it outlives every sign-out.
+    const preferences = new HouseholdPreferences(device ?? deviceStore);
+    void preferences.load();
+    const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs, so the requests leave as the tab screens would send them.
     const tabs: ProviderKey<LoadingNotifier & FirstLoadable>[] = [
       DashboardProvider,
@@ -144,12 +161,14 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
     );
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
+      valueProvider(HouseholdPreferences, preferences),
       valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
       factoryProvider(PunProvider, () => new PunProvider(api, undefined, kept)),
       aliasProvider(PunPrices, PunProvider),
       factoryProvider(PsvProvider, () => new PsvProvider(api, undefined, kept)),
+      aliasProvider(PsvPrices, PsvProvider),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
     new SessionLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming).startWithStoredToken(
@@ -163,7 +182,9 @@ function ServiceRoot({ store }: { store?: SecureStore }) {
       <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
         <StatusBar style="light" />
         <ProviderScope registry={registry}>
-          <AppRoutes />
+          <NumberFormScope>
+            <AppRoutes />
+          </NumberFormScope>
         </ProviderScope>
       </SafeAreaProvider>
     </RenderErrorBoundary>

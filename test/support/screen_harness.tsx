@@ -45,7 +45,7 @@ function Stack({ home }: { home: React.ReactNode }) {
   );
 }
 
-const PAGES = [Routes.profile, Routes.privacy, Routes.terms, Routes.disclaimer];
+const PAGES = [Routes.profile, Routes.privacy, Routes.terms, Routes.disclaimer, Routes.offer, Routes.spending];
 
 export interface ScreenOptions {
   /** The shell's `switchTab`; without it the screen is outside any shell. */

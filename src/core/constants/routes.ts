@@ -6,6 +6,8 @@ export const Routes = {
   terms: 'Terms',
   disclaimer: 'Disclaimer',
   licenses: 'Licenses',
+  offer: 'Offer',
+  spending: 'Spending',
 } as const;
 
 export type RootStackParamList = {
@@ -17,4 +19,6 @@ export type RootStackParamList = {
   Terms: undefined;
   Disclaimer: undefined;
   Licenses: undefined;
+  Offer: undefined;
+  Spending: undefined;
 };

@@ -38,14 +38,18 @@ export class PsvMonthly {
     readonly mese: string,
     readonly psvMedio: number,
     readonly nomeMese: string | null,
+    /** The mean as the document gives it; null when absent (`psvMedio` then reads 0). */
+    readonly reportedMedio: number | null,
   ) {}
 
   static fromJson(json: Json | undefined): PsvMonthly {
     const row = asMap(json);
+    const medio = readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], NaN, PRICE);
     return new PsvMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['psv_medio', 'media', 'prezzo_medio'], 0, PRICE),
+      Number.isNaN(medio) ? 0 : medio,
       readOptText(row, 'month_name'),
+      Number.isNaN(medio) ? null : medio,
     );
   }
 }

@@ -6,7 +6,7 @@ describe('PunMonthly.fromJson', () => {
     [
       'label and mean',
       { label: 'Gen 2025', pun_medio: 143, f1: 150.5, f2: 149, f3: 130 },
-      { mese: 'Gen 2025', punMedio: 143, f1: 150.5, f2: 149, f3: 130 },
+      { mese: 'Gen 2025', punMedio: 143, f1: 150.5, f2: 149, f3: 130, reportedMedio: 143 },
     ],
     [
       '"mese" and "media" when the first keys are absent',
@@ -18,7 +18,7 @@ describe('PunMonthly.fromJson', () => {
       { label: null, mese: 'Mar', pun_medio: null, media: 120.5 },
       { mese: 'Mar', punMedio: 120.5 },
     ],
-    ['neither label nor mean', {}, { mese: '', punMedio: 0, f1: null, f2: null, f3: null }],
+    ['neither label nor mean', {}, { mese: '', punMedio: 0, f1: null, f2: null, f3: null, reportedMedio: null }],
     ['a numeric label in its text form', { label: 3, pun_medio: 1 }, { mese: '3' }],
     ['f1 null is no band F1', { label: 'x', pun_medio: 1, f1: null, f2: 2 }, { f1: null, f2: 2 }],
   ])('%s', (_, row, expected) => {

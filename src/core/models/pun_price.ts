@@ -10,6 +10,7 @@ import {
   readTextFormOr,
 } from './json_readers';
 
+const MEDIO_KEYS = ['pun_medio', 'media'];
 const PRICE = FigureLimit.priceMwh;
 
 /** One month of the monthly PUN series. */
@@ -20,16 +21,20 @@ export class PunMonthly {
     readonly f1: number | null,
     readonly f2: number | null,
     readonly f3: number | null,
+    /** The mean as the document gives it; null when absent (`punMedio` then reads 0). */
+    readonly reportedMedio: number | null,
   ) {}
 
   static fromJson(json: Json | undefined): PunMonthly {
     const row = asMap(json);
+    const medio = readNumberOr(row, MEDIO_KEYS, NaN, PRICE);
     return new PunMonthly(
       readTextFormOr(row, ['label', 'mese']),
-      readNumberOr(row, ['pun_medio', 'media'], 0, PRICE),
+      Number.isNaN(medio) ? 0 : medio,
       readOptNumber(row, 'f1', PRICE),
       readOptNumber(row, 'f2', PRICE),
       readOptNumber(row, 'f3', PRICE),
+      Number.isNaN(medio) ? null : medio,
     );
   }
 }

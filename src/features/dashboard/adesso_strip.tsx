@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
+import { fixed } from '../../core/widgets/text/format';
 
 /** The strip's height on one line, and the gap under it. */
 const STRIP_H = 44;
@@ -20,6 +22,7 @@ function Strip({ onTap }: { onTap: () => void }) {
   const prices = useWatchProvider(PunPrices);
   const now = useMinuteClock(() => prices.now());
   const model = adessoModel(prices.days, now);
+  const form = useNumberForm();
   return (
     <Pressable
       onPress={onTap}
@@ -35,7 +38,7 @@ function Strip({ onTap }: { onTap: () => void }) {
         </Text>
         <View style={styles.priceBox}>
           <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
-            {model.priceNow ? `${model.priceNow.price.toFixed(2)} €/MWh` : '--'}
+            {model.priceNow ? `${fixed(model.priceNow.price, 2, form)} €/MWh` : '--'}
           </Text>
           {model.outdated ? (
             <Text style={styles.outdated} testID="adesso-strip-outdated">

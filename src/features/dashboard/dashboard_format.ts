@@ -1,4 +1,5 @@
 import { type ColorName, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 
 /** One figure of a statistics card; a missing value is shown as 0. */
 export interface StatEntry {
@@ -9,8 +10,8 @@ export interface StatEntry {
 }
 
 /** The dashboard's demand arrives in MW and is shown in GW with one decimal. */
-export function demandGw(caricoAttuale: number | null): string {
-  return fixedOrMissing(caricoAttuale === null ? null : caricoAttuale / 1000, 1);
+export function demandGw(caricoAttuale: number | null, form: NumberForm = 'point'): string {
+  return fixedOrMissing(caricoAttuale === null ? null : caricoAttuale / 1000, 1, form);
 }
 
 export function storageSubtitle(date: string | null): string {

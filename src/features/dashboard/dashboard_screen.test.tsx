@@ -6,7 +6,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { AppColors } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import { readRows } from '../../core/models/market_data';
-import { PunDayData } from '../../core/models/pun_price';
+import { PunDayData, type PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { factoryProvider } from '../../core/state/provider_container';
 import { aliasProvider } from '../../core/state/provider_container';
@@ -215,6 +215,7 @@ describe('DashboardScreen', () => {
 class ForecastPrices extends PunPrices {
   days: readonly PunDayData[] = [];
   forecastDays: readonly PunDayData[] = [];
+  monthly: readonly PunMonthly[] = [];
   constructor(
     private readonly api: ApiClient,
     clock: () => Date,

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { useTabSwitcher } from '../../core/contracts/tab_switcher';
 import { smcPhrase } from '../../core/energy/gas_units';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
@@ -13,6 +14,7 @@ import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen'
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 import { headingProps } from '../../core/widgets/text/a11y_props';
 import { fixed, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
   demandGw,
@@ -23,6 +25,7 @@ import {
   storageSubtitle,
 } from './dashboard_format';
 import { type DashboardData, DashboardProvider } from './dashboard_provider';
+import { YourSpendingSection } from './your_spending_section';
 
 const appBar = AppTheme.darkTheme.appBar;
 
@@ -44,6 +47,7 @@ function buildStatsCard(
   entries: StatEntry[],
   title: string,
   testID: string,
+  form: NumberForm,
 ) {
   return (
     <View style={styles.statsCard}>
@@ -60,7 +64,7 @@ function buildStatsCard(
         dividerHeight={30}
         cells={entries.map((e) => ({
           label: e.label,
-          value: fixed(e.value ?? 0, e.decimals),
+          value: fixed(e.value ?? 0, e.decimals, form),
           color: AppColors[e.color],
         }))}
       />
@@ -91,6 +95,7 @@ function Content({
   loading: boolean;
   navigateTo: (tab: number) => void;
 }) {
+  const form = useNumberForm();
   return (
     <>
       {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo(1)} />}
@@ -100,7 +105,7 @@ function Content({
             style={styles.fill}
             testID="card-pun"
             title="PUN"
-            value={fixedOrMissing(data.punMedia, 2)}
+            value={fixedOrMissing(data.punMedia, 2, form)}
             unit="€/MWh"
             change={data.punChange}
             sparkline={data.punSparkline}
@@ -114,7 +119,7 @@ function Content({
             style={styles.fill}
             testID="card-psv"
             title="PSV Gas"
-            value={fixedOrMissing(data.psvPrezzo, 2)}
+            value={fixedOrMissing(data.psvPrezzo, 2, form)}
             unit="€/MWh"
             change={data.psvChange}
             sparkline={data.psvSparkline}
@@ -132,7 +137,7 @@ function Content({
             style={styles.fill}
             testID="card-carico"
             title="Fabbisogno"
-            value={demandGw(data.caricoAttuale)}
+            value={demandGw(data.caricoAttuale, form)}
             unit="GW"
             change={null}
             sparkline={data.caricoSparkline}
@@ -146,7 +151,7 @@ function Content({
             style={styles.fill}
             testID="card-co2"
             title="CO₂ EUA"
-            value={fixedOrMissing(data.co2Attuale, 2)}
+            value={fixedOrMissing(data.co2Attuale, 2, form)}
             unit="€/ton"
             change={data.co2Change}
             sparkline={null}
@@ -194,6 +199,7 @@ function Content({
           punStatEntries(data),
           'Statistiche PUN Giornaliere',
           'stats-pun',
+          form,
         )
       ) : null}
       <View style={{ height: 12 }} />
@@ -207,8 +213,10 @@ function Content({
           psvStatEntries(data),
           'Statistiche PSV Giornaliere',
           'stats-psv',
+          form,
         )
       ) : null}
+      {loading ? null : <YourSpendingSection />}
     </>
   );
 }

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -11,6 +12,7 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
 import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
 
@@ -49,9 +51,12 @@ function buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function buildZonalTable(prices: ReadonlyMap<string, number>) {
-  const rows = zonalRows(prices);
-  const baseline = zonalBaseline(rows.map((r) => r.mean));
+function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+  const rows = zonalRows(prices, form);
+  const baseline = zonalBaseline(
+    rows.map((r) => r.mean),
+    form,
+  );
   return (
     <View style={styles.panel} testID="zonal-table">
       <View style={styles.zonalRow}>
@@ -182,7 +187,7 @@ function Approfondimenti() {
   );
 }
 
-function buildContent(p: MarketDataProvider) {
+function buildContent(p: MarketDataProvider, form: NumberForm) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
@@ -225,7 +230,7 @@ function buildContent(p: MarketDataProvider) {
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal">
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {buildZonalTable(p.zonalPrices)}
+          {buildZonalTable(p.zonalPrices, form)}
           <View style={{ height: 28 }} />
         </View>
       ) : null}
@@ -248,6 +253,7 @@ function buildLoading() {
 
 export function MarketDataScreen() {
   const provider = useTabProvider(MarketDataProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="Dati Mercato"
@@ -256,7 +262,7 @@ export function MarketDataScreen() {
       provider={provider}
       loading={buildLoading()}
     >
-      {buildContent(provider)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }

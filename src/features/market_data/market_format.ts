@@ -1,5 +1,6 @@
 import { ZONES } from '../../core/models/market_data';
 import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 
 export interface ZonalRow {
   code: string;
@@ -35,7 +36,7 @@ function roundStep(x: number): number {
  * rounded down to a round figure (never below 0 for prices that are not),
  * so the lowest bar is a quarter to two fifths of the highest.
  */
-export function zonalBaseline(means: readonly number[]): ZonalBaseline {
+export function zonalBaseline(means: readonly number[], form: NumberForm = 'point'): ZonalBaseline {
   const min = Math.min(...means);
   const max = Math.max(...means);
   const spread = max - min;
@@ -45,7 +46,7 @@ export function zonalBaseline(means: readonly number[]): ZonalBaseline {
   let value = Math.floor((min - margin) / step + 1e-9) * step;
   if (min >= 0 && value < 0) value = 0;
   const decimals = step >= 1 ? 0 : Math.ceil(-Math.log10(step) - 1e-9);
-  return { value, text: `${fixed(value, decimals)} €/MWh` };
+  return { value, text: `${fixed(value, decimals, form)} €/MWh` };
 }
 
 function zoneIndex(code: string): number {
@@ -54,7 +55,7 @@ function zoneIndex(code: string): number {
 }
 
 /** Rows in the fixed zone order; the maximum is red, the minimum green, red winning a tie; bars from the baseline. */
-export function zonalRows(prices: ReadonlyMap<string, number>): ZonalRow[] {
+export function zonalRows(prices: ReadonlyMap<string, number>, form: NumberForm = 'point'): ZonalRow[] {
   const entries = [...prices.entries()].sort((a, b) => zoneIndex(a[0]) - zoneIndex(b[0]));
   if (entries.length === 0) return [];
   const means = entries.map(([, mean]) => mean);
@@ -68,7 +69,7 @@ export function zonalRows(prices: ReadonlyMap<string, number>): ZonalRow[] {
       name: zone?.displayName ?? code,
       zoneColor: zone?.colorName ?? 'textMuted',
       mean,
-      text: fixed(mean, 2),
+      text: fixed(mean, 2, form),
       valueColor: mean === max ? 'danger' : mean === min ? 'success' : 'textPrimary',
       fill: max > base ? Math.max(0, Math.min(1, (mean - base) / (max - base))) : 0,
     };

@@ -8,11 +8,89 @@ import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/cons
 import { useNavigation } from '../../core/contracts/navigator';
 import { SessionState } from '../../core/contracts/session_state';
 import { openPortalPage } from '../../core/services/url_launcher';
-import { useWatchProvider } from '../../core/state/provider_container';
+import { HouseholdPreferences } from '../../core/state/household_preferences';
+import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
+import { NUMBER_FORMS, type NumberForm } from '../../core/widgets/text/number_format';
 import { initialsOf, nameOf } from './profile_format';
+
+export const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
+  point: 'Punto decimale (124.75)',
+  comma: 'Virgola decimale (124,75)',
+};
+
+/** "La tua offerta" and "Formato dei numeri", where the household's choices are registered. */
+function ChoiceItems() {
+  const preferences = useWatchProvider(HouseholdPreferences);
+  const navigation = useNavigation();
+  const [choosing, setChoosing] = useState(false);
+  const choose = (form: NumberForm) => {
+    setChoosing(false);
+    void preferences.setNumberForm(form);
+  };
+  return (
+    <>
+      {buildMenuItem(
+        AppColors.success,
+        'receipt',
+        'La tua offerta',
+        'Prezzo in €/kWh e spesa stimata',
+        () => navigation.navigate(Routes.offer),
+        'menu-offer',
+      )}
+      {buildMenuItem(
+        AppColors.cyan,
+        'table_chart_outlined',
+        'Formato dei numeri',
+        NUMBER_FORM_NAMES[preferences.numberForm],
+        () => setChoosing(true),
+        'menu-number-format',
+      )}
+      <Dialog
+        testID="number-format-dialog"
+        visible={choosing}
+        title="Formato dei numeri"
+        onDismiss={() => setChoosing(false)}
+        actions={[{ label: 'Chiudi', onPress: () => setChoosing(false), testID: 'number-format-close' }]}
+      >
+        <View style={{ gap: Spacing.md }}>
+          {NUMBER_FORMS.map((form) => {
+            const selected = preferences.numberForm === form;
+            return (
+              <Pressable
+                key={form}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => choose(form)}
+                style={{
+                  borderWidth: 1,
+                  borderColor: selected ? AppColors.primary : withAlpha(AppColors.border, 200),
+                  backgroundColor: selected ? withAlpha(AppColors.primary, 40) : 'transparent',
+                  borderRadius: 10,
+                  paddingHorizontal: Spacing.lg,
+                  paddingVertical: Spacing.lg,
+                  minHeight: 44,
+                }}
+              >
+                <Text
+                  style={{
+                    color: selected ? AppColors.textPrimary : AppColors.textSecondary,
+                    fontSize: FontSize.base,
+                    fontWeight: selected ? '600' : '400',
+                  }}
+                >
+                  {NUMBER_FORM_NAMES[form]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </Dialog>
+    </>
+  );
+}
 
 function buildMenuItem(
   color: string,
@@ -71,6 +149,7 @@ export function ProfileScreen() {
     return () => void (mounted.current = false);
   }, []);
   const user = auth.user;
+  const hasChoices = useHasProvider(HouseholdPreferences);
 
   const closeConfirm = async (yes: boolean) => {
     setConfirming(false);
@@ -120,6 +199,7 @@ export function ProfileScreen() {
           </Text>
         </LinearGradient>
 
+        {hasChoices ? <ChoiceItems /> : null}
         {buildMenuItem(
           AppColors.primary,
           'language_rounded',

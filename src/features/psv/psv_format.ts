@@ -1,4 +1,5 @@
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
+import { formatFigure, type NumberForm } from '../../core/widgets/text/number_format';
 
 export interface PsvStats {
   latest: number;
@@ -26,6 +27,6 @@ export function monthLabel(month: PsvMonthly): string {
   return month.nomeMese ?? month.mese;
 }
 
-export function optionalPrice(value: number | null): string {
-  return value === null ? '-' : value.toFixed(3);
+export function optionalPrice(value: number | null, form: NumberForm = 'point'): string {
+  return value === null ? '-' : formatFigure(value, 3, form);
 }

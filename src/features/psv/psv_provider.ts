@@ -1,10 +1,11 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
+import { PsvPrices } from '../../core/contracts/psv_prices';
 import { KeptPsvDaily, KeptPsvMonthly } from '../../core/models/kept_records';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
 import type { KeptDataStore } from '../../core/services/kept_data_store';
-import { LoadingNotifier, StepFailure, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
+import { StepFailure, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -17,7 +18,7 @@ export function psvWindowDays(period: number): number {
 const dailyStep = (period: number) => `psv_daily_${psvWindowDays(period)}`;
 
 /** PSV tab: the daily prices of the selected window and the monthly series. */
-export class PsvProvider extends LoadingNotifier {
+export class PsvProvider extends PsvPrices {
   private _daily: readonly PsvPrice[] = [];
   private _monthly: readonly PsvMonthly[] = [];
   private _selectedPeriod = 1;

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { smcCaption } from '../../core/energy/gas_units';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
@@ -13,18 +14,19 @@ import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDateOf } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
 import { PsvProvider } from './psv_provider';
 
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
 
-function buildDailyTable(daily: readonly PsvPrice[]) {
+function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
   const rows: DataCell[][] = daily.map((p) => [
     { text: shortDateOf(p.date) },
-    { text: fixed(p.price, 3), color: AppColors.orange, semibold: true },
-    { text: optionalPrice(p.min), color: AppColors.success },
-    { text: optionalPrice(p.max), color: AppColors.danger },
+    { text: fixed(p.price, 3, form), color: AppColors.orange, semibold: true },
+    { text: optionalPrice(p.min, form), color: AppColors.success },
+    { text: optionalPrice(p.max, form), color: AppColors.danger },
   ]);
   return (
     <DataTable
@@ -41,10 +43,10 @@ function buildDailyTable(daily: readonly PsvPrice[]) {
   );
 }
 
-function buildMonthlyTable(monthly: readonly PsvMonthly[]) {
+function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: monthLabel(m) },
-    { text: fixed(m.psvMedio, 3), color: AppColors.orange, semibold: true },
+    { text: fixed(m.psvMedio, 3, form), color: AppColors.orange, semibold: true },
   ]);
   return (
     <DataTable
@@ -56,7 +58,7 @@ function buildMonthlyTable(monthly: readonly PsvMonthly[]) {
   );
 }
 
-function buildContent(provider: PsvProvider) {
+function buildContent(provider: PsvProvider, form: NumberForm) {
   const { daily, monthly, selectedPeriod } = provider;
   const stats = psvStats(daily);
   return (
@@ -72,9 +74,9 @@ function buildContent(provider: PsvProvider) {
         trailing={
           stats ? (
             <View style={styles.headerPriceBox}>
-              <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3)} ${UNIT}`}</Text>
+              <Text style={styles.headerPrice}>{`PSV ${fixed(stats.latest, 3, form)} ${UNIT}`}</Text>
               <Text style={styles.headerSmc} testID="psv-smc">
-                {smcCaption(stats.latest)}
+                {smcCaption(stats.latest, form)}
               </Text>
             </View>
           ) : undefined
@@ -98,9 +100,9 @@ function buildContent(provider: PsvProvider) {
               unit={UNIT}
               dividerHeight={30}
               cells={[
-                { label: 'Minimo', value: fixed(stats.min, 2), color: AppColors.success },
-                { label: 'Media', value: fixed(stats.mean, 2), color: AppColors.orange },
-                { label: 'Massimo', value: fixed(stats.max, 2), color: AppColors.danger },
+                { label: 'Minimo', value: fixed(stats.min, 2, form), color: AppColors.success },
+                { label: 'Media', value: fixed(stats.mean, 2, form), color: AppColors.orange },
+                { label: 'Massimo', value: fixed(stats.max, 2, form), color: AppColors.danger },
               ]}
             />
           </StatCellsCard>
@@ -110,12 +112,12 @@ function buildContent(provider: PsvProvider) {
       {selectedPeriod === 0 && daily.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-          {buildDailyTable(daily)}
+          {buildDailyTable(daily, form)}
         </>
       ) : selectedPeriod !== 0 && monthly.length > 0 ? (
         <>
           <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-          {buildMonthlyTable(monthly)}
+          {buildMonthlyTable(monthly, form)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -139,6 +141,7 @@ function buildContent(provider: PsvProvider) {
 
 export function PsvScreen() {
   const provider = useTabProvider(PsvProvider);
+  const form = useNumberForm();
   return (
     <TabScreen
       title="PSV Gas Naturale"
@@ -147,7 +150,7 @@ export function PsvScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider)}
+      {buildContent(provider, form)}
     </TabScreen>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import {
   type AdessoModel,
   BAND_COLORS,
@@ -14,11 +15,13 @@ import {
 } from '../../core/energy/adesso';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { fixed } from '../../core/widgets/text/format';
 
 const UNIT = '€/MWh';
 const MISSING = '--';
 
 function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly WindowRow[] }) {
+  const form = useNumberForm();
   return rows.map((row) => (
     <View
       key={row.hours}
@@ -30,15 +33,16 @@ function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly Wind
       <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
       <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
       <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>
-        {row.mean === null ? MISSING : `${row.mean.toFixed(2)} ${UNIT}`}
+        {row.mean === null ? MISSING : `${fixed(row.mean, 2, form)} ${UNIT}`}
       </Text>
     </View>
   ));
 }
 
-/** "Adesso": the band in force, the price of this period and the cheapest hours left. */
-export function AdessoSection({ model }: { model: AdessoModel }) {
+/** "Adesso": the band in force, the price of this period (and `yourPrice` under it) and the cheapest hours left. */
+export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPrice?: React.ReactNode }) {
   const { priceNow } = model;
+  const form = useNumberForm();
   return (
     <>
       <SectionHeader title="Adesso" icon="access_time" color={AppColors.primary} />
@@ -50,7 +54,7 @@ export function AdessoSection({ model }: { model: AdessoModel }) {
         <View style={styles.priceRow} accessible accessibilityLabel={priceRowLabel(model)} testID="adesso-price">
           <Text style={styles.caption}>Prezzo adesso</Text>
           <View style={styles.priceBox}>
-            <Text style={styles.price}>{priceNow ? `${priceNow.price.toFixed(2)} ${UNIT}` : MISSING}</Text>
+            <Text style={styles.price}>{priceNow ? `${fixed(priceNow.price, 2, form)} ${UNIT}` : MISSING}</Text>
             {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
             {model.outdated ? (
               <Text style={styles.small} testID="adesso-price-outdated">
@@ -59,6 +63,7 @@ export function AdessoSection({ model }: { model: AdessoModel }) {
             ) : null}
           </View>
         </View>
+        {yourPrice}
         <View style={styles.divider} />
         <Text style={styles.heading}>Ore più convenienti</Text>
         <WindowRows day="oggi" rows={model.today} />

@@ -2,6 +2,7 @@ import { parseLocalDateTime } from '../../core/models/json_readers';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { formatDate } from '../../core/widgets/text/date_format';
 import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 
 /** "05 marzo 2025"; the short date when the text is not a date. */
 export function formatDateFull(text: string): string {
@@ -59,8 +60,8 @@ export function hasBandPrices(monthly: readonly PunMonthly[]): boolean {
   return monthly.some((m) => m.f1 !== null);
 }
 
-export function bandCell(value: number | null): string {
-  return value === null ? '-' : fixed(value, 2);
+export function bandCell(value: number | null, form: NumberForm = 'point'): string {
+  return value === null ? '-' : fixed(value, 2, form);
 }
 
 const MONTH_STARTS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'];

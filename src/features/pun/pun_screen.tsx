@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { useNumberForm } from '../../core/contracts/number_form';
 import { adessoModel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
@@ -14,6 +15,7 @@ import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
+import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoSection } from './adesso_section';
 import {
   bandCell,
@@ -25,15 +27,16 @@ import {
   hourlySeries,
 } from './pun_format';
 import { PunProvider } from './pun_provider';
+import { YourPriceRow } from './your_price_row';
 
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function buildHourlyTable(day: PunDayData, forecast: boolean) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
-      text: fixed(h.price, 2),
+      text: fixed(h.price, 2, form),
       color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)],
       semibold: true,
     },
@@ -48,12 +51,12 @@ function buildHourlyTable(day: PunDayData, forecast: boolean) {
   );
 }
 
-function buildDailyTable(days: readonly PunDayData[]) {
+function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
   const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
-    { text: fixed(d.average, 2), color: AppColors.primary, semibold: true },
-    { text: fixed(d.min, 2), color: AppColors.success },
-    { text: fixed(d.max, 2), color: AppColors.danger },
+    { text: fixed(d.average, 2, form), color: AppColors.primary, semibold: true },
+    { text: fixed(d.min, 2, form), color: AppColors.success },
+    { text: fixed(d.max, 2, form), color: AppColors.danger },
   ]);
   return (
     <DataTable
@@ -73,12 +76,12 @@ function buildDailyTable(days: readonly PunDayData[]) {
 // Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
 const NARROW_WINDOW = 360;
 
-function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: NumberForm) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: narrow ? compactMonth(m.mese) : m.mese },
-    { text: bandCell(m.f1), color: AppColors.success },
-    { text: bandCell(m.f2), color: AppColors.primary },
-    { text: bandCell(m.f3), color: AppColors.violet },
+    { text: bandCell(m.f1, form), color: AppColors.success },
+    { text: bandCell(m.f2, form), color: AppColors.primary },
+    { text: bandCell(m.f3, form), color: AppColors.violet },
   ]);
   return (
     <DataTable
@@ -95,7 +98,7 @@ function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean) {
   );
 }
 
-function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
+function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm) {
   const { days, weekDays, monthly, selectedPeriod } = provider;
   // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
@@ -105,6 +108,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
   const forecast = dayView && shown?.forecast === true;
   const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
   const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
+  const adesso = adessoModel(days, now);
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -112,7 +116,10 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
       : 'Prezzo Orario';
   return (
     <>
-      <AdessoSection model={adessoModel(days, now)} />
+      <AdessoSection
+        model={adesso}
+        yourPrice={<YourPriceRow band={adesso.band} monthly={monthly} outdated={adesso.outdated} />}
+      />
       <View style={{ height: 20 }} />
       <View style={styles.centred}>
         <PeriodSelector
@@ -127,7 +134,9 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
         icon="show_chart"
         color={AppColors.primary}
         trailing={
-          headerDay ? <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2)} ${UNIT}`}</Text> : undefined
+          headerDay ? (
+            <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2, form)} ${UNIT}`}</Text>
+          ) : undefined
         }
       />
       <ChartCard height={280}>
@@ -156,13 +165,13 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
               cells={[
                 {
                   label: 'Minimo',
-                  value: fixed(statsDay.min, 2),
+                  value: fixed(statsDay.min, 2, form),
                   color: forecast ? AppColors.textPrimary : AppColors.success,
                 },
-                { label: 'Media', value: fixed(statsDay.average, 2), color: AppColors.primary },
+                { label: 'Media', value: fixed(statsDay.average, 2, form), color: AppColors.primary },
                 {
                   label: 'Massimo',
-                  value: fixed(statsDay.max, 2),
+                  value: fixed(statsDay.max, 2, form),
                   color: forecast ? AppColors.textPrimary : AppColors.danger,
                 },
               ]}
@@ -178,12 +187,12 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
             icon="schedule"
             color={AppColors.primary}
           />
-          {buildHourlyTable(shown.day, forecast)}
+          {buildHourlyTable(shown.day, forecast, form)}
         </>
       ) : weekDays.length > 0 && !dayView ? (
         <>
           <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-          {buildDailyTable(weekDays)}
+          {buildDailyTable(weekDays, form)}
         </>
       ) : null}
       <View style={{ height: 28 }} />
@@ -203,7 +212,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean) {
             <>
               <View style={{ height: 20 }} />
               <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-              {buildFasceTable(monthly, narrow)}
+              {buildFasceTable(monthly, narrow, form)}
             </>
           ) : null}
         </>
@@ -216,6 +225,7 @@ export function PunScreen() {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
+  const form = useNumberForm();
   return (
     <TabScreen
       title="PUN Elettrico"
@@ -224,7 +234,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now, narrow)}
+      {buildContent(provider, now, narrow, form)}
     </TabScreen>
   );
 }

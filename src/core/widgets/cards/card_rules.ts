@@ -1,4 +1,5 @@
 import { roundHalfAwayFromZero } from '../chart/chart_rules';
+import { formatFigure, type NumberForm } from '../text/number_format';
 
 /** The value text that means "no value available". */
 export const NO_VALUE = '--';
@@ -12,13 +13,13 @@ export interface ChangeDisplay {
 }
 
 /** A change of 0 or more counts as a rise (red, up); below 0 as a fall (green, down). */
-export function changeDisplay(change: number): ChangeDisplay {
+export function changeDisplay(change: number, form: NumberForm = 'point'): ChangeDisplay {
   const rising = !(change < 0);
   return {
     rising,
     icon: rising ? 'arrow_upward' : 'arrow_downward',
     color: rising ? 'danger' : 'success',
-    text: `${Math.abs(change).toFixed(1)}%`,
+    text: `${formatFigure(Math.abs(change), 1, form)}%`,
   };
 }
 

@@ -2,6 +2,7 @@ import { memo, useContext } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { useNumberForm } from '../../contracts/number_form';
 import { Sparkline } from '../chart/sparkline';
 import { Icon, type IconName } from '../icons/icon';
 import { changeWords } from '../text/a11y_labels';
@@ -50,7 +51,8 @@ export const PriceCard = memo(function PriceCard({
 }: PriceCardProps) {
   const hasValue = value !== NO_VALUE;
   const live = useContext(LiveDataContext);
-  const delta = change == null ? null : changeDisplay(change);
+  const form = useNumberForm();
+  const delta = change == null ? null : changeDisplay(change, form);
   return (
     <CardFrame onTap={onTap} style={style} accessibilityHint={spokenExtra} testID={testID}>
       <CardHeader

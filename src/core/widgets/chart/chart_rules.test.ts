@@ -219,6 +219,17 @@ describe('bar chart rules', () => {
     expect(barTooltipText('gen 25', 98.7, '€/MWh')).toBe('gen 25\n98.70 €/MWh');
   });
 
+  it.each<[string, string]>([
+    ['bar', 'Feb 2025\n1.423,78 €'],
+    ['line', '1.423,78 €\n04/03'],
+  ])('writes a %s tooltip in the comma form, the date as it is', (kind, text) => {
+    const shown =
+      kind === 'bar'
+        ? barTooltipText('Feb 2025', 1423.784, '€', 'comma')
+        : lineTooltipText(1423.784, new Date(2025, 2, 4), '€', 'daily', 'comma');
+    expect(shown).toBe(text);
+  });
+
   it('writes bar labels with no decimals on whole steps', () => {
     expect(barChartModel([120], ['a']).yTicks.map((t) => t.label)).toEqual(['0', '50', '100']);
   });

@@ -1,3 +1,5 @@
+import { formatFigure, type NumberForm } from '../text/number_format';
+
 export interface ChartPoint {
   x: number;
   y: number;
@@ -232,9 +234,15 @@ export function lineBottomInterval(n: number): number {
 }
 
 /** Tooltip of a line-chart point: "{value} {unit}\n{when}", the day alone for daily points. */
-export function lineTooltipText(y: number, date: Date | undefined, unit: string, form: BottomForm = 'hours'): string {
+export function lineTooltipText(
+  y: number,
+  date: Date | undefined,
+  unit: string,
+  form: BottomForm = 'hours',
+  numberForm: NumberForm = 'point',
+): string {
   const when = !date ? '' : form === 'daily' ? dayMonth(date) : `${dayMonth(date)} ${hourMinute(date)}`;
-  return `${y.toFixed(2)} ${unit}\n${when}`;
+  return `${formatFigure(y, 2, numberForm)} ${unit}\n${when}`;
 }
 
 // ---- label boxes ---------------------------------------------------------------
@@ -440,8 +448,13 @@ export function barBottomTicks(
 }
 
 /** Tooltip of a bar: "{label}\n{value} {unit}". */
-export function barTooltipText(label: string | undefined, value: number, unit: string): string {
-  return `${label ?? ''}\n${value.toFixed(2)} ${unit}`;
+export function barTooltipText(
+  label: string | undefined,
+  value: number,
+  unit: string,
+  numberForm: NumberForm = 'point',
+): string {
+  return `${label ?? ''}\n${formatFigure(value, 2, numberForm)} ${unit}`;
 }
 
 /** How many multiples of interval lie within the range, as axisTicks counts them. */

@@ -2,8 +2,10 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
 import { AppColors, withAlpha } from '../../constants/app_theme';
+import { useNumberForm } from '../../contracts/number_form';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
+import { inNumberForm } from '../text/number_format';
 import { ChartBoundary } from './chart_boundary';
 import { ChartAxes, ChartFrame, NoData, svgId, type TouchSink, useTouchSink } from './chart_parts';
 import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';
@@ -60,6 +62,7 @@ interface DrawingProps {
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
 const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, color, unit }: DrawingProps) {
   const size = useChannelSize(layout);
+  const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'b');
   const sized = size !== null;
   const model = useMemo(() => (sized ? barChartModel(values, labels) : null), [sized, values, labels]);
@@ -79,24 +82,24 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
       centres,
       tops: Float64Array.from(values, sy),
       zeroY: sy(0),
-      yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: t.label })),
+      yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) })),
       xTicks: barBottomTicks(model.xLabels, centres, 0, size.width),
     };
-  }, [size, values, model]);
+  }, [size, values, model, numberForm]);
 
   const tooltip = useRef<TooltipHandle>(null);
-  const latest = useRef({ drawing, values, labels, unit });
-  latest.current = { drawing, values, labels, unit };
+  const latest = useRef({ drawing, values, labels, unit, numberForm });
+  latest.current = { drawing, values, labels, unit, numberForm };
   useEffect(() => tooltip.current?.show(null), [values, labels]);
 
   const onPoint = useCallback((x: number) => {
-    const { drawing: d, values: v, labels: l, unit: u } = latest.current;
+    const { drawing: d, values: v, labels: l, unit: u, numberForm: nf } = latest.current;
     if (!d || v.length === 0) return;
     // Each bar owns the slot around it, so thin bars stay easy to hit.
     const slot = v.length > 1 ? d.centres[1] - d.centres[0] : d.box.right - d.box.left;
     const i = nearestWithin(d.centres, x, slot / 2);
     tooltip.current?.show(
-      i < 0 ? null : { x: d.centres[i], y: Math.min(d.tops[i], d.zeroY), text: barTooltipText(l[i], v[i], u) },
+      i < 0 ? null : { x: d.centres[i], y: Math.min(d.tops[i], d.zeroY), text: barTooltipText(l[i], v[i], u, nf) },
     );
   }, []);
   useTouchSink(touch, tooltip, onPoint);

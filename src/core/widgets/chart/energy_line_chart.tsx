@@ -2,8 +2,10 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
 import { AppColors, withAlpha } from '../../constants/app_theme';
+import { useNumberForm } from '../../contracts/number_form';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
+import { inNumberForm } from '../text/number_format';
 import { ChartBoundary } from './chart_boundary';
 import {
   ChartAxes,
@@ -89,6 +91,7 @@ interface DrawingProps {
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
 const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
   const size = useChannelSize(layout);
+  const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'a');
   const gradient = useMemo(
     () => ({
@@ -117,8 +120,8 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
     useMemo(() => {
       if (!box || !model) return [];
       const sy = scaleTo(model.yRange, box.bottom, box.top);
-      return model.yTicks.map((t) => ({ y: sy(t.value), label: t.label }));
-    }, [box, model]),
+      return model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) }));
+    }, [box, model, numberForm]),
   );
   const xTicks = useStable(
     useMemo(() => {
@@ -130,16 +133,18 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
 
   const tooltip = useRef<TooltipHandle>(null);
   const form = model?.form ?? 'hours';
-  const latest = useRef({ box, pixels, points, dates, unit, form });
-  latest.current = { box, pixels, points, dates, unit, form };
+  const latest = useRef({ box, pixels, points, dates, unit, form, numberForm });
+  latest.current = { box, pixels, points, dates, unit, form, numberForm };
   useEffect(() => tooltip.current?.show(null), [points, dates]);
 
   const onPoint = useCallback((x: number) => {
-    const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f } = latest.current;
+    const { box: b, pixels: px, points: p, dates: ds, unit: u, form: f, numberForm: nf } = latest.current;
     if (!b || !px) return;
     const i = nearestWithin(px.xs, x, TOUCH_DISTANCE);
     tooltip.current?.show(
-      i < 0 ? null : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f), markerBottom: b.bottom },
+      i < 0
+        ? null
+        : { x: px.xs[i], y: px.ys[i], text: lineTooltipText(p[i].y, ds[i], u, f, nf), markerBottom: b.bottom },
     );
   }, []);
   useTouchSink(touch, tooltip, onPoint);

@@ -7,6 +7,7 @@ const UNIT_WORDS: Record<string, string> = {
   GW: 'gigawatt',
   MW: 'megawatt',
   '%': 'per cento',
+  '€': 'euro',
 };
 
 /** A unit as a screen reader should say it. */
@@ -14,10 +15,10 @@ export function unitWords(unit: string): string {
   return UNIT_WORDS[unit] ?? unit;
 }
 
-/** A figure with the Italian decimal comma. */
+/** A figure with the Italian decimal comma; a text already in the comma form stays as it is. */
 export function italianNumber(value: number | string, decimals = 2): string {
   const text = typeof value === 'number' ? value.toFixed(decimals) : value;
-  return text.replace('.', ',');
+  return text.includes(',') ? text : text.replace('.', ',');
 }
 
 /** What a change's arrow says: the direction, or no change when it shows 0.0%. */

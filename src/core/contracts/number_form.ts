@@ -1,0 +1,10 @@
+import { createContext, useContext } from 'react';
+
+import type { NumberForm } from '../widgets/text/number_format';
+
+/** The number form the user chose, lent by the root; a point outside it. */
+export const NumberFormContext = createContext<NumberForm>('point');
+
+export function useNumberForm(): NumberForm {
+  return useContext(NumberFormContext);
+}

@@ -1,0 +1,74 @@
+import type { HouseholdOffer } from '../energy/household_bill';
+import { OFFER_KEY, readStoredOffer, storedOfferText } from '../energy/offer_input';
+import type { DeviceStore } from '../services/device_store';
+import { NUMBER_FORMS, type NumberForm } from '../widgets/text/number_format';
+import { ChangeNotifier } from './change_notifier';
+
+export const NUMBER_FORM_KEY = 'veltaro.number_format.v1';
+
+/**
+ * What the household chose, kept on the device across sign-outs: its offer
+ * (none until one is saved) and how figures are written. A stored value that
+ * does not read back is ignored.
+ */
+export class HouseholdPreferences extends ChangeNotifier {
+  private _offer: HouseholdOffer | null = null;
+  private _numberForm: NumberForm = 'point';
+  private _loaded = false;
+  private _offerChosen = false;
+  private _formChosen = false;
+  private _loading: Promise<void> | null = null;
+
+  constructor(private readonly _store: DeviceStore) {
+    super();
+  }
+
+  get offer(): HouseholdOffer | null {
+    return this._offer;
+  }
+  get numberForm(): NumberForm {
+    return this._numberForm;
+  }
+  get isLoaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Reads both choices once; later calls wait for the same reading. */
+  load(): Promise<void> {
+    this._loading ??= this._read();
+    return this._loading;
+  }
+
+  private async _read(): Promise<void> {
+    const [offer, form] = await Promise.all([this._get(OFFER_KEY), this._get(NUMBER_FORM_KEY)]);
+    // A choice made while the store was being read wins over what it held.
+    if (!this._offerChosen) this._offer = readStoredOffer(offer);
+    if (!this._formChosen && (NUMBER_FORMS as readonly (string | null)[]).includes(form)) {
+      this._numberForm = form as NumberForm;
+    }
+    this._loaded = true;
+    this.notifyListeners();
+  }
+
+  private async _get(key: string): Promise<string | null> {
+    try {
+      return await this._store.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  async saveOffer(offer: HouseholdOffer): Promise<void> {
+    this._offer = offer;
+    this._offerChosen = true;
+    this.notifyListeners();
+    await this._store.setItem(OFFER_KEY, storedOfferText(offer));
+  }
+
+  async setNumberForm(form: NumberForm): Promise<void> {
+    this._numberForm = form;
+    this._formChosen = true;
+    this.notifyListeners();
+    await this._store.setItem(NUMBER_FORM_KEY, form);
+  }
+}

@@ -1,0 +1,59 @@
+import { fixedOrMissing } from './format';
+import { formatFigure, formatPlain, inNumberForm, spokenFigures } from './number_format';
+
+describe('figures in both forms', () => {
+  it.each<[number, number, string, string]>([
+    [0, 2, '0.00', '0,00'],
+    [-12.5, 2, '-12.50', '-12,50'],
+    [-0.001, 2, '0.00', '0,00'],
+    [-0, 1, '0.0', '0,0'],
+    [999.995, 2, '1000.00', '1.000,00'],
+    [999.994, 2, '999.99', '999,99'],
+    [1234.5, 2, '1234.50', '1.234,50'],
+    [-1234.5, 1, '-1234.5', '-1.234,5'],
+    [1e6, 0, '1000000', '1.000.000'],
+    [1e6, 2, '1000000.00', '1.000.000,00'],
+    [0.1425, 4, '0.1425', '0,1425'],
+    [61.2, 2, '61.20', '61,20'],
+    [NaN, 2, '--', '--'],
+    [Infinity, 2, '--', '--'],
+    [-Infinity, 0, '--', '--'],
+  ])('%p with %i decimals: %s, %s', (value, decimals, point, comma) => {
+    expect(formatFigure(value, decimals, 'point')).toBe(point);
+    expect(formatFigure(value, decimals, 'comma')).toBe(comma);
+  });
+
+  it.each<[string, string]>([
+    ['124.75', '124,75'],
+    ['1234', '1.234'],
+    ['-0.5', '-0,5'],
+    ['--', '--'],
+    ['Nessun dato', 'Nessun dato'],
+    ['12:00', '12:00'],
+  ])('a written figure %p in the comma form: %p', (text, comma) => {
+    expect(inNumberForm(text, 'comma')).toBe(comma);
+    expect(inNumberForm(text, 'point')).toBe(text);
+  });
+
+  it.each<[number, string, string]>([
+    [-0.05, '-0.05', '-0,05'],
+    [5000, '5000', '5.000'],
+    [-0, '0', '0'],
+  ])('a bound %p reads %s and %s', (value, point, comma) => {
+    expect(formatPlain(value, 'point')).toBe(point);
+    expect(formatPlain(value, 'comma')).toBe(comma);
+  });
+
+  it('keeps the missing figure for no value in either form', () => {
+    expect(fixedOrMissing(null, 2, 'comma')).toBe('--');
+    expect(fixedOrMissing(1234.567, 2, 'comma')).toBe('1.234,57');
+  });
+});
+
+describe('spoken figures', () => {
+  it.each<[string, 'point' | 'comma', string]>([
+    ['Energia, F1 0.1868 · F23 0.1799 €/kWh: 365.35 €', 'point', 'Energia, F1 0,1868 · F23 0,1799 €/kWh: 365,35 €'],
+    ['Totale stimato: 1.423,78 €', 'comma', 'Totale stimato: 1.423,78 €'],
+    ['IVA 10%: --', 'point', 'IVA 10%: --'],
+  ])('%p (%s) is read %p', (text, form, spoken) => expect(spokenFigures(text, form)).toBe(spoken));
+});

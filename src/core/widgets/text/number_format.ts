@@ -1,0 +1,47 @@
+/**
+ * How figures are written: "point" as the app always has (124.75, no
+ * grouping), "comma" the Italian way (124,75 and 1.234,56: a decimal comma
+ * and "." between thousands from 1.000). Dates and times never change.
+ */
+export type NumberForm = 'point' | 'comma';
+
+export const NUMBER_FORMS: readonly NumberForm[] = ['point', 'comma'];
+
+/** Shown in place of a figure that has no value. */
+const MISSING = '--';
+
+const PLAIN_FIGURE = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A figure written with a point (as `toFixed` writes it) in the given form.
+ * Any other text (a "--", a word) is returned unchanged.
+ */
+export function inNumberForm(text: string, form: NumberForm): string {
+  if (form === 'point' || !PLAIN_FIGURE.test(text)) return text;
+  const negative = text.startsWith('-');
+  const [whole, decimals] = (negative ? text.slice(1) : text).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${negative ? '-' : ''}${grouped}${decimals === undefined ? '' : `,${decimals}`}`;
+}
+
+/**
+ * A figure with exactly `decimals` decimals in the given form; what is not a
+ * finite number reads "--", and a value that rounds to zero carries no sign.
+ */
+export function formatFigure(value: number, decimals: number, form: NumberForm): string {
+  if (!Number.isFinite(value)) return MISSING;
+  let text = value.toFixed(decimals);
+  if (/^-[0.]+$/.test(text)) text = text.slice(1);
+  return inNumberForm(text, form);
+}
+
+/** A plain number as short as it reads (0.5, -0.05, 5000), e.g. the bounds of a range. */
+export function formatPlain(value: number, form: NumberForm): string {
+  if (!Number.isFinite(value)) return MISSING;
+  return inNumberForm(String(Object.is(value, -0) ? 0 : value), form);
+}
+
+/** A shown text as a screen reader should read it: figures written with a point take the decimal comma. */
+export function spokenFigures(text: string, form: NumberForm): string {
+  return form === 'point' ? text.replace(/(\d)\.(\d)/g, '$1,$2') : text;
+}

@@ -1,0 +1,67 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
+import { LoadedPsvPrices, LoadedPunPrices, monthLabels, storedPreferences } from '../../../test/support/household';
+import { renderScreen } from '../../../test/support/screen_harness';
+import { NumberFormContext } from '../../core/contracts/number_form';
+import { PsvPrices } from '../../core/contracts/psv_prices';
+import { PunPrices } from '../../core/contracts/pun_prices';
+import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
+import { HouseholdPreferences } from '../../core/state/household_preferences';
+import { valueProvider } from '../../core/state/provider_container';
+import type { NumberForm } from '../../core/widgets/text/number_format';
+import { YourSpendingSection } from './your_spending_section';
+
+// Latest months: PUN "Dic 2025" at 113 €/MWh, PSV "Nov 2025" at 42 €/MWh (the PSV month comes out later).
+const LABELS = monthLabels(13);
+useFixtureServer(() => ({
+  '/api/pun-mensile.php': { body: { data: LABELS.map((label, i) => ({ label, pun_medio: 101 + i })) } },
+  '/api/psv-mensile.php': { body: { data: LABELS.slice(0, -1).map((label, i) => ({ label, psv_medio: 31 + i })) } },
+}));
+
+async function show(offer: HouseholdOffer | null, form: NumberForm = 'point') {
+  const preferences = await storedPreferences();
+  if (offer) await preferences.saveOffer(offer);
+  const pun = new LoadedPunPrices(testApiClient('tok'));
+  const psv = new LoadedPsvPrices(testApiClient('tok'));
+  await Promise.all([pun.loadData(), psv.loadData()]);
+  const Section = () => (
+    <NumberFormContext.Provider value={form}>
+      <YourSpendingSection />
+    </NumberFormContext.Provider>
+  );
+  renderScreen(Section, [
+    valueProvider(HouseholdPreferences, preferences),
+    valueProvider(PunPrices, pun),
+    valueProvider(PsvPrices, psv),
+  ]);
+}
+
+const texts = (testID: string) =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));
+
+describe('the dashboard’s "La tua spesa"', () => {
+  it('is not shown before an offer is saved', async () => {
+    await show(null);
+    expect(screen.queryByText('La tua spesa')).toBeNull();
+  });
+
+  it.each<[NumberForm, string[], string[]]>([
+    // 167 × 0.1243 × 1.1 = 22.83; 92 × 42 × 0.0107 × 1.1 = 45.48.
+    ['point', ['Luce Dic 2025', '22.83 €'], ['Gas Nov 2025', '45.48 €']],
+    ['comma', ['Luce Dic 2025', '22,83 €'], ['Gas Nov 2025', '45,48 €']],
+  ])('shows each commodity’s latest month and total (%s)', async (form, luce, gas) => {
+    await show(DEFAULT_OFFER, form);
+    expect(screen.getByText('La tua spesa')).toBeTruthy();
+    expect(texts('your-spending-luce')).toEqual(luce);
+    expect(texts('your-spending-gas')).toEqual(gas);
+  });
+
+  it('opens the spending page', async () => {
+    await show(DEFAULT_OFFER);
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('page:Spending')).toBeTruthy();
+  });
+});
