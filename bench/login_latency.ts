@@ -5,6 +5,10 @@
 // Resource Timing tells whether the dashboard's requests waited for a connection; the
 // service's Server-Timing header splits an answer's time into D, the service's own time
 // and the browser's network path, so the page's own share can be printed.
+// A second figure signs in again after a reload, with the figures kept in the
+// page's storage by the first sign-in: kept content within one frame of the
+// login answer (≈ 1.05 × D from the tap), fresh content (the status line's
+// "Aggiornato alle") as the first figure.
 import { hash, verify } from '@node-rs/argon2';
 import type { Browser } from '@playwright/test';
 
@@ -45,6 +49,7 @@ interface Entry {
 
 interface Run {
   total: number;
+  fresh: number;
   painted: number;
   loginStart: number;
   loginEnd: number;
@@ -55,15 +60,26 @@ interface Run {
 
 declare global {
   interface Window {
-    __lat: { tap?: number; content?: number; painted?: number };
+    __lat: { tap?: number; content?: number; painted?: number; fresh?: number };
   }
 }
 
-async function measureOnce(browser: Browser, url: string, epochMs: number, traced = false): Promise<Run> {
+async function measureOnce(browser: Browser, url: string, epochMs: number, traced = false, kept = false): Promise<Run> {
   const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
   await openLogin(page, url);
+  if (kept) {
+    // A first sign-in keeps the figures; a reload then signs out (a browser keeps no token).
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-submit').tap();
+    await waitForAllTabs(page);
+    await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => Object.keys(localStorage).filter((k) => k.startsWith('veltaro.kept')).length > 10);
+    await page.reload();
+    await page.getByTestId('login-email').waitFor();
+  }
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.evaluate(() => {
@@ -72,7 +88,11 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
     performance.clearResourceTimings();
     window.addEventListener('touchstart', () => (window.__lat.tap ??= performance.now()), { capture: true });
     new MutationObserver(() => {
-      if (window.__lat.tap === undefined || window.__lat.content !== undefined) return;
+      if (window.__lat.tap === undefined) return;
+      const status = document.querySelector('[data-testid="dashboard-list-status-time"]')?.textContent ?? '';
+      if (window.__lat.fresh === undefined && status.startsWith('Aggiornato alle'))
+        window.__lat.fresh = performance.now();
+      if (window.__lat.content !== undefined) return;
       if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
       window.__lat.content = performance.now();
       // The frame that shows it: its animation frame, then a task once it has been handed on.
@@ -82,11 +102,13 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
           performance.mark('veltaro-painted');
         }, 0),
       );
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   const stopTrace = traced ? await startTrace(page) : null;
   await page.getByTestId('login-submit').tap();
-  await page.waitForFunction(() => window.__lat.painted !== undefined, undefined, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__lat.painted !== undefined && window.__lat.fresh !== undefined, undefined, {
+    timeout: 60_000,
+  });
   const events = stopTrace ? await stopTrace() : undefined;
   // Resource entries appear when a request ends: let the other tabs finish too.
   await waitForAllTabs(page);
@@ -104,7 +126,13 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
         latency: e.serverTiming.find((t) => t.name === 'latency')?.duration ?? NaN,
         service: e.serverTiming.find((t) => t.name === 'app')?.duration ?? NaN,
       }));
-    return { tap: window.__lat.tap!, content: window.__lat.content!, painted: window.__lat.painted!, entries };
+    return {
+      tap: window.__lat.tap!,
+      content: window.__lat.content!,
+      painted: window.__lat.painted!,
+      fresh: window.__lat.fresh!,
+      entries,
+    };
   });
   await context.close();
   const rel = (t: number) => t - result.tap;
@@ -118,6 +146,7 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
   const login = entries.find((e) => e.name.includes('/auth/api/mobile-login.php'));
   return {
     total: rel(result.content),
+    fresh: rel(result.fresh),
     painted: rel(result.painted),
     loginStart: login?.startTime ?? NaN,
     loginEnd: login?.responseEnd ?? NaN,
@@ -255,6 +284,35 @@ async function measureMode(
   return totals;
 }
 
+/** Sign-in after a reload, with the figures kept by the sign-in before it. */
+async function measureKept(label: string, browser: Browser, url: string, epochMs: number, runs: number): Promise<void> {
+  await measureOnce(browser, url, epochMs, false, true); // warm-up
+  const all: Run[] = [];
+  for (let i = 0; i < runs; i++) all.push(await measureOnce(browser, url, epochMs, false, true));
+  const med = (pick: (r: Run) => number) => median(all.map(pick));
+  const afterLogin = all.map((r) => r.total - r.loginEnd);
+  console.log(`\n${label}, D = ${D} ms, ${runs} runs, signing in again with the figures kept by the sign-in before`);
+  console.log(
+    `  tap → kept dashboard content: ${all.map((r) => fmt(r.total, 0)).join(', ')} ms; median ${fmt(
+      med((r) => r.total),
+      0,
+    )} ms = ` + `${fmt(med((r) => r.total) / D, 2)} × D (goal ≈ 1.05 × D: one frame after the login answer)`,
+  );
+  console.log(
+    `  login answer → kept content: ${afterLogin.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(afterLogin), 0)} ms ` +
+      `(→ painted ${fmt(
+        med((r) => r.painted - r.loginEnd),
+        0,
+      )} ms)`,
+  );
+  console.log(
+    `  tap → fresh content ("Aggiornato alle"): median ${fmt(
+      med((r) => r.fresh),
+      0,
+    )} ms = ${fmt(med((r) => r.fresh) / D, 2)} × D (as without kept figures)`,
+  );
+}
+
 /** The login round trip without a browser: a fetch from Node over a kept-alive connection. */
 async function directLogins(url: string, runs: number): Promise<number[]> {
   const times: number[] = [];
@@ -300,9 +358,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium(['--ignore-certificate-errors']);
   try {
     await measureMode('HTTP/1.1', browser, service.url, epochMs, RUNS);
+    await measureKept('HTTP/1.1', browser, service.url, epochMs, RUNS);
     const front = await startH2Front(service.url);
     if (front) {
       await measureMode('HTTP/2 over TLS (local front)', browser, front.url, epochMs, RUNS);
+      await measureKept('HTTP/2 over TLS (local front)', browser, front.url, epochMs, RUNS);
       await front.close();
     } else {
       console.log('\nHTTP/2: skipped (openssl is not available to make a certificate)');

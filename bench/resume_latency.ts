@@ -5,6 +5,13 @@
 // check: about 2.4–2.8 × D). Measured over HTTP/1.1 and, through a local TLS
 // front, HTTP/2.
 //
+// A second figure with the dashboard's figures kept on the device from the
+// sign-in before: the shell opens on them without waiting for the check.
+// Goals: kept content in the shell's first frame, before any answer (0 × D),
+// and fresh content (the status line's "Aggiornato alle") ≤ 1.3 × D from the
+// session request over HTTP/2. The figure without kept data removes the
+// copies before each reload.
+//
 // A browser build has no secure store, so a reload would sign out. This
 // benchmark makes its own build with EXPO_PUBLIC_BENCH_PAGE_STORE=1, in which
 // the app takes a store that the page offers; the page's init script offers
@@ -40,18 +47,29 @@ const PAGE_STORE = `(() => {
     setItemAsync: async (k, v) => localStorage.setItem(key(k), v),
     deleteItemAsync: async (k) => localStorage.removeItem(key(k)),
   };
+  if (sessionStorage.getItem('bench-no-kept') === '1') {
+    for (const k of Object.keys(localStorage)) if (k.startsWith('veltaro.kept')) localStorage.removeItem(k);
+  }
   window.__resume = {};
+  const seen = (id) => document.querySelector('[data-testid="dashboard-list"] [data-testid="' + id + '"]');
   new MutationObserver(() => {
-    if (window.__resume.content !== undefined) return;
-    if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
-    window.__resume.content = performance.now();
-    requestAnimationFrame(() => setTimeout(() => (window.__resume.painted = performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
+    const r = window.__resume;
+    if (r.shell === undefined && document.querySelector('[data-testid="tab-dashboard"]')) {
+      r.shell = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (r.shellPainted = performance.now()), 0));
+    }
+    if (r.fresh === undefined && /^Aggiornato alle/.test(document.querySelector('[data-testid="dashboard-list-status-time"]')?.textContent ?? '')) {
+      r.fresh = performance.now();
+    }
+    if (r.content !== undefined || !seen('card-pun-value')) return;
+    r.content = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (r.painted = performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 declare global {
   interface Window {
-    __resume: { content?: number; painted?: number };
+    __resume: { shell?: number; shellPainted?: number; content?: number; painted?: number; fresh?: number };
   }
 }
 
@@ -75,6 +93,10 @@ function buildWithPageStore(): void {
 
 interface Run {
   protocol: string;
+  shell: number;
+  shellPainted: number;
+  fresh: number;
+  firstAnswer: number;
   queued: number;
   session: number;
   sessionEnd: number;
@@ -83,7 +105,7 @@ interface Run {
   painted: number;
 }
 
-async function measure(label: string, browser: Browser, url: string, epochMs: number): Promise<void> {
+async function measure(label: string, browser: Browser, url: string, epochMs: number, kept: boolean): Promise<void> {
   const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
@@ -94,12 +116,17 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
   await page.getByTestId('login-submit').tap();
   await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
+  await page.evaluate((noKept) => sessionStorage.setItem('bench-no-kept', noKept ? '1' : '0'), !kept);
 
   const runs: Run[] = [];
   let protocol = '';
   for (let i = 0; i <= RUNS; i++) {
     await page.reload();
-    await page.waitForFunction(() => window.__resume.painted !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__resume.painted !== undefined && window.__resume.fresh !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
     await page.waitForLoadState('networkidle');
     const run = await page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -113,6 +140,10 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
         queued: loads.filter((e) => e.requestStart - e.startTime > 50).length,
         content: window.__resume.content!,
         painted: window.__resume.painted!,
+        shell: window.__resume.shell!,
+        shellPainted: window.__resume.shellPainted!,
+        fresh: window.__resume.fresh!,
+        firstAnswer: Math.min(...entries.filter((e) => e.name.includes('/api/')).map((e) => e.responseEnd)),
       };
     });
     protocol = run.protocol;
@@ -122,7 +153,44 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
 
   const med = (pick: (r: Run) => number) => median(runs.map(pick));
   const fromSession = runs.map((r) => r.content - r.session);
-  console.log(`\n${label} (${protocol}), D = ${D} ms, ${RUNS} reloads`);
+  if (kept) {
+    console.log(
+      `\n${label} (${protocol}), D = ${D} ms, ${RUNS} reloads, with the figures kept from the sign-in before`,
+    );
+    const inShell = runs.map((r) => r.content - r.shell);
+    console.log(
+      `  shell's first frame → kept dashboard content: ${inShell.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(inShell), 0)} ms ` +
+        `(goal: the same frame); shell painted ${fmt(
+          med((r) => r.shellPainted - r.shell),
+          0,
+        )} ms after it was built`,
+    );
+    const early = runs.filter((r) => r.content < r.firstAnswer).length;
+    console.log(
+      `  kept content before the first answer: ${early} of ${runs.length} reloads ` +
+        `(content ${fmt(
+          med((r) => r.content - r.session),
+          0,
+        )} ms after the session request left, the first answer ` +
+        `${fmt(
+          med((r) => r.firstAnswer - r.session),
+          0,
+        )} ms after it): ${early === runs.length ? '0' : 'not 0'} × D (goal 0 × D)`,
+    );
+    const fresh = runs.map((r) => r.fresh - r.session);
+    console.log(
+      `  session request → fresh content ("Aggiornato alle"): ${fresh.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(fresh), 0)} ms = ` +
+        `${fmt(median(fresh) / D, 2)} × D (goal ≤ 1.3 × D over HTTP/2)`,
+    );
+    console.log(
+      `  page load (navigation start) → kept content: median ${fmt(
+        med((r) => r.content),
+        0,
+      )} ms`,
+    );
+    return;
+  }
+  console.log(`\n${label} (${protocol}), D = ${D} ms, ${RUNS} reloads, no kept figures`);
   console.log(
     `  session request → dashboard content: ${fromSession.map((t) => fmt(t, 0)).join(', ')} ms; median ${fmt(median(fromSession), 0)} ms = ${fmt(median(fromSession) / D, 2)} × D (goal ≤ 1.4 × D)`,
   );
@@ -166,10 +234,12 @@ async function main(): Promise<void> {
     console.log('(a build with the page store; dist/ has none)');
     // Over HTTP/1.1 the browser opens six connections per host: the session check
     // and the dashboard's six requests are seven, so one of them waits a round trip.
-    await measure('HTTP/1.1', browser, service.url, service.clock.epochMs());
+    for (const kept of [false, true]) await measure('HTTP/1.1', browser, service.url, service.clock.epochMs(), kept);
     const front = await startH2Front(service.url);
     if (front) {
-      await measure('HTTP/2 over TLS (local front)', browser, front.url, service.clock.epochMs());
+      for (const kept of [false, true]) {
+        await measure('HTTP/2 over TLS (local front)', browser, front.url, service.clock.epochMs(), kept);
+      }
       await front.close();
     } else {
       console.log('\nHTTP/2: skipped (openssl is not available to make a certificate)');

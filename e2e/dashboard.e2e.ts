@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { MARKET_PATHS } from '../server/app';
 import { DEMO, expect, RGB, SERVICE_NOW, TAB_LABELS, type TabName, test } from './fixtures';
@@ -114,21 +114,36 @@ test.describe('dashboard first, with its CO₂ answer hanging until the client g
   });
 });
 
-test('pull-to-refresh reloads the dashboard', async ({ app }) => {
+test('pull-to-refresh reloads the dashboard with its cards kept on show', async ({ app, page }) => {
   await app.openAndLogin();
   // The other tabs' first loads, which follow the dashboard's, share some of its paths.
   for (const tab of ['pun', 'psv', 'altro'] as const) await app.waitForTabContent(tab);
   for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBeGreaterThanOrEqual(1);
   const before = new Map(DASHBOARD_PATHS.map((p) => [p, app.requestsTo(p).length]));
-  app.service.setLatency(1000);
+  const release = await holdMarketAnswers(page);
   await app.pullToRefresh('dashboard');
-  // The loading view replaces the cards until the six answers are in.
-  await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
-  await expect(app.tabList('dashboard').getByRole('progressbar').first()).toBeVisible();
-  await app.waitForDashboard();
-  for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBe(before.get(path)! + 1);
+  // The figures stay, with the pull indicator, until the six answers are in.
+  await expect(app.byId('pull-to-refresh-indicator')).toBeVisible();
+  await expect(app.tabList('dashboard').getByTestId('card-pun')).toBeVisible();
+  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(0);
+  await release();
   await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
+  for (const path of DASHBOARD_PATHS) expect(app.requestsTo(path).length, path).toBe(before.get(path)! + 1);
 });
+
+/** Holds the market answers from now until the returned function lets them (and all later ones) through. */
+async function holdMarketAnswers(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => (holding ? void held.push(route) : route.continue()),
+  );
+  return async () => {
+    holding = false;
+    for (const route of held) await route.continue();
+  };
+}
 
 const CONTENT_BOXES = [
   'adesso-strip',
@@ -162,18 +177,16 @@ function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<
   );
 }
 
-test("the loading view holds the boxes of the content, so the cards take the placeholders' places", async ({
-  app,
-  page,
-}) => {
+test('a refresh keeps every box of the content in its place', async ({ app, page }) => {
   await app.openAndLogin();
   await expect(app.tabList('dashboard').getByTestId('adesso-strip')).toBeVisible();
   const content = await dashboardBoxes(page, 'content');
-  app.service.setLatency(1000);
+  const release = await holdMarketAnswers(page);
   await app.pullToRefresh('dashboard');
-  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
-  expect(await dashboardBoxes(page, 'placeholders')).toEqual(content);
-  await app.waitForDashboard();
+  await expect(app.byId('pull-to-refresh-indicator')).toBeVisible();
+  expect(await dashboardBoxes(page, 'content')).toEqual(content);
+  await release();
+  await expect(app.byId('pull-to-refresh-indicator')).toHaveCount(0);
   expect(await dashboardBoxes(page, 'content')).toEqual(content);
 });
 

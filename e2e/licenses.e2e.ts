@@ -27,10 +27,10 @@ test('the licences page lists what ships, the icon set with its Apache notice am
   await expect(rows).toHaveCount(notices.packages.length);
   await expect(page.getByText('@react-navigation/native')).toHaveCount(0);
 
-  // A licence written in markdown reads as plain text, without its marks.
-  const axios = rows.filter({ hasText: /^axios/ });
-  await axios.tap();
-  await expect(axios).toContainText('Copyright (c) 2014-present Matt Zabriskie & Collaborators');
-  await expect(axios).not.toContainText('#');
+  // A licence kept as a markdown file reads as plain text, without marks.
+  const url = rows.filter({ hasText: /^whatwg-url-minimum/ });
+  await url.tap();
+  await expect(url).toContainText('Copyright (c) Phil Pluckthun');
+  await expect(url).not.toContainText('#');
   for (const text of notices.texts) expect(text).not.toMatch(/^ {0,3}#{1,6} |\*\*\S|\]\(/m);
 });

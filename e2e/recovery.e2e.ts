@@ -60,7 +60,7 @@ test.describe('a service that stops and comes back', () => {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from this pattern
   test.use({ serviceOptions: async ({}, use, testInfo) => use({ dbPath: testInfo.outputPath('service.db') }) });
 
-  test('a refresh without the service keeps the six figures and shows the banner; "Riprova" clears it', async ({
+  test('a refresh without the service keeps the six figures and shows the offline banner; "Riprova" clears it', async ({
     app,
     service,
   }, testInfo) => {
@@ -75,7 +75,8 @@ test.describe('a service that stops and comes back', () => {
     await app.pullToRefresh('dashboard');
     const banner = app.byId('dashboard-list-status-banner');
     await expect(banner).toBeVisible();
-    await expect(banner).toContainText('Aggiornamento non riuscito');
+    // No answer at all: the figures stay, with their age.
+    await expect(banner).toContainText(/Offline · dati delle 09:3\d del 17\/03/);
     expect(await dashboardFigures(app)).toEqual(figures);
     await app.screenshot('refresh-failed');
 

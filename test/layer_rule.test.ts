@@ -93,7 +93,7 @@ describe('the layer rule', () => {
   it('passes a tree that keeps it, tests reaching test support and dev dependencies included', () => {
     const r = cruise({
       'src/features/pun/a.ts':
-        "import axios from 'axios';\nimport { record } from '../../core/models/record';\nexport const a = [axios, record];\n",
+        "import Svg from 'react-native-svg';\nimport { record } from '../../core/models/record';\nexport const a = [Svg, record];\n",
       'src/features/pun/a.test.ts':
         "import fc from 'fast-check';\nimport { fixture } from '../../../test/support/fixture';\nexport const t = [fc, fixture];\n",
     });

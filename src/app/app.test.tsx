@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { memoryStore } from '../../test/support/fixture_server';
+import { memoryStore, startFixtureServer } from '../../test/support/fixture_server';
 import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
 import { ApiClient } from '../core/services/api_client';
 import { AuthService } from '../core/services/auth_service';
 import { captureDebugLog } from '../core/services/debug_log';
+import { deviceStore } from '../core/services/device_store';
+import { KeptDataStore } from '../core/services/kept_data_store';
 import { StorageService } from '../core/services/storage_service';
 import { buildHome, VeltaroApp } from './app';
 
@@ -52,6 +54,10 @@ describe('home rule', () => {
   ])('%j gives %s', (auth, home) => {
     expect(buildHome(auth as never)).toBe(home);
   });
+
+  it('a stored session shown from its kept figures is the shell while its check runs', () => {
+    expect(buildHome({ isLoading: true, user: null }, true)).toBe('Home');
+  });
 });
 
 describe('VeltaroApp', () => {
@@ -90,6 +96,8 @@ describe('VeltaroApp', () => {
     expect(store.items.has('auth_token')).toBe(false);
     log.stop();
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Unmounted at once: a load still under way then lands on no screen.
+    screen.unmount();
   }, 30_000);
 
   it('resumes a stored session straight into the shell', async () => {
@@ -100,6 +108,48 @@ describe('VeltaroApp', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    screen.unmount();
+  }, 30_000);
+
+  it('a stored session with kept figures opens on them without waiting for its check', async () => {
+    const kept = new KeptDataStore(deviceStore);
+    await kept.load();
+    kept.beginSession(7);
+    const pun = {
+      media: 123.45,
+      min: 90,
+      max: 150,
+      stdDev: 12,
+      change: 1.5,
+      date: '2025-03-16',
+      sparkline: [100, 120],
+    };
+    await kept.save('dashboard_pun', pun, new Date(2025, 2, 17, 8, 5));
+    let answer!: () => void;
+    const fixtures = await startFixtureServer({
+      '/auth/api/session.php': {
+        body: { logged_in: true, user: { id: 7, email: EMAIL, nome: 'Anna', cognome: 'Bianchi' } },
+        after: new Promise<void>((resolve) => (answer = resolve)),
+      },
+    });
+    setApiBaseUrl(fixtures.url);
+    try {
+      render(<VeltaroApp store={memoryStore({ auth_token: 'f'.repeat(64) })} />);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await screen.findAllByText('123.45', { exact: false });
+      // Shown before the check has answered; its market loads failed (the fixture has no data), the figures stayed.
+      expect(fixtures.requests.some((r) => r.path === '/auth/api/session.php')).toBe(true);
+      await screen.findByText('Dati delle 08:05 del 17/03', { exact: false });
+      answer();
+      await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
+      expect(screen.getAllByText('123.45', { exact: false }).length).toBeGreaterThan(0);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      screen.unmount();
+    } finally {
+      answer();
+      setApiBaseUrl(server.url);
+      await fixtures.close();
+    }
   }, 30_000);
 
   it('Android back: a page first, then the Dashboard tab, then out of the app', async () => {
@@ -135,5 +185,6 @@ describe('VeltaroApp', () => {
     pressBack();
     expect(mockBack.exits).toBe(1);
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    screen.unmount();
   }, 30_000);
 });

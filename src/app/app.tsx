@@ -11,6 +11,7 @@ import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
 import { type DeviceStore, deviceStore } from '../core/services/device_store';
+import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
 import { HouseholdPreferences } from '../core/state/household_preferences';
 import {
@@ -36,6 +37,7 @@ import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { FirstLoads } from './first_loads';
+import { KeptSession } from './kept_session';
 import { AppNavigation, TABS } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
@@ -60,8 +62,15 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
-/** The home rule, first match wins: busy → splash, no user → login, else the shell. */
-export function buildHome(auth: Pick<AuthProvider, 'isLoading' | 'user'>): 'Splash' | 'Login' | 'Home' {
+/**
+ * The home rule, first match wins: a stored session shown from its kept
+ * records → the shell; busy → splash; no user → login; else the shell.
+ */
+export function buildHome(
+  auth: Pick<AuthProvider, 'isLoading' | 'user'>,
+  resuming = false,
+): 'Splash' | 'Login' | 'Home' {
+  if (resuming) return 'Home';
   if (auth.isLoading) return 'Splash';
   if (auth.user === null) return 'Login';
   return 'Home';
@@ -85,9 +94,10 @@ function useFirstFramePainted(): boolean {
 
 function AppRoutes() {
   const auth = useWatchProvider(AuthProvider);
+  const kept = useWatchProvider(KeptSession);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? buildHome(auth) : 'Splash';
+  const home = painted ? buildHome(auth, kept.isResuming) : 'Splash';
   const Home = HOMES[home];
   // A change of home replaces the previous one entirely, pages included.
   return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
@@ -136,23 +146,27 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     // Read from the device at once; it outlives every sign-out.
     const preferences = new HouseholdPreferences(device ?? deviceStore);
     void preferences.load();
-    const registry = new ProviderRegistry([
+    const kept = new KeptDataStore(device ?? deviceStore);
+    // In the order of the shell's tabs.
+    const tabs = TABS.map((tab) => tab.provider);
+    const keptSession = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
+      tabs.map((key) => registry.read(key)),
+    );
+    const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
       valueProvider(SessionState, graph.authProvider),
-      factoryProvider(DashboardProvider, () => new DashboardProvider(api)),
-      factoryProvider(PunProvider, () => new PunProvider(api)),
+      valueProvider(KeptSession, keptSession),
+      factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
+      factoryProvider(PunProvider, () => new PunProvider(api, undefined, kept)),
       aliasProvider(PunPrices, PunProvider),
-      factoryProvider(PsvProvider, () => new PsvProvider(api)),
+      factoryProvider(PsvProvider, () => new PsvProvider(api, undefined, kept)),
       aliasProvider(PsvPrices, PsvProvider),
-      factoryProvider(MarketDataProvider, () => new MarketDataProvider(api)),
+      factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
-    const firstLoads = new FirstLoads(
-      graph.authProvider,
-      registry,
-      TABS.map((tab) => tab.provider),
-    );
+    const firstLoads = new FirstLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming);
     firstLoads.startWithStoredToken(graph.storageService);
+    keptSession.resumeStoredSession();
     return { registry, firstLoads };
   });
   return (

@@ -43,6 +43,8 @@ export class FirstLoads implements FirstLoadSchedule {
     private readonly registry: ProviderRegistry,
     /** In the order of the shell's tabs. */
     private readonly keys: readonly ProviderKey<TabProvider>[],
+    /** The stored session stays on show though its check could not reach the service. */
+    private readonly storedSessionShown: () => boolean = () => false,
   ) {
     auth.addListener(() => this._onSession());
   }
@@ -92,6 +94,8 @@ export class FirstLoads implements FirstLoadSchedule {
     }
     // An attempt still running keeps what was started for it.
     if (isLoading) return;
+    // Its shell and its loads stay, and the check runs again.
+    if (this._ahead && this.storedSessionShown()) return;
     this._untaken.clear();
     this._builtWaiting.clear();
     this._waiting = [];

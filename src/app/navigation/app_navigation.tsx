@@ -6,7 +6,7 @@ import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app
 import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
-import type { ChangeNotifier } from '../../core/state/change_notifier';
+import type { LoadingNotifier } from '../../core/state/loading_notifier';
 import type { ProviderKey } from '../../core/state/provider_container';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { DashboardProvider } from '../../features/dashboard/dashboard_provider';
@@ -26,7 +26,7 @@ interface Tab {
   selectedIcon: IconName;
   screen: React.ComponentType;
   /** The provider the screen reads, whose first load the session starts. */
-  provider: ProviderKey<ChangeNotifier & FirstLoadable>;
+  provider: ProviderKey<LoadingNotifier & FirstLoadable>;
   testID: string;
 }
 

@@ -23,6 +23,8 @@ export interface AdessoModel {
   readonly bandSentence: string;
   /** The actual price of the period that holds now, or null. */
   readonly priceNow: { price: number; span: string } | null;
+  /** No price now because every price on hand ends before now (figures kept from earlier). */
+  readonly outdated: boolean;
   readonly today: readonly WindowRow[];
   /** Only when tomorrow's actual prices are known. */
   readonly tomorrow: readonly WindowRow[] | null;
@@ -43,6 +45,14 @@ function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   });
 }
 
+/** The end of the last period of the days on hand (oldest first); null with none. */
+function pricesEnd(days: readonly PunDayData[]): number | null {
+  const last = days.length > 0 ? dayPeriods(days[days.length - 1]) : [];
+  return last.length > 0 ? last[last.length - 1].endMs : null;
+}
+
+export const OUTDATED_TEXT = 'Dato non aggiornato';
+
 export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel {
   const wall = italianTime(now);
   const span = currentBand(now);
@@ -62,6 +72,7 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
     bandLine: line,
     bandSentence: line.replace(/ · F23$/, ''),
     priceNow: current >= 0 ? { price: periods[current].price, span: spanText(periods[current]) } : null,
+    outdated: current < 0 && (pricesEnd(days) ?? Infinity) <= at,
     today: windows(periods, from),
     tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
   };
@@ -83,7 +94,7 @@ export function bandRowLabel(m: AdessoModel): string {
 export function priceRowLabel(m: AdessoModel): string {
   return m.priceNow
     ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}`
-    : 'Prezzo adesso non disponibile';
+    : `Prezzo adesso non disponibile${m.outdated ? ', dato non aggiornato' : ''}`;
 }
 
 export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {

@@ -118,6 +118,21 @@ describe('adessoModel', () => {
     const m = adessoModel([tomorrow], rome('2025-03-18', '10:00', 1));
     expect(m.priceNow).toBeNull();
     expect(m.today.map((r) => r.span)).toEqual([null, null, null]);
+    // The prices on hand are later than now: missing, not out of date.
+    expect(m.outdated).toBe(false);
+  });
+
+  it.each<[string, PunDayData[], string, boolean]>([
+    ['prices that ended an hour ago', [today], '2025-03-19 01:10', true],
+    ['prices that end at midnight, at midnight', [today], '2025-03-19 00:00', true],
+    ['the last period of the prices', [today], '2025-03-18 23:59', false],
+    ['no prices at all', [], '2025-03-18 10:00', false],
+  ])('with %s the price now is out of date: %s', (_what, days, at, outdated) => {
+    const [date, time] = at.split(' ');
+    const m = adessoModel(days, rome(date, time, 1));
+    expect([m.priceNow === null, m.outdated]).toEqual([outdated || days.length === 0, outdated]);
+    // The cheapest hours count only periods from now on: none are left of prices that have ended.
+    if (outdated) expect(m.today.map((r) => r.span)).toEqual([null, null, null]);
   });
 });
 

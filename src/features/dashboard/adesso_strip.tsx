@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -36,9 +36,16 @@ function Strip({ onTap }: { onTap: () => void }) {
         <Text style={styles.band} testID="adesso-strip-band">
           {keepTogether(model.bandLine)}
         </Text>
-        <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
-          {model.priceNow ? `${fixed(model.priceNow.price, 2, form)} €/MWh` : '--'}
-        </Text>
+        <View style={styles.priceBox}>
+          <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
+            {model.priceNow ? `${fixed(model.priceNow.price, 2, form)} €/MWh` : '--'}
+          </Text>
+          {model.outdated ? (
+            <Text style={styles.outdated} testID="adesso-strip-outdated">
+              {OUTDATED_TEXT}
+            </Text>
+          ) : null}
+        </View>
       </View>
       <Icon name="chevron_right" size={16} color={AppColors.textMuted} />
     </Pressable>
@@ -73,6 +80,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
   band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
-  price: { marginLeft: 'auto', color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
+  priceBox: { marginLeft: 'auto', alignItems: 'flex-end' },
+  price: { color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
   missing: { color: AppColors.textMuted, fontWeight: '400' },
+  outdated: { color: AppColors.textMuted, fontSize: FontSize.sm },
 });

@@ -11,11 +11,13 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
+import { type FieldKind, type KeptCodec, readPlain } from '../../core/models/kept_records';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { isConnectionFailure, LoadingNotifier, StepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 export interface PunResult {
   media: number;
@@ -245,6 +247,44 @@ function stepName(step: Step): string {
   return `_fetch${step[0].toUpperCase()}${step.slice(1)}`;
 }
 
+type Shape<T> = Record<keyof T & string, FieldKind>;
+
+function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
+  return {
+    encode: (result) => (result === null ? null : (result as unknown as Json)),
+    decode: (json) => readPlain<T>(json, shape),
+  };
+}
+
+// Each figure is kept as its own step, with the time it was fetched.
+const KEPT_RESULTS: { [K in Step]: KeptCodec<DashboardResults[K]> } = {
+  pun: plainCodec<PunResult>({
+    media: 'number',
+    min: 'number',
+    max: 'number',
+    stdDev: 'number',
+    change: 'number?',
+    date: 'text',
+    sparkline: 'numbers',
+  }),
+  psv: plainCodec<PsvResult>({
+    prezzo: 'number',
+    min: 'number',
+    max: 'number',
+    change: 'number?',
+    sparkline: 'numbers',
+    date: 'text',
+    media: 'number',
+    stdDev: 'number',
+  }),
+  carico: plainCodec<CaricoResult>({ attuale: 'number', date: 'text', sparkline: 'numbers' }),
+  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: 'number', date: 'text' }),
+  idro: plainCodec<IdroResult>({ percentuale: 'number', date: 'text', energiaGwh: 'number' }),
+  co2: plainCodec<Co2Result>({ attuale: 'number', change: 'number?', date: 'text' }),
+};
+
+const STEPS = Object.keys(KEPT_RESULTS) as Step[];
+
 /** Dashboard tab: price statistics and system indicators, published together. */
 export class DashboardProvider extends LoadingNotifier {
   private _data: DashboardData = emptyDashboardData;
@@ -253,8 +293,9 @@ export class DashboardProvider extends LoadingNotifier {
   constructor(
     readonly apiClient: ApiClient,
     now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get data(): DashboardData {
@@ -270,37 +311,59 @@ export class DashboardProvider extends LoadingNotifier {
     return this.runLoad(() => [this._loadAll()]);
   }
 
+  protected override restoreSteps(): boolean {
+    const results: Record<string, unknown> = { ...this._results };
+    let restored = false;
+    for (const step of STEPS) {
+      const codec = KEPT_RESULTS[step] as KeptCodec<unknown>;
+      restored = this.restoreStep(`dashboard_${step}`, codec, (r) => (results[step] = r)) || restored;
+    }
+    if (restored) {
+      this._results = results as unknown as DashboardResults;
+      this._data = buildDashboardData(this._results);
+    }
+    return restored;
+  }
+
   /**
    * A figure whose step failed keeps what the last load had, so a refresh
    * during an outage never blanks what the user was reading.
    */
   private async _loadAll(): Promise<StepOutcome> {
     const failed: FailedSteps = new Set();
+    const errors: unknown[] = [];
     // In this order the six requests leave, together.
     const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
-      this._step('pun', failed, async () =>
+      this._step(errors, 'pun', failed, async () =>
         punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now()),
       ),
-      this._step('psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
-      this._step('carico', failed, async () =>
+      this._step(errors, 'psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
+      this._step(errors, 'carico', failed, async () =>
         caricoResult(await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: 'carico' })),
       ),
-      this._step('stoccaggio', failed, async () =>
+      this._step(errors, 'stoccaggio', failed, async () =>
         stoccaggioResult(await this._rangeRows(ApiEndpoints.stoccaggioGas, 30)),
       ),
-      this._step('idro', failed, async () => idroResult(await this._rangeRows(ApiEndpoints.idroelettrico, 30))),
-      this._step('co2', failed, async () =>
+      this._step(errors, 'idro', failed, async () => idroResult(await this._rangeRows(ApiEndpoints.idroelettrico, 30))),
+      this._step(errors, 'co2', failed, async () =>
         co2Result(await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: 'co2' })),
       ),
     ]);
-    const results = keepFailed({ pun, psv, carico, stoccaggio, idro, co2 }, this._results, failed);
+    const fresh = { pun, psv, carico, stoccaggio, idro, co2 };
+    const results = keepFailed(fresh, this._results, failed);
     this._data = buildDashboardData(results);
     this._results = results;
-    return failed.size === 0;
+    for (const step of STEPS) {
+      if (!failed.has(step))
+        this.stepLoaded(`dashboard_${step}`, KEPT_RESULTS[step] as KeptCodec<unknown>, fresh[step]);
+    }
+    if (failed.size === 0) return true;
+    return new StepFailure(failed.size === STEPS.length && errors.every(isConnectionFailure));
   }
 
-  /** Runs one step: a failure is logged, marked in `failed`, and yields none. */
+  /** Runs one step: a failure is logged, marked in `failed` and `errors`, and yields none. */
   private async _step<K extends Step>(
+    errors: unknown[],
     step: K,
     failed: FailedSteps,
     fetch: () => Promise<DashboardResults[K]>,
@@ -310,6 +373,7 @@ export class DashboardProvider extends LoadingNotifier {
     } catch (e) {
       debugLog(`[Dashboard] ${stepName(step)} FAILED: ${String(e)}`);
       failed.add(step);
+      errors.push(e);
       if (WITH_STACK.has(step)) debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }

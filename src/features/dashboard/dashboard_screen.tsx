@@ -255,7 +255,7 @@ export function DashboardScreen() {
   const { isLoading, data } = provider;
   return (
     <TabScreen title={<Title />} listTestID="dashboard-list" color={AppColors.primary} provider={provider}>
-      <Content data={data} loading={isLoading} navigateTo={switchTab} />
+      <Content data={data} loading={isLoading && !provider.hasData} navigateTo={switchTab} />
     </TabScreen>
   );
 }

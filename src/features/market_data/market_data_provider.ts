@@ -1,6 +1,14 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { type Json, textForm } from '../../core/models/json_readers';
 import {
+  KeptCo2Data,
+  type KeptCodec,
+  KeptHydroData,
+  KeptLoadData,
+  KeptStorageData,
+  KeptZonalDay,
+} from '../../core/models/kept_records';
+import {
   Co2Data,
   HydroData,
   LoadData,
@@ -11,7 +19,8 @@ import {
 } from '../../core/models/market_data';
 import type { ApiClient } from '../../core/services/api_client';
 import { debugLog } from '../../core/services/debug_log';
-import { LoadingNotifier, type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { LoadingNotifier, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 const ZONAL_WINDOW_DAYS = 14;
 
@@ -27,8 +36,9 @@ export class MarketDataProvider extends LoadingNotifier {
   constructor(
     readonly apiClient: ApiClient,
     now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get caricoData(): readonly LoadData[] {
@@ -59,6 +69,20 @@ export class MarketDataProvider extends LoadingNotifier {
     ]);
   }
 
+  protected override restoreSteps(): boolean {
+    const restored = [
+      this.restoreStep('carico', KeptLoadData, (r) => (this._caricoData = r)),
+      this.restoreStep('idro', KeptHydroData, (r) => (this._idroData = r)),
+      this.restoreStep('stoccaggio', KeptStorageData, (r) => (this._stoccaggioData = r)),
+      this.restoreStep('co2', KeptCo2Data, (r) => (this._co2Data = r)),
+      this.restoreStep('zonal', KeptZonalDay, (r) => {
+        this._zonalPrices = r.prices;
+        this._zonalDate = r.day;
+      }),
+    ];
+    return restored.includes(true);
+  }
+
   /** The rows of the window ending now, or of the same window ending on the service's last available date. */
   async fetchWithFallback(url: string, window: number): Promise<Json[]> {
     const first = await this.apiClient.get(url, windowEndingAt(this.now(), window));
@@ -75,6 +99,7 @@ export class MarketDataProvider extends LoadingNotifier {
       7,
       LoadData.fromJson,
       (list) => (this._caricoData = list),
+      ['carico', KeptLoadData],
     );
   }
 
@@ -85,6 +110,7 @@ export class MarketDataProvider extends LoadingNotifier {
       90,
       HydroData.fromJson,
       (list) => (this._idroData = list),
+      ['idro', KeptHydroData],
     );
   }
 
@@ -95,11 +121,15 @@ export class MarketDataProvider extends LoadingNotifier {
       90,
       StorageData.fromJson,
       (list) => (this._stoccaggioData = list),
+      ['stoccaggio', KeptStorageData],
     );
   }
 
   private _loadCo2(): Promise<StepOutcome> {
-    return this._loadSeries('_loadCo2', ApiEndpoints.co2Eua, 90, Co2Data.fromJson, (list) => (this._co2Data = list));
+    return this._loadSeries('_loadCo2', ApiEndpoints.co2Eua, 90, Co2Data.fromJson, (list) => (this._co2Data = list), [
+      'co2',
+      KeptCo2Data,
+    ]);
   }
 
   private async _loadSeries<T>(
@@ -108,12 +138,15 @@ export class MarketDataProvider extends LoadingNotifier {
     window: number,
     fromJson: (row: Json) => T,
     assign: (list: readonly T[]) => void,
+    [step, codec]: [string, KeptCodec<readonly T[]>],
   ): Promise<StepOutcome> {
     try {
-      assign((await this.fetchWithFallback(url, window)).map(fromJson));
+      const list = (await this.fetchWithFallback(url, window)).map(fromJson);
+      assign(list);
+      this.stepLoaded(step, codec, list);
     } catch (e) {
       debugLog(`[MarketData] ${name} FAILED: ${String(e)}`);
-      return false;
+      return stepFailure(e);
     }
   }
 
@@ -135,10 +168,11 @@ export class MarketDataProvider extends LoadingNotifier {
       if (result === null) return;
       this._zonalPrices = result.prices;
       this._zonalDate = result.day;
+      this.stepLoaded('zonal', KeptZonalDay, result);
       debugLog(`[MarketData] Zonal prices loaded: ${[...result.prices.keys()].join(', ')} for ${result.day}`);
     } catch (e) {
       debugLog(`[MarketData] _loadZonalPrices FAILED: ${String(e)}`);
-      return false;
+      return stepFailure(e);
     }
   }
 }

@@ -1,9 +1,11 @@
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { PsvPrices } from '../../core/contracts/psv_prices';
+import { KeptPsvDaily, KeptPsvMonthly } from '../../core/models/kept_records';
 import { readRows, windowEndingAt } from '../../core/models/market_data';
 import { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { StepFailure, stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
@@ -11,6 +13,9 @@ const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 export function psvWindowDays(period: number): number {
   return WINDOW_DAYS[period] ?? 30;
 }
+
+// Each window is kept apart, so the one chosen at start shows its own prices.
+const dailyStep = (period: number) => `psv_daily_${psvWindowDays(period)}`;
 
 /** PSV tab: the daily prices of the selected window and the monthly series. */
 export class PsvProvider extends PsvPrices {
@@ -26,8 +31,9 @@ export class PsvProvider extends PsvPrices {
   constructor(
     readonly apiClient: ApiClient,
     now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get daily(): readonly PsvPrice[] {
@@ -60,9 +66,16 @@ export class PsvProvider extends PsvPrices {
     this.notifyListeners();
     void load.then((outcome) => {
       if (load !== this._latestDaily) return;
-      if (outcome === false) this.stepFailedAlone();
+      if (outcome === false || outcome instanceof StepFailure) this.stepFailedAlone(outcome);
       else if (!this._monthlyFailed) this.stepRecoveredAlone();
     });
+  }
+
+  protected override restoreSteps(): boolean {
+    const step = dailyStep(this._selectedPeriod);
+    const daily = this.restoreStep(step, KeptPsvDaily, (r) => (this._daily = r), 'psv_daily');
+    const monthly = this.restoreStep('psv_monthly', KeptPsvMonthly, (r) => (this._monthly = r));
+    return daily || monthly;
   }
 
   private async _loadDaily(): Promise<StepOutcome> {
@@ -74,16 +87,18 @@ export class PsvProvider extends PsvPrices {
         PsvPrice.fromJson(row),
       );
       // An answer overtaken by a period change would show another window's prices.
-      if (period === this._selectedPeriod) {
+      const shown = period === this._selectedPeriod;
+      if (shown) {
         this._daily = daily;
         this._shownPeriod = period;
       }
-    } catch {
+      this.stepLoaded(dailyStep(period), KeptPsvDaily, daily, shown ? 'psv_daily' : null);
+    } catch (e) {
       // The previous prices stay, and so does their period. A failure overtaken
       // by a newer choice is not what the screen shows: that choice's answer decides.
       if (period === this._selectedPeriod) {
         this._selectedPeriod = this._shownPeriod;
-        outcome = false;
+        outcome = stepFailure(e);
       }
     }
     this.notifyListeners();
@@ -96,11 +111,12 @@ export class PsvProvider extends PsvPrices {
         PsvMonthly.fromJson(row),
       );
       this._monthlyFailed = false;
+      this.stepLoaded('psv_monthly', KeptPsvMonthly, this._monthly);
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       // The previous months stay.
       this._monthlyFailed = true;
-      return false;
+      return stepFailure(e);
     }
   }
 }

@@ -8,6 +8,7 @@ import {
   BAND_COLORS,
   bandRowLabel,
   hoursText,
+  OUTDATED_TEXT,
   priceRowLabel,
   type WindowRow,
   windowRowLabel,
@@ -55,6 +56,11 @@ export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPr
           <View style={styles.priceBox}>
             <Text style={styles.price}>{priceNow ? `${fixed(priceNow.price, 2, form)} ${UNIT}` : MISSING}</Text>
             {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
+            {model.outdated ? (
+              <Text style={styles.small} testID="adesso-price-outdated">
+                {OUTDATED_TEXT}
+              </Text>
+            ) : null}
           </View>
         </View>
         {yourPrice}

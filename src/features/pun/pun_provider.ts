@@ -2,10 +2,13 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import { daysToToday, todayOrLatest } from '../../core/energy/days_to_today';
 import { addDays, italianTime } from '../../core/energy/italian_time';
+import { asMap } from '../../core/models/json_readers';
+import { type KeptCodec, KeptPunDays, KeptPunForecastDays, KeptPunMonthly } from '../../core/models/kept_records';
 import { readRows } from '../../core/models/market_data';
 import { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
-import { type StepOutcome } from '../../core/state/loading_notifier';
+import type { KeptDataStore } from '../../core/services/kept_data_store';
+import { stepFailure, type StepOutcome } from '../../core/state/loading_notifier';
 
 /** What a period chip shows. */
 export type PunView = 'today' | 'tomorrow' | 'week';
@@ -20,6 +23,26 @@ const WEEK_DAYS = 7;
 
 const VIEW_LABELS: Record<PunView, string> = { today: 'Oggi', tomorrow: 'Domani', week: '7 Giorni' };
 
+interface ForecastRecords {
+  days: readonly PunDayData[];
+  forecastDays: readonly PunDayData[];
+}
+
+// The actual and the forecast days come from one answer and are kept together.
+const KeptForecast: KeptCodec<ForecastRecords> = {
+  encode: ({ days, forecastDays }) => ({
+    days: KeptPunDays.encode(days),
+    forecast: KeptPunForecastDays.encode(forecastDays),
+  }),
+  decode: (json) => {
+    const doc = asMap(json);
+    return {
+      days: KeptPunDays.decode(doc.days ?? null),
+      forecastDays: KeptPunForecastDays.decode(doc.forecast ?? null),
+    };
+  },
+};
+
 /** PUN tab: days of actual hourly prices, tomorrow's forecast and the monthly series. */
 export class PunProvider extends PunPrices {
   private _days: readonly PunDayData[] = [];
@@ -33,8 +56,9 @@ export class PunProvider extends PunPrices {
   constructor(
     readonly apiClient: ApiClient,
     now: () => Date = () => new Date(),
+    kept: KeptDataStore | null = null,
   ) {
-    super(now);
+    super(now, kept);
   }
 
   get days(): readonly PunDayData[] {
@@ -108,14 +132,24 @@ export class PunProvider extends PunPrices {
     this.notifyListeners();
   }
 
+  protected override restoreSteps(): boolean {
+    const forecast = this.restoreStep('pun_forecast', KeptForecast, (r) => {
+      this._days = r.days;
+      this._forecastDays = r.forecastDays;
+    });
+    const monthly = this.restoreStep('pun_monthly', KeptPunMonthly, (r) => (this._monthly = r));
+    return forecast || monthly;
+  }
+
   private async _loadMonthly(): Promise<StepOutcome> {
     try {
       const doc = await this.apiClient.get(ApiEndpoints.punMensile);
       this._monthly = readRows(doc).map((row) => PunMonthly.fromJson(row));
+      this.stepLoaded('pun_monthly', KeptPunMonthly, this._monthly);
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       // The previous months stay.
-      return false;
+      return stepFailure(e);
     }
   }
 
@@ -125,10 +159,11 @@ export class PunProvider extends PunPrices {
       if (rows.length === 0) return;
       this._days = PunDayData.fromForecastRows(rows);
       this._forecastDays = forecastOnly(rows);
+      this.stepLoaded('pun_forecast', KeptForecast, { days: this._days, forecastDays: this._forecastDays });
       this.notifyListeners();
-    } catch {
+    } catch (e) {
       this.notifyListeners();
-      return false;
+      return stepFailure(e);
     }
   }
 }

@@ -224,22 +224,25 @@ describe('PunScreen', () => {
     expect(chartLabel()).toContain('2 punti dal 05/03 ore 00:00 al 05/03 ore 00:15');
   });
 
-  it('pull-to-refresh loads again behind the placeholders', async () => {
+  it('pull-to-refresh loads again with the figures kept on show, then replaces them', async () => {
     serve({ data: forecastRows }, { data: monthlyRows });
     show();
     await loaded();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    let answer!: () => void;
     fixtures.server.reset({
-      [FORECAST]: { body: { data: [{ data_ora: '2025-03-06 10:00:00', pun_reale: 120 }] }, after: held },
+      [FORECAST]: {
+        body: { data: [{ data_ora: '2025-03-06 10:00:00', pun_reale: 120 }] },
+        after: new Promise<void>((resolve) => (answer = resolve)),
+      },
       [MONTHLY]: { body: { data: monthlyRows } },
     });
     const list = screen.getByTestId('pun-list');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
-    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
-    release();
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(screen.getByText('Statistiche 05 marzo 2025')).toBeOnTheScreen();
+    answer();
     await waitFor(() => expect(screen.getByText('PUN 120.00 €/MWh')).toBeOnTheScreen());
     expect(screen.getByText('Statistiche 06 marzo 2025')).toBeOnTheScreen();
   });

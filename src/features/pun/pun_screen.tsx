@@ -116,7 +116,10 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
       : 'Prezzo Orario';
   return (
     <>
-      <AdessoSection model={adesso} yourPrice={<YourPriceRow band={adesso.band} monthly={monthly} />} />
+      <AdessoSection
+        model={adesso}
+        yourPrice={<YourPriceRow band={adesso.band} monthly={monthly} outdated={adesso.outdated} />}
+      />
       <View style={styles.centred}>
         <PeriodSelector
           labels={provider.periodLabels}

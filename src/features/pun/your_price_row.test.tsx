@@ -14,7 +14,7 @@ import { PunScreen } from './pun_screen';
 // The latest month, "Dic 2025": PUN 113, F1 123, F2 118, F3 103 €/MWh. With 10 % losses and no spread:
 // F1 0.1353, F2 0.1298, F3 0.1133, F23 (0.46 × 118 + 0.54 × 103) × 1.1 / 1000 = 0.1209, single 0.1243 €/kWh.
 const LABELS = monthLabels(14);
-useFixtureServer(() => ({
+const fixtures = useFixtureServer(() => ({
   '/api/forecast-pun.php': { body: { data: [] } },
   '/api/pun-mensile.php': {
     body: { data: LABELS.map((label, i) => ({ label, pun_medio: 100 + i, f1: 110 + i, f2: 105 + i, f3: 90 + i })) },
@@ -86,6 +86,17 @@ describe('"Il tuo prezzo" in "Adesso"', () => {
     await show('triorario', WEDNESDAY_10, 'comma');
     expect(text('your-price-value')).toBe('0,1353 €/kWh');
     expect(text('your-price-others')).toBe('F2 0,1298 · F3 0,1133 €/kWh');
+  });
+
+  it('with hourly prices that ended before now, "--" and "Dato non aggiornato", as the price now', async () => {
+    fixtures.server.route('/api/forecast-pun.php', {
+      body: { data: [{ data_ora: '2025-03-04 23:00:00', pun_reale: 100, pun_previsto: 100 }] },
+    });
+    await show('biorario', WEDNESDAY_10);
+    expect(text('your-price-value')).toBe('--');
+    expect(text('your-price-outdated')).toBe('Dato non aggiornato');
+    expect(screen.queryByTestId('your-price-others')).toBeNull();
+    expect(text('adesso-price-outdated')).toBe('Dato non aggiornato');
   });
 
   it('without a saved offer, one line opens "La tua offerta"', async () => {

@@ -4,6 +4,7 @@ import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { OUTDATED_TEXT } from '../../core/energy/adesso';
 import { otherBandsLine, yourPrice, yourPriceCaption } from '../../core/energy/spending';
 import type { Band } from '../../core/energy/time_bands';
 import type { PunMonthly } from '../../core/models/pun_price';
@@ -14,7 +15,14 @@ import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 export const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
 
-function Row({ band, monthly }: { band: Band; monthly: readonly PunMonthly[] }) {
+interface RowProps {
+  band: Band;
+  monthly: readonly PunMonthly[];
+  /** The prices on hand end before now: the price in force is not known. */
+  outdated?: boolean;
+}
+
+function Row({ band, monthly, outdated = false }: RowProps) {
   const preferences = useWatchProvider(HouseholdPreferences);
   const form = useNumberForm();
   const navigation = useNavigation();
@@ -31,13 +39,13 @@ function Row({ band, monthly }: { band: Band; monthly: readonly PunMonthly[] }) 
       </Pressable>
     );
   }
-  const p = yourPrice(monthly, offer.power, band);
+  const p = outdated ? null : yourPrice(monthly, offer.power, band);
   const figure = (v: number, d: number) => fixed(v, d, form);
   const price = p?.price == null ? MISSING_FIGURE : `${figure(p.price, 4)} €/kWh`;
   const others = p ? otherBandsLine(p, figure) : '';
   const spoken =
     p?.price == null
-      ? 'Il tuo prezzo non disponibile'
+      ? `Il tuo prezzo non disponibile${outdated ? ', dato non aggiornato' : ''}`
       : `Il tuo prezzo ${italianNumber(p.price, 4)} euro al chilowattora, ${yourPriceCaption(p)}`;
   return (
     <View testID="your-price">
@@ -52,6 +60,11 @@ function Row({ band, monthly }: { band: Band; monthly: readonly PunMonthly[] }) 
               {yourPriceCaption(p)}
             </Text>
           ) : null}
+          {outdated ? (
+            <Text style={styles.small} testID="your-price-outdated">
+              {OUTDATED_TEXT}
+            </Text>
+          ) : null}
         </View>
       </View>
       {others ? (
@@ -64,7 +77,7 @@ function Row({ band, monthly }: { band: Band; monthly: readonly PunMonthly[] }) 
 }
 
 /** "Il tuo prezzo" under the offer the household saved, or the way to set one; where the choices are registered. */
-export function YourPriceRow(props: { band: Band; monthly: readonly PunMonthly[] }) {
+export function YourPriceRow(props: RowProps) {
   return useHasProvider(HouseholdPreferences) ? <Row {...props} /> : null;
 }
 

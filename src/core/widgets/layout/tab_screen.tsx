@@ -11,7 +11,7 @@ import { AppBar, ProfileAction } from './app_bar';
 import { LoadStatus, type LoadStatusSource } from './load_status';
 import { RefreshableList } from './refreshable_list';
 
-export type LoadingProvider = ChangeNotifier & LoadStatusSource;
+export type LoadingProvider = ChangeNotifier & LoadStatusSource & { readonly hasData: boolean };
 
 /**
  * A tab's provider: its first build tells the shell's first-load schedule
@@ -65,7 +65,7 @@ export function useTabProvider<T extends LoadingProvider>(key: ProviderKey<T>): 
 
 /**
  * The frame of a tab: app bar with the profile button, then a pull-to-refresh
- * list that shows `loading` while the provider loads. Without `loading` the
+ * list that shows `loading` while the provider loads with nothing to show. Without `loading` the
  * children draw their own placeholders in the content's boxes, and the list
  * keeps the content's margins throughout.
  */
@@ -85,7 +85,8 @@ export function TabScreen({
   children: React.ReactNode;
 }) {
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
-  const placeholders = provider.isLoading && loading !== undefined;
+  // Placeholders only while there is nothing to show: a refresh keeps the figures.
+  const placeholders = provider.isLoading && !provider.hasData && loading !== undefined;
   return (
     <View style={styles.screen} role="main">
       <AppBar title={title} actions={<ProfileAction />} />
