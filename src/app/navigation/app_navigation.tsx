@@ -3,21 +3,16 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
+import { FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
-import type { LoadingNotifier } from '../../core/state/loading_notifier';
-import type { ProviderKey } from '../../core/state/provider_container';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
-import { DashboardProvider } from '../../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
-import { MarketDataProvider } from '../../features/market_data/market_data_provider';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
-import { PsvProvider } from '../../features/psv/psv_provider';
 import { PsvScreen } from '../../features/psv/psv_screen';
-import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
 import { TAB_BODY_DISPLAY_NAME } from './tab_body_marker';
+import { TAB_PROVIDERS, type TabProviderKey } from './tab_providers';
 
 interface Tab {
   name: TabName;
@@ -26,7 +21,7 @@ interface Tab {
   selectedIcon: IconName;
   screen: React.ComponentType;
   /** The provider the screen reads, whose first load the session starts. */
-  provider: ProviderKey<LoadingNotifier & FirstLoadable>;
+  provider: TabProviderKey;
   testID: string;
 }
 
@@ -37,7 +32,7 @@ export const TABS: readonly Tab[] = [
     icon: 'dashboard_rounded',
     selectedIcon: 'dashboard_rounded',
     screen: DashboardScreen,
-    provider: DashboardProvider,
+    provider: TAB_PROVIDERS[0],
     testID: 'tab-dashboard',
   },
   {
@@ -46,7 +41,7 @@ export const TABS: readonly Tab[] = [
     icon: 'bolt_rounded',
     selectedIcon: 'bolt_rounded',
     screen: PunScreen,
-    provider: PunProvider,
+    provider: TAB_PROVIDERS[1],
     testID: 'tab-pun',
   },
   {
@@ -55,7 +50,7 @@ export const TABS: readonly Tab[] = [
     icon: 'local_fire_department_outlined',
     selectedIcon: 'local_fire_department_rounded',
     screen: PsvScreen,
-    provider: PsvProvider,
+    provider: TAB_PROVIDERS[2],
     testID: 'tab-psv',
   },
   {
@@ -64,7 +59,7 @@ export const TABS: readonly Tab[] = [
     icon: 'analytics_outlined',
     selectedIcon: 'analytics_rounded',
     screen: MarketDataScreen,
-    provider: MarketDataProvider,
+    provider: TAB_PROVIDERS[3],
     testID: 'tab-altro',
   },
 ];
