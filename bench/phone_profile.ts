@@ -130,7 +130,7 @@ async function tabSwitch(page: Page, to: number): Promise<number> {
     window.__pp.painted = 0;
     const target = document.querySelector('[data-testid="${LISTS[to]}"]');
     const poll = () => {
-      if (!target.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(poll);
+      if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return void requestAnimationFrame(poll);
       setTimeout(() => (window.__pp.painted = performance.now()), 0);
     };
     requestAnimationFrame(poll);

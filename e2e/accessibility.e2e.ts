@@ -53,7 +53,7 @@ async function expectAccessible(page: Page, screen: string) {
   );
   const headings = await page.evaluate(() =>
     Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
-      .filter((h) => h.checkVisibility({ visibilityProperty: true }))
+      .filter((h) => h.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .map((h) => h.textContent),
   );
   expect.soft(headings, `${screen}: one level-1 heading`).toHaveLength(1);
