@@ -3,7 +3,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import { afterNextPaint, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
+import { FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
@@ -77,20 +77,11 @@ const TabBody = React.memo(function TabBody({
   const [content] = useState(() => <Screen />);
   const [visibility] = useState<TabVisibility>(() => ({ visible }));
   visibility.visible = visible;
-  // A change of `inert` restyles and repaints the whole tab, so it follows the
-  // frame that shows the switch; until then the hidden tab is already
-  // transparent and out of the accessibility tree.
-  const [inert, setInert] = useState(!visible);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || inert === !visible) return;
-    return afterNextPaint(() => setInert(!visible));
-  }, [inert, visible]);
   return (
     <View
       style={visible ? styles.shown : styles.hidden}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-      {...(Platform.OS === 'web' ? { inert } : null)}
     >
       <TabVisibilityContext.Provider value={visibility}>{content}</TabVisibilityContext.Provider>
     </View>
@@ -99,18 +90,14 @@ const TabBody = React.memo(function TabBody({
 // Declared for the render benchmarks, which find the tab bodies by it (see tab_body_marker.ts).
 TabBody.displayName = TAB_BODY_DISPLAY_NAME;
 
-// In a browser every tab keeps its layout and its own compositor layer, and a
-// hidden one is only made transparent: showing it again composites what was
-// painted before, with no restyle of its content (a change of visibility would
-// restyle and repaint the whole subtree). Taking it out of the layout (display
-// none) would report every measured view in it as 0 × 0 on the way out and
-// re-measure it on the way back, re-rendering both tabs. `inert` keeps the
-// hidden tab out of the tab order and the pointer's way, aria-hidden out of
-// the accessibility tree.
-const webTab: ViewStyle = { ...StyleSheet.absoluteFill, willChange: 'opacity' } as ViewStyle;
+// In a browser a hidden tab keeps its layout and is only not painted: taking it
+// out of the layout (display none) would report every measured view in it as
+// 0 × 0 on the way out and re-measure it on the way back, re-rendering both tabs.
+// Opacity too: a descendant that sets its own visibility (a chart tooltip) stays hidden.
+const hiddenOnWeb: ViewStyle = { visibility: 'hidden', opacity: 0, pointerEvents: 'none' } as ViewStyle;
 const styles = StyleSheet.create({
-  shown: Platform.OS === 'web' ? { ...webTab, opacity: 1 } : { flex: 1, display: 'flex' },
-  hidden: Platform.OS === 'web' ? { ...webTab, opacity: 0 } : { flex: 1, display: 'none' },
+  shown: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1, display: 'flex' },
+  hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
 });
 
 const bar = AppTheme.darkTheme.bottomNavigation;
