@@ -176,7 +176,11 @@ function rssMb(pid: number): number {
 }
 
 async function cacheFill(quarterHour: boolean): Promise<void> {
-  const { child, url } = await startService(quarterHour ? { VELTARO_QUARTER_HOUR: '1' } : {});
+  // One session asks for all 600: no build rate, so that every range is built.
+  const { child, url } = await startService({
+    VELTARO_BUILD_RATE: '0',
+    ...(quarterHour ? { VELTARO_QUARTER_HOUR: '1' } : {}),
+  });
   try {
     const token = (JSON.parse((await login(url, DEMO.email, DEMO.password, '127.0.0.1')).body) as { token: string })
       .token;

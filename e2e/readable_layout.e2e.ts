@@ -140,6 +140,14 @@ async function expectHeaderFits(list: Locator, title: string, width: number) {
     expect(await whole(t), `"${title}": the trailing "${await t.textContent()}" at ${width}`).toBe(true);
 }
 
+/** Every text of a page drawn whole, none cut by an ellipsis or a line clamp. */
+async function expectTextsWhole(root: Locator, what: string) {
+  const texts = root.locator('div[dir="auto"]');
+  expect(await texts.count(), what).toBeGreaterThan(0);
+  for (const t of await texts.all())
+    if (await t.isVisible()) expect(await whole(t), `${what}: "${await t.textContent()}"`).toBe(true);
+}
+
 /** Every cell of a table drawn whole; returns the first column's texts. */
 async function expectTableWhole(table: Locator, what: string): Promise<string[]> {
   await expect(table).toBeVisible();
@@ -239,6 +247,30 @@ for (const size of WIDTHS) {
         await expectReadable(altro.getByTestId(`chart-${key}`), DAY, key);
       expect(await smallTargets(app.page)).toEqual([]);
       await shot(app, `altro-${size.width}`);
+    });
+
+    test('the offer and the spending pages: every text whole, every control large enough', async ({ app }) => {
+      await app.openAndLogin();
+      await app.byId('profile-button').filter({ visible: true }).tap();
+      await app.byId('menu-offer').tap();
+      const offer = app.byId('page-Offer');
+      await expect(offer).toBeVisible();
+      await offer.getByRole('button', { name: 'Triorario (F1, F2, F3)', exact: true }).tap();
+      await offer.getByTestId('offer-luce').getByLabel('Consumo (kWh/mese)', { exact: true }).fill('2.500');
+      await offer.getByRole('button', { name: 'Salva', exact: true }).tap();
+      await expect(offer.getByText('Offerta salvata')).toBeVisible();
+      await expectTextsWhole(offer, 'offer');
+      expect(await smallTargets(app.page)).toEqual([]);
+      await shot(app, `offer-${size.width}`);
+
+      // Back over the offer, then over the profile.
+      for (let i = 0; i < 2; i++) await app.page.getByTestId('page-back').filter({ visible: true }).tap();
+      await app.tabList('dashboard').getByTestId('your-spending').getByRole('button').tap();
+      const spending = app.byId('page-Spending');
+      await expect(spending.getByTestId('spending-luce-latest')).toBeVisible();
+      await expectTextsWhole(spending, 'spending');
+      expect(await smallTargets(app.page)).toEqual([]);
+      await shot(app, `spending-${size.width}`);
     });
   });
 }

@@ -9,7 +9,7 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 buildWeb();
 // One node process with the TypeScript loader, not npx and tsx's own child:
 // a signal sent here then reaches the service itself.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: serviceEnv({ VELTARO_STATIC_DIR: join(root, 'dist'), ...process.env }),

@@ -55,8 +55,8 @@ describe('login throttling', () => {
     expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
   });
 
-  it('wrong guesses in flight do not refuse a correct password sent beside them', async () => {
-    const guesses = Array.from({ length: 8 }, (_, i) => from('127.0.0.1', OWNER.email, `guess ${i}`));
+  it('wrong guesses in flight, fewer than the limit, do not refuse a correct password sent beside them', async () => {
+    const guesses = Array.from({ length: 3 }, (_, i) => from('127.0.0.1', OWNER.email, `guess ${i}`));
     const correct = from('127.0.0.1', OWNER.email, OWNER.password);
     expect((await correct).status).toBe(200);
     expect((await Promise.all(guesses)).every((a) => a.status === 401)).toBe(true);
@@ -150,7 +150,8 @@ describe('login throttling', () => {
 
 describe('answer cache', () => {
   it('stays under its byte bound after 600 distinct ranges, and still answers what it dropped', async () => {
-    const server = await startServer({ now: NOW, cacheBytes: 2 * 1024 * 1024 });
+    // One session asks for 600 documents in a row: no build rate here, only the cache's bound.
+    const server = await startServer({ now: NOW, cacheBytes: 2 * 1024 * 1024, buildsPerSecond: 0 });
     const token = await signIn(server.url);
     const get = (start: string, end: string) =>
       call(`${server.url}/api/prezzi-zonali.php?start=${start}&end=${end}`, {
@@ -196,6 +197,67 @@ describe('answer cache', () => {
     expect(cache.get('huge')).toBeUndefined();
     expect(cache.size).toBe(3);
   });
+
+  it('lets go of what was not used since a given time, and only that', () => {
+    const cache = new AnswerCache(1 << 20);
+    cache.set('old', Buffer.alloc(1000), 1000);
+    cache.set('used again', Buffer.alloc(1000), 1000);
+    cache.set('new', Buffer.alloc(1000), 5000);
+    cache.get('used again', 6000);
+    expect(cache.dropUnusedSince(4000)).toBe(1000 + 2 * 'old'.length + 128);
+    expect(cache.get('old')).toBeUndefined();
+    expect(cache.size).toBe(2);
+    expect(cache.dropUnusedSince(7000)).toBeGreaterThan(0);
+    expect(cache.bytes).toBe(0);
+  });
+
+  it('an idle service lets its cached answers and days go', async () => {
+    const server = await startServer({ now: NOW, quarterHour: true, buildsPerSecond: 0, idleDropMs: 300 });
+    const token = await signIn(server.url);
+    const answer = await call(`${server.url}/api/prezzi-zonali.php?start=2025-01-01&end=2025-03-17`, {
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' },
+    });
+    expect(answer.status).toBe(200);
+    expect(server.cacheUse().entries).toBeGreaterThan(0);
+    // Looked at every 50 ms: the drop comes from the service's own timer.
+    while (server.cacheUse().entries > 0) await new Promise((r) => setTimeout(r, 50));
+    expect(server.cacheUse().bytes).toBe(0);
+    await server.close();
+  }, 30_000);
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ] as const)(
+    'a long range asked with Accept-Encoding %s is the same document, first built and then kept',
+    async (encoding, decode) => {
+      const server = await startServer({ now: NOW, quarterHour: true, buildsPerSecond: 0 });
+      const token = await signIn(server.url);
+      const path = '/api/prezzi-zonali.php?start=2024-03-01&end=2025-03-17';
+      const raw = (headers: Record<string, string>) =>
+        new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+          http
+            .get(`${server.url}${path}`, { headers: { Authorization: `Bearer ${token}`, ...headers } }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            })
+            .on('error', reject);
+        });
+      const reference = await raw({ 'Accept-Encoding': 'gzip' });
+      const expected = JSON.parse(gunzipSync(reference.body).toString('utf8')) as { data: unknown[] };
+      expect(expected.data.length).toBeGreaterThan(30_000);
+      for (let i = 0; i < 2; i++) {
+        const got = await raw({ 'Accept-Encoding': encoding });
+        expect(got.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+        expect(got.headers.vary).toMatch(/Accept-Encoding/);
+        expect(JSON.parse(decode(got.body).toString('utf8'))).toEqual(expected);
+      }
+      await server.close();
+    },
+    60_000,
+  );
 });
 
 describe('slow and malformed requests', () => {

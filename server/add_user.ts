@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 
 import { AuthStore } from './auth';
 import { openDatabase } from './db';
-import { passwordProblem } from './password_policy';
+import { accountPasswordProblem } from './password_policy';
 
 /** Reads one line from a terminal without echoing it. */
 function readHidden(): Promise<string> {
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const password = await readPassword();
-  const problem = passwordProblem(password, email);
+  const problem = accountPasswordProblem(password, email);
   if (problem) {
     console.error(problem);
     process.exit(2);

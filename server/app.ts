@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
@@ -11,14 +11,21 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
 import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
-import { openDatabase } from './db';
+import {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_SEND_TIMEOUT_MS,
+  guardConnections,
+} from './connection_guard';
+import { installKey, openDatabase } from './db';
 import { type Fault, faultFor, parseFaults } from './faults';
 import { registerJsonCompression } from './json_compression';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
 import { MarketStore } from './market_store';
+import { DEFAULT_DEMO_PASSWORD, passwordProblem } from './password_policy';
 import { HTML_ERROR_PAGE, PORTAL_CSP, PORTAL_PAGES, portalPage } from './portal_pages';
-import { acceptedEncoding, loadWebPage, originsOf, type WebPage } from './web_app';
+import { acceptedEncoding, acceptedEncodings, insideFolder, loadWebPage, originsOf, type WebPage } from './web_app';
 
 export {
   ARGON2_OPTIONS,
@@ -29,6 +36,11 @@ export {
   sha256Hex,
 } from './auth';
 export { ServiceClock } from './clock';
+export {
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_SEND_TIMEOUT_MS,
+} from './connection_guard';
 export { type Fault, parseFaults, STALE_LAG_DAYS } from './faults';
 export { clientKey, DEFAULT_THROTTLE } from './login_throttle';
 export * from './market_generator';
@@ -41,12 +53,11 @@ export {
   MONTHLY_ROWS,
   monthName,
 } from './market_routes';
-export { DEFAULT_CACHE_BYTES } from './market_routes';
+export { DAY_PIECES_BYTES, DEFAULT_CACHE_BYTES, IDLE_DROP_MS } from './market_routes';
 export { type Cutoffs, cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS } from './market_store';
+export { DEFAULT_DEMO_PASSWORD } from './password_policy';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
-/** Local-use password of the demo account; only used when the service listens on a loopback address. */
-export const DEFAULT_DEMO_PASSWORD = 'veltaro-demo';
 export const DEFAULT_SEED = 1;
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** A request must have arrived whole within this time (slow bodies are dropped). */
@@ -74,6 +85,8 @@ export interface ServerOptions {
   loginLimit?: number;
   /** Failed logins allowed per client address over all accounts per 15 minutes (default 20). */
   clientLoginLimit?: number;
+  /** Failed logins allowed per network (IPv4 /24, IPv6 /48) over all accounts per 15 minutes (default 100). */
+  networkLoginLimit?: number;
   /** Failures of one account, from any address, after which its answers are delayed (default 10). */
   loginSlowAfter?: number;
   /** Longest such delay (default 5000 ms); the first is 250 ms, doubling per failure. */
@@ -85,9 +98,20 @@ export interface ServerOptions {
   verifyQueue?: number;
   /** Byte bound of the answer cache (default 64 MB). */
   cacheBytes?: number;
+  /** Byte bound of the encoded days long documents are made of (default 32 MB). */
+  dayPiecesBytes?: number;
+  /** Cached answers and days unused for this long are dropped (default 60 s; 0: never). */
+  idleDropMs?: number;
+  /** Documents not in the cache each account may have built per second (default 20, 0: no bound). */
+  buildsPerSecond?: number;
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
   keepAliveTimeoutMs?: number;
+  /** A connection whose answer has not moved on for this long (a client that stopped reading) is closed; 0: never. */
+  sendTimeoutMs?: number;
+  /** Connections open at once in all, and from one client address; 0: no bound. */
+  maxConnections?: number;
+  maxConnectionsPerClient?: number;
   /** Service origins the web page may call besides its own (its Content-Security-Policy's connect-src). */
   connectOrigins?: string[];
   /** Receives one line per internal error (no secrets, no bodies). */
@@ -112,6 +136,8 @@ export interface RunningServer {
   addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
   /** The demo account actually created or kept, or null. */
   demo: { email: string } | null;
+  /** Connections the service holds open now. */
+  connections(): Promise<number>;
   /** What the answer cache holds now. */
   cacheUse(): { bytes: number; entries: number; maxBytes: number };
 }
@@ -195,15 +221,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   );
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
   if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
+  // Files are looked up under the folder's real path, so that a link out of it is seen for what it is.
+  const staticRoot = staticDir ? realpathSync(staticDir) : null;
   const webPage: WebPage | null = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
 
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
   const verifyConcurrency = options.verifyConcurrency ?? defaultVerifyConcurrency();
   const auth = new AuthStore(db, clock, {
+    accountKey: installKey(dbPath),
     throttle: {
       ...DEFAULT_THROTTLE,
       perAccountAndClient: options.loginLimit ?? DEFAULT_LOGIN_LIMIT,
       perClient: options.clientLoginLimit ?? DEFAULT_THROTTLE.perClient,
+      perNetwork: options.networkLoginLimit ?? DEFAULT_THROTTLE.perNetwork,
       slowAfter: options.loginSlowAfter ?? DEFAULT_THROTTLE.slowAfter,
       maxDelayMs: options.loginMaxDelayMs ?? DEFAULT_THROTTLE.maxDelayMs,
     },
@@ -224,19 +255,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const demoPassword = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
   let demo: { email: string } | null = null;
   if (demoEmail !== '' && demoPassword !== '') {
+    const problem = passwordProblem(demoPassword, demoEmail);
+    if (problem !== null) throw new Error(`demo password refused: ${problem}`);
     if (!auth.hasUser(demoEmail)) await auth.addUser(demoEmail, demoPassword, 'Utente', 'Demo', true, true);
     demo = { email: demoEmail };
   }
   await warmUpAuth();
 
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const trustProxy = options.trustProxy ?? false;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     return503OnClosing: true,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy,
     requestTimeout,
     keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     // Node looks for overdue requests at this interval; its default of 30 s would let a slow body live twice as long.
@@ -244,6 +278,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       headersTimeout,
       requestTimeout,
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))),
+      // Node would answer a missing Host itself, without this service's headers; the hook below does it.
+      requireHostHeader: false,
     },
     clientErrorHandler: clientErrorAnswer,
     frameworkErrors: (_error, request, reply) => {
@@ -259,6 +295,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   app.server.on('checkExpectation', (_request, response) => {
     response.socket?.end(rawErrorAnswer(417, 'Richiesta non valida'));
+  });
+  guardConnections(app.server, {
+    maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
+    maxPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    trustProxy,
   });
 
   // Only JSON bodies; an empty body (logout sends none) is no body.
@@ -277,13 +319,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const timings = new WeakMap<FastifyRequest, { received: number; handled: number }>();
   const faultOf = (request: FastifyRequest): Fault | undefined => faultFor(faults, pathOf(request.url));
 
+  let proxyWarned = false;
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.url);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.header('Connection', 'close');
+      return sendJson(reply, 400, { error: 'Richiesta non valida' });
+    }
+    if (trustProxy === false && !proxyWarned && request.headers['x-forwarded-for'] !== undefined) {
+      // Behind a proxy every client would share the proxy's address, and its throttling limits.
+      proxyWarned = true;
+      log(
+        "[service] WARNING: requests carry X-Forwarded-For but VELTARO_TRUST_PROXY is off: every client behind that proxy shares its address, and its login limits; set VELTARO_TRUST_PROXY to the proxy's address",
+      );
+    }
     if (!isServicePath(path)) {
       // Never a hidden file (.env, .git) nor a way out of the web build's folder, however it is spelt.
       const hidden = hiddenSegment(path);
       if (hidden === null) return sendJson(reply, 400, { error: 'Richiesta non valida' });
       if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
+      // The precompressed copies follow the same reading of q-values and "*" as the page.
+      const encodings = acceptedEncodings(request.headers['accept-encoding']);
+      if (encodings.length > 0)
+        request.headers['accept-encoding'] = encodings.map((e, i) => `${e};q=${i === 0 ? 1 : 0.5}`).join(', ');
+      else delete request.headers['accept-encoding'];
       return;
     }
     const received = performance.now();
@@ -299,6 +358,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         // No answer at all: the socket stays open until the client gives up or the server closes.
         reply.hijack();
         const socket = request.raw.socket;
+        socket.setTimeout(0);
         held.add(socket);
         socket.once('close', () => held.delete(socket));
         return reply;
@@ -405,6 +465,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     fault: (path) => faultFor(faults, path),
     cacheBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
+    dayPiecesBytes: options.dayPiecesBytes,
+    idleDropMs: options.idleDropMs,
+    buildsPerSecond: options.buildsPerSecond,
     authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
   });
 
@@ -418,11 +481,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     );
   }
 
-  if (staticDir && webPage) {
+  if (staticRoot && webPage) {
     for (const path of ['/', '/index.html']) app.get(path, (request, reply) => sendPage(request, reply, webPage));
     await app.register(fastifyStatic, {
-      root: staticDir,
+      root: staticRoot,
       prefix: '/',
+      allowedPath: insideFolder(staticRoot),
       wildcard: true,
       index: false,
       cacheControl: false,
@@ -442,6 +506,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     db,
     demo,
+    connections: () =>
+      new Promise((resolveCount, reject) =>
+        app.server.getConnections((error, n) => (error ? reject(error) : resolveCount(n))),
+      ),
     cacheUse: () => ({ bytes: cache.bytes, entries: cache.size, maxBytes: cache.maxBytes }),
     close() {
       closing ??= (async () => {

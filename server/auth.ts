@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { type Algorithm, hash, type Options as Argon2Options, verify } from '@node-rs/argon2';
 import type Database from 'better-sqlite3';
 
 import {
-  clientKey,
+  type Admission,
   DEFAULT_THROTTLE,
   GateFullError,
   LoginThrottle,
@@ -128,6 +128,11 @@ const SESSION_CACHE_MS = 2000;
 
 export interface AuthOptions {
   throttle?: ThrottleLimits;
+  /**
+   * Keys the e-mail addresses in the failed-login records, so that the records do not tell which
+   * addresses were tried to someone holding only the database; unset: a new one per process.
+   */
+  accountKey?: Buffer;
   /** Bounds the verifications running at once; unset: no bound (the command-line tools). */
   gate?: VerifyGate;
 }
@@ -141,6 +146,7 @@ export class AuthStore {
   private readonly sessionCache = new Map<string, { row: SessionRow; hash: string; until: number }>();
   private readonly throttle: LoginThrottle;
   private readonly gate: VerifyGate | null;
+  private readonly accountKey: Buffer;
 
   constructor(
     readonly db: Database.Database,
@@ -150,6 +156,7 @@ export class AuthStore {
     db.exec(SCHEMA);
     this.throttle = new LoginThrottle(db, options.throttle ?? DEFAULT_THROTTLE);
     this.gate = options.gate ?? null;
+    this.accountKey = options.accountKey ?? randomBytes(32);
     this.q = {
       insertUser: db.prepare(
         'INSERT INTO users (email, password_hash, nome, cognome, email_verificata, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -203,11 +210,24 @@ export class AuthStore {
     if (email.length > MAX_EMAIL_LENGTH * 2 || password.length > MAX_PASSWORD_LENGTH) return { kind: 'bad-request' };
     const normalized = normalizeEmail(email);
     // Unknown addresses are counted too, so the throttling says nothing about which accounts exist.
-    const account = sha256Hex(normalized);
-    const client = clientKey(clientIp);
-    const verdict = this.throttle.check(account, client, this.clock.epochMs());
-    if (verdict.kind === 'refuse') return { kind: 'locked', retryAfterSeconds: verdict.retryAfterSeconds };
-    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+    const account = createHmac('sha256', this.accountKey).update(normalized).digest('hex');
+    const admission = await this.throttle.admit(account, clientIp, () => this.clock.epochMs());
+    if (admission.kind === 'refuse') return { kind: 'locked', retryAfterSeconds: admission.retryAfterSeconds };
+    try {
+      return await this._verified(normalized, password, account, clientIp, admission);
+    } finally {
+      admission.release();
+    }
+  }
+
+  private async _verified(
+    normalized: string,
+    password: string,
+    account: string,
+    clientIp: string,
+    admission: Extract<Admission, { kind: 'go' }>,
+  ): Promise<LoginResult> {
+    if (admission.delayMs > 0) await sleep(admission.delayMs);
     const row = this.q.userByEmail.get(normalized) as UserRow | undefined;
     // An unknown address costs the same verification as a wrong password.
     const check = async (): Promise<boolean> => {
@@ -217,16 +237,16 @@ export class AuthStore {
     };
     let ok: boolean;
     try {
-      ok = this.gate ? await this.gate.run(check) : await check();
+      ok = this.gate ? await this.gate.run(check, admission.priority) : await check();
     } catch (error) {
       if (error instanceof GateFullError) return { kind: 'busy', retryAfterSeconds: 1 };
       throw error;
     }
     if (!row || !ok) {
-      this.throttle.recordFailure(account, client, this.clock.epochMs());
+      this.throttle.recordFailure(account, clientIp, this.clock.epochMs());
       return { kind: 'invalid' };
     }
-    this.throttle.recordSuccess(account, client);
+    this.throttle.recordSuccess(account, clientIp, this.clock.epochMs());
     if (!row.password_hash.startsWith(CURRENT_HASH_PREFIX)) this._rehash(row, password);
     const token = randomBytes(32).toString('hex');
     const at = this.clock.epochMs();

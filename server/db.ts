@@ -1,4 +1,5 @@
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
@@ -18,4 +19,21 @@ export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:' && path !== '') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   return db;
+}
+
+/**
+ * The install's secret key, kept beside the database file (owner-only) rather than in it, so a
+ * copy of the database alone does not give it away; a database in memory gets a new one.
+ */
+export function installKey(dbPath: string): Buffer {
+  if (dbPath === ':memory:' || dbPath === '') return randomBytes(32);
+  const file = `${dbPath}.key`;
+  if (existsSync(file)) {
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    if (key.length === 32) return key;
+  }
+  const key = randomBytes(32);
+  writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600 });
+  return key;
 }

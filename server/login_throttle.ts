@@ -10,6 +10,8 @@ export interface ThrottleLimits {
   perAccountAndClient: number;
   /** Failures one address may have over all accounts per window (password spraying). */
   perClient: number;
+  /** Failures one network (IPv4 /24, IPv6 /48) may have over all accounts per window. */
+  perNetwork: number;
   /** Failures an account may collect from all addresses before its answers slow down. */
   slowAfter: number;
   /** The first delay once an account is past `slowAfter`; it doubles with every further failure. */
@@ -21,12 +23,38 @@ export interface ThrottleLimits {
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   perAccountAndClient: 5,
   perClient: 20,
+  perNetwork: 100,
   slowAfter: 10,
   baseDelayMs: 250,
   maxDelayMs: 5000,
 };
 
-export type ThrottleVerdict = { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number };
+/** How long a successful sign-in makes its address a known one for that account. */
+export const KNOWN_CLIENT_MS = 30 * 86_400_000;
+
+/**
+ * Verification priority: an address that signed in to the account before and has not failed
+ * since; then an attempt at an account nothing failed against lately, from an address and a
+ * network where nothing failed lately and with no other attempt of that address in flight; then
+ * the rest.
+ */
+export const Priority = { Known: 0, Clean: 1, Other: 2 } as const;
+export type Priority = (typeof Priority)[keyof typeof Priority];
+
+export type Admission =
+  { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
+
+/** The groups of an IPv6 address, all eight, or null. */
+function ipv6Groups(raw: string): string[] | null {
+  if (isIP(raw) !== 6) return null;
+  const [head, tail = ''] = raw.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return groups.map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
+}
+
+const mappedIpv4 = (raw: string): string | null => /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw)?.[1] ?? null;
 
 /**
  * The key of a client address: IPv4 as it is (also when mapped into IPv6),
@@ -34,44 +62,61 @@ export type ThrottleVerdict = { kind: 'refuse'; retryAfterSeconds: number } | { 
  */
 export function clientKey(ip: string | undefined): string {
   const raw = (ip ?? '').trim();
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw);
-  if (mapped) return mapped[1];
-  if (isIP(raw) !== 6) return raw;
-  const [head, tail = ''] = raw.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
+  const v4 = mappedIpv4(raw);
+  if (v4) return v4;
+  const groups = ipv6Groups(raw);
+  return groups ? `${groups.slice(0, 4).join(':')}::/64` : raw;
 }
 
-/** Failed logins counted per account, per client address and per both, in SQLite. */
+/** The network of a client address: IPv4 by its /24, IPv6 by its /48 (one site). */
+export function networkKey(ip: string | undefined): string {
+  const raw = (ip ?? '').trim();
+  const v4 = mappedIpv4(raw) ?? (isIP(raw) === 4 ? raw : null);
+  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  const groups = ipv6Groups(raw);
+  return groups ? `${groups.slice(0, 3).join(':')}::/48` : raw;
+}
+
+/**
+ * Failed logins counted per account, per client address, per network and per pair of account
+ * and address, in SQLite; attempts still being verified count as failures until they are decided,
+ * so a burst gets no more guesses checked than the limits allow.
+ */
 export class LoginThrottle {
   private readonly q: Record<string, Database.Statement>;
   private prunedAt = 0;
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
 
   constructor(
     db: Database.Database,
     readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
   ) {
-    // An older file kept failures per account only; they are short-lived, so the table is simply rebuilt.
+    // An older file kept fewer keys; failures are short-lived, so the table is simply rebuilt.
     const columns = db.prepare("SELECT name FROM pragma_table_info('login_failures')").all() as { name: string }[];
-    if (columns.length > 0 && !columns.some((c) => c.name === 'client_key')) db.exec('DROP TABLE login_failures');
+    if (columns.length > 0 && !columns.some((c) => c.name === 'network_key')) db.exec('DROP TABLE login_failures');
     db.exec(`
       CREATE TABLE IF NOT EXISTS login_failures (
         id INTEGER PRIMARY KEY,
         account_key TEXT NOT NULL,
         client_key TEXT NOT NULL,
+        network_key TEXT NOT NULL,
         at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS login_failures_pair ON login_failures (account_key, client_key, at);
       CREATE INDEX IF NOT EXISTS login_failures_client ON login_failures (client_key, at);
+      CREATE INDEX IF NOT EXISTS login_failures_network ON login_failures (network_key, at);
+      CREATE INDEX IF NOT EXISTS login_failures_account ON login_failures (account_key, at);
       CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures (at);
+      CREATE TABLE IF NOT EXISTS login_known (
+        account_key TEXT NOT NULL,
+        client_key TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (account_key, client_key)
+      );
     `);
     this.q = {
-      insert: db.prepare('INSERT INTO login_failures (account_key, client_key, at) VALUES (?, ?, ?)'),
+      insert: db.prepare('INSERT INTO login_failures (account_key, client_key, network_key, at) VALUES (?, ?, ?, ?)'),
       // The n-th newest failure in the window: when it leaves the window, the count drops below n.
       nthPair: db.prepare(
         'SELECT at FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
@@ -79,39 +124,116 @@ export class LoginThrottle {
       nthClient: db.prepare(
         'SELECT at FROM login_failures WHERE client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       ),
+      nthNetwork: db.prepare(
+        'SELECT at FROM login_failures WHERE network_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+      ),
+      countPair: db.prepare(
+        'SELECT count(*) AS n FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ?',
+      ),
+      countClient: db.prepare('SELECT count(*) AS n FROM login_failures WHERE client_key = ? AND at > ?'),
+      countNetwork: db.prepare('SELECT count(*) AS n FROM login_failures WHERE network_key = ? AND at > ?'),
       countAccount: db.prepare('SELECT count(*) AS n FROM login_failures WHERE account_key = ? AND at > ?'),
       clearPair: db.prepare('DELETE FROM login_failures WHERE account_key = ? AND client_key = ?'),
       prune: db.prepare('DELETE FROM login_failures WHERE at <= ?'),
+      known: db.prepare('SELECT at FROM login_known WHERE account_key = ? AND client_key = ? AND at > ?'),
+      remember: db.prepare(
+        'INSERT INTO login_known (account_key, client_key, at) VALUES (?, ?, ?) ON CONFLICT (account_key, client_key) DO UPDATE SET at = excluded.at',
+      ),
+      pruneKnown: db.prepare('DELETE FROM login_known WHERE at <= ?'),
     };
   }
 
-  /** Decided before any hashing: refused outright, or allowed after a delay. */
-  check(account: string, client: string, now: number): ThrottleVerdict {
-    const since = now - LOCKOUT_WINDOW_MS;
-    if (now - this.prunedAt > 60_000 || now < this.prunedAt) {
-      this.q.prune.run(since);
-      this.prunedAt = now;
+  private count(name: string, ...params: unknown[]): number {
+    return (this.q[name].get(...params) as { n: number }).n;
+  }
+
+  private busy(key: string): number {
+    return this.inFlight.get(key) ?? 0;
+  }
+
+  /**
+   * Decided before any hashing: refused outright, or let through (after a delay) with a priority.
+   * An attempt that would take a count past its limit only with the ones still in flight waits for
+   * them: a correct password among them clears the way, wrong ones close it.
+   */
+  async admit(account: string, ip: string, now: () => number): Promise<Admission> {
+    const client = clientKey(ip);
+    const network = networkKey(ip);
+    const keys = { pair: `p ${account} ${client}`, client: `c ${client}`, network: `n ${network}` };
+    const { perAccountAndClient, perClient, perNetwork, slowAfter, baseDelayMs, maxDelayMs } = this.limits;
+    for (;;) {
+      const at = now();
+      const since = at - LOCKOUT_WINDOW_MS;
+      if (at - this.prunedAt > 60_000 || at < this.prunedAt) {
+        this.q.prune.run(since);
+        this.q.pruneKnown.run(at - KNOWN_CLIENT_MS);
+        this.prunedAt = at;
+      }
+      const pair = this.q.nthPair.get(account, client, since, perAccountAndClient - 1) as { at: number } | undefined;
+      const spray = this.q.nthClient.get(client, since, perClient - 1) as { at: number } | undefined;
+      const wide = this.q.nthNetwork.get(network, since, perNetwork - 1) as { at: number } | undefined;
+      const oldest = Math.max(pair?.at ?? -Infinity, spray?.at ?? -Infinity, wide?.at ?? -Infinity);
+      if (Number.isFinite(oldest)) {
+        return { kind: 'refuse', retryAfterSeconds: Math.max(1, Math.ceil((oldest + LOCKOUT_WINDOW_MS - at) / 1000)) };
+      }
+      const failed = {
+        pair: this.count('countPair', account, client, since),
+        client: this.count('countClient', client, since),
+        network: this.count('countNetwork', network, since),
+      };
+      const full =
+        failed.pair + this.busy(keys.pair) >= perAccountAndClient
+          ? keys.pair
+          : failed.client + this.busy(keys.client) >= perClient
+            ? keys.client
+            : failed.network + this.busy(keys.network) >= perNetwork
+              ? keys.network
+              : null;
+      if (full !== null) {
+        await new Promise<void>((resolve) => {
+          const list = this.waiting.get(full) ?? [];
+          list.push(resolve);
+          this.waiting.set(full, list);
+        });
+        continue;
+      }
+      const total = this.count('countAccount', account, since);
+      const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
+      // Guesses sent side by side from a fresh address would all look clean before the first fails.
+      const clean = failed.client === 0 && failed.network === 0 && total === 0 && this.busy(keys.client) === 0;
+      const priority = known ? Priority.Known : clean ? Priority.Clean : Priority.Other;
+      const delayMs = total < slowAfter ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, total - slowAfter));
+      const held = Object.values(keys);
+      for (const key of held) this.inFlight.set(key, this.busy(key) + 1);
+      let released = false;
+      const release = (): void => {
+        if (released) return;
+        released = true;
+        for (const key of held) {
+          const left = this.busy(key) - 1;
+          if (left > 0) this.inFlight.set(key, left);
+          else this.inFlight.delete(key);
+          const list = this.waiting.get(key);
+          if (list) {
+            this.waiting.delete(key);
+            for (const wake of list) wake();
+          }
+        }
+      };
+      return { kind: 'go', delayMs, priority, release };
     }
-    const { perAccountAndClient, perClient, slowAfter, baseDelayMs, maxDelayMs } = this.limits;
-    const pair = this.q.nthPair.get(account, client, since, perAccountAndClient - 1) as { at: number } | undefined;
-    const spray = this.q.nthClient.get(client, since, perClient - 1) as { at: number } | undefined;
-    const oldest = Math.max(pair?.at ?? -Infinity, spray?.at ?? -Infinity);
-    if (Number.isFinite(oldest)) {
-      return { kind: 'refuse', retryAfterSeconds: Math.max(1, Math.ceil((oldest + LOCKOUT_WINDOW_MS - now) / 1000)) };
-    }
-    const total = (this.q.countAccount.get(account, since) as { n: number }).n;
-    if (total < slowAfter) return { kind: 'go', delayMs: 0 };
-    return { kind: 'go', delayMs: Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, total - slowAfter)) };
   }
 
   /** Called only once a verification has failed. */
-  recordFailure(account: string, client: string, now: number): void {
-    this.q.insert.run(account, client, now);
+  recordFailure(account: string, ip: string, now: number): void {
+    this.q.insert.run(account, clientKey(ip), networkKey(ip), now);
   }
 
-  /** The owner's success forgets that address's failures; the others still count against the account. */
-  recordSuccess(account: string, client: string): void {
+  /** The owner's success forgets that address's failures (the others still count against the account) and makes it known. */
+  recordSuccess(account: string, ip: string, now: number): void {
+    const client = clientKey(ip);
     this.q.clearPair.run(account, client);
+    this.q.remember.run(account, client, now);
   }
 }
 
@@ -136,10 +258,14 @@ export function defaultVerifyQueue(concurrency: number): number {
   return Math.max(16, 4 * concurrency);
 }
 
-/** Bounds the password verifications running at once; a few more wait, the rest are turned away. */
+/**
+ * Bounds the password verifications running at once; a few more wait, in order of priority and
+ * then of arrival, the rest are turned away. Each priority has its own waiting room, so a flood
+ * of unknown attempts cannot fill the one a known address waits in.
+ */
 export class VerifyGate {
   private active = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: (() => void)[][] = [[], [], []];
 
   constructor(
     readonly concurrency: number,
@@ -150,17 +276,18 @@ export class VerifyGate {
     if (!Number.isInteger(queue) || queue < 0) throw new Error(`invalid verification queue: ${queue}`);
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, priority: Priority = Priority.Other): Promise<T> {
     if (this.active >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new GateFullError();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const room = this.waiting[priority];
+      if (room.length >= this.queue) throw new GateFullError();
+      await new Promise<void>((resolve) => room.push(resolve));
     } else {
       this.active++;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waiting.find((room) => room.length > 0)?.shift();
       // The slot passes straight to the next in line, so a newcomer cannot overtake the queue.
       if (next) next();
       else this.active--;

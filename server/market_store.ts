@@ -136,7 +136,10 @@ export class MarketStore {
       prices: db.prepare(
         `SELECT data_ora, ${zones} FROM prezzi_orari WHERE giorno BETWEEN ? AND ? AND giorno <= ? ORDER BY periodo`,
       ),
-      lastPrice: db.prepare('SELECT data_ora FROM prezzi_orari WHERE giorno <= ? ORDER BY periodo DESC LIMIT 1'),
+      // Ordered as the index is, so the newest row is found at once instead of after sorting all the older ones.
+      lastPrice: db.prepare(
+        'SELECT data_ora FROM prezzi_orari WHERE giorno <= ? ORDER BY giorno DESC, periodo DESC LIMIT 1',
+      ),
       forecast: db.prepare(
         'SELECT giorno, data_ora, pun, pun_previsto FROM prezzi_orari WHERE giorno BETWEEN ? AND ? ORDER BY periodo',
       ),

@@ -1,8 +1,8 @@
 // The web build's page: read once, served with a Content-Security-Policy that
 // names the hashes of its inline blocks, compressed when the client accepts it.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, realpathSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
@@ -80,8 +80,8 @@ export function loadWebPage(dir: string, connectOrigins: readonly string[]): Web
   };
 }
 
-/** The best of br and gzip that an Accept-Encoding header allows (a q of 0 refuses), else null. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+/** br and gzip as far as an Accept-Encoding header allows them (a q of 0 refuses, "*" stands for the rest), best first. */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -94,7 +94,41 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   const of = (name: Encoding) => q.get(name) ?? q.get('*') ?? 0;
   const br = of('br');
   const gz = of('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return null;
+  const ranked: [Encoding, number][] =
+    br >= gz
+      ? [
+          ['br', br],
+          ['gzip', gz],
+        ]
+      : [
+          ['gzip', gz],
+          ['br', br],
+        ];
+  return ranked.filter(([, value]) => value > 0).map(([name]) => name);
+}
+
+/** The best of br and gzip that an Accept-Encoding header allows, else null. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  return acceptedEncodings(header)[0] ?? null;
+}
+
+/**
+ * Whether a request path names a file that really lies in the folder (given by its real path),
+ * its precompressed copies included, once every link on the way is followed. A path that names
+ * nothing passes: the file server answers it 404 itself.
+ */
+export function insideFolder(realRoot: string): (pathname: string) => boolean {
+  return (pathname) => {
+    const target = join(realRoot, pathname);
+    for (const candidate of [target, `${target}.br`, `${target}.gz`]) {
+      let real: string;
+      try {
+        real = realpathSync(candidate);
+      } catch {
+        continue;
+      }
+      if (real !== realRoot && !real.startsWith(realRoot + sep)) return false;
+    }
+    return true;
+  };
 }

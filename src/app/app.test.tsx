@@ -96,6 +96,8 @@ describe('VeltaroApp', () => {
     expect(store.items.has('auth_token')).toBe(false);
     log.stop();
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Unmounted at once: a load still under way then lands on no screen.
+    screen.unmount();
   }, 30_000);
 
   it('resumes a stored session straight into the shell', async () => {
@@ -106,6 +108,7 @@ describe('VeltaroApp', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    screen.unmount();
   }, 30_000);
 
   it('a stored session with kept figures opens on them without waiting for its check', async () => {
@@ -141,6 +144,7 @@ describe('VeltaroApp', () => {
       await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
       expect(screen.getAllByText('123.45', { exact: false }).length).toBeGreaterThan(0);
       await act(() => new Promise((r) => setTimeout(r, 50)));
+      screen.unmount();
     } finally {
       answer();
       setApiBaseUrl(server.url);
@@ -181,5 +185,6 @@ describe('VeltaroApp', () => {
     pressBack();
     expect(mockBack.exits).toBe(1);
     await act(() => new Promise((r) => setTimeout(r, 50)));
+    screen.unmount();
   }, 30_000);
 });

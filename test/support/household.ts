@@ -1,14 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen, within } from '@testing-library/react-native';
+import React from 'react';
 
 import { ApiEndpoints } from '../../src/core/constants/api_endpoints';
+import { NumberFormContext } from '../../src/core/contracts/number_form';
 import { PsvPrices } from '../../src/core/contracts/psv_prices';
 import { PunPrices } from '../../src/core/contracts/pun_prices';
+import type { HouseholdOffer } from '../../src/core/energy/household_bill';
 import { readRows } from '../../src/core/models/market_data';
 import { PsvMonthly } from '../../src/core/models/psv_price';
 import { PunDayData, PunMonthly } from '../../src/core/models/pun_price';
 import type { ApiClient } from '../../src/core/services/api_client';
 import { deviceStore } from '../../src/core/services/device_store';
 import { HouseholdPreferences } from '../../src/core/state/household_preferences';
+import { valueProvider } from '../../src/core/state/provider_container';
+import type { NumberForm } from '../../src/core/widgets/text/number_format';
+import { testApiClient } from './fixture_server';
+import { renderScreen } from './screen_harness';
 
 // What screens of the household's figures read: the monthly documents as the
 // PUN and PSV tabs load them, over HTTP, and the choices kept on the device
@@ -70,3 +78,31 @@ export function monthLabels(count: number): string[] {
     return `${MONTHS[((index % 12) + 12) % 12]} ${2025 + Math.floor(index / 12)}`;
   });
 }
+
+/**
+ * `Screen` over the monthly documents loaded from the fixture server, with `offer` saved (or none)
+ * and the figures in `form`.
+ */
+export async function renderHousehold(
+  Screen: React.ComponentType,
+  offer: HouseholdOffer | null,
+  form: NumberForm = 'point',
+): Promise<void> {
+  const preferences = await storedPreferences();
+  if (offer) await preferences.saveOffer(offer);
+  const pun = new LoadedPunPrices(testApiClient('tok'));
+  const psv = new LoadedPsvPrices(testApiClient('tok'));
+  await Promise.all([pun.loadData(), psv.loadData()]);
+  const InForm = () => React.createElement(NumberFormContext.Provider, { value: form }, React.createElement(Screen));
+  renderScreen(InForm, [
+    valueProvider(HouseholdPreferences, preferences),
+    valueProvider(PunPrices, pun),
+    valueProvider(PsvPrices, psv),
+  ]);
+}
+
+/** The texts drawn inside the element with `testID`, in order. */
+export const textsIn = (testID: string): string[] =>
+  within(screen.getByTestId(testID))
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));

@@ -1,14 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
-import { LoadedPsvPrices, LoadedPunPrices, monthLabels, storedPreferences } from '../../../test/support/household';
-import { renderScreen } from '../../../test/support/screen_harness';
-import { NumberFormContext } from '../../core/contracts/number_form';
-import { PsvPrices } from '../../core/contracts/psv_prices';
-import { PunPrices } from '../../core/contracts/pun_prices';
+import { useFixtureServer } from '../../../test/support/fixture_server';
+import { monthLabels, renderHousehold, textsIn } from '../../../test/support/household';
 import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
-import { HouseholdPreferences } from '../../core/state/household_preferences';
-import { valueProvider } from '../../core/state/provider_container';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { YourSpendingSection } from './your_spending_section';
 
@@ -19,28 +13,8 @@ useFixtureServer(() => ({
   '/api/psv-mensile.php': { body: { data: LABELS.slice(0, -1).map((label, i) => ({ label, psv_medio: 31 + i })) } },
 }));
 
-async function show(offer: HouseholdOffer | null, form: NumberForm = 'point') {
-  const preferences = await storedPreferences();
-  if (offer) await preferences.saveOffer(offer);
-  const pun = new LoadedPunPrices(testApiClient('tok'));
-  const psv = new LoadedPsvPrices(testApiClient('tok'));
-  await Promise.all([pun.loadData(), psv.loadData()]);
-  const Section = () => (
-    <NumberFormContext.Provider value={form}>
-      <YourSpendingSection />
-    </NumberFormContext.Provider>
-  );
-  renderScreen(Section, [
-    valueProvider(HouseholdPreferences, preferences),
-    valueProvider(PunPrices, pun),
-    valueProvider(PsvPrices, psv),
-  ]);
-}
-
-const texts = (testID: string) =>
-  within(screen.getByTestId(testID))
-    .getAllByText(/./)
-    .map((t) => String(t.props.children));
+const show = (offer: HouseholdOffer | null, form?: NumberForm) => renderHousehold(YourSpendingSection, offer, form);
+const texts = textsIn;
 
 describe('the dashboard’s "La tua spesa"', () => {
   it('is not shown before an offer is saved', async () => {

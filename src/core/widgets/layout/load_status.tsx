@@ -65,7 +65,12 @@ export function LoadStatus({
   return (
     <View testID={testID} style={styles.strip}>
       {showBanner ? (
-        <View testID={`${testID}-banner`} accessibilityRole="alert" style={styles.banner}>
+        <View
+          testID={`${testID}-banner`}
+          accessibilityRole="alert"
+          // With no time's line under it, the banner keeps its distance from the section below.
+          style={[styles.banner, timeLine === null && styles.bannerLast]}
+        >
           <Icon name="cloud_off" size={18} color={AppColors.amber} />
           <Text style={styles.bannerText} numberOfLines={2} testID={`${testID}-banner-text`}>
             {offline && dataTime !== null ? offlineText(dataTime) : FAILED_LOAD_TEXT}
@@ -107,6 +112,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: withAlpha(AppColors.amber, 80),
   },
+  bannerLast: { marginBottom: Spacing.md },
   bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.md },
   retry: {
     flexDirection: 'row',
