@@ -70,7 +70,7 @@ async function switchTab(
     const target = document.querySelector('[data-testid="${['dashboard-list', 'pun-list', 'psv-list', 'market-list'][to]}"]');
     // Checked in each animation frame: the first frame that finds the new tab shown is the one that paints it.
     const poll = () => {
-      if (!target.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(poll);
+      if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return void requestAnimationFrame(poll);
       setTimeout(() => (window.__ix.painted = performance.now()), 0);
     };
     requestAnimationFrame(poll);

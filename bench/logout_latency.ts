@@ -11,6 +11,7 @@ import {
   median,
   openLogin,
   phoneContext,
+  profileButton,
   shiftDate,
   signIn,
   startBenchService,
@@ -41,7 +42,7 @@ async function measureOnce(
   if (answer === 'never') await page.route(LOGOUT, () => undefined);
   if (answer === 'after 2 s')
     await page.route(LOGOUT, async (route) => setTimeout(() => void route.continue().catch(() => undefined), 2000));
-  await page.getByTestId('profile-button').filter({ visible: true }).tap();
+  await profileButton(page).tap();
   await page.getByTestId('logout-button').tap();
   await page.getByTestId('logout-confirm').waitFor();
   await page.evaluate(() => {

@@ -78,6 +78,22 @@ const HOOK = `(() => {
       painted('refreshed');
     }
   }).observe(document, { childList: true, subtree: true });
+  // The app keeps its figures through a refresh, and the same answers leave the
+  // page as it was: its refresh ends with the frame after the last of the six
+  // answers has been read (and the task that reads it has run).
+  const DASHBOARD = ${JSON.stringify(DASHBOARD_PATHS)};
+  let answered = 0;
+  for (const name of ['json', 'text']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      const counted = pp.release && DASHBOARD.includes(new URL(this.url).pathname);
+      return read.call(this).then((body) => {
+        if (counted && ++answered === DASHBOARD.length && !pp.refreshed)
+          setTimeout(() => { if (!pp.refreshed) { pp.refreshed = -1; painted('refreshed'); } }, 0);
+        return body;
+      });
+    };
+  }
   addEventListener('touchstart', (e) => {
     pp.touch = performance.now();
     card = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
@@ -114,7 +130,7 @@ async function tabSwitch(page: Page, to: number): Promise<number> {
     window.__pp.painted = 0;
     const target = document.querySelector('[data-testid="${LISTS[to]}"]');
     const poll = () => {
-      if (!target.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(poll);
+      if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return void requestAnimationFrame(poll);
       setTimeout(() => (window.__pp.painted = performance.now()), 0);
     };
     requestAnimationFrame(poll);

@@ -53,7 +53,7 @@ async function expectAccessible(page: Page, screen: string) {
   );
   const headings = await page.evaluate(() =>
     Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'))
-      .filter((h) => h.checkVisibility({ visibilityProperty: true }))
+      .filter((h) => h.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
       .map((h) => h.textContent),
   );
   expect.soft(headings, `${screen}: one level-1 heading`).toHaveLength(1);
@@ -69,7 +69,7 @@ async function expectAccessible(page: Page, screen: string) {
 }
 
 async function openProfile(app: AppDriver) {
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await expect(app.byId('profile-screen')).toBeVisible();
 }
 
@@ -89,6 +89,30 @@ test('login', async ({ app, page }) => {
 test('dashboard', async ({ app, page }) => {
   await app.openAndLogin();
   await expectAccessible(page, 'dashboard');
+});
+
+test('the keyboard reaches only the tab on show and the tab bar', async ({ app, page }) => {
+  await app.openAndLogin();
+  for (const tab of ['dashboard', 'pun'] as const) await app.waitForTabContent(tab);
+  await app.switchTab('pun');
+  const lists = ['dashboard-list', 'pun-list', 'psv-list', 'market-list'];
+  const reached = new Set<string>();
+  // Each focus stop: the list it is in (or "bar", "none").
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    reached.add(
+      await page.evaluate((ids) => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'none';
+        return ids.find((id) => el.closest(`[data-testid="${id}"]`)) ?? 'bar';
+      }, lists),
+    );
+  }
+  expect(reached.has('pun-list'), 'the PUN tab is reached').toBe(true);
+  expect(
+    [...reached].filter((r) => lists.includes(r) && r !== 'pun-list'),
+    'hidden tabs reached',
+  ).toEqual([]);
 });
 
 for (const tab of ['pun', 'psv'] as const) {

@@ -25,9 +25,9 @@ test('each card switches to its tab', async ({ app }) => {
   ];
   for (const [card, tab] of cards) {
     await app.tabList('dashboard').getByTestId(card).tap();
-    await expect(app.tabList(tab)).toBeVisible();
+    await app.expectTabShown(tab);
     await expect(app.byId(`tab-${tab}`).getByText(TAB_LABELS[tab], { exact: true })).toHaveCSS('color', RGB.primary);
-    await expect(app.tabList('dashboard')).toBeHidden();
+    await app.expectTabHidden('dashboard');
     await app.switchTab('dashboard');
   }
 });

@@ -51,6 +51,15 @@ export const RGB = {
 
 export const TAB_LABELS: Record<TabName, string> = { dashboard: 'Dashboard', pun: 'PUN', psv: 'PSV', altro: 'Altro' };
 
+/** What the page shows of the element's tab (runs in the page). */
+function tabState(el: Element): { painted: boolean; inert: boolean; ariaHidden: boolean } {
+  return {
+    painted: el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    inert: el.closest('[inert]') !== null,
+    ariaHidden: el.closest('[aria-hidden="true"]') !== null,
+  };
+}
+
 export class AppDriver {
   /** The app's debug lines (console.log), in order. */
   readonly logs: string[] = [];
@@ -133,6 +142,28 @@ export class AppDriver {
     return this.byId(TAB_LISTS[tab]);
   }
 
+  /**
+   * The profile button of the tab on show. Hidden tabs stay mounted, transparent
+   * and out of the accessibility tree, which the role query leaves out.
+   */
+  profileButton(): Locator {
+    return this.page.getByRole('button', { name: 'Profilo', exact: true }).and(this.byId('profile-button'));
+  }
+
+  /** A tab is on show: painted (no transparent or invisible box around it) and open to the pointer and the keyboard. */
+  async expectTabShown(tab: TabName): Promise<void> {
+    await expect
+      .poll(() => this.tabList(tab).evaluate(tabState), { timeout: 10_000 })
+      .toEqual({ painted: true, inert: false, ariaHidden: false });
+  }
+
+  /** A tab is hidden: transparent, inert (out of the tab order) and out of the accessibility tree. */
+  async expectTabHidden(tab: TabName): Promise<void> {
+    await expect
+      .poll(() => this.tabList(tab).evaluate(tabState), { timeout: 10_000 })
+      .toEqual({ painted: false, inert: true, ariaHidden: true });
+  }
+
   /** Opens the app and waits for the login form. */
   async open(): Promise<void> {
     await this.page.goto(this.service.url);
@@ -166,7 +197,7 @@ export class AppDriver {
 
   async switchTab(tab: TabName): Promise<void> {
     await this.byId(`tab-${tab}`).tap();
-    await expect(this.tabList(tab)).toBeVisible();
+    await this.expectTabShown(tab);
   }
 
   /** Waits until a tab has left its placeholders; hidden tabs count too, since all four stay mounted. */

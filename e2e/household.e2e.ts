@@ -31,7 +31,7 @@ async function monthly(app: AppDriver): Promise<{ pun: Row; psv: Row; punRows: R
 const page = (app: AppDriver, name: string) => app.byId(`page-${name}`);
 
 async function openOffer(app: AppDriver) {
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await app.byId('menu-offer').tap();
   await expect(page(app, 'Offer')).toBeVisible();
 }
@@ -124,7 +124,7 @@ test('an offer saved: "Il tuo prezzo" in the band now with the other bands, the 
 
   // Kept on the device, across a sign-out.
   await back(app);
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await app.byId('logout-button').tap();
   await app.byId('logout-confirm').tap();
   await app.login();

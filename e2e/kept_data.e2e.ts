@@ -149,7 +149,7 @@ test.describe('kept figures', () => {
 
 test('sign-out leaves no kept copy in the page storage', async ({ app, page }) => {
   await signInAndLoadAll(app);
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await app.byId('logout-button').tap();
   await app.byId('logout-confirm').tap();
   await expect(app.byId('login-screen')).toBeVisible();

@@ -10,7 +10,7 @@ const notices = JSON.parse(readFileSync(resolve(__dirname, '../src/features/prof
 
 test('the licences page lists what ships, the icon set with its Apache notice among them', async ({ app, page }) => {
   await app.openAndLogin();
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await app.byId('menu-about').tap();
   await app.byId('about-licenses').tap();
   const list = app.byId('licenses-screen');

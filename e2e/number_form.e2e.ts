@@ -106,7 +106,7 @@ async function expectReadable(root: Locator, what: string, width: number, figure
 }
 
 async function chooseComma(app: AppDriver) {
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await app.byId('menu-number-format').tap();
   const dialog = app.byId('number-format-dialog');
   await expect(dialog.getByRole('button', { name: 'Punto decimale (124.75)' })).toBeVisible();
@@ -163,7 +163,7 @@ for (const width of [320, 390] as const) {
       await expectReadable(spending, `spending at ${width}`, width);
       await app.page.getByTestId('page-back').filter({ visible: true }).tap();
 
-      await app.byId('profile-button').filter({ visible: true }).tap();
+      await app.profileButton().tap();
       // The portal's host and the version are not figures.
       await expectReadable(app.byId('profile-screen'), `profile at ${width}`, width, false);
       await app.byId('menu-offer').tap();

@@ -1,7 +1,7 @@
 import { AppDriver, DEMO, expect, RGB, test } from './fixtures';
 
 async function openProfile(app: AppDriver) {
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await expect(app.byId('profile-screen')).toBeVisible();
 }
 
@@ -56,7 +56,7 @@ test('"Annulla" and a tap outside the dialog keep the session', async ({ app, pa
   }
   expect(app.requestsTo('/auth/api/logout.php')).toHaveLength(0);
   await page.getByTestId('page-back').filter({ visible: true }).tap();
-  await expect(app.tabList('dashboard')).toBeVisible();
+  await app.expectTabShown('dashboard');
 });
 
 test('"Esci" with the service stopped still signs out', async ({ app }) => {
@@ -79,7 +79,7 @@ test('after logout and a new login the shell starts on the dashboard', async ({ 
   await expect(app.byId('login-screen')).toBeVisible();
   expect(app.requestsTo('/auth/api/logout.php')).toHaveLength(1);
   await app.login();
-  await expect(app.tabList('dashboard')).toBeVisible();
-  await expect(app.tabList('psv')).toBeHidden();
+  await app.expectTabShown('dashboard');
+  await app.expectTabHidden('psv');
   await expect(app.byId('tab-dashboard').getByText('Dashboard', { exact: true })).toHaveCSS('color', RGB.primary);
 });

@@ -226,7 +226,7 @@ for (const size of WIDTHS) {
 
     test('profile and its dialogs: every button large enough', async ({ app }) => {
       await app.openAndLogin();
-      await app.byId('profile-button').filter({ visible: true }).tap();
+      await app.profileButton().tap();
       await expect(app.byId('profile-screen')).toBeVisible();
       expect(await smallTargets(app.page)).toEqual([]);
       await app.byId('menu-about').tap();
@@ -251,7 +251,7 @@ for (const size of WIDTHS) {
 
     test('the offer and the spending pages: every text whole, every control large enough', async ({ app }) => {
       await app.openAndLogin();
-      await app.byId('profile-button').filter({ visible: true }).tap();
+      await app.profileButton().tap();
       await app.byId('menu-offer').tap();
       const offer = app.byId('page-Offer');
       await expect(offer).toBeVisible();

@@ -109,7 +109,7 @@ test('the profile opened directly: after signing in, the back arrow returns to t
   await app.submitLogin();
   await expect(app.byId('profile-screen')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('page-back').filter({ visible: true }).tap();
-  await expect(app.tabList('dashboard')).toBeVisible();
+  await app.expectTabShown('dashboard');
   await expect(app.byId('profile-screen')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/');
   await expect(app.byId('tab-dashboard')).toHaveAttribute('aria-selected', 'true');
@@ -117,7 +117,7 @@ test('the profile opened directly: after signing in, the back arrow returns to t
 
 test('a reload on the profile page: back still lands on the Dashboard', async ({ app, page }) => {
   await app.openAndLogin();
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await expect(app.byId('profile-screen')).toBeVisible();
   await page.reload();
   // The session lives in memory on the web: a reload asks to sign in again.
@@ -126,7 +126,7 @@ test('a reload on the profile page: back still lands on the Dashboard', async ({
   await app.submitLogin();
   await expect(app.byId('profile-screen')).toBeVisible({ timeout: 30_000 });
   await page.goBack();
-  await expect(app.tabList('dashboard')).toBeVisible();
+  await app.expectTabShown('dashboard');
   expect(new URL(page.url()).pathname).toBe('/');
 });
 
@@ -135,7 +135,7 @@ test('"Esci" with a service that never answers signs out at once, and the reques
   page,
 }) => {
   await app.openAndLogin();
-  await app.byId('profile-button').filter({ visible: true }).tap();
+  await app.profileButton().tap();
   await expect(app.byId('profile-screen')).toBeVisible();
   // The logout request is held forever, as by a service that never answers.
   await page.route('**/auth/api/logout.php', () => undefined);

@@ -4,8 +4,7 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '../core/constants/app_theme';
-import { Routes } from '../core/constants/routes';
-import { FirstLoadScheduleContext } from '../core/contracts/first_loads';
+import { afterNextPaint, FirstLoadScheduleContext } from '../core/contracts/first_loads';
 import { NumberFormContext } from '../core/contracts/number_form';
 import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
@@ -25,34 +24,19 @@ import {
 import { AuthProvider } from '../features/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
-import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/privacy_policy_screen';
-import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { MarketDataProvider } from '../features/market_data/market_data_provider';
-import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
-import { OFFER_TITLE, OfferScreen } from '../features/offer/offer_screen';
-import { SPENDING_TITLE, SpendingScreen } from '../features/offer/spending_screen';
-import { LicensesScreen } from '../features/profile/licenses_screen';
-import { ProfileScreen } from '../features/profile/profile_screen';
 import { PsvProvider } from '../features/psv/psv_provider';
 import { PunProvider } from '../features/pun/pun_provider';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { FirstLoads } from './first_loads';
 import { KeptSession } from './kept_session';
-import { AppNavigation, TABS } from './navigation/app_navigation';
 import { type PageRoute, StackNavigator } from './navigation/stack_navigator';
+import { TAB_PROVIDERS } from './navigation/tab_providers';
 import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
+import type { SignedInShell } from './signed_in';
+import { loadedSignedInShell, loadSignedInShell } from './signed_in_loader';
 
-/** Pages pushed over the signed-in shell; "/profile" is also a web path. */
-const SIGNED_IN_PAGES: Record<string, PageRoute> = {
-  [Routes.profile]: { title: 'Profilo', component: ProfileScreen, path: '/profile' },
-  [Routes.privacy]: { title: PRIVACY_POLICY_TITLE, component: PrivacyPolicyScreen },
-  [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
-  [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
-  [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
-  [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen },
-  [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen },
-};
 const NO_PAGES: Record<string, PageRoute> = {};
 
 // Known at start, so the very first frame (the splash) is drawn without waiting for a measurement.
@@ -76,7 +60,35 @@ export function buildHome(
   return 'Home';
 }
 
-const HOMES = { Splash: SplashScreen, Login: LoginScreen, Home: AppNavigation };
+/**
+ * The signed-in shell once it has arrived. It is asked for as soon as it is
+ * needed, and otherwise after the login has painted, so that it is usually
+ * there by the time the user signs in.
+ */
+function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): SignedInShell | null {
+  const [shell, setShell] = useState(loadedSignedInShell);
+  const asked = shell === null && wanted !== 'Splash';
+  const now = wanted === 'Home';
+  useEffect(() => {
+    if (!asked) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetchShell = () =>
+      void loadSignedInShell().then(
+        (s) => live && setShell(s),
+        // Without the network the splash stays on show, and the chunk is asked again.
+        () => live && (retry = setTimeout(fetchShell, RETRY_MS)),
+      );
+    const cancel = now ? (fetchShell(), undefined) : afterNextPaint(fetchShell);
+    return () => {
+      live = false;
+      cancel?.();
+      clearTimeout(retry);
+    };
+  }, [asked, now]);
+  return shell;
+}
+const RETRY_MS = 2000;
 
 /** True once a frame has been painted: a session check without a token ends before the first one. */
 function useFirstFramePainted(): boolean {
@@ -97,10 +109,13 @@ function AppRoutes() {
   const kept = useWatchProvider(KeptSession);
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
-  const home = painted ? buildHome(auth, kept.isResuming) : 'Splash';
-  const Home = HOMES[home];
+  const wanted = painted ? buildHome(auth, kept.isResuming) : 'Splash';
+  const shell = useSignedInShell(wanted);
+  // While the signed-in shell is still arriving the splash stays on show.
+  const home = wanted === 'Home' && shell === null ? 'Splash' : wanted;
+  const Home = home === 'Home' ? shell!.Home : home === 'Login' ? LoginScreen : SplashScreen;
   // A change of home replaces the previous one entirely, pages included.
-  return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? SIGNED_IN_PAGES : NO_PAGES} />;
+  return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? shell!.pages : NO_PAGES} />;
 }
 
 // Development builds of the web app show the component gallery at #gallery.
@@ -148,7 +163,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     void preferences.load();
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
-    const tabs = TABS.map((tab) => tab.provider);
+    const tabs = TAB_PROVIDERS;
     const keptSession = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
       tabs.map((key) => registry.read(key)),
     );
@@ -167,6 +182,13 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     const firstLoads = new FirstLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming);
     firstLoads.startWithStoredToken(graph.storageService);
     keptSession.resumeStoredSession();
+    // A stored session goes straight to the shell: ask for it with the session check.
+    void graph.storageService.hasToken().then(
+      (stored) => {
+        if (stored) loadSignedInShell().catch(() => undefined);
+      },
+      () => undefined,
+    );
     return { registry, firstLoads };
   });
   return (

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from '@playwright/test';
 
 import {
   DEFAULT_DEMO_EMAIL,
@@ -91,8 +91,16 @@ export async function waitForAllTabs(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The profile button of the tab on show: hidden tabs stay mounted, transparent
+ * and aria-hidden, which the role query leaves out.
+ */
+export function profileButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Profilo', exact: true }).and(page.getByTestId('profile-button'));
+}
+
 export async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('profile-button').filter({ visible: true }).tap();
+  await profileButton(page).tap();
   await page.getByTestId('logout-button').tap();
   await page.getByTestId('logout-confirm').tap();
   await page.getByTestId('login-email').waitFor();

@@ -3,21 +3,16 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import { type FirstLoadable, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
+import { afterNextPaint, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
-import type { LoadingNotifier } from '../../core/state/loading_notifier';
-import type { ProviderKey } from '../../core/state/provider_container';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
-import { DashboardProvider } from '../../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
-import { MarketDataProvider } from '../../features/market_data/market_data_provider';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
-import { PsvProvider } from '../../features/psv/psv_provider';
 import { PsvScreen } from '../../features/psv/psv_screen';
-import { PunProvider } from '../../features/pun/pun_provider';
 import { PunScreen } from '../../features/pun/pun_screen';
 import { TAB_BODY_DISPLAY_NAME } from './tab_body_marker';
+import { TAB_PROVIDERS, type TabProviderKey } from './tab_providers';
 
 interface Tab {
   name: TabName;
@@ -26,7 +21,7 @@ interface Tab {
   selectedIcon: IconName;
   screen: React.ComponentType;
   /** The provider the screen reads, whose first load the session starts. */
-  provider: ProviderKey<LoadingNotifier & FirstLoadable>;
+  provider: TabProviderKey;
   testID: string;
 }
 
@@ -37,7 +32,7 @@ export const TABS: readonly Tab[] = [
     icon: 'dashboard_rounded',
     selectedIcon: 'dashboard_rounded',
     screen: DashboardScreen,
-    provider: DashboardProvider,
+    provider: TAB_PROVIDERS[0],
     testID: 'tab-dashboard',
   },
   {
@@ -46,7 +41,7 @@ export const TABS: readonly Tab[] = [
     icon: 'bolt_rounded',
     selectedIcon: 'bolt_rounded',
     screen: PunScreen,
-    provider: PunProvider,
+    provider: TAB_PROVIDERS[1],
     testID: 'tab-pun',
   },
   {
@@ -55,7 +50,7 @@ export const TABS: readonly Tab[] = [
     icon: 'local_fire_department_outlined',
     selectedIcon: 'local_fire_department_rounded',
     screen: PsvScreen,
-    provider: PsvProvider,
+    provider: TAB_PROVIDERS[2],
     testID: 'tab-psv',
   },
   {
@@ -64,7 +59,7 @@ export const TABS: readonly Tab[] = [
     icon: 'analytics_outlined',
     selectedIcon: 'analytics_rounded',
     screen: MarketDataScreen,
-    provider: MarketDataProvider,
+    provider: TAB_PROVIDERS[3],
     testID: 'tab-altro',
   },
 ];
@@ -82,11 +77,20 @@ const TabBody = React.memo(function TabBody({
   const [content] = useState(() => <Screen />);
   const [visibility] = useState<TabVisibility>(() => ({ visible }));
   visibility.visible = visible;
+  // In a browser a change of `inert` or `aria-hidden` restyles and repaints the
+  // whole tab, so both follow the frame that shows the switch: for that frame
+  // the tab going away is only transparent.
+  const [inert, setInert] = useState(!visible);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || inert === !visible) return;
+    return afterNextPaint(() => setInert(!visible));
+  }, [inert, visible]);
   return (
     <View
       style={visible ? styles.shown : styles.hidden}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      {...(Platform.OS === 'web' ? { inert, 'aria-hidden': inert } : null)}
     >
       <TabVisibilityContext.Provider value={visibility}>{content}</TabVisibilityContext.Provider>
     </View>
@@ -95,14 +99,19 @@ const TabBody = React.memo(function TabBody({
 // Declared for the render benchmarks, which find the tab bodies by it (see tab_body_marker.ts).
 TabBody.displayName = TAB_BODY_DISPLAY_NAME;
 
-// In a browser a hidden tab keeps its layout and is only not painted: taking it
-// out of the layout (display none) would report every measured view in it as
-// 0 × 0 on the way out and re-measure it on the way back, re-rendering both tabs.
-// Opacity too: a descendant that sets its own visibility (a chart tooltip) stays hidden.
-const hiddenOnWeb: ViewStyle = { visibility: 'hidden', opacity: 0, pointerEvents: 'none' } as ViewStyle;
+// In a browser every tab keeps its layout and its own compositor layer, and a
+// hidden one is only made transparent: showing it again composites what was
+// painted before, with no restyle of its content (a change of visibility would
+// restyle and repaint the whole subtree). Taking it out of the layout (display
+// none) would report every measured view in it as 0 × 0 on the way out and
+// re-measure it on the way back, re-rendering both tabs. Nothing inside shows
+// through the opacity, not even a chart tooltip that sets its own visibility.
+// `inert` keeps the hidden tab out of the tab order and the pointer's way,
+// aria-hidden out of the accessibility tree.
+const webTab: ViewStyle = { ...StyleSheet.absoluteFill, willChange: 'opacity' } as ViewStyle;
 const styles = StyleSheet.create({
-  shown: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1, display: 'flex' },
-  hidden: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill, ...hiddenOnWeb } : { flex: 1, display: 'none' },
+  shown: Platform.OS === 'web' ? { ...webTab, opacity: 1 } : { flex: 1, display: 'flex' },
+  hidden: Platform.OS === 'web' ? { ...webTab, opacity: 0 } : { flex: 1, display: 'none' },
 });
 
 const bar = AppTheme.darkTheme.bottomNavigation;
