@@ -134,14 +134,15 @@ const TabButton = React.memo(function TabButton({
   const color = selected ? bar.selected : bar.unselected;
   const onPress = useCallback(() => onSelect(index), [onSelect, index]);
   return (
-    <TouchableWithoutFeedback onPress={onPress}>
-      <View
-        testID={tab.testID}
-        accessibilityRole="tab"
-        accessibilityLabel={tab.label}
-        aria-selected={selected}
-        style={barStyles.button}
-      >
+    // The touchable hands its own accessibility props to the view (on a phone, a state left out would be cleared).
+    <TouchableWithoutFeedback
+      onPress={onPress}
+      testID={tab.testID}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+    >
+      <View aria-selected={selected} style={barStyles.button}>
         <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
         <Text style={[barStyles.label, selected ? barStyles.labelSelected : null, { color }]}>{tab.label}</Text>
       </View>
