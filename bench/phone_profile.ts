@@ -10,7 +10,7 @@
 // Every figure ends at the frame that paints it: its animation frame, then a
 // task once it has been handed on. A tap or a release counts from the moment
 // the page receives the touch. Each run is a fresh browser context (cold cache).
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -213,11 +213,13 @@ async function dashboardRequests(browser: Browser, url: string, epochMs: number)
   return DASHBOARD_PATHS.map((p) => seen.find((s) => s === p || s.startsWith(`${p}?`)) ?? p);
 }
 
-/** dist/ as it is (linked), with the bare page and its compressed copies beside it. */
+/**
+ * A copy of dist/ with the bare page and its compressed copies beside it (the
+ * service serves no link that leads out of its folder).
+ */
 function siteWithBarePage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'veltaro-phone-'));
-  const dist = resolve(ROOT, 'dist');
-  for (const name of readdirSync(dist)) symlinkSync(join(dist, name), join(dir, name));
+  cpSync(resolve(ROOT, 'dist'), dir, { recursive: true });
   mkdirSync(join(dir, 'bench'));
   for (const name of ['bare_page.html', 'bare_page.js']) {
     const file = readFileSync(join(__dirname, name));

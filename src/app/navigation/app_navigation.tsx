@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
@@ -117,6 +117,9 @@ const styles = StyleSheet.create({
 const bar = AppTheme.darkTheme.bottomNavigation;
 
 // One button per tab, memoised: a switch re-renders the two buttons whose state changes, not all four.
+// The press comes from the same press events as a Pressable's (a tap, a click, Enter or Space), but
+// nothing here keeps a pressed, hovered or focused state: the button draws the same in all of them,
+// so a tap re-renders it once, for the switch, rather than at each touch, focus and release too.
 const TabButton = React.memo(function TabButton({
   tab,
   index,
@@ -129,21 +132,26 @@ const TabButton = React.memo(function TabButton({
   onSelect: (i: number) => void;
 }) {
   const color = selected ? bar.selected : bar.unselected;
+  const onPress = useCallback(() => onSelect(index), [onSelect, index]);
   return (
-    <Pressable
+    // The touchable hands its own accessibility props to the view (on a phone, a state left out would be cleared).
+    <TouchableWithoutFeedback
+      onPress={onPress}
       testID={tab.testID}
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      aria-selected={selected}
-      onPress={() => onSelect(index)}
-      style={barStyles.button}
+      accessibilityState={{ selected }}
     >
-      <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
-      <Text style={[barStyles.label, selected ? barStyles.labelSelected : null, { color }]}>{tab.label}</Text>
-    </Pressable>
+      <View aria-selected={selected} style={barStyles.button}>
+        <Icon name={selected ? tab.selectedIcon : tab.icon} size={24} color={color} />
+        <Text style={[barStyles.label, selected ? barStyles.labelSelected : null, { color }]}>{tab.label}</Text>
+      </View>
+    </TouchableWithoutFeedback>
   );
 });
 
+// What a Pressable adds in a browser: the pointer cursor, and no wait for a double-tap zoom.
+const webButton = Platform.OS === 'web' ? ({ cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle) : null;
 const barStyles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -151,7 +159,7 @@ const barStyles = StyleSheet.create({
     borderTopWidth: 0.5,
     borderTopColor: AppColors.border,
   },
-  button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm },
+  button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm, ...webButton },
   label: { fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: '400' },
   labelSelected: { fontWeight: '600' },
 });
