@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { MARKET_PATHS } from '../server/app';
-import { DEMO, expect, RGB, SERVICE_NOW, TAB_LABELS, type TabName, test } from './fixtures';
-import { dashboardFigures, serviceReader } from './market_figures';
+import { DEMO, expect, RGB, TAB_LABELS, type TabName, test } from './fixtures';
 
 const DASHBOARD_PATHS = [
   '/api/forecast-pun.php',
@@ -272,11 +271,7 @@ for (const [name, acceptEncoding, encoding] of [
   ['as the browser asks, compressed', undefined, 'br'],
   ['from a client that takes only plain answers, plain', 'identity', undefined],
 ] as const) {
-  test(`the dashboard's answers come ${name}, and the cards show the service's figures`, async ({
-    app,
-    page,
-    service,
-  }) => {
+  test(`the dashboard's answers come ${name}, and the cards show the service's figures`, async ({ app, page }) => {
     if (acceptEncoding) await page.context().setExtraHTTPHeaders({ 'Accept-Encoding': acceptEncoding });
     const answers = DASHBOARD_PATHS.map((path) =>
       page.waitForResponse((r) => new URL(r.url()).pathname === path && r.status() === 200),
@@ -292,15 +287,7 @@ for (const [name, acceptEncoding, encoding] of [
       expect(headers.vary).toMatch(/Accept-Encoding/);
     }
     expect(large).toBeGreaterThanOrEqual(4);
-    const expected = await dashboardFigures(
-      await serviceReader(service.url, DEMO.email, DEMO.password),
-      SERVICE_NOW.slice(0, 10),
-    );
-    const dash = app.tabList('dashboard');
-    await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
-    await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
-    await expect(dash.getByTestId('card-carico-value')).toHaveText(expected.carico);
-    await expect(dash.getByTestId('card-co2-value')).toHaveText(expected.co2.value);
-    await expect(dash.getByTestId('ring-idro')).toContainText(expected.hydro.ring);
+    const expected = await app.expectDashboardCards();
+    await expect(app.tabList('dashboard').getByTestId('ring-idro')).toContainText(expected.hydro.ring);
   });
 }

@@ -13,6 +13,7 @@ import {
   startServer,
 } from '../server/app';
 import { AppColors } from '../src/core/constants/app_theme';
+import { type DashboardFigures, dashboardFigures, serviceReader } from './market_figures';
 
 export { expect };
 
@@ -193,6 +194,20 @@ export class AppDriver {
 
   async waitForDashboard(): Promise<void> {
     await expect(this.tabList('dashboard').getByTestId('card-pun')).toBeVisible({ timeout: 30_000 });
+  }
+
+  /** The dashboard's four card figures as worked out from the service's own rows; the figures, for further checks. */
+  async expectDashboardCards(): Promise<DashboardFigures> {
+    const expected = await dashboardFigures(
+      await serviceReader(this.service.url, DEMO.email, DEMO.password),
+      SERVICE_NOW.slice(0, 10),
+    );
+    const dash = this.tabList('dashboard');
+    await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
+    await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
+    await expect(dash.getByTestId('card-carico-value')).toHaveText(expected.carico);
+    await expect(dash.getByTestId('card-co2-value')).toHaveText(expected.co2.value);
+    return expected;
   }
 
   async switchTab(tab: TabName): Promise<void> {

@@ -1,5 +1,5 @@
-import { DEMO, expect, SERVICE_NOW, test } from './fixtures';
-import { changeText, dashboardFigures, serviceReader } from './market_figures';
+import { DEMO, expect, test } from './fixtures';
+import { changeText } from './market_figures';
 
 const LOGIN_PATH = '/auth/api/mobile-login.php';
 
@@ -41,7 +41,7 @@ test.describe('login form', () => {
   });
 });
 
-test('the demo account signs in and the dashboard shows the figures of the service rows', async ({ app, service }) => {
+test('the demo account signs in and the dashboard shows the figures of the service rows', async ({ app }) => {
   await app.open();
   await app.screenshot('login');
   await app.fillLogin(DEMO.email, DEMO.password);
@@ -50,15 +50,8 @@ test('the demo account signs in and the dashboard shows the figures of the servi
   await expect(app.byId('splash-screen').or(app.tabList('dashboard'))).toBeVisible();
   await app.waitForDashboard();
 
-  const expected = await dashboardFigures(
-    await serviceReader(service.url, DEMO.email, DEMO.password),
-    SERVICE_NOW.slice(0, 10),
-  );
+  const expected = await app.expectDashboardCards();
   const dash = app.tabList('dashboard');
-  await expect(dash.getByTestId('card-pun-value')).toHaveText(expected.pun.value);
-  await expect(dash.getByTestId('card-psv-value')).toHaveText(expected.psv.value);
-  await expect(dash.getByTestId('card-carico-value')).toHaveText(expected.carico);
-  await expect(dash.getByTestId('card-co2-value')).toHaveText(expected.co2.value);
   for (const [card, change] of [
     ['card-pun', expected.pun.change],
     ['card-psv', expected.psv.change],
