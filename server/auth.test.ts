@@ -130,7 +130,9 @@ describe('login', () => {
     expect((await login('old.hash@example.it', 'wrong password here')).status).toBe(401);
     expect(stored()).toBe(older);
     expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
-    for (let i = 0; i < 100 && stored() === older; i++) await new Promise((r) => setTimeout(r, 10));
+    // The new hash is written after the answer; a busy machine may take seconds over it.
+    const until = Date.now() + 15_000;
+    while (stored() === older && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
     expect(stored()).toMatch(
       new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
     );

@@ -162,7 +162,8 @@ describe('a held request and closing', () => {
       const req = http.get(`${own.url}/api/idroelettrico.php`, (res) => resolve(`answered ${res.statusCode}`));
       req.on('error', (e) => resolve(`error ${(e as NodeJS.ErrnoException).code}`));
     });
-    await new Promise((r) => setTimeout(r, 100));
+    // Closed only once the service holds the connection, however long a busy machine takes to get there.
+    while ((await own.connections()) === 0) await new Promise((r) => setTimeout(r, 10));
     const closing = Date.now();
     await own.close();
     expect(Date.now() - closing).toBeLessThan(2000);
