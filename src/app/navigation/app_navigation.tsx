@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
 const bar = AppTheme.darkTheme.bottomNavigation;
 
 // One button per tab, memoised: a switch re-renders the two buttons whose state changes, not all four.
-// The press comes from the same press events as a Pressable's (a tap, a click, Enter or Space), but
+// The press comes from the same press events as a Pressable's (a tap, a click or Enter), but
 // nothing here keeps a pressed, hovered or focused state: the button draws the same in all of them,
 // so a tap re-renders it once, for the switch, rather than at each touch, focus and release too.
 const TabButton = React.memo(function TabButton({
