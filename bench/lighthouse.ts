@@ -1,6 +1,7 @@
 // Lighthouse's four scores for the login page on its mobile profile (a mid-range phone on a
 // slow 4G link, simulated), in Debian's chromium against the served build; then the audits
-// that cost the most points. Goal: Accessibility 100.
+// that cost the most points, in each look (the browser's colour scheme, which the app's
+// "Automatico" follows). Goal: Accessibility 100 in both.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,12 +17,20 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const TOP_AUDITS = 8;
 
 /** A headless chromium with its DevTools port, chosen by the browser, read back from its profile. */
-async function startChromium(): Promise<{ port: number; stop: () => void }> {
+async function startChromium(scheme: 'dark' | 'light'): Promise<{ port: number; stop: () => void }> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-chromium-'));
   const { executablePath, args } = chromiumLaunchOptions();
   const browser = spawn(
     executablePath,
-    [...args, '--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`],
+    [
+      ...args,
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      // Blink's preferred colour scheme: 0 dark, 1 light.
+      `--blink-settings=preferredColorScheme=${scheme === 'dark' ? 0 : 1}`,
+    ],
     { stdio: 'ignore' },
   );
   const stop = () => {
@@ -69,13 +78,21 @@ async function main() {
   // Lighthouse ships as ES modules only; tsx runs this file as CommonJS.
   const { default: lighthouse } = await import('lighthouse');
   const service = await startBenchService();
-  const chromium = await startChromium();
+  try {
+    for (const scheme of ['dark', 'light'] as const) await audit(lighthouse, service.url, scheme);
+  } finally {
+    await service.close();
+  }
+}
+
+async function audit(lighthouse: typeof import('lighthouse').default, url: string, scheme: 'dark' | 'light') {
+  const chromium = await startChromium(scheme);
   try {
     const scores: Record<string, number[]> = Object.fromEntries(CATEGORIES.map((c) => [c, []]));
     let last: Result | null = null;
     for (let run = 0; run < RUNS; run++) {
       // The default configuration is the mobile profile.
-      const result = await lighthouse(service.url, {
+      const result = await lighthouse(url, {
         port: chromium.port,
         output: 'json',
         logLevel: 'error',
@@ -87,7 +104,9 @@ async function main() {
       for (const c of CATEGORIES) scores[c].push(Math.round((lhr.categories[c].score ?? 0) * 100));
       last = lhr;
     }
-    console.log(`Lighthouse ${last!.lighthouseVersion}, ${last!.configSettings.formFactor}, login page, ${RUNS} runs`);
+    console.log(
+      `Lighthouse ${last!.lighthouseVersion}, ${last!.configSettings.formFactor}, login page, ${scheme} look, ${RUNS} runs`,
+    );
     for (const c of CATEGORIES) {
       const s = [...scores[c]].sort((a, b) => a - b);
       const median = s[Math.floor(s.length / 2)];
@@ -103,7 +122,6 @@ async function main() {
     }
   } finally {
     chromium.stop();
-    await service.close();
   }
 }
 

@@ -4,7 +4,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { AppDriver, expect, test } from './fixtures';
+import { PALETTES } from '../src/core/constants/app_theme';
+import { AppDriver, cssRgb, expect, test } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const STRUCTURE_RULES = ['region', 'landmark-one-main', 'page-has-heading-one'];
@@ -78,19 +79,6 @@ async function chipLabels(list: Locator): Promise<string[]> {
   return list.getByRole('tab').allInnerTexts();
 }
 
-test('login', async ({ app, page }) => {
-  await app.open();
-  await expectAccessible(page, 'login');
-  await app.fillLogin('not-an-email', 'x');
-  await app.submitLogin();
-  await expectAccessible(page, 'login with errors');
-});
-
-test('dashboard', async ({ app, page }) => {
-  await app.openAndLogin();
-  await expectAccessible(page, 'dashboard');
-});
-
 test('the keyboard reaches only the tab on show and the tab bar', async ({ app, page }) => {
   await app.openAndLogin();
   for (const tab of ['dashboard', 'pun'] as const) await app.waitForTabContent(tab);
@@ -113,58 +101,6 @@ test('the keyboard reaches only the tab on show and the tab bar', async ({ app, 
     [...reached].filter((r) => lists.includes(r) && r !== 'pun-list'),
     'hidden tabs reached',
   ).toEqual([]);
-});
-
-for (const tab of ['pun', 'psv'] as const) {
-  test(`${tab.toUpperCase()} in each period`, async ({ app, page }) => {
-    await app.openAndLogin();
-    await app.switchTab(tab);
-    await app.waitForTabContent(tab);
-    const list = app.tabList(tab);
-    const labels = await chipLabels(list);
-    expect(labels.length).toBeGreaterThan(1);
-    for (const label of labels) {
-      await list.getByRole('tab', { name: label }).tap();
-      await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-      await app.waitForTabContent(tab);
-      await expectAccessible(page, `${tab} ${label}`);
-    }
-  });
-}
-
-test('Altro and its legal pages', async ({ app, page }) => {
-  await app.openAndLogin();
-  await app.switchTab('altro');
-  await app.waitForTabContent('altro');
-  const altro = app.tabList('altro');
-  await expectAccessible(page, 'altro');
-  for (const [button, title] of [
-    ['btn-disclaimer', 'Disclaimer'],
-    ['btn-condizioni', 'Condizioni Generali'],
-    ['btn-privacy', 'Privacy Policy'],
-  ] as const) {
-    await altro.getByTestId(button).tap();
-    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-    await expectAccessible(page, title);
-    await page.getByTestId('page-back').filter({ visible: true }).tap();
-    await expect(altro).toBeVisible();
-  }
-});
-
-test('profile, its dialogs and the licences', async ({ app, page }) => {
-  await app.openAndLogin();
-  await openProfile(app);
-  await expectAccessible(page, 'profile');
-  await app.byId('logout-button').tap();
-  await expect(app.byId('logout-dialog')).toBeVisible();
-  await expectAccessible(page, 'logout dialog');
-  await app.byId('logout-cancel').tap();
-  await app.byId('menu-about').tap();
-  await expect(app.byId('about-dialog')).toBeVisible();
-  await expectAccessible(page, 'about dialog');
-  await app.byId('about-licenses').tap();
-  await expect(app.byId('licenses-screen')).toContainText('Tocca una voce');
-  await expectAccessible(page, 'licences');
 });
 
 test('the dashboard cards are named by what they show, the arrow saying the direction', async ({ app }) => {
@@ -193,35 +129,112 @@ test('a tap anywhere on a login field box focuses its input', async ({ app, page
   }
 });
 
-test.describe('with a series failing', () => {
-  test.use({ serviceOptions: { faults: '/api/idroelettrico.php=500' } });
+// Every screen and dialog in each look: the browser's colour scheme is what "Automatico" follows.
+for (const colorScheme of ['dark', 'light'] as const) {
+  test.describe(`${colorScheme} look`, () => {
+    test.use({ colorScheme });
 
-  test('the failed-load banner and its "Riprova" pass too, "Riprova" at 44 × 44 or more', async ({ app, page }) => {
-    await app.openAndLogin();
-    await app.switchTab('altro');
-    await app.waitForTabContent('altro');
-    const retry = app.byId('market-list-status-retry');
-    await expect(retry).toBeVisible();
-    const box = (await retry.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    await expectAccessible(page, 'altro with a failed load');
+    test('login', async ({ app, page }) => {
+      await app.open();
+      await expect(page.locator('body')).toHaveCSS('background-color', cssRgb(PALETTES[colorScheme].background));
+      await expectAccessible(page, 'login');
+      await app.fillLogin('not-an-email', 'x');
+      await app.submitLogin();
+      await expectAccessible(page, 'login with errors');
+    });
+
+    test('dashboard', async ({ app, page }) => {
+      await app.openAndLogin();
+      await expectAccessible(page, 'dashboard');
+    });
+
+    for (const tab of ['pun', 'psv'] as const) {
+      test(`${tab.toUpperCase()} in each period`, async ({ app, page }) => {
+        await app.openAndLogin();
+        await app.switchTab(tab);
+        await app.waitForTabContent(tab);
+        const list = app.tabList(tab);
+        const labels = await chipLabels(list);
+        expect(labels.length).toBeGreaterThan(1);
+        for (const label of labels) {
+          await list.getByRole('tab', { name: label }).tap();
+          await expect(list.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+          await app.waitForTabContent(tab);
+          await expectAccessible(page, `${tab} ${label}`);
+        }
+      });
+    }
+
+    test('Altro and its legal pages', async ({ app, page }) => {
+      await app.openAndLogin();
+      await app.switchTab('altro');
+      await app.waitForTabContent('altro');
+      const altro = app.tabList('altro');
+      await expectAccessible(page, 'altro');
+      for (const [button, title] of [
+        ['btn-disclaimer', 'Disclaimer'],
+        ['btn-condizioni', 'Condizioni Generali'],
+        ['btn-privacy', 'Privacy Policy'],
+      ] as const) {
+        await altro.getByTestId(button).tap();
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        await expectAccessible(page, title);
+        await page.getByTestId('page-back').filter({ visible: true }).tap();
+        await expect(altro).toBeVisible();
+      }
+    });
+
+    test('profile, its dialogs and the licences', async ({ app, page }) => {
+      await app.openAndLogin();
+      await openProfile(app);
+      await expectAccessible(page, 'profile');
+      await app.byId('logout-button').tap();
+      await expect(app.byId('logout-dialog')).toBeVisible();
+      await expectAccessible(page, 'logout dialog');
+      await app.byId('logout-cancel').tap();
+      await app.byId('menu-theme').tap();
+      await expect(app.byId('theme-dialog')).toBeVisible();
+      await expectAccessible(page, 'theme dialog');
+      await app.byId('theme-close').tap();
+      await app.byId('menu-about').tap();
+      await expect(app.byId('about-dialog')).toBeVisible();
+      await expectAccessible(page, 'about dialog');
+      await app.byId('about-licenses').tap();
+      await expect(app.byId('licenses-screen')).toContainText('Tocca una voce');
+      await expectAccessible(page, 'licences');
+    });
+
+    test.describe('with a series failing', () => {
+      test.use({ serviceOptions: { faults: '/api/idroelettrico.php=500' } });
+
+      test('the failed-load banner and its "Riprova" pass too, "Riprova" at 44 × 44 or more', async ({ app, page }) => {
+        await app.openAndLogin();
+        await app.switchTab('altro');
+        await app.waitForTabContent('altro');
+        const retry = app.byId('market-list-status-retry');
+        await expect(retry).toBeVisible();
+        const box = (await retry.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+        await expectAccessible(page, 'altro with a failed load');
+      });
+    });
+
+    test('the household pages and the number-format dialog', async ({ app, page }) => {
+      await app.openAndLogin();
+      await openProfile(app);
+      await app.byId('menu-number-format').tap();
+      await expect(app.byId('number-format-dialog')).toBeVisible();
+      await expectAccessible(page, 'number-format dialog');
+      await app.byId('number-format-close').tap();
+      await app.byId('menu-offer').tap();
+      await expect(app.byId('offer-screen')).toBeVisible();
+      await expectAccessible(page, 'offer');
+      await page.getByRole('button', { name: 'Salva', exact: true }).tap();
+      await expect(app.byId('offer-notice')).toHaveText('Offerta salvata');
+      await page.getByRole('button', { name: 'Vedi la tua spesa' }).tap();
+      await expect(app.byId('spending-screen')).toBeVisible();
+      await expect(app.byId('spending-luce-chart')).toBeVisible();
+      await expectAccessible(page, 'spending');
+    });
   });
-});
-
-test('the household pages and the number-format dialog', async ({ app, page }) => {
-  await app.openAndLogin();
-  await openProfile(app);
-  await app.byId('menu-number-format').tap();
-  await expect(app.byId('number-format-dialog')).toBeVisible();
-  await expectAccessible(page, 'number-format dialog');
-  await app.byId('number-format-close').tap();
-  await app.byId('menu-offer').tap();
-  await expect(app.byId('offer-screen')).toBeVisible();
-  await expectAccessible(page, 'offer');
-  await page.getByRole('button', { name: 'Salva', exact: true }).tap();
-  await expect(app.byId('offer-notice')).toHaveText('Offerta salvata');
-  await page.getByRole('button', { name: 'Vedi la tua spesa' }).tap();
-  await expect(app.byId('spending-screen')).toBeVisible();
-  await expect(app.byId('spending-luce-chart')).toBeVisible();
-  await expectAccessible(page, 'spending');
-});
+}

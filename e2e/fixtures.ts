@@ -12,7 +12,7 @@ import {
   type ServerOptions,
   startServer,
 } from '../server/app';
-import { AppColors } from '../src/core/constants/app_theme';
+import { PALETTES } from '../src/core/constants/app_theme';
 import { type DashboardFigures, dashboardFigures, serviceReader } from './market_figures';
 
 export { expect };
@@ -40,14 +40,15 @@ export const TAB_LISTS: Record<TabName, string> = {
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
 
-const cssRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+/** A #RRGGBB colour as the browser reports it. */
+export const cssRgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 
-/** The colours the tests compare against, as the browser reports them. */
+/** The colours the tests compare against, as the browser reports them: the dark look, the phone's (PHONE) by default. */
 export const RGB = {
-  success: cssRgb(AppColors.success),
-  danger: cssRgb(AppColors.danger),
-  textPrimary: cssRgb(AppColors.textPrimary),
-  primary: cssRgb(AppColors.primary),
+  success: cssRgb(PALETTES.dark.success),
+  danger: cssRgb(PALETTES.dark.danger),
+  textPrimary: cssRgb(PALETTES.dark.textPrimary),
+  primary: cssRgb(PALETTES.dark.primary),
 } as const;
 
 export const TAB_LABELS: Record<TabName, string> = { dashboard: 'Dashboard', pun: 'PUN', psv: 'PSV', altro: 'Altro' };

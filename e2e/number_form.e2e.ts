@@ -109,8 +109,8 @@ async function chooseComma(app: AppDriver) {
   await app.profileButton().tap();
   await app.byId('menu-number-format').tap();
   const dialog = app.byId('number-format-dialog');
-  await expect(dialog.getByRole('button', { name: 'Punto decimale (124.75)' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Virgola decimale (124,75)' }).tap();
+  await expect(dialog.getByRole('radio', { name: 'Punto decimale (124.75)' })).toBeChecked();
+  await dialog.getByRole('radio', { name: 'Virgola decimale (124,75)' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(app.byId('menu-number-format')).toContainText('Virgola decimale (124,75)');
   await app.page.getByTestId('page-back').filter({ visible: true }).tap();

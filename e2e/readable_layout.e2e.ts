@@ -24,6 +24,8 @@ interface Drawn {
   frame: Box;
   background: string;
   labels: { text: string; anchor: string; fill: string; box: Box }[];
+  /** The colours that carry the series: line strokes and the opaque stops of bar gradients. */
+  marks: string[];
 }
 
 /** The chart's frame, the colour behind it and every axis label with its box on the page. */
@@ -42,6 +44,12 @@ function drawn(chart: Locator): Promise<Drawn> {
         fill: t.getAttribute('fill') ?? '',
         box: box(t.getBoundingClientRect()),
       })),
+      marks: [
+        ...Array.from(el.querySelectorAll('svg path[stroke]')).map((p) => p.getAttribute('stroke') ?? ''),
+        ...Array.from(el.querySelectorAll('svg stop'))
+          .filter((s) => Number(s.getAttribute('stop-opacity') ?? '1') >= 1)
+          .map((s) => s.getAttribute('stop-color') ?? ''),
+      ].filter((c) => c !== '' && c !== 'none'),
     };
   });
 }
@@ -83,6 +91,9 @@ async function expectReadable(chart: Locator, bottom: RegExp | null, what: strin
       4.5,
     );
   }
+  expect(d.marks.length, `${what}: the series' colour`).toBeGreaterThan(0);
+  for (const m of d.marks)
+    expect(contrast(m, d.background), `${what}: series in ${m} on ${d.background}`).toBeGreaterThanOrEqual(3);
   for (let i = 0; i < d.labels.length; i++)
     for (let j = i + 1; j < d.labels.length; j++)
       expect(
@@ -123,7 +134,12 @@ function smallTargets(page: Page): Promise<string[]> {
 /** A picture of the screen with the test's results (never into docs/screenshots: those are the 390 px ones). */
 async function shot(app: AppDriver, name: string) {
   await app.page.waitForTimeout(600);
-  await app.page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled', caret: 'hide' });
+  const look = await app.page.evaluate(() => document.documentElement.style.colorScheme);
+  await app.page.screenshot({
+    path: test.info().outputPath(`${name}${look === 'light' ? '-light' : ''}.png`),
+    animations: 'disabled',
+    caret: 'hide',
+  });
 }
 
 /** Whether a text is drawn whole: not cut by its ellipsis or its line clamp. */
@@ -157,9 +173,9 @@ async function expectTableWhole(table: Locator, what: string): Promise<string[]>
   return table.locator('[data-testid*="-row-"] > div:first-child div[dir="auto"]').allTextContents();
 }
 
-for (const size of WIDTHS) {
-  test.describe(`at ${size.width} x ${size.height}`, () => {
-    test.use({ viewport: size });
+for (const [colorScheme, size] of (['dark', 'light'] as const).flatMap((c) => WIDTHS.map((w) => [c, w] as const))) {
+  test.describe(`${colorScheme} look at ${size.width} x ${size.height}`, () => {
+    test.use({ viewport: size, colorScheme });
 
     test('login: the links and the password toggle are large enough to hit', async ({ app }) => {
       await app.open();

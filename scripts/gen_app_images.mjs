@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { AppColors } from '../src/core/constants/app_theme.ts';
+import { PALETTES } from '../src/core/constants/app_theme.ts';
 import { IconData } from '../src/core/widgets/icons/icon_data.ts';
 import { chromiumPath } from '../test/support/browser.ts';
 
@@ -36,9 +36,12 @@ function logoSvg({ size, box, radius, bolt, colors, background = true }) {
   );
 }
 
-// The icon and the favicon use the logo's own gradient; the splash logo is the
-// one the in-app splash screen shows (88 dp, corner 24, bolt 48; drawn at 4x for
-// the densest screens), so that the native splash hands over to it without a jump.
+// The launcher icons and the favicon keep the dark look's gradient whatever the
+// device's setting. The splash logo is the one the in-app splash screen shows in
+// each look (88 dp, corner 24, bolt 48; drawn at 4x for the densest screens), so
+// that the native splash hands over to it without a jump.
+const AppColors = PALETTES.dark;
+const splashLogo = (colors) => ({ size: 352, box: 1, radius: 24 / 88, bolt: 48 / 88, colors });
 const IMAGES = {
   'icon.png': { size: 1024, box: 1, radius: 0, bolt: 0.62, colors: AppColors.punGradient },
   // Android crops adaptive layers to a circle or a squircle: the bolt stays inside the 66 % safe zone.
@@ -52,13 +55,8 @@ const IMAGES = {
     colors: AppColors.punGradient,
     background: false,
   },
-  'splash-icon.png': {
-    size: 352,
-    box: 1,
-    radius: 24 / 88,
-    bolt: 48 / 88,
-    colors: [AppColors.primary, AppColors.orange],
-  },
+  'splash-icon.png': splashLogo([PALETTES.light.primary, PALETTES.light.orange]),
+  'splash-icon-dark.png': splashLogo([PALETTES.dark.primary, PALETTES.dark.orange]),
   'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: AppColors.punGradient },
 };
 

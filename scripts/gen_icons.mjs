@@ -35,6 +35,7 @@ const ICONS = {
   cloud_queue: ['filled', 'cloud_queue'],
   dashboard: ['filled', 'dashboard'],
   dashboard_rounded: ['round', 'dashboard'],
+  dark_mode_outlined: ['outlined', 'dark_mode'],
   description_outlined: ['outlined', 'description'],
   electrical_services: ['filled', 'electrical_services'],
   email_outlined: ['outlined', 'email'],

@@ -1,14 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColors } from '../core/constants/app_theme';
 import { afterNextPaint, FirstLoadScheduleContext } from '../core/contracts/first_loads';
 import { NumberFormContext } from '../core/contracts/number_form';
 import { PsvPrices } from '../core/contracts/psv_prices';
 import { PunPrices } from '../core/contracts/pun_prices';
 import { SessionState } from '../core/contracts/session_state';
+import { useColors } from '../core/contracts/theme';
 import { type DeviceStore, deviceStore } from '../core/services/device_store';
 import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
@@ -21,6 +20,7 @@ import {
   useWatchProvider,
   valueProvider,
 } from '../core/state/provider_container';
+import { ThemePreference } from '../core/state/theme_preference';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
@@ -36,6 +36,7 @@ import { RenderErrorBoundary } from './platform/render_error_boundary';
 import { buildServiceGraph, type ServiceGraph } from './service_graph';
 import type { SignedInShell } from './signed_in';
 import { loadedSignedInShell, loadSignedInShell } from './signed_in_loader';
+import { ThemeScope } from './theme_scope';
 
 const NO_PAGES: Record<string, PageRoute> = {};
 
@@ -135,6 +136,16 @@ export function VeltaroApp({ store, device }: { store?: SecureStore; device?: De
   return <ServiceRoot store={store} device={device} />;
 }
 
+/** The root's safe area on the background of the look in use. */
+function ThemedSafeArea({ children }: { children: React.ReactNode }) {
+  const colors = useColors();
+  return (
+    <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: colors.background }}>
+      {children}
+    </SafeAreaProvider>
+  );
+}
+
 /** Lends every screen the number form the user chose. */
 function NumberFormScope({ children }: { children: React.ReactNode }) {
   const preferences = useWatchProvider(HouseholdPreferences);
@@ -161,6 +172,8 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     // Read from the device at once; it outlives every sign-out.
     const preferences = new HouseholdPreferences(device ?? deviceStore);
     void preferences.load();
+    const theme = new ThemePreference(device ?? deviceStore);
+    void theme.load();
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
@@ -170,6 +183,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
+      valueProvider(ThemePreference, theme),
       valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
@@ -192,17 +206,18 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     return { registry, firstLoads };
   });
   return (
-    <RenderErrorBoundary>
-      <SafeAreaProvider initialMetrics={startMetrics()} style={{ backgroundColor: AppColors.background }}>
-        <StatusBar style="light" />
-        <ProviderScope registry={registry}>
-          <FirstLoadScheduleContext.Provider value={firstLoads}>
-            <NumberFormScope>
-              <AppRoutes />
-            </NumberFormScope>
-          </FirstLoadScheduleContext.Provider>
-        </ProviderScope>
-      </SafeAreaProvider>
-    </RenderErrorBoundary>
+    <ProviderScope registry={registry}>
+      <ThemeScope>
+        <RenderErrorBoundary>
+          <ThemedSafeArea>
+            <FirstLoadScheduleContext.Provider value={firstLoads}>
+              <NumberFormScope>
+                <AppRoutes />
+              </NumberFormScope>
+            </FirstLoadScheduleContext.Provider>
+          </ThemedSafeArea>
+        </RenderErrorBoundary>
+      </ThemeScope>
+    </ProviderScope>
   );
 }

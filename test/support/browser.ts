@@ -38,4 +38,6 @@ export const PHONE = {
   deviceScaleFactor: 2,
   locale: 'it-IT',
   timezoneId: 'Europe/Rome',
+  // The app's "Automatico" look follows this; the theme tests switch it themselves.
+  colorScheme: 'dark',
 } as const;

@@ -2,10 +2,11 @@ import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } 
 import { BackHandler, Platform, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { afterNextPaint, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
+import { themedStyles, useColors, useTheme } from '../../core/contracts/theme';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
@@ -114,8 +115,6 @@ const styles = StyleSheet.create({
   hidden: Platform.OS === 'web' ? { ...webTab, opacity: 0 } : { flex: 1, display: 'none' },
 });
 
-const bar = AppTheme.darkTheme.bottomNavigation;
-
 // One button per tab, memoised: a switch re-renders the two buttons whose state changes, not all four.
 // The press comes from the same press events as a Pressable's (a tap, a click or Enter), but
 // nothing here keeps a pressed, hovered or focused state: the button draws the same in all of them,
@@ -131,6 +130,8 @@ const TabButton = React.memo(function TabButton({
   selected: boolean;
   onSelect: (i: number) => void;
 }) {
+  const barStyles = useBarStyles();
+  const bar = useTheme().theme.bottomNavigation;
   const color = selected ? bar.selected : bar.unselected;
   const onPress = useCallback(() => onSelect(index), [onSelect, index]);
   return (
@@ -152,17 +153,19 @@ const TabButton = React.memo(function TabButton({
 
 // What a Pressable adds in a browser: the pointer cursor, and no wait for a double-tap zoom.
 const webButton = Platform.OS === 'web' ? ({ cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle) : null;
-const barStyles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: bar.backgroundColor,
-    borderTopWidth: 0.5,
-    borderTopColor: AppColors.border,
-  },
-  button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm, ...webButton },
-  label: { fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: '400' },
-  labelSelected: { fontWeight: '600' },
-});
+const useBarStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: colors.surfaceDark,
+      borderTopWidth: 0.5,
+      borderTopColor: colors.border,
+    },
+    button: { flex: 1, alignItems: 'center', paddingTop: Spacing.md, paddingBottom: Spacing.sm, ...webButton },
+    label: { fontSize: FontSize.sm, marginTop: Spacing.xxs, fontWeight: '400' },
+    labelSelected: { fontWeight: '600' },
+  }),
+);
 
 const TabBar = React.memo(function TabBar({
   currentIndex,
@@ -171,6 +174,7 @@ const TabBar = React.memo(function TabBar({
   currentIndex: number;
   onSelect: (i: number) => void;
 }) {
+  const barStyles = useBarStyles();
   const insets = useSafeAreaInsets();
   return (
     <View role="navigation" accessibilityLabel="Sezioni">
@@ -184,6 +188,7 @@ const TabBar = React.memo(function TabBar({
 });
 
 export function AppNavigation() {
+  const colors = useColors();
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useContext(FirstLoadScheduleContext);
   const showTab = useCallback(
@@ -215,7 +220,7 @@ export function AppNavigation() {
   }, []);
   return (
     <TabSwitcherContext.Provider value={switchTab}>
-      <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <View style={{ flex: 1, backgroundColor: colors.background }}>
         <View style={{ flex: 1 }}>
           {bodies.map((screen, i) => (
             <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} />

@@ -2,8 +2,9 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
+import { Spacing } from '../../core/constants/app_theme';
 import { type Navigator, NavigatorContext } from '../../core/contracts/navigator';
+import { useColors, useTheme } from '../../core/contracts/theme';
 import { Icon } from '../../core/widgets/icons/icon';
 import { headingProps } from '../../core/widgets/text/a11y_props';
 import { pageHistory } from './page_history';
@@ -17,7 +18,7 @@ export interface PageRoute {
 
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const insets = useSafeAreaInsets();
-  const appBar = AppTheme.darkTheme.appBar;
+  const appBar = useTheme().theme.appBar;
   return (
     <View
       style={{
@@ -51,6 +52,7 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
  * the pages, so closing a page returns to it as it was.
  */
 export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: Record<string, PageRoute> }) {
+  const colors = useColors();
   const [stack, setStack] = useState<string[]>(() => {
     const paths = Object.fromEntries(Object.entries(pages).flatMap(([name, r]) => (r.path ? [[name, r.path]] : [])));
     const first = pageHistory.initialRoute(paths);
@@ -99,7 +101,7 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+      <View style={{ flex: 1, backgroundColor: colors.background }}>
         <View style={{ flex: 1, display: stack.length === 0 ? 'flex' : 'none' }}>{home}</View>
         {stack.map((name, i) => {
           const { title, component: Page } = pages[name];
@@ -114,7 +116,7 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
                 left: 0,
                 right: 0,
                 bottom: 0,
-                backgroundColor: AppColors.background,
+                backgroundColor: colors.background,
                 display: i === stack.length - 1 ? 'flex' : 'none',
               }}
             >

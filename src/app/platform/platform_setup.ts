@@ -1,15 +1,10 @@
-import { NavigationBar } from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import * as SystemUI from 'expo-system-ui';
-import { Platform } from 'react-native';
 
 import { debugLog } from '../../core/services/debug_log';
 import { logUnhandled } from './error_log';
 
 export function preparePlatform(): void {
-  // Edge to edge: the bar shows the root background; 'light' is the colour of its buttons.
-  if (Platform.OS === 'android') NavigationBar.setStyle('light');
-  SystemUI.setBackgroundColorAsync('#1A2332').catch(() => undefined);
+  // The system bars follow the theme once the root is drawn (useSystemChrome).
   // Portrait up and down only; issued, not awaited.
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch((e: unknown) =>
     debugLog(`Orientation lock failed: ${String(e)}`),

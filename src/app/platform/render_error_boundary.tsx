@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
+import { useColors } from '../../core/contracts/theme';
 import { logRenderError } from './error_log';
 
 /** Logs what React reports while rendering and offers to draw again. */
@@ -18,27 +19,32 @@ export class RenderErrorBoundary extends React.Component<{ children: React.React
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: AppColors.background,
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: Spacing.xxxl,
-        }}
-      >
-        <Text style={{ color: '#9CA3AF', fontSize: FontSize.base, textAlign: 'center' }}>
-          Si è verificato un errore imprevisto.
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => this.setState({ failed: false })}
-          style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}
-        >
-          <Text style={{ color: AppColors.primary, fontWeight: '600' }}>Riprova</Text>
-        </Pressable>
-      </View>
-    );
+    return <FailedView onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+function FailedView({ onRetry }: { onRetry: () => void }) {
+  const colors = useColors();
+  return (
+    <View
+      style={{
+        flex: 1,
+        backgroundColor: colors.background,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: Spacing.xxxl,
+      }}
+    >
+      <Text style={{ color: colors.textSecondary, fontSize: FontSize.base, textAlign: 'center' }}>
+        Si è verificato un errore imprevisto.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onRetry()}
+        style={{ marginTop: Spacing.xl, padding: Spacing.lg, minHeight: 44, justifyContent: 'center' }}
+      >
+        <Text style={{ color: colors.primary, fontWeight: '600' }}>Riprova</Text>
+      </Pressable>
+    </View>
+  );
 }

@@ -1,4 +1,4 @@
-import { AppColors } from '../constants/app_theme';
+import type { Palette } from '../constants/app_theme';
 import type { PunDayData } from '../models/pun_price';
 import { cheapestWindow, dayPeriods, periodAt, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
@@ -31,7 +31,12 @@ export interface AdessoModel {
 }
 
 /** The colours of the PUN tab's band table, so a band looks the same wherever it is shown. */
-export const BAND_COLORS: Record<Band, string> = { F1: AppColors.success, F2: AppColors.primary, F3: AppColors.violet };
+/** Each band's palette colour, by name. */
+export const BAND_COLORS: Record<Band, 'success' | 'primary' | 'violet'> & Record<Band, keyof Palette> = {
+  F1: 'success',
+  F2: 'primary',
+  F3: 'violet',
+};
 
 export const WINDOW_HOURS = [1, 2, 3] as const;
 

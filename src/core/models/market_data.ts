@@ -80,7 +80,7 @@ export interface Zone {
   /** The zone's key in a row of the zonal document. */
   readonly key: string;
   readonly displayName: string;
-  /** An `AppColors` name. */
+  /** A palette colour's name. */
   readonly colorName: ZoneColorName;
 }
 

@@ -13,7 +13,8 @@ import {
   View,
 } from 'react-native';
 
-import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { useColors, useTheme } from '../../core/contracts/theme';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
@@ -24,9 +25,9 @@ import { headingProps } from '../../core/widgets/text/a11y_props';
 import { AuthProvider } from './auth_provider';
 import { type LoginErrors, validateLogin } from './login_validation';
 
-const theme = AppTheme.darkTheme;
-
 export function LoginScreen() {
+  const { theme } = useTheme();
+  const colors = useColors();
   const auth = useWatchProvider(AuthProvider);
   // A failed attempt comes back here with the e-mail kept and the password cleared.
   const [email, setEmail] = useState(auth.lastEmail);
@@ -65,12 +66,7 @@ export function LoginScreen() {
   };
 
   return (
-    <LinearGradient
-      colors={[AppColors.background, '#111827', '#0F172A']}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={{ flex: 1 }}
-    >
+    <LinearGradient colors={colors.loginGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ flex: 1 }}>
       <KeyboardAvoidingView style={{ flex: 1 }} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={{ flexGrow: 1, justifyContent: 'center', padding: Spacing.xxxl }}
@@ -99,15 +95,13 @@ export function LoginScreen() {
                   padding: Spacing.lg,
                   marginBottom: Spacing.xl,
                   borderRadius: 12,
-                  backgroundColor: withAlpha(AppColors.danger, 25),
+                  backgroundColor: withAlpha(colors.danger, 25),
                   borderWidth: 1,
-                  borderColor: withAlpha(AppColors.danger, 80),
+                  borderColor: withAlpha(colors.danger, 80),
                 }}
               >
-                <Icon name="error_outline" size={20} color={AppColors.danger} />
-                <Text
-                  style={{ color: AppColors.dangerLight, marginLeft: Spacing.ml, flex: 1, fontSize: FontSize.base }}
-                >
+                <Icon name="error_outline" size={20} color={colors.danger} />
+                <Text style={{ color: colors.dangerLight, marginLeft: Spacing.ml, flex: 1, fontSize: FontSize.base }}>
                   {auth.error}
                 </Text>
               </View>
@@ -152,7 +146,7 @@ export function LoginScreen() {
                   <Icon
                     name={obscurePassword ? 'visibility_off' : 'visibility'}
                     size={20}
-                    color={AppColors.textSecondary}
+                    color={colors.textSecondary}
                   />
                 </Pressable>
               }
@@ -164,7 +158,7 @@ export function LoginScreen() {
               onPress={() => openPortalPage('forgotPassword')}
               style={[touchTarget.box, { alignSelf: 'flex-end', marginTop: -9.5, marginBottom: 10.5 }]}
             >
-              <Text style={{ color: AppColors.primary, fontSize: FontSize.base }}>Password dimenticata?</Text>
+              <Text style={{ color: colors.primary, fontSize: FontSize.base }}>Password dimenticata?</Text>
             </Pressable>
 
             <Pressable
@@ -177,7 +171,7 @@ export function LoginScreen() {
               style={[theme.button.container, { alignItems: 'center', opacity: isSubmitting ? 0.7 : 1 }]}
             >
               {isSubmitting ? (
-                <ActivityIndicator size="small" color="#FFFFFF" />
+                <ActivityIndicator size="small" color={colors.onFill} />
               ) : (
                 <Text style={theme.button.label}>Accedi</Text>
               )}
@@ -192,14 +186,14 @@ export function LoginScreen() {
                 flexWrap: 'wrap',
               }}
             >
-              <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.base }}>Non hai un account? </Text>
+              <Text style={{ color: colors.textSecondary, fontSize: FontSize.base }}>Non hai un account? </Text>
               <Pressable
                 testID="register"
                 accessibilityRole="link"
                 onPress={() => openPortalPage('register')}
                 style={touchTarget.box}
               >
-                <Text style={{ color: AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>Registrati</Text>
+                <Text style={{ color: colors.primary, fontSize: FontSize.base, fontWeight: '600' }}>Registrati</Text>
               </Pressable>
             </View>
           </Animated.View>

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
@@ -19,6 +20,8 @@ const keepTogether = (line: string) => line.replace(/ · (F23)$/, '\u00a0·\u00a
 
 /** The band and the price now, from the prices the PUN tab has loaded; a tap opens that tab. */
 function Strip({ onTap }: { onTap: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const prices = useWatchProvider(PunPrices);
   const now = useMinuteClock(() => prices.now());
   const model = adessoModel(prices.days, now);
@@ -30,7 +33,7 @@ function Strip({ onTap }: { onTap: () => void }) {
       testID="adesso-strip"
       style={({ pressed }) => [styles.strip, pressed && { opacity: 0.85 }]}
     >
-      <View style={[styles.dot, { backgroundColor: BAND_COLORS[model.band] }]} />
+      <View style={[styles.dot, { backgroundColor: colors[BAND_COLORS[model.band]] }]} />
       {/* On a narrow phone a long band line pushes the price onto a second line instead of cutting it. */}
       <View style={styles.texts}>
         <Text style={styles.band} testID="adesso-strip-band">
@@ -47,7 +50,7 @@ function Strip({ onTap }: { onTap: () => void }) {
           ) : null}
         </View>
       </View>
-      <Icon name="chevron_right" size={16} color={AppColors.textMuted} />
+      <Icon name="chevron_right" size={16} color={colors.textMuted} />
     </Pressable>
   );
 }
@@ -59,29 +62,32 @@ export function AdessoStrip({ onTap }: { onTap: () => void }) {
 
 /** The strip's box while the dashboard loads, where the strip will be. */
 export function AdessoStripPlaceholder() {
+  const styles = useStyles();
   return useHasProvider(PunPrices) ? <ShimmerCard height={STRIP_H} style={styles.placeholder} /> : null;
 }
 
-const styles = StyleSheet.create({
-  placeholder: { marginBottom: STRIP_GAP },
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: STRIP_H,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    borderRadius: 12,
-    borderWidth: 0.5,
-    borderColor: withAlpha(AppColors.border, 120),
-    backgroundColor: AppColors.surface,
-    marginBottom: STRIP_GAP,
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
-  band: { maxWidth: '100%', color: AppColors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
-  priceBox: { marginLeft: 'auto', alignItems: 'flex-end' },
-  price: { color: AppColors.primary, fontSize: FontSize.base, fontWeight: '700' },
-  missing: { color: AppColors.textMuted, fontWeight: '400' },
-  outdated: { color: AppColors.textMuted, fontSize: FontSize.sm },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    placeholder: { marginBottom: STRIP_GAP },
+    strip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      minHeight: STRIP_H,
+      paddingHorizontal: Spacing.lg,
+      paddingVertical: Spacing.md,
+      borderRadius: 12,
+      borderWidth: 0.5,
+      borderColor: withAlpha(colors.border, 120),
+      backgroundColor: colors.surface,
+      marginBottom: STRIP_GAP,
+    },
+    dot: { width: 10, height: 10, borderRadius: 5 },
+    texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+    band: { maxWidth: '100%', color: colors.textPrimary, fontSize: FontSize.md, fontWeight: '600' },
+    priceBox: { marginLeft: 'auto', alignItems: 'flex-end' },
+    price: { color: colors.primary, fontSize: FontSize.base, fontWeight: '700' },
+    missing: { color: colors.textMuted, fontWeight: '400' },
+    outdated: { color: colors.textMuted, fontSize: FontSize.sm },
+  }),
+);

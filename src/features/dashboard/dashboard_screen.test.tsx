@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { type FixtureRoute, testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
-import { AppColors } from '../../core/constants/app_theme';
+import { PALETTES } from '../../core/constants/app_theme';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import type { TabName } from '../../core/contracts/tab_switcher';
 import { readRows } from '../../core/models/market_data';
@@ -13,6 +13,9 @@ import { factoryProvider } from '../../core/state/provider_container';
 import { aliasProvider } from '../../core/state/provider_container';
 import { DashboardProvider } from './dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 const FORECAST = '/api/forecast-pun.php';
 const PSV = '/api/psv-giornaliero.php';
@@ -88,19 +91,19 @@ describe('DashboardScreen', () => {
     expect(texts('ring-idro')).toEqual(['Bacini Idro (stima)', '41%', '10/03 - stimato']);
 
     expect(screen.getByText('Statistiche PUN Giornaliere')).toBeOnTheScreen();
-    expect(screen.getByText('14/03')).toHaveStyle({ color: AppColors.textMuted });
+    expect(screen.getByText('14/03')).toHaveStyle({ color: DARK.textMuted });
     expect(texts('stats-pun')).toEqual(['Min', '95.50', 'Media', '112.34', 'Max', '121.32', 'σ', '11.92']);
     const pun = within(screen.getByTestId('stats-pun'));
-    expect(pun.getByText('95.50')).toHaveStyle({ color: AppColors.success, fontWeight: '700' });
-    expect(pun.getByText('112.34')).toHaveStyle({ color: AppColors.primary });
-    expect(pun.getByText('121.32')).toHaveStyle({ color: AppColors.danger });
-    expect(pun.getByText('11.92')).toHaveStyle({ color: AppColors.violet });
+    expect(pun.getByText('95.50')).toHaveStyle({ color: DARK.success, fontWeight: '700' });
+    expect(pun.getByText('112.34')).toHaveStyle({ color: DARK.primary });
+    expect(pun.getByText('121.32')).toHaveStyle({ color: DARK.danger });
+    expect(pun.getByText('11.92')).toHaveStyle({ color: DARK.violet });
 
     // PSV statistics carry 3 decimals where the card shows 2; a short date text is shown unchanged.
     expect(screen.getByText('Statistiche PSV Giornaliere')).toBeOnTheScreen();
     expect(screen.getByText('2025-3-14')).toBeOnTheScreen();
     expect(texts('stats-psv')).toEqual(['Min', '34.500', 'Prezzo', '35.120', 'Max', '35.800', 'σ', '0.110']);
-    expect(within(screen.getByTestId('stats-psv')).getByText('35.120')).toHaveStyle({ color: AppColors.orange });
+    expect(within(screen.getByTestId('stats-psv')).getByText('35.120')).toHaveStyle({ color: DARK.orange });
   });
 
   it('with every fetch empty: four "--" cards without live dot, rings without a value, no statistics', async () => {

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
+import { Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
+import { useColors, useTheme } from '../../core/contracts/theme';
 import { smcPhrase } from '../../core/energy/gas_units';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
@@ -12,7 +13,7 @@ import type { IconName } from '../../core/widgets/icons/icon';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { fixedOrMissing } from '../../core/widgets/text/format';
+import { type ColorName, fixedOrMissing } from '../../core/widgets/text/format';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
@@ -27,9 +28,8 @@ import { type DashboardData, DashboardProvider } from './dashboard_provider';
 import { StatsCard, type StatsCardProps } from './stats_card';
 import { YourSpendingSection } from './your_spending_section';
 
-const appBar = AppTheme.darkTheme.appBar;
-
 function Title() {
+  const appBar = useTheme().theme.appBar;
   return (
     <View style={styles.titleRow}>
       <BoltLogo size={32} radius={8} iconSize={20} />
@@ -51,7 +51,7 @@ const STATS_H = 98;
 type GridCard = {
   testID: string;
   title: string;
-  color: string;
+  color: ColorName;
   icon: IconName;
   tab: TabName;
 } & (
@@ -76,7 +76,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         testID: 'card-pun',
         title: 'PUN',
         unit: '€/MWh',
-        color: AppColors.primary,
+        color: 'primary',
         icon: 'bolt',
         tab: 'pun',
         figures: (d, form) => ({
@@ -90,7 +90,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         testID: 'card-psv',
         title: 'PSV Gas',
         unit: '€/MWh',
-        color: AppColors.orange,
+        color: 'orange',
         icon: 'local_fire_department',
         tab: 'psv',
         figures: (d, form) => ({
@@ -110,7 +110,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         testID: 'card-carico',
         title: 'Fabbisogno',
         unit: 'GW',
-        color: AppColors.cyan,
+        color: 'cyan',
         icon: 'electrical_services',
         tab: 'altro',
         figures: (d, form) => ({ value: demandGw(d.caricoAttuale, form), change: null, sparkline: d.caricoSparkline }),
@@ -120,7 +120,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         testID: 'card-co2',
         title: 'CO₂ EUA',
         unit: '€/ton',
-        color: AppColors.violet,
+        color: 'violet',
         icon: 'cloud_outlined',
         tab: 'altro',
         figures: (d, form) => ({ value: fixedOrMissing(d.co2Attuale, 2, form), change: d.co2Change, sparkline: null }),
@@ -134,7 +134,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         kind: 'ring',
         testID: 'ring-stoccaggio',
         title: 'Stoccaggio Gas',
-        color: AppColors.amber,
+        color: 'amber',
         icon: 'propane_tank',
         tab: 'altro',
         figures: (d) => ({ value: d.stoccaggioPercentuale, subtitle: storageSubtitle(d.stoccaggioDate) }),
@@ -143,7 +143,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
         kind: 'ring',
         testID: 'ring-idro',
         title: 'Bacini Idro (stima)',
-        color: AppColors.cyan,
+        color: 'cyan',
         icon: 'water_drop',
         tab: 'altro',
         figures: (d) => ({ value: d.idroPercentuale, subtitle: hydroSubtitle(d.idroDate) }),
@@ -153,7 +153,8 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
 ];
 
 /** The statistics cards under the grid; each only when its price is known. */
-const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
+const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form' | 'color'> & {
+  color: ColorName;
   shown: (data: DashboardData) => boolean;
   date: (data: DashboardData) => string | null;
   entries: (data: DashboardData) => StatEntry[];
@@ -162,7 +163,7 @@ const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
     testID: 'stats-pun',
     title: 'Statistiche PUN Giornaliere',
     icon: 'bolt',
-    color: AppColors.primary,
+    color: 'primary',
     shown: (d) => d.punMedia !== null,
     date: (d) => d.punDate,
     entries: punStatEntries,
@@ -171,7 +172,7 @@ const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
     testID: 'stats-psv',
     title: 'Statistiche PSV Giornaliere',
     icon: 'local_fire_department',
-    color: AppColors.orange,
+    color: 'orange',
     shown: (d) => d.psvPrezzo !== null,
     date: (d) => d.psvDate,
     entries: psvStatEntries,
@@ -189,11 +190,12 @@ function Card({
   form: NumberForm;
   onTap: () => void;
 }) {
+  const colors = useColors();
   const common = {
     style: styles.fill,
     testID: card.testID,
     title: card.title,
-    color: card.color,
+    color: colors[card.color],
     icon: card.icon,
     onTap,
   };
@@ -221,6 +223,7 @@ function Content({
   navigateTo: (tab: TabName) => void;
 }) {
   const form = useNumberForm();
+  const colors = useColors();
   return (
     <>
       {loading ? <AdessoStripPlaceholder /> : <AdessoStrip onTap={() => navigateTo('pun')} />}
@@ -240,7 +243,14 @@ function Content({
           loading ? (
             <ShimmerCard key={card.testID} height={STATS_H} />
           ) : shown(data) ? (
-            <StatsCard key={card.testID} {...card} date={date(data)} entries={entries(data)} form={form} />
+            <StatsCard
+              key={card.testID}
+              {...card}
+              color={colors[card.color]}
+              date={date(data)}
+              entries={entries(data)}
+              form={form}
+            />
           ) : null,
         )}
       </View>
@@ -250,11 +260,12 @@ function Content({
 }
 
 export function DashboardScreen() {
+  const colors = useColors();
   const provider = useTabProvider(DashboardProvider);
   const switchTab = useTabSwitcher();
   const { isLoading, data } = provider;
   return (
-    <TabScreen title={<Title />} listTestID="dashboard-list" color={AppColors.primary} provider={provider}>
+    <TabScreen title={<Title />} listTestID="dashboard-list" color={colors.primary} provider={provider}>
       <Content data={data} loading={isLoading && !provider.hasData} navigateTo={switchTab} />
     </TabScreen>
   );

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { StatCells } from '../../core/widgets/cards/stat_cells';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { fixed, shortDate } from '../../core/widgets/text/format';
@@ -20,6 +21,8 @@ export interface StatsCardProps {
 
 /** A day's statistics of one price: a header with its day, then a row of figures. */
 export function StatsCard({ title, icon, color, date, entries, testID, form }: StatsCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -35,23 +38,25 @@ export function StatsCard({ title, icon, color, date, entries, testID, form }: S
         cells={entries.map((e) => ({
           label: e.label,
           value: fixed(e.value ?? 0, e.decimals, form),
-          color: AppColors[e.color],
+          color: colors[e.color],
         }))}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    padding: Spacing.xl,
-    gap: Spacing.lx,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flex: 1, color: AppColors.textSecondary, fontSize: FontSize.md },
-  date: { color: AppColors.textMuted, fontSize: FontSize.sm },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 80),
+      padding: Spacing.xl,
+      gap: Spacing.lx,
+    },
+    header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    title: { flex: 1, color: colors.textSecondary, fontSize: FontSize.md },
+    date: { color: colors.textMuted, fontSize: FontSize.sm },
+  }),
+);

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import type { HouseholdOffer } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
@@ -16,6 +17,7 @@ import { italianNumber } from '../../core/widgets/text/a11y_labels';
 import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | undefined; testID: string }) {
+  const styles = useStyles();
   const form = useNumberForm();
   const total = month?.bill?.total;
   const label = month ? `${name} ${month.label}` : name;
@@ -36,6 +38,8 @@ function Section() {
 }
 
 function Totals({ offer }: { offer: HouseholdOffer }) {
+  const styles = useStyles();
+  const colors = useColors();
   const pun = useWatchProvider(PunPrices);
   const psv = useWatchProvider(PsvPrices);
   const navigation = useNavigation();
@@ -43,7 +47,7 @@ function Totals({ offer }: { offer: HouseholdOffer }) {
   const gas = gasSpending(psv.monthly, offer.gas).pop();
   return (
     <View style={styles.section} testID="your-spending">
-      <SectionHeader title="La tua spesa" icon="receipt" color={AppColors.success} />
+      <SectionHeader title="La tua spesa" icon="receipt" color={colors.success} />
       <Pressable
         accessibilityRole="button"
         accessibilityHint="Apre La tua spesa"
@@ -54,7 +58,7 @@ function Totals({ offer }: { offer: HouseholdOffer }) {
           <SpendRow name="Luce" month={luce} testID="your-spending-luce" />
           <SpendRow name="Gas" month={gas} testID="your-spending-gas" />
         </View>
-        <Icon name="chevron_right" size={18} color={AppColors.textMuted} />
+        <Icon name="chevron_right" size={18} color={colors.textMuted} />
       </Pressable>
     </View>
   );
@@ -68,28 +72,30 @@ export function YourSpendingSection() {
   return choices && pun && psv ? <Section /> : null;
 }
 
-const styles = StyleSheet.create({
-  section: { marginTop: Spacing.xxl },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.md,
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.lg,
-  },
-  pressed: { opacity: 0.85 },
-  rows: { flex: 1, gap: Spacing.md },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: Spacing.md,
-    flexWrap: 'wrap',
-  },
-  name: { color: AppColors.textSecondary, fontSize: FontSize.base },
-  total: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700', fontVariant: ['tabular-nums'] },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    section: { marginTop: Spacing.xxl },
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: Spacing.md,
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 80),
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.lg,
+    },
+    pressed: { opacity: 0.85 },
+    rows: { flex: 1, gap: Spacing.md },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: Spacing.md,
+      flexWrap: 'wrap',
+    },
+    name: { color: colors.textSecondary, fontSize: FontSize.base },
+    total: { color: colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  }),
+);

@@ -1,7 +1,8 @@
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard } from '../../core/widgets/cards/price_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
@@ -100,14 +101,17 @@ const DATES = {
 };
 
 function Panel({ height, children }: { height: number; children: ReactNode }) {
+  const styles = useStyles();
   return <View style={[styles.panel, { height }]}>{children}</View>;
 }
 
 function Caption({ children }: { children: string }) {
+  const styles = useStyles();
   return <Text style={styles.caption}>{children}</Text>;
 }
 
 function GalleryButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" testID={testID}>
       <Text style={styles.buttonLabel}>{label}</Text>
@@ -117,6 +121,8 @@ function GalleryButton({ label, onPress, testID }: { label: string; onPress: () 
 
 /** The 365-point chart the benchmark drives: data switch and remount, under a Profiler. */
 function YearChart() {
+  const styles = useStyles();
+  const colors = useColors();
   const [which, setWhich] = useState(0);
   const [mount, setMount] = useState(0);
   const change = useCallback(() => setWhich((w) => 1 - w), []);
@@ -129,7 +135,7 @@ function YearChart() {
             key={mount}
             points={DATA.year[which]}
             dates={DATES.year}
-            color={AppColors.orange}
+            color={colors.orange}
             unit="€/MWh"
             testID="gallery-line365"
           />
@@ -147,9 +153,11 @@ const ICON_NAMES = Object.keys(IconData) as IconName[];
 
 /** Every shared component with fixed data (development builds only). */
 export function GalleryScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const [punPeriod, setPunPeriod] = useState(0);
   const [psvPeriod, setPsvPeriod] = useState(1);
-  const priceTrailing = useMemo(() => <Text style={styles.trailing}>PUN 112.34 €/MWh</Text>, []);
+  const priceTrailing = useMemo(() => <Text style={styles.trailing}>PUN 112.34 €/MWh</Text>, [styles]);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="gallery">
@@ -158,20 +166,20 @@ export function GalleryScreen() {
       <SectionHeader
         title="Intestazioni"
         icon="dashboard_rounded"
-        color={AppColors.primary}
+        color={colors.primary}
         testID="gallery-header-plain"
       />
       <SectionHeader
         title="PUN"
         icon="show_chart"
-        color={AppColors.primary}
+        color={colors.primary}
         trailing={priceTrailing}
         testID="gallery-header-short"
       />
       <SectionHeader
         title="Prezzi Orari - venerdì 14 marzo 2025, un titolo molto lungo"
         icon="access_time"
-        color={AppColors.primary}
+        color={colors.primary}
         trailing={priceTrailing}
         testID="gallery-header-long"
       />
@@ -202,7 +210,7 @@ export function GalleryScreen() {
             unit="€/MWh"
             change={2.3}
             sparkline={[104, 108, 101, 112.34]}
-            color={AppColors.primary}
+            color={colors.primary}
             icon="bolt"
             onTap={() => {}}
           />
@@ -214,7 +222,7 @@ export function GalleryScreen() {
             unit="€/MWh"
             change={-2.345}
             sparkline={[40, 39.2, 38.1]}
-            color={AppColors.orange}
+            color={colors.orange}
             icon="local_fire_department"
             onTap={() => {}}
           />
@@ -227,7 +235,7 @@ export function GalleryScreen() {
             value="--"
             unit="GW"
             sparkline={[30, 31]}
-            color={AppColors.cyan}
+            color={colors.cyan}
             icon="electrical_services"
           />
         </View>
@@ -237,7 +245,7 @@ export function GalleryScreen() {
             value="1234567890.12"
             unit="€/ton"
             change={0}
-            color={AppColors.violet}
+            color={colors.violet}
             icon="cloud_outlined"
           />
         </View>
@@ -250,7 +258,7 @@ export function GalleryScreen() {
             title="Stoccaggio Gas"
             value={104.6}
             subtitle="14/03"
-            color={AppColors.amber}
+            color={colors.amber}
             icon="propane_tank"
             onTap={() => {}}
           />
@@ -260,7 +268,7 @@ export function GalleryScreen() {
             title="Bacini Idro (stima)"
             value={62.4}
             subtitle="14/03 - stimato"
-            color={AppColors.cyan}
+            color={colors.cyan}
             icon="water_drop"
           />
         </View>
@@ -271,18 +279,12 @@ export function GalleryScreen() {
             title="Valore negativo"
             value={-3}
             subtitle="Livello riserve"
-            color={AppColors.amber}
+            color={colors.amber}
             icon="propane_tank"
           />
         </View>
         <View style={styles.cell}>
-          <CircularIndicatorCard
-            title="Zero"
-            value={0}
-            subtitle="Dato stimato"
-            color={AppColors.cyan}
-            icon="water_drop"
-          />
+          <CircularIndicatorCard title="Zero" value={0} subtitle="Dato stimato" color={colors.cyan} icon="water_drop" />
         </View>
       </View>
 
@@ -294,7 +296,7 @@ export function GalleryScreen() {
         <EnergyLineChart
           points={DATA.hourly24}
           dates={DATES.hourly24}
-          color={AppColors.primary}
+          color={colors.primary}
           unit="€/MWh"
           testID="gallery-line24"
         />
@@ -303,7 +305,7 @@ export function GalleryScreen() {
         <EnergyLineChart
           points={DATA.daily30}
           dates={DATES.daily30}
-          color={AppColors.orange}
+          color={colors.orange}
           unit="€/MWh"
           testID="gallery-line30"
         />
@@ -312,7 +314,7 @@ export function GalleryScreen() {
         <EnergyLineChart
           points={DATA.daily90}
           dates={DATES.daily90}
-          color={AppColors.amber}
+          color={colors.amber}
           unit="%"
           testID="gallery-line90"
         />
@@ -320,13 +322,13 @@ export function GalleryScreen() {
 
       <Caption>Un punto, date mancanti, nessun dato</Caption>
       <Panel height={200}>
-        <EnergyLineChart points={DATA.one} dates={DATES.one} color={AppColors.cyan} unit="GW" />
+        <EnergyLineChart points={DATA.one} dates={DATES.one} color={colors.cyan} unit="GW" />
       </Panel>
       <Panel height={200}>
-        <EnergyLineChart points={DATA.hourly24} dates={DATES.few} color={AppColors.violet} unit="€/ton" />
+        <EnergyLineChart points={DATA.hourly24} dates={DATES.few} color={colors.violet} unit="€/ton" />
       </Panel>
       <Panel height={200}>
-        <EnergyLineChart points={[]} dates={[]} color={AppColors.primary} unit="€/MWh" />
+        <EnergyLineChart points={[]} dates={[]} color={colors.primary} unit="€/MWh" />
       </Panel>
 
       <Caption>Grafici a barre: 12 e 19 valori, nessun dato</Caption>
@@ -334,7 +336,7 @@ export function GalleryScreen() {
         <EnergyBarChart
           values={DATA.monthly12}
           labels={MONTHS}
-          color={AppColors.violet}
+          color={colors.violet}
           unit="€/MWh"
           testID="gallery-bar12"
         />
@@ -343,12 +345,12 @@ export function GalleryScreen() {
         <EnergyBarChart
           values={DATA.monthly19}
           labels={DATA.monthly19.map((_, i) => `M${i + 1}`)}
-          color={AppColors.amber}
+          color={colors.amber}
           unit="€/MWh"
         />
       </Panel>
       <Panel height={220}>
-        <EnergyBarChart values={[]} labels={[]} color={AppColors.violet} unit="€/MWh" />
+        <EnergyBarChart values={[]} labels={[]} color={colors.violet} unit="€/MWh" />
       </Panel>
 
       <Caption>Segnaposto di caricamento</Caption>
@@ -364,7 +366,7 @@ export function GalleryScreen() {
       <View style={styles.icons}>
         {ICON_NAMES.map((name) => (
           <View key={name} style={styles.iconCell}>
-            <Icon name={name} size={24} color={AppColors.textPrimary} />
+            <Icon name={name} size={24} color={colors.textPrimary} />
             <Text style={styles.iconName} numberOfLines={2}>
               {name}
             </Text>
@@ -375,25 +377,27 @@ export function GalleryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: Spacing.xl, paddingBottom: Spacing.page },
-  heading: { color: AppColors.textPrimary, fontSize: FontSize.headline, fontWeight: '700', marginBottom: Spacing.xl },
-  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.xxxl, marginBottom: Spacing.lg },
-  row: { flexDirection: 'row', gap: 12, marginBottom: Spacing.lg },
-  cell: { flex: 1 },
-  gap: { height: 12 },
-  panel: { backgroundColor: AppColors.surface, borderRadius: 16, padding: Spacing.lg, marginBottom: Spacing.lg },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: {
-    backgroundColor: AppColors.primaryFill,
-    borderRadius: 12,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.ml,
-  },
-  buttonLabel: { color: '#FFFFFF', fontWeight: '600' },
-  trailing: { color: AppColors.primary, fontWeight: '700' },
-  icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  iconCell: { width: 76, alignItems: 'center', gap: 4 },
-  iconName: { color: AppColors.textMuted, fontSize: FontSize.micro, textAlign: 'center' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.page },
+    heading: { color: colors.textPrimary, fontSize: FontSize.headline, fontWeight: '700', marginBottom: Spacing.xl },
+    caption: { color: colors.textSecondary, fontSize: FontSize.md, marginTop: Spacing.xxxl, marginBottom: Spacing.lg },
+    row: { flexDirection: 'row', gap: 12, marginBottom: Spacing.lg },
+    cell: { flex: 1 },
+    gap: { height: 12 },
+    panel: { backgroundColor: colors.surface, borderRadius: 16, padding: Spacing.lg, marginBottom: Spacing.lg },
+    buttons: { flexDirection: 'row', gap: 12 },
+    button: {
+      backgroundColor: colors.primaryFill,
+      borderRadius: 12,
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.ml,
+    },
+    buttonLabel: { color: colors.onFill, fontWeight: '600' },
+    trailing: { color: colors.primary, fontWeight: '700' },
+    icons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    iconCell: { width: 76, alignItems: 'center', gap: 4 },
+    iconName: { color: colors.textMuted, fontSize: FontSize.micro, textAlign: 'center' },
+  }),
+);

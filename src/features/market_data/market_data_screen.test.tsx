@@ -3,10 +3,13 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { type FixtureRoute, testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
-import { AppColors, withAlpha } from '../../core/constants/app_theme';
+import { PALETTES, withAlpha } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
 import { MarketDataProvider } from './market_data_provider';
 import { MarketDataScreen } from './market_data_screen';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 const CARICO = '/api/fabbisogno-terna.php';
 const IDRO = '/api/idroelettrico.php';
@@ -107,16 +110,16 @@ describe('MarketDataScreen', () => {
     const row = (code: string) => within(screen.getByTestId(`zonal-row-${code}`));
     // NORD's 0 is left out of its mean; SUD's text price counts; SICI's "n/d" is skipped.
     expect(row('NORD').getByText('Nord')).toBeOnTheScreen();
-    expect(row('NORD').getByText('110.00')).toHaveStyle({ color: AppColors.textPrimary, fontWeight: '700' });
-    expect(row('SUD').getByText('98.50')).toHaveStyle({ color: AppColors.success });
+    expect(row('NORD').getByText('110.00')).toHaveStyle({ color: DARK.textPrimary, fontWeight: '700' });
+    expect(row('SUD').getByText('98.50')).toHaveStyle({ color: DARK.success });
     expect(row('SICI').getByText('Sicilia')).toBeOnTheScreen();
-    expect(row('SICI').getByText('120.00')).toHaveStyle({ color: AppColors.danger });
+    expect(row('SICI').getByText('120.00')).toHaveStyle({ color: DARK.danger });
     // From the named baseline of 90 €/MWh, not from 0.
     expect(screen.getByTestId('zonal-baseline')).toHaveTextContent('Barre da 90 €/MWh');
     expect(barWidth('NORD')).toBeCloseTo(66.68, 1);
     expect(barWidth('SUD')).toBeCloseTo(28.33, 1);
     expect(barWidth('SICI')).toBe(100);
-    expect(screen.getByTestId('zonal-bar-SUD')).toHaveStyle({ backgroundColor: withAlpha(AppColors.orange, 180) });
+    expect(screen.getByTestId('zonal-bar-SUD')).toHaveStyle({ backgroundColor: withAlpha(DARK.orange, 180) });
     expect(within(table).getByText('€/MWh')).toBeOnTheScreen();
     expect(within(table).getByText('Min')).toBeOnTheScreen();
     expect(within(table).getByText('Max')).toBeOnTheScreen();
@@ -126,7 +129,7 @@ describe('MarketDataScreen', () => {
     show({ ...ALL, [ZONALI]: rows([{ data_ora: '2025-03-14 10:00:00', cala: 91.5 }]) });
     await loaded();
     expect(within(screen.getByTestId('zonal-row-CALA')).getByText('Calabria')).toBeOnTheScreen();
-    expect(screen.getByText('91.50')).toHaveStyle({ color: AppColors.danger });
+    expect(screen.getByText('91.50')).toHaveStyle({ color: DARK.danger });
     expect(barWidth('CALA')).toBe(100);
   });
 

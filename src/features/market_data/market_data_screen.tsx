@@ -1,10 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, type Palette, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -26,7 +27,7 @@ interface SeriesSection {
   value: (i: number) => number;
 }
 
-function buildSeriesSection(s: SeriesSection) {
+function buildSeriesSection(s: SeriesSection, styles: Styles) {
   if (s.records.length === 0) return null;
   return (
     <View key={s.key} testID={`section-${s.key}`} style={styles.section}>
@@ -50,7 +51,7 @@ function buildSeriesSection(s: SeriesSection) {
   );
 }
 
-function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) {
+function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm, colors: Palette, styles: Styles) {
   const rows = zonalRows(prices, form);
   const baseline = zonalBaseline(
     rows.map((r) => r.mean),
@@ -66,18 +67,18 @@ function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) 
       {rows.map((row) => (
         <View key={row.code} style={styles.zonalRow} testID={`zonal-row-${row.code}`}>
           <View style={{ flex: 3, flexDirection: 'row', alignItems: 'center' }}>
-            <View style={[styles.zoneMarker, { backgroundColor: AppColors[row.zoneColor] }]} />
+            <View style={[styles.zoneMarker, { backgroundColor: colors[row.zoneColor] }]} />
             <Text style={styles.zoneName} numberOfLines={1} ellipsizeMode="tail">
               {row.name}
             </Text>
           </View>
-          <Text style={[styles.zoneMean, { color: AppColors[row.valueColor] }]}>{row.text}</Text>
+          <Text style={[styles.zoneMean, { color: colors[row.valueColor] }]}>{row.text}</Text>
           <View style={[styles.barColumn, styles.track]}>
             <View
               testID={`zonal-bar-${row.code}`}
               style={[
                 styles.fill,
-                { width: `${row.fill * 100}%`, backgroundColor: withAlpha(AppColors[row.zoneColor], 180) },
+                { width: `${row.fill * 100}%`, backgroundColor: withAlpha(colors[row.zoneColor], 180) },
               ]}
             />
           </View>
@@ -85,9 +86,9 @@ function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) 
       ))}
       <View style={styles.legend}>
         <Text style={styles.legendText}>€/MWh</Text>
-        <View style={[styles.legendSquare, { backgroundColor: AppColors.success }]} />
+        <View style={[styles.legendSquare, { backgroundColor: colors.success }]} />
         <Text style={styles.legendText}>Min</Text>
-        <View style={[styles.legendSquare, { backgroundColor: AppColors.danger }]} />
+        <View style={[styles.legendSquare, { backgroundColor: colors.danger }]} />
         <Text style={styles.legendText}>Max</Text>
       </View>
       <Text style={styles.baseline} testID="zonal-baseline">
@@ -97,7 +98,14 @@ function buildZonalTable(prices: ReadonlyMap<string, number>, form: NumberForm) 
   );
 }
 
-function buildLinkCard(page: PortalPage, color: string, icon: IconName, title: string, subtitle: string) {
+function buildLinkCard(
+  page: PortalPage,
+  color: string,
+  icon: IconName,
+  title: string,
+  subtitle: string,
+  styles: Styles,
+) {
   return (
     <Pressable
       testID={`link-${page}`}
@@ -128,6 +136,8 @@ function SmallButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
@@ -136,7 +146,7 @@ function SmallButton({
       onPress={onPress}
       style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={20} color={AppColors.textSecondary} />
+      <Icon name={icon} size={20} color={colors.textSecondary} />
       <Text style={styles.smallLabel} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
@@ -145,25 +155,29 @@ function SmallButton({
 }
 
 function Approfondimenti() {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation();
   const open = (route: string) => navigation.navigate(route);
   return (
     <View testID="section-approfondimenti">
-      <SectionHeader title="Approfondimenti" icon="link" color={AppColors.success} />
+      <SectionHeader title="Approfondimenti" icon="link" color={colors.success} />
       <View style={styles.links}>
         {buildLinkCard(
           'cte',
-          AppColors.success,
+          colors.success,
           'receipt',
           'CTE - Offerte Luce e Gas',
           'Condizioni Tecnico Economiche',
+          styles,
         )}
         {buildLinkCard(
           'componenti',
-          AppColors.primary,
+          colors.primary,
           'account_balance',
           'Componenti Tariffarie',
           'Dispacciamento, trasporto, oneri',
+          styles,
         )}
       </View>
       <View style={styles.buttonRow}>
@@ -190,50 +204,62 @@ function Approfondimenti() {
   );
 }
 
-function buildContent(p: MarketDataProvider, form: NumberForm) {
+function buildContent(p: MarketDataProvider, form: NumberForm, colors: Palette, styles: Styles) {
   const { caricoData, idroData, stoccaggioData, co2Data } = p;
   return (
     <>
-      {buildSeriesSection({
-        key: 'carico',
-        title: 'Fabbisogno Elettrico (TERNA)',
-        icon: 'electrical_services',
-        color: AppColors.cyan,
-        unit: 'GW',
-        records: caricoData,
-        value: (i) => caricoData[i].fabbisognoMw / 1000,
-      })}
-      {buildSeriesSection({
-        key: 'idro',
-        title: 'Bacini Idroelettrici (stima)',
-        icon: 'water_drop',
-        color: AppColors.primary,
-        unit: '%',
-        records: idroData,
-        value: (i) => idroData[i].riempimentoPercentuale,
-      })}
-      {buildSeriesSection({
-        key: 'stoccaggio',
-        title: 'Stoccaggio Gas',
-        icon: 'propane_tank',
-        color: AppColors.amber,
-        unit: '%',
-        records: stoccaggioData,
-        value: (i) => stoccaggioData[i].percentuale,
-      })}
-      {buildSeriesSection({
-        key: 'co2',
-        title: 'Prezzo CO₂ (EUA)',
-        icon: 'cloud_outlined',
-        color: AppColors.violet,
-        unit: '€/t',
-        records: co2Data,
-        value: (i) => co2Data[i].prezzo,
-      })}
+      {buildSeriesSection(
+        {
+          key: 'carico',
+          title: 'Fabbisogno Elettrico (TERNA)',
+          icon: 'electrical_services',
+          color: colors.cyan,
+          unit: 'GW',
+          records: caricoData,
+          value: (i) => caricoData[i].fabbisognoMw / 1000,
+        },
+        styles,
+      )}
+      {buildSeriesSection(
+        {
+          key: 'idro',
+          title: 'Bacini Idroelettrici (stima)',
+          icon: 'water_drop',
+          color: colors.primary,
+          unit: '%',
+          records: idroData,
+          value: (i) => idroData[i].riempimentoPercentuale,
+        },
+        styles,
+      )}
+      {buildSeriesSection(
+        {
+          key: 'stoccaggio',
+          title: 'Stoccaggio Gas',
+          icon: 'propane_tank',
+          color: colors.amber,
+          unit: '%',
+          records: stoccaggioData,
+          value: (i) => stoccaggioData[i].percentuale,
+        },
+        styles,
+      )}
+      {buildSeriesSection(
+        {
+          key: 'co2',
+          title: 'Prezzo CO₂ (EUA)',
+          icon: 'cloud_outlined',
+          color: colors.violet,
+          unit: '€/t',
+          records: co2Data,
+          value: (i) => co2Data[i].prezzo,
+        },
+        styles,
+      )}
       {p.zonalPrices.size > 0 ? (
         <View testID="section-zonal" style={styles.section}>
-          <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
-          {buildZonalTable(p.zonalPrices, form)}
+          <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={colors.primary} />
+          {buildZonalTable(p.zonalPrices, form, colors, styles)}
         </View>
       ) : null}
       <Approfondimenti />
@@ -241,7 +267,7 @@ function buildContent(p: MarketDataProvider, form: NumberForm) {
   );
 }
 
-function buildLoading() {
+function buildLoading(styles: Styles) {
   return (
     <View style={styles.placeholders}>
       <ShimmerChartPlaceholder height={180} />
@@ -252,63 +278,67 @@ function buildLoading() {
 }
 
 export function MarketDataScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const provider = useTabProvider(MarketDataProvider);
   const form = useNumberForm();
   return (
     <TabScreen
       title="Dati Mercato"
       listTestID="market-list"
-      color={AppColors.primary}
+      color={colors.primary}
       provider={provider}
-      loading={buildLoading()}
+      loading={buildLoading(styles)}
     >
-      {buildContent(provider, form)}
+      {buildContent(provider, form, colors, styles)}
     </TabScreen>
   );
 }
 
-const frame = {
-  backgroundColor: AppColors.surface,
-  borderWidth: 1,
-  borderColor: withAlpha(AppColors.border, 80),
-  borderRadius: 16,
-} as const;
-
-const styles = StyleSheet.create({
-  panel: { ...frame, padding: Spacing.xl },
-  pressed: { opacity: 0.7 },
-  zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
-  zonalCaption: { color: AppColors.textMuted, fontSize: FontSize.sm, fontWeight: '600' },
-  zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: Spacing.md },
-  zoneName: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base },
-  zoneMean: { flex: 2, textAlign: 'right', fontSize: FontSize.base, fontWeight: '700' },
-  barColumn: { flex: 3, marginLeft: Spacing.lg },
-  track: { height: 6, borderRadius: 3, backgroundColor: withAlpha(AppColors.border, 40), overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3 },
-  legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
-  legendText: { color: AppColors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
-  legendSquare: { width: 8, height: 8, borderRadius: 2 },
-  baseline: { color: AppColors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.sm },
-  unit: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
-  linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
-  linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  linkTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
-  linkSubtitle: { color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs },
-  // A section's room under it is inside its box.
-  section: { paddingBottom: Spacing.xxxxl },
-  links: { gap: Spacing.lg },
-  buttonRow: { flexDirection: 'row', gap: 8, marginTop: Spacing.xxxl },
-  placeholders: { gap: Spacing.xxxl },
-  smallButton: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: Spacing.lg,
-    paddingHorizontal: Spacing.sm,
-    backgroundColor: AppColors.surface,
+type Styles = ReturnType<typeof useStyles>;
+const useStyles = themedStyles((colors) => {
+  const frame = {
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 80),
-    borderRadius: 12,
-  },
-  smallLabel: { color: AppColors.textSecondary, fontSize: FontSize.sm },
+    borderColor: withAlpha(colors.border, 80),
+    borderRadius: 16,
+  } as const;
+  return StyleSheet.create({
+    panel: { ...frame, padding: Spacing.xl },
+    pressed: { opacity: 0.7 },
+    zonalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm },
+    zonalCaption: { color: colors.textMuted, fontSize: FontSize.sm, fontWeight: '600' },
+    zoneMarker: { width: 4, height: 16, borderRadius: 2, marginRight: Spacing.md },
+    zoneName: { flex: 1, color: colors.textPrimary, fontSize: FontSize.base },
+    zoneMean: { flex: 2, textAlign: 'right', fontSize: FontSize.base, fontWeight: '700' },
+    barColumn: { flex: 3, marginLeft: Spacing.lg },
+    track: { height: 6, borderRadius: 3, backgroundColor: withAlpha(colors.border, 40), overflow: 'hidden' },
+    fill: { height: 6, borderRadius: 3 },
+    legend: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: Spacing.ml },
+    legendText: { color: colors.textMuted, fontSize: FontSize.xs, marginRight: Spacing.sm },
+    legendSquare: { width: 8, height: 8, borderRadius: 2 },
+    baseline: { color: colors.textMuted, fontSize: FontSize.xs, textAlign: 'center', marginTop: Spacing.sm },
+    unit: { color: colors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
+    linkCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: Spacing.lx },
+    linkIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    linkTitle: { color: colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+    linkSubtitle: { color: colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs },
+    // A section's room under it is inside its box.
+    section: { paddingBottom: Spacing.xxxxl },
+    links: { gap: Spacing.lg },
+    buttonRow: { flexDirection: 'row', gap: 8, marginTop: Spacing.xxxl },
+    placeholders: { gap: Spacing.xxxl },
+    smallButton: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 6,
+      paddingVertical: Spacing.lg,
+      paddingHorizontal: Spacing.sm,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 80),
+      borderRadius: 12,
+    },
+    smallLabel: { color: colors.textSecondary, fontSize: FontSize.sm },
+  });
 });

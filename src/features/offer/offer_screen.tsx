@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors, AppTheme, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles, useTheme } from '../../core/contracts/theme';
 import { DEFAULT_OFFER, type PriceType } from '../../core/energy/household_bill';
 import {
   checkForm,
@@ -20,13 +21,12 @@ import {
 } from '../../core/energy/offer_input';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
-import { PANEL } from '../../core/widgets/cards/panel_style';
+import { panelStyle } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 
 export const OFFER_TITLE = 'La tua offerta';
 export const SAVED_NOTICE = 'Offerta salvata';
 
-const button = AppTheme.darkTheme.button;
 const SHARE_FIELDS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);
 
 function Field({
@@ -40,6 +40,7 @@ function Field({
   error: string | undefined;
   onChange: (text: string) => void;
 }) {
+  const styles = useStyles();
   const rule = FIELD_RULES[field];
   return (
     <View style={styles.field}>
@@ -64,6 +65,7 @@ function Field({
 }
 
 function Choice({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,6 +86,9 @@ export function OfferScreen() {
 }
 
 function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
+  const styles = useStyles();
+  const { colors, theme } = useTheme();
+  const button = theme.button;
   const form = useNumberForm();
   const navigation = useNavigation();
   const [input, setInput] = useState<OfferForm>(() => formOf(preferences.offer ?? DEFAULT_OFFER, form));
@@ -126,7 +131,7 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
 
   return (
     <ScrollView testID="offer-screen" style={styles.screen} contentContainerStyle={styles.content}>
-      <SectionHeader title="Luce" icon="bolt" color={AppColors.primary} />
+      <SectionHeader title="Luce" icon="bolt" color={colors.primary} />
       <View style={styles.card} testID="offer-luce">
         <Text style={styles.label}>Tipo di prezzo</Text>
         <View style={styles.choices}>
@@ -145,7 +150,7 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
           </React.Fragment>
         ))}
       </View>
-      <SectionHeader title="Gas" icon="local_fire_department" color={AppColors.orange} />
+      <SectionHeader title="Gas" icon="local_fire_department" color={colors.orange} />
       <View style={[styles.card, styles.firstField]} testID="offer-gas">
         {GAS_FIELDS.map(fieldOf)}
       </View>
@@ -181,49 +186,51 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.lg },
-  card: { ...PANEL, padding: Spacing.xl, marginBottom: Spacing.md },
-  // The gas card opens with a field, whose own top margin would double the card's padding.
-  firstField: { paddingTop: Spacing.xs },
-  label: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
-  field: { marginTop: Spacing.lg },
-  input: {
-    color: AppColors.textPrimary,
-    fontSize: FontSize.xl,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 200),
-    borderRadius: 10,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.ml,
-    backgroundColor: AppColors.surfaceDark,
-  },
-  inputWrong: { borderColor: AppColors.danger },
-  error: { color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.xs },
-  sharesError: { marginTop: Spacing.md },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
-  choice: {
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 200),
-    borderRadius: 10,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.ml,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  choiceOn: { borderColor: AppColors.primary, backgroundColor: withAlpha(AppColors.primary, 40) },
-  choiceText: { color: AppColors.textSecondary, fontSize: FontSize.base },
-  choiceTextOn: { color: AppColors.textPrimary, fontWeight: '600' },
-  primary: { alignItems: 'center', marginTop: Spacing.md },
-  pressed: { opacity: 0.85 },
-  notice: { color: AppColors.success, fontSize: FontSize.base, textAlign: 'center', fontWeight: '600' },
-  secondary: {
-    alignItems: 'center',
-    paddingVertical: Spacing.lx,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.border, 200),
-  },
-  secondaryText: { color: AppColors.primary, fontSize: FontSize.lg, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.lg },
+    card: { ...panelStyle(colors), padding: Spacing.xl, marginBottom: Spacing.md },
+    // The gas card opens with a field, whose own top margin would double the card's padding.
+    firstField: { paddingTop: Spacing.xs },
+    label: { color: colors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
+    field: { marginTop: Spacing.lg },
+    input: {
+      color: colors.textPrimary,
+      fontSize: FontSize.xl,
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 200),
+      borderRadius: 10,
+      paddingHorizontal: Spacing.lg,
+      paddingVertical: Spacing.ml,
+      backgroundColor: colors.surfaceDark,
+    },
+    inputWrong: { borderColor: colors.danger },
+    error: { color: colors.danger, fontSize: FontSize.sm, marginTop: Spacing.xs },
+    sharesError: { marginTop: Spacing.md },
+    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
+    choice: {
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 200),
+      borderRadius: 10,
+      paddingHorizontal: Spacing.lg,
+      paddingVertical: Spacing.ml,
+      minHeight: 44,
+      justifyContent: 'center',
+    },
+    choiceOn: { borderColor: colors.primary, backgroundColor: withAlpha(colors.primary, 40) },
+    choiceText: { color: colors.textSecondary, fontSize: FontSize.base },
+    choiceTextOn: { color: colors.textPrimary, fontWeight: '600' },
+    primary: { alignItems: 'center', marginTop: Spacing.md },
+    pressed: { opacity: 0.85 },
+    notice: { color: colors.success, fontSize: FontSize.base, textAlign: 'center', fontWeight: '600' },
+    secondary: {
+      alignItems: 'center',
+      paddingVertical: Spacing.lx,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: withAlpha(colors.border, 200),
+    },
+    secondaryText: { color: colors.primary, fontSize: FontSize.lg, fontWeight: '600' },
+  }),
+);

@@ -1,17 +1,18 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import type { MonthBill } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
-import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
+import { panelRule, panelStyle } from '../../core/widgets/cards/panel_style';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
@@ -35,7 +36,7 @@ export function euros(value: number | null | undefined, form: NumberForm): strin
 interface Commodity {
   readonly key: 'luce' | 'gas';
   readonly title: string;
-  readonly color: string;
+  readonly color: 'primary' | 'orange';
   readonly icon: 'bolt' | 'local_fire_department';
   readonly unit: string;
   readonly decimals: number;
@@ -45,7 +46,7 @@ interface Commodity {
 const LUCE: Commodity = {
   key: 'luce',
   title: 'Luce',
-  color: AppColors.primary,
+  color: 'primary',
   icon: 'bolt',
   unit: '€/kWh',
   decimals: 4,
@@ -55,7 +56,7 @@ const LUCE: Commodity = {
 const GAS: Commodity = {
   key: 'gas',
   title: 'Gas',
-  color: AppColors.orange,
+  color: 'orange',
   icon: 'local_fire_department',
   unit: '€/Smc',
   decimals: 3,
@@ -69,6 +70,7 @@ function unitPrices(bill: MonthBill, c: Commodity, form: NumberForm): string {
 }
 
 function Line({ label, detail, value, strong }: { label: string; detail?: string; value: string; strong?: boolean }) {
+  const styles = useStyles();
   const form = useNumberForm();
   const spoken = spokenFigures(`${label}${detail ? `, ${detail}` : ''}: ${value}`, form);
   return (
@@ -83,6 +85,8 @@ function Line({ label, detail, value, strong }: { label: string; detail?: string
 }
 
 function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendMonth[] }) {
+  const styles = useStyles();
+  const colors = useColors();
   const form = useNumberForm();
   const latest = months[months.length - 1];
   const bill = latest?.bill ?? null;
@@ -91,14 +95,14 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
   const rows: DataCell[][] = months.map((m) => [
     { text: m.label },
     { text: m.bill ? fixed(m.bill.meanPrice, c.decimals, form) : MISSING_FIGURE },
-    { text: euros(m.bill?.total, form), color: c.color, semibold: true },
+    { text: euros(m.bill?.total, form), color: colors[c.color], semibold: true },
   ]);
   return (
     <View testID={`spending-${c.key}`}>
       <SectionHeader
         title={c.title}
         icon={c.icon}
-        color={c.color}
+        color={colors[c.color]}
         trailing={latest ? <Text style={styles.month}>{latest.label}</Text> : undefined}
       />
       <View style={styles.card} testID={`spending-${c.key}-latest`}>
@@ -116,7 +120,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
           testID={`spending-${c.key}-chart`}
           values={billed.map((m) => m.bill!.total)}
           labels={billed.map((m) => m.label)}
-          color={c.color}
+          color={colors[c.color]}
           unit="€"
         />
       </ChartCard>
@@ -138,6 +142,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
 
 /** The month's estimated spend on energy under the saved offer, and the last twelve months'. */
 export function SpendingScreen() {
+  const styles = useStyles();
   const preferences = useWatchProvider(HouseholdPreferences);
   const pun = useWatchProvider(PunPrices);
   const psv = useWatchProvider(PsvPrices);
@@ -159,27 +164,29 @@ export function SpendingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.xl },
-  month: { color: AppColors.textMuted, fontSize: FontSize.md },
-  card: { ...PANEL, paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg, gap: Spacing.md },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.lg },
-  lineLabel: { flex: 1 },
-  labelText: { color: AppColors.textSecondary, fontSize: FontSize.base },
-  detail: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
-  value: { color: AppColors.textPrimary, fontSize: FontSize.base, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  totalLabel: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
-  totalValue: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  rule: { height: 1, backgroundColor: PANEL_RULE },
-  subheading: {
-    color: AppColors.textSecondary,
-    fontSize: FontSize.md,
-    fontWeight: '600',
-    marginTop: Spacing.xl,
-    marginBottom: Spacing.md,
-  },
-  gap: { height: Spacing.lg },
-  note: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.md, lineHeight: 17 },
-  prompt: { color: AppColors.primary, fontSize: FontSize.base, textAlign: 'center', padding: Spacing.xl },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.xl },
+    month: { color: colors.textMuted, fontSize: FontSize.md },
+    card: { ...panelStyle(colors), paddingHorizontal: Spacing.xl, paddingVertical: Spacing.lg, gap: Spacing.md },
+    line: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.lg },
+    lineLabel: { flex: 1 },
+    labelText: { color: colors.textSecondary, fontSize: FontSize.base },
+    detail: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
+    value: { color: colors.textPrimary, fontSize: FontSize.base, fontWeight: '600', fontVariant: ['tabular-nums'] },
+    totalLabel: { color: colors.textPrimary, fontSize: FontSize.lg, fontWeight: '700' },
+    totalValue: { color: colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', fontVariant: ['tabular-nums'] },
+    rule: { height: 1, backgroundColor: panelRule(colors) },
+    subheading: {
+      color: colors.textSecondary,
+      fontSize: FontSize.md,
+      fontWeight: '600',
+      marginTop: Spacing.xl,
+      marginBottom: Spacing.md,
+    },
+    gap: { height: Spacing.lg },
+    note: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.md, lineHeight: 17 },
+    prompt: { color: colors.primary, fontSize: FontSize.base, textAlign: 'center', padding: Spacing.xl },
+  }),
+);

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { useColors } from '../../core/contracts/theme';
 
 interface Entry {
   name: string;
@@ -19,6 +20,7 @@ interface Notices {
 const loadNotices = (): Promise<Notices> => import('./licenses.json').then((m) => (m.default ?? m) as Notices);
 
 function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
+  const colors = useColors();
   const [open, setOpen] = useState(false);
   const text = texts[entry.text];
   return (
@@ -27,22 +29,22 @@ function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
       aria-expanded={open}
       onPress={() => setOpen((v) => !v)}
       style={{
-        backgroundColor: AppColors.surface,
+        backgroundColor: colors.surface,
         borderRadius: 12,
         padding: Spacing.lx,
         marginBottom: Spacing.md,
         borderWidth: 0.5,
-        borderColor: withAlpha(AppColors.border, 120),
+        borderColor: withAlpha(colors.border, 120),
       }}
     >
-      <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base, fontWeight: '600' }}>
-        {entry.name} <Text style={{ color: AppColors.textMuted, fontWeight: '400' }}>{entry.version}</Text>
+      <Text style={{ color: colors.textPrimary, fontSize: FontSize.base, fontWeight: '600' }}>
+        {entry.name} <Text style={{ color: colors.textMuted, fontWeight: '400' }}>{entry.version}</Text>
       </Text>
-      <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>
+      <Text style={{ color: colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>
         {entry.license}
       </Text>
       {open ? (
-        <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.xs, lineHeight: 16, marginTop: Spacing.ml }}>
+        <Text style={{ color: colors.textSecondary, fontSize: FontSize.xs, lineHeight: 16, marginTop: Spacing.ml }}>
           {text || 'Testo della licenza non incluso nel pacchetto.'}
         </Text>
       ) : null}
@@ -52,6 +54,7 @@ function LicenseRow({ entry, texts }: { entry: Entry; texts: string[] }) {
 
 /** The notices of the open-source packages that the app ships. */
 export function LicensesScreen() {
+  const colors = useColors();
   const [data, setData] = useState<Notices | null>(null);
   useEffect(() => {
     let live = true;
@@ -60,22 +63,19 @@ export function LicensesScreen() {
   }, []);
   if (data === null) {
     return (
-      <View
-        testID="licenses-screen"
-        style={{ flex: 1, backgroundColor: AppColors.background, justifyContent: 'center' }}
-      >
-        <ActivityIndicator color={AppColors.primary} />
+      <View testID="licenses-screen" style={{ flex: 1, backgroundColor: colors.background, justifyContent: 'center' }}>
+        <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
   return (
-    <View testID="licenses-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
+    <View testID="licenses-screen" style={{ flex: 1, backgroundColor: colors.background }}>
       <FlatList
         data={data.packages}
         keyExtractor={(e) => `${e.name}@${e.version}`}
         contentContainerStyle={{ padding: Spacing.xl }}
         ListHeaderComponent={
-          <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.lg }}>
+          <Text style={{ color: colors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.lg }}>
             Veltaro usa queste librerie open source. Tocca una voce per leggerne la licenza.
           </Text>
         }

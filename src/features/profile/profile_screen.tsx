@@ -2,18 +2,26 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/constants/settings';
 import { useNavigation } from '../../core/contracts/navigator';
 import { SessionState } from '../../core/contracts/session_state';
+import { useColors } from '../../core/contracts/theme';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
+import {
+  THEME_CHOICE_NAMES,
+  THEME_CHOICES,
+  type ThemeChoice,
+  ThemePreference,
+} from '../../core/state/theme_preference';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
 import { NUMBER_FORMS, type NumberForm } from '../../core/widgets/text/number_format';
+import { ChoiceDialog } from './choice_dialog';
 import { initialsOf, nameOf } from './profile_format';
 
 export const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
@@ -23,6 +31,7 @@ export const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
 
 /** "La tua offerta" and "Formato dei numeri", where the household's choices are registered. */
 function ChoiceItems() {
+  const colors = useColors();
   const preferences = useWatchProvider(HouseholdPreferences);
   const navigation = useNavigation();
   const [choosing, setChoosing] = useState(false);
@@ -33,7 +42,7 @@ function ChoiceItems() {
   return (
     <>
       {buildMenuItem(
-        AppColors.success,
+        colors.success,
         'receipt',
         'La tua offerta',
         'Prezzo in €/kWh e spesa stimata',
@@ -41,53 +50,56 @@ function ChoiceItems() {
         'menu-offer',
       )}
       {buildMenuItem(
-        AppColors.cyan,
+        colors.cyan,
         'table_chart_outlined',
         'Formato dei numeri',
         NUMBER_FORM_NAMES[preferences.numberForm],
         () => setChoosing(true),
         'menu-number-format',
       )}
-      <Dialog
+      <ChoiceDialog
         testID="number-format-dialog"
         visible={choosing}
         title="Formato dei numeri"
-        onDismiss={() => setChoosing(false)}
-        actions={[{ label: 'Chiudi', onPress: () => setChoosing(false), testID: 'number-format-close' }]}
-      >
-        <View style={{ gap: Spacing.md }}>
-          {NUMBER_FORMS.map((form) => {
-            const selected = preferences.numberForm === form;
-            return (
-              <Pressable
-                key={form}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                onPress={() => choose(form)}
-                style={{
-                  borderWidth: 1,
-                  borderColor: selected ? AppColors.primary : withAlpha(AppColors.border, 200),
-                  backgroundColor: selected ? withAlpha(AppColors.primary, 40) : 'transparent',
-                  borderRadius: 10,
-                  paddingHorizontal: Spacing.lg,
-                  paddingVertical: Spacing.lg,
-                  minHeight: 44,
-                }}
-              >
-                <Text
-                  style={{
-                    color: selected ? AppColors.textPrimary : AppColors.textSecondary,
-                    fontSize: FontSize.base,
-                    fontWeight: selected ? '600' : '400',
-                  }}
-                >
-                  {NUMBER_FORM_NAMES[form]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </Dialog>
+        choices={NUMBER_FORMS}
+        names={NUMBER_FORM_NAMES}
+        selected={preferences.numberForm}
+        onChoose={choose}
+        onClose={() => setChoosing(false)}
+      />
+    </>
+  );
+}
+
+/** "Tema": the look, chosen here or left to the device. */
+function ThemeItem() {
+  const colors = useColors();
+  const preference = useWatchProvider(ThemePreference);
+  const [choosing, setChoosing] = useState(false);
+  const choose = (choice: ThemeChoice) => {
+    setChoosing(false);
+    void preference.setChoice(choice);
+  };
+  return (
+    <>
+      {buildMenuItem(
+        colors.violet,
+        'dark_mode_outlined',
+        'Tema',
+        THEME_CHOICE_NAMES[preference.choice],
+        () => setChoosing(true),
+        'menu-theme',
+      )}
+      <ChoiceDialog
+        testID="theme-dialog"
+        visible={choosing}
+        title="Tema"
+        choices={THEME_CHOICES}
+        names={THEME_CHOICE_NAMES}
+        selected={preference.choice}
+        onChoose={choose}
+        onClose={() => setChoosing(false)}
+      />
     </>
   );
 }
@@ -101,20 +113,40 @@ function buildMenuItem(
   testID: string,
 ) {
   return (
+    <MenuItem key={title} color={color} icon={icon} title={title} subtitle={subtitle} onTap={onTap} testID={testID} />
+  );
+}
+
+function MenuItem({
+  color,
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testID,
+}: {
+  color: string;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  testID: string;
+}) {
+  const colors = useColors();
+  return (
     <Pressable
-      key={title}
       testID={testID}
       accessibilityRole="button"
       onPress={onTap}
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: AppColors.surface,
+        backgroundColor: colors.surface,
         borderRadius: 14,
         padding: Spacing.lx,
         marginBottom: Spacing.ml,
         borderWidth: 0.5,
-        borderColor: withAlpha(AppColors.border, 120),
+        borderColor: withAlpha(colors.border, 120),
       }}
     >
       <View
@@ -130,15 +162,16 @@ function buildMenuItem(
         <Icon name={icon} size={22} color={color} />
       </View>
       <View style={{ flex: 1, marginLeft: Spacing.lx }}>
-        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' }}>{title}</Text>
-        <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>{subtitle}</Text>
+        <Text style={{ color: colors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' }}>{title}</Text>
+        <Text style={{ color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs }}>{subtitle}</Text>
       </View>
-      <Icon name="chevron_right" size={22} color={AppColors.textMuted} />
+      <Icon name="chevron_right" size={22} color={colors.textMuted} />
     </Pressable>
   );
 }
 
 export function ProfileScreen() {
+  const colors = useColors();
   const auth = useWatchProvider(SessionState);
   const navigation = useNavigation();
   const [confirming, setConfirming] = useState(false);
@@ -150,6 +183,7 @@ export function ProfileScreen() {
   }, []);
   const user = auth.user;
   const hasChoices = useHasProvider(HouseholdPreferences);
+  const hasTheme = useHasProvider(ThemePreference);
 
   const closeConfirm = async (yes: boolean) => {
     setConfirming(false);
@@ -160,10 +194,10 @@ export function ProfileScreen() {
   };
 
   return (
-    <View testID="profile-screen" style={{ flex: 1, backgroundColor: AppColors.background }}>
+    <View testID="profile-screen" style={{ flex: 1, backgroundColor: colors.background }}>
       <ScrollView contentContainerStyle={{ padding: Spacing.xl, paddingBottom: Spacing.section }}>
         <LinearGradient
-          colors={[AppColors.surface, AppColors.surfaceDark]}
+          colors={[colors.surface, colors.surfaceDark]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{
@@ -171,37 +205,41 @@ export function ProfileScreen() {
             padding: Spacing.xxxl,
             alignItems: 'center',
             borderWidth: 0.5,
-            borderColor: withAlpha(AppColors.border, 100),
+            borderColor: withAlpha(colors.border, 100),
             marginBottom: Spacing.xxl,
           }}
         >
           <LinearGradient
-            colors={[...AppColors.punGradient]}
+            colors={[...colors.punGradient]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={{ width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' }}
           >
-            <Text testID="profile-initials" style={{ color: '#FFFFFF', fontSize: FontSize.hero, fontWeight: '700' }}>
+            <Text
+              testID="profile-initials"
+              style={{ color: colors.onFill, fontSize: FontSize.hero, fontWeight: '700' }}
+            >
               {initialsOf(user)}
             </Text>
           </LinearGradient>
           <Text
             testID="profile-name"
-            style={{ color: AppColors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginTop: Spacing.lx }}
+            style={{ color: colors.textPrimary, fontSize: FontSize.title, fontWeight: '700', marginTop: Spacing.lx }}
           >
             {nameOf(user)}
           </Text>
           <Text
             testID="profile-email"
-            style={{ color: AppColors.textSecondary, fontSize: FontSize.base, marginTop: Spacing.xs }}
+            style={{ color: colors.textSecondary, fontSize: FontSize.base, marginTop: Spacing.xs }}
           >
             {user?.email ?? ''}
           </Text>
         </LinearGradient>
 
         {hasChoices ? <ChoiceItems /> : null}
+        {hasTheme ? <ThemeItem /> : null}
         {buildMenuItem(
-          AppColors.primary,
+          colors.primary,
           'language_rounded',
           'Vai al Portale Web',
           portalHost(),
@@ -209,7 +247,7 @@ export function ProfileScreen() {
           'menu-portal',
         )}
         {buildMenuItem(
-          AppColors.textMuted,
+          colors.textMuted,
           'info_outline_rounded',
           'Informazioni App',
           `Versione ${APP_VERSION}`,
@@ -217,7 +255,7 @@ export function ProfileScreen() {
           'menu-about',
         )}
         {buildMenuItem(
-          AppColors.success,
+          colors.success,
           'privacy_tip_outlined',
           'Privacy Policy',
           'Informativa sul trattamento dei dati',
@@ -225,7 +263,7 @@ export function ProfileScreen() {
           'menu-privacy',
         )}
         {buildMenuItem(
-          AppColors.primary,
+          colors.primary,
           'description_outlined',
           'Termini di Servizio',
           'Condizioni generali di utilizzo',
@@ -240,7 +278,7 @@ export function ProfileScreen() {
           style={{
             marginTop: Spacing.lx,
             borderWidth: 1,
-            borderColor: AppColors.danger,
+            borderColor: colors.danger,
             borderRadius: 12,
             paddingVertical: Spacing.lx,
             flexDirection: 'row',
@@ -248,8 +286,8 @@ export function ProfileScreen() {
             alignItems: 'center',
           }}
         >
-          <Icon name="logout_rounded" size={20} color={AppColors.danger} />
-          <Text style={{ color: AppColors.danger, fontSize: FontSize.xl, fontWeight: '600', marginLeft: Spacing.md }}>
+          <Icon name="logout_rounded" size={20} color={colors.danger} />
+          <Text style={{ color: colors.danger, fontSize: FontSize.xl, fontWeight: '600', marginLeft: Spacing.md }}>
             Logout
           </Text>
         </Pressable>
@@ -262,10 +300,10 @@ export function ProfileScreen() {
         onDismiss={() => void closeConfirm(false)}
         actions={[
           { label: 'Annulla', onPress: () => void closeConfirm(false), testID: 'logout-cancel' },
-          { label: 'Esci', color: AppColors.danger, onPress: () => void closeConfirm(true), testID: 'logout-confirm' },
+          { label: 'Esci', color: colors.danger, onPress: () => void closeConfirm(true), testID: 'logout-confirm' },
         ]}
       >
-        <Text style={{ color: AppColors.textSecondary, fontSize: FontSize.base }}>Vuoi uscire dal tuo account?</Text>
+        <Text style={{ color: colors.textSecondary, fontSize: FontSize.base }}>Vuoi uscire dal tuo account?</Text>
       </Dialog>
 
       <Dialog
@@ -288,8 +326,8 @@ export function ProfileScreen() {
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <BoltLogo size={40} radius={10} iconSize={24} />
           <View style={{ marginLeft: Spacing.lg, flex: 1 }}>
-            <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.base }}>Versione {APP_VERSION}</Text>
-            <Text style={{ color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xs }}>
+            <Text style={{ color: colors.textPrimary, fontSize: FontSize.base }}>Versione {APP_VERSION}</Text>
+            <Text style={{ color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xs }}>
               {LEGAL_NOTICE}
             </Text>
           </View>

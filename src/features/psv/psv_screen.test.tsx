@@ -7,10 +7,13 @@ import {
   useFixtureServer,
 } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
-import { AppColors } from '../../core/constants/app_theme';
+import { PALETTES } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
 import { PsvProvider } from './psv_provider';
 import { PsvScreen } from './psv_screen';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 const DAILY = '/api/psv-giornaliero.php';
 const MONTHLY = '/api/psv-mensile.php';
@@ -97,7 +100,7 @@ describe('PsvScreen', () => {
     expect(screen.getByText('PSV Gas Naturale')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('1 Mese');
     expect(screen.getByText('Prezzo Giornaliero')).toBeOnTheScreen();
-    expect(screen.getByText('PSV 35.500 €/MWh')).toHaveStyle({ color: AppColors.orange, fontWeight: '700' });
+    expect(screen.getByText('PSV 35.500 €/MWh')).toHaveStyle({ color: DARK.orange, fontWeight: '700' });
     // 35.5 €/MWh × 0.03852 GJ/Smc ÷ 3.6 GJ/MWh.
     expect(screen.getByTestId('psv-smc')).toHaveTextContent('pari a 0.380 €/Smc');
     expect(screen.getByTestId('psv-chart').props.accessibilityLabel).toContain('3 punti dal 27/02 al 14/03');
@@ -112,7 +115,7 @@ describe('PsvScreen', () => {
       '36.75',
       '€/MWh',
     ]);
-    expect(within(screen.getByTestId('stats-psv')).getByText('35.48')).toHaveStyle({ color: AppColors.orange });
+    expect(within(screen.getByTestId('stats-psv')).getByText('35.48')).toHaveStyle({ color: DARK.orange });
 
     expect(screen.queryByTestId('psv-daily-table')).toBeNull();
     expect(screen.getByText('Prezzi Mensili (IG INDEX)')).toBeOnTheScreen();
@@ -125,7 +128,7 @@ describe('PsvScreen', () => {
       ['Febbraio 2025', '44.000'],
     ]);
     expect(within(screen.getByTestId('psv-monthly-table-row-0')).getByText('41.500')).toHaveStyle({
-      color: AppColors.orange,
+      color: DARK.orange,
       fontWeight: '600',
     });
     expect(screen.getByText('PSV Mensile (IG INDEX)')).toBeOnTheScreen();
@@ -155,9 +158,9 @@ describe('PsvScreen', () => {
       ['14/03', '32.500', '-', '-'],
     ]);
     const row = within(screen.getByTestId('psv-daily-table-row-0'));
-    expect(row.getByText('33.100')).toHaveStyle({ color: AppColors.orange, fontWeight: '600' });
-    expect(row.getByText('32.800')).toHaveStyle({ color: AppColors.success });
-    expect(row.getByText('33.450')).toHaveStyle({ color: AppColors.danger });
+    expect(row.getByText('33.100')).toHaveStyle({ color: DARK.orange, fontWeight: '600' });
+    expect(row.getByText('32.800')).toHaveStyle({ color: DARK.success });
+    expect(row.getByText('33.450')).toHaveStyle({ color: DARK.danger });
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
   });
 

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, type Palette, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { smcCaption } from '../../core/energy/gas_units';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
@@ -21,12 +22,12 @@ import { PsvProvider } from './psv_provider';
 const PERIODS = ['7gg', '1 Mese', '3 Mesi', '1 Anno'];
 const UNIT = '€/MWh';
 
-function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
+function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm, colors: Palette) {
   const rows: DataCell[][] = daily.map((p) => [
     { text: shortDateOf(p.date) },
-    { text: fixed(p.price, 3, form), color: AppColors.orange, semibold: true },
-    { text: optionalPrice(p.min, form), color: AppColors.success },
-    { text: optionalPrice(p.max, form), color: AppColors.danger },
+    { text: fixed(p.price, 3, form), color: colors.orange, semibold: true },
+    { text: optionalPrice(p.min, form), color: colors.success },
+    { text: optionalPrice(p.max, form), color: colors.danger },
   ]);
   return (
     <DataTable
@@ -43,10 +44,10 @@ function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
   );
 }
 
-function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
+function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm, colors: Palette) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: monthLabel(m) },
-    { text: fixed(m.psvMedio, 3, form), color: AppColors.orange, semibold: true },
+    { text: fixed(m.psvMedio, 3, form), color: colors.orange, semibold: true },
   ]);
   return (
     <DataTable
@@ -58,7 +59,7 @@ function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
   );
 }
 
-function buildContent(provider: PsvProvider, form: NumberForm) {
+function buildContent(provider: PsvProvider, form: NumberForm, colors: Palette, styles: Styles) {
   const { daily, monthly, selectedPeriod } = provider;
   const stats = psvStats(daily);
   return (
@@ -69,7 +70,7 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
       <SectionHeader
         title="Prezzo Giornaliero"
         icon="local_fire_department"
-        color={AppColors.orange}
+        color={colors.orange}
         trailing={
           stats ? (
             <View style={styles.headerPriceBox}>
@@ -86,7 +87,7 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
           testID="psv-chart"
           points={daily.map((p, x) => ({ x, y: p.price }))}
           dates={daily.map((p) => p.date)}
-          color={AppColors.orange}
+          color={colors.orange}
           unit={UNIT}
         />
       </ChartCard>
@@ -98,9 +99,9 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
               unit={UNIT}
               dividerHeight={30}
               cells={[
-                { label: 'Minimo', value: fixed(stats.min, 2, form), color: AppColors.success },
-                { label: 'Media', value: fixed(stats.mean, 2, form), color: AppColors.orange },
-                { label: 'Massimo', value: fixed(stats.max, 2, form), color: AppColors.danger },
+                { label: 'Minimo', value: fixed(stats.min, 2, form), color: colors.success },
+                { label: 'Media', value: fixed(stats.mean, 2, form), color: colors.orange },
+                { label: 'Massimo', value: fixed(stats.max, 2, form), color: colors.danger },
               ]}
             />
           </StatCellsCard>
@@ -109,26 +110,26 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
       <View style={styles.tables}>
         {selectedPeriod === 0 && daily.length > 0 ? (
           <>
-            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
-            {buildDailyTable(daily, form)}
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={colors.orange} />
+            {buildDailyTable(daily, form, colors)}
           </>
         ) : selectedPeriod !== 0 && monthly.length > 0 ? (
           <>
-            <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
-            {buildMonthlyTable(monthly, form)}
+            <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={colors.amber} />
+            {buildMonthlyTable(monthly, form, colors)}
           </>
         ) : null}
       </View>
       <View style={styles.monthly}>
         {monthly.length > 0 ? (
           <>
-            <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={AppColors.amber} />
+            <SectionHeader title="PSV Mensile (IG INDEX)" icon="bar_chart" color={colors.amber} />
             <ChartCard height={220}>
               <EnergyBarChart
                 testID="psv-monthly-chart"
                 values={monthly.map((m) => m.psvMedio)}
                 labels={monthly.map((m) => m.mese)}
-                color={AppColors.amber}
+                color={colors.amber}
                 unit={UNIT}
               />
             </ChartCard>
@@ -140,27 +141,32 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
 }
 
 export function PsvScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const provider = useTabProvider(PsvProvider);
   const form = useNumberForm();
   return (
     <TabScreen
       title="PSV Gas Naturale"
       listTestID="psv-list"
-      color={AppColors.orange}
+      color={colors.orange}
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, form)}
+      {buildContent(provider, form, colors, styles)}
     </TabScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginBottom: Spacing.xxl },
-  stats: { marginTop: Spacing.xl },
-  tables: { marginTop: Spacing.xxxl },
-  monthly: { marginTop: Spacing.xxxxl },
-  headerPriceBox: { alignItems: 'flex-end' },
-  headerPrice: { color: AppColors.orange, fontWeight: '700', fontSize: FontSize.base },
-  headerSmc: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.hairline },
-});
+type Styles = ReturnType<typeof useStyles>;
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    centred: { alignItems: 'center', marginBottom: Spacing.xxl },
+    stats: { marginTop: Spacing.xl },
+    tables: { marginTop: Spacing.xxxl },
+    monthly: { marginTop: Spacing.xxxxl },
+    headerPriceBox: { alignItems: 'flex-end' },
+    headerPrice: { color: colors.orange, fontWeight: '700', fontSize: FontSize.base },
+    headerSmc: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.hairline },
+  }),
+);

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import {
   type AdessoModel,
   BAND_COLORS,
@@ -13,7 +14,7 @@ import {
   type WindowRow,
   windowRowLabel,
 } from '../../core/energy/adesso';
-import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
+import { panelRule, panelStyle } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { fixed } from '../../core/widgets/text/format';
 
@@ -21,6 +22,7 @@ const UNIT = '€/MWh';
 const MISSING = '--';
 
 function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly WindowRow[] }) {
+  const styles = useStyles();
   const form = useNumberForm();
   return rows.map((row) => (
     <View
@@ -41,14 +43,16 @@ function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly Wind
 
 /** "Adesso": the band in force, the price of this period (and `yourPrice` under it) and the cheapest hours left. */
 export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPrice?: React.ReactNode }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { priceNow } = model;
   const form = useNumberForm();
   return (
     <>
-      <SectionHeader title="Adesso" icon="access_time" color={AppColors.primary} />
+      <SectionHeader title="Adesso" icon="access_time" color={colors.primary} />
       <View style={styles.card} testID="adesso">
         <View style={styles.bandRow} accessible accessibilityLabel={bandRowLabel(model)} testID="adesso-band">
-          <View style={[styles.dot, { backgroundColor: BAND_COLORS[model.band] }]} />
+          <View style={[styles.dot, { backgroundColor: colors[BAND_COLORS[model.band]] }]} />
           <Text style={styles.bandText}>{model.bandLine}</Text>
         </View>
         <View style={styles.priceRow} accessible accessibilityLabel={priceRowLabel(model)} testID="adesso-price">
@@ -78,32 +82,34 @@ export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPr
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    ...PANEL,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.lg,
-  },
-  bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  bandText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' },
-  priceRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Spacing.ml,
-    gap: 8,
-  },
-  caption: { color: AppColors.textSecondary, fontSize: FontSize.md },
-  priceBox: { alignItems: 'flex-end' },
-  price: { color: AppColors.primary, fontSize: FontSize.xxl, fontWeight: '700' },
-  small: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
-  divider: { height: 1, backgroundColor: PANEL_RULE, marginVertical: Spacing.lg },
-  heading: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
-  tomorrow: { marginTop: Spacing.ml },
-  windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },
-  windowHours: { width: 44, color: AppColors.textMuted, fontSize: FontSize.md },
-  windowSpan: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.base, fontVariant: ['tabular-nums'] },
-  windowMissing: { color: AppColors.textMuted, fontSize: FontSize.base },
-  windowMean: { color: AppColors.success, fontSize: FontSize.base, fontWeight: '600', fontVariant: ['tabular-nums'] },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      ...panelStyle(colors),
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.lg,
+    },
+    bandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    dot: { width: 10, height: 10, borderRadius: 5 },
+    bandText: { flex: 1, color: colors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' },
+    priceRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginTop: Spacing.ml,
+      gap: 8,
+    },
+    caption: { color: colors.textSecondary, fontSize: FontSize.md },
+    priceBox: { alignItems: 'flex-end' },
+    price: { color: colors.primary, fontSize: FontSize.xxl, fontWeight: '700' },
+    small: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
+    divider: { height: 1, backgroundColor: panelRule(colors), marginVertical: Spacing.lg },
+    heading: { color: colors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
+    tomorrow: { marginTop: Spacing.ml },
+    windowRow: { flexDirection: 'row', alignItems: 'center', minHeight: 28, gap: 8 },
+    windowHours: { width: 44, color: colors.textMuted, fontSize: FontSize.md },
+    windowSpan: { flex: 1, color: colors.textPrimary, fontSize: FontSize.base, fontVariant: ['tabular-nums'] },
+    windowMissing: { color: colors.textMuted, fontSize: FontSize.base },
+    windowMean: { color: colors.success, fontSize: FontSize.base, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  }),
+);

@@ -2,10 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { testApiClient, useFixtureServer, useReferenceService } from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
-import { AppColors } from '../../core/constants/app_theme';
+import { PALETTES } from '../../core/constants/app_theme';
 import { factoryProvider } from '../../core/state/provider_container';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 const FORECAST = '/api/forecast-pun.php';
 const MONTHLY = '/api/pun-mensile.php';
@@ -86,7 +89,7 @@ describe('PunScreen', () => {
 
     expect(screen.getByText('PUN Elettrico')).toBeOnTheScreen();
     expect(screen.getByText('Prezzo Orario')).toBeOnTheScreen();
-    expect(screen.getByText('PUN 98.00 €/MWh')).toHaveStyle({ color: AppColors.primary, fontWeight: '700' });
+    expect(screen.getByText('PUN 98.00 €/MWh')).toHaveStyle({ color: DARK.primary, fontWeight: '700' });
     expect(screen.getByText('Statistiche 05 marzo 2025')).toBeOnTheScreen();
     const stats = within(screen.getByTestId('stats-pun'));
     expect(stats.getAllByText(/./).map((t) => t.props.children)).toEqual([
@@ -100,8 +103,8 @@ describe('PunScreen', () => {
       '140.25',
       '€/MWh',
     ]);
-    expect(stats.getByText('71.25')).toHaveStyle({ color: AppColors.success });
-    expect(stats.getByText('140.25')).toHaveStyle({ color: AppColors.danger });
+    expect(stats.getByText('71.25')).toHaveStyle({ color: DARK.success });
+    expect(stats.getByText('140.25')).toHaveStyle({ color: DARK.danger });
 
     expect(screen.getByText('Prezzi Orari - 05 marzo 2025')).toBeOnTheScreen();
     expect(tableRows('hourly-table')).toEqual([
@@ -110,9 +113,9 @@ describe('PunScreen', () => {
       ['02:00', '100.00'],
       ['03:00', '71.25'],
     ]);
-    expect(cell('hourly-table', 0, '80.50')).toHaveStyle({ color: AppColors.textPrimary, fontWeight: '600' });
-    expect(cell('hourly-table', 1, '140.25')).toHaveStyle({ color: AppColors.danger });
-    expect(cell('hourly-table', 3, '71.25')).toHaveStyle({ color: AppColors.success });
+    expect(cell('hourly-table', 0, '80.50')).toHaveStyle({ color: DARK.textPrimary, fontWeight: '600' });
+    expect(cell('hourly-table', 1, '140.25')).toHaveStyle({ color: DARK.danger });
+    expect(cell('hourly-table', 3, '71.25')).toHaveStyle({ color: DARK.success });
     expect(screen.queryByTestId('daily-table')).toBeNull();
     expect(chartLabel()).toContain('4 punti dal 05/03 ore 00:00 al 05/03 ore 03:00');
   });
@@ -136,9 +139,9 @@ describe('PunScreen', () => {
       ['04/03', '111.00', '110.50', '111.50'],
       ['05/03', '98.00', '71.25', '140.25'],
     ]);
-    expect(cell('daily-table', 5, '98.00')).toHaveStyle({ color: AppColors.primary, fontWeight: '600' });
-    expect(cell('daily-table', 5, '71.25')).toHaveStyle({ color: AppColors.success });
-    expect(cell('daily-table', 5, '140.25')).toHaveStyle({ color: AppColors.danger });
+    expect(cell('daily-table', 5, '98.00')).toHaveStyle({ color: DARK.primary, fontWeight: '600' });
+    expect(cell('daily-table', 5, '71.25')).toHaveStyle({ color: DARK.success });
+    expect(cell('daily-table', 5, '140.25')).toHaveStyle({ color: DARK.danger });
     expect(screen.queryByTestId('hourly-table')).toBeNull();
     // The chart plots the table's days, at midnight.
     expect(chartLabel()).toContain('6 punti dal 28/02 al 05/03');
@@ -164,9 +167,9 @@ describe('PunScreen', () => {
       ['Nov 2025', '120.00', '115.50', '100.00'],
       ['Dic 2025', '121.00', '116.50', '-'],
     ]);
-    expect(cell('fasce-table', 0, '116.00')).toHaveStyle({ color: AppColors.success });
-    expect(cell('fasce-table', 0, '111.50')).toHaveStyle({ color: AppColors.primary });
-    expect(cell('fasce-table', 0, '96.00')).toHaveStyle({ color: AppColors.violet });
+    expect(cell('fasce-table', 0, '116.00')).toHaveStyle({ color: DARK.success });
+    expect(cell('fasce-table', 0, '111.50')).toHaveStyle({ color: DARK.primary });
+    expect(cell('fasce-table', 0, '96.00')).toHaveStyle({ color: DARK.violet });
   });
 
   it('shows the monthly chart but no band table when no month has F1', async () => {
@@ -345,9 +348,9 @@ describe('PunScreen before 13:00: "Adesso" and the forecast for tomorrow', () =>
     expect(screen.queryByText(/^PUN \d/)).toBeNull();
     expect(tableRows('hourly-table')).toEqual(forecast.map((p, h) => [hh(h), p.toFixed(2)]));
     const max = forecast.indexOf(Math.max(...forecast));
-    expect(cell('hourly-table', max, forecast[max].toFixed(2))).toHaveStyle({ color: AppColors.textPrimary });
+    expect(cell('hourly-table', max, forecast[max].toFixed(2))).toHaveStyle({ color: DARK.textPrimary });
     const stats = within(screen.getByTestId('stats-pun'));
-    expect(stats.getByText(Math.max(...forecast).toFixed(2))).toHaveStyle({ color: AppColors.textPrimary });
+    expect(stats.getByText(Math.max(...forecast).toFixed(2))).toHaveStyle({ color: DARK.textPrimary });
     expect(screen.getByText('Statistiche 19 marzo 2025')).toBeOnTheScreen();
     expect(chartLabel()).toContain('24 punti dal 19/03 ore 00:00 al 19/03 ore 23:00');
     expect(dashes()).toEqual([undefined, ['6', '5']]);
@@ -379,7 +382,7 @@ describe("PunScreen after 13:00: tomorrow's actual prices", () => {
     expect(screen.getByText(`PUN ${(tomorrow.reduce((a, b) => a + b, 0) / 24).toFixed(2)} €/MWh`)).toBeOnTheScreen();
     expect(screen.queryByText('Prezzi previsti, non definitivi')).toBeNull();
     const max = tomorrow.indexOf(Math.max(...tomorrow));
-    expect(cell('hourly-table', max, tomorrow[max].toFixed(2))).toHaveStyle({ color: AppColors.danger });
+    expect(cell('hourly-table', max, tomorrow[max].toFixed(2))).toHaveStyle({ color: DARK.danger });
   });
 });
 

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, type Palette, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { adessoModel } from '../../core/energy/adesso';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
@@ -32,12 +33,12 @@ import { YourPriceRow } from './your_price_row';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm, colors: Palette) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
       text: fixed(h.price, 2, form),
-      color: AppColors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)],
+      color: colors[forecast ? 'textPrimary' : hourlyPriceColor(h.price, day)],
       semibold: true,
     },
   ]);
@@ -51,12 +52,12 @@ function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) 
   );
 }
 
-function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
+function buildDailyTable(days: readonly PunDayData[], form: NumberForm, colors: Palette) {
   const rows: DataCell[][] = days.map((d) => [
     { text: shortDate(d.date) },
-    { text: fixed(d.average, 2, form), color: AppColors.primary, semibold: true },
-    { text: fixed(d.min, 2, form), color: AppColors.success },
-    { text: fixed(d.max, 2, form), color: AppColors.danger },
+    { text: fixed(d.average, 2, form), color: colors.primary, semibold: true },
+    { text: fixed(d.min, 2, form), color: colors.success },
+    { text: fixed(d.max, 2, form), color: colors.danger },
   ]);
   return (
     <DataTable
@@ -76,12 +77,12 @@ function buildDailyTable(days: readonly PunDayData[], form: NumberForm) {
 // Below this window width "Giu 2025" and three band prices do not fit side by side: the period is "06/25".
 const NARROW_WINDOW = 360;
 
-function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: NumberForm) {
+function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: NumberForm, colors: Palette) {
   const rows: DataCell[][] = lastItems(monthly, 6).map((m) => [
     { text: narrow ? compactMonth(m.mese) : m.mese },
-    { text: bandCell(m.f1, form), color: AppColors.success },
-    { text: bandCell(m.f2, form), color: AppColors.primary },
-    { text: bandCell(m.f3, form), color: AppColors.violet },
+    { text: bandCell(m.f1, form), color: colors.success },
+    { text: bandCell(m.f2, form), color: colors.primary },
+    { text: bandCell(m.f3, form), color: colors.violet },
   ]);
   return (
     <DataTable
@@ -98,7 +99,14 @@ function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: 
   );
 }
 
-function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm) {
+function buildContent(
+  provider: PunProvider,
+  now: Date,
+  narrow: boolean,
+  form: NumberForm,
+  colors: Palette,
+  styles: Styles,
+) {
   const { days, weekDays, monthly, selectedPeriod } = provider;
   // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
@@ -130,7 +138,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
       <SectionHeader
         title={title}
         icon="show_chart"
-        color={AppColors.primary}
+        color={colors.primary}
         trailing={
           headerDay ? (
             <Text style={styles.headerPrice}>{`PUN ${fixed(headerDay.average, 2, form)} ${UNIT}`}</Text>
@@ -142,7 +150,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
           testID="pun-chart"
           points={chart.points}
           dates={chart.dates}
-          color={AppColors.primary}
+          color={colors.primary}
           unit={UNIT}
           dashed={forecast}
         />
@@ -163,13 +171,13 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
                 {
                   label: 'Minimo',
                   value: fixed(statsDay.min, 2, form),
-                  color: forecast ? AppColors.textPrimary : AppColors.success,
+                  color: forecast ? colors.textPrimary : colors.success,
                 },
-                { label: 'Media', value: fixed(statsDay.average, 2, form), color: AppColors.primary },
+                { label: 'Media', value: fixed(statsDay.average, 2, form), color: colors.primary },
                 {
                   label: 'Massimo',
                   value: fixed(statsDay.max, 2, form),
-                  color: forecast ? AppColors.textPrimary : AppColors.danger,
+                  color: forecast ? colors.textPrimary : colors.danger,
                 },
               ]}
             />
@@ -182,34 +190,34 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
             <SectionHeader
               title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
               icon="schedule"
-              color={AppColors.primary}
+              color={colors.primary}
             />
-            {buildHourlyTable(shown.day, forecast, form)}
+            {buildHourlyTable(shown.day, forecast, form, colors)}
           </>
         ) : weekDays.length > 0 && !dayView ? (
           <>
-            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
-            {buildDailyTable(weekDays, form)}
+            <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={colors.primary} />
+            {buildDailyTable(weekDays, form, colors)}
           </>
         ) : null}
       </View>
       <View style={styles.monthly}>
         {monthly.length > 0 ? (
           <>
-            <SectionHeader title="PUN Mensile" icon="bar_chart" color={AppColors.violet} />
+            <SectionHeader title="PUN Mensile" icon="bar_chart" color={colors.violet} />
             <ChartCard height={220}>
               <EnergyBarChart
                 testID="pun-monthly-chart"
                 values={monthly.map((m) => m.punMedio)}
                 labels={monthly.map((m) => m.mese)}
-                color={AppColors.violet}
+                color={colors.violet}
                 unit={UNIT}
               />
             </ChartCard>
             {hasBandPrices(monthly) ? (
               <View style={styles.fasce}>
-                <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
-                {buildFasceTable(monthly, narrow, form)}
+                <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={colors.success} />
+                {buildFasceTable(monthly, narrow, form, colors)}
               </View>
             ) : null}
           </>
@@ -220,6 +228,8 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
 }
 
 export function PunScreen() {
+  const colors = useColors();
+  const styles = useStyles();
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
@@ -228,27 +238,30 @@ export function PunScreen() {
     <TabScreen
       title="PUN Elettrico"
       listTestID="pun-list"
-      color={AppColors.primary}
+      color={colors.primary}
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now, narrow, form)}
+      {buildContent(provider, now, narrow, form, colors, styles)}
     </TabScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginVertical: Spacing.xxl },
-  stats: { marginTop: Spacing.xl },
-  tables: { marginTop: Spacing.xxxl },
-  monthly: { marginTop: Spacing.xxxxl },
-  fasce: { marginTop: Spacing.xxl },
-  headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
-  note: {
-    color: AppColors.textMuted,
-    fontSize: FontSize.sm,
-    fontStyle: 'italic',
-    marginTop: Spacing.md,
-    textAlign: 'center',
-  },
-});
+type Styles = ReturnType<typeof useStyles>;
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    centred: { alignItems: 'center', marginVertical: Spacing.xxl },
+    stats: { marginTop: Spacing.xl },
+    tables: { marginTop: Spacing.xxxl },
+    monthly: { marginTop: Spacing.xxxxl },
+    fasce: { marginTop: Spacing.xxl },
+    headerPrice: { color: colors.primary, fontWeight: '700', fontSize: FontSize.base },
+    note: {
+      color: colors.textMuted,
+      fontSize: FontSize.sm,
+      fontStyle: 'italic',
+      marginTop: Spacing.md,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { themedStyles } from '../../core/contracts/theme';
 import { OUTDATED_TEXT } from '../../core/energy/adesso';
 import { otherBandsLine, yourPrice, yourPriceCaption } from '../../core/energy/spending';
 import type { Band } from '../../core/energy/time_bands';
@@ -23,6 +24,7 @@ interface RowProps {
 }
 
 function Row({ band, monthly, outdated = false }: RowProps) {
+  const styles = useStyles();
   const preferences = useWatchProvider(HouseholdPreferences);
   const form = useNumberForm();
   const navigation = useNavigation();
@@ -81,19 +83,21 @@ export function YourPriceRow(props: RowProps) {
   return useHasProvider(HouseholdPreferences) ? <Row {...props} /> : null;
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: Spacing.ml,
-    gap: Spacing.md,
-  },
-  caption: { color: AppColors.textSecondary, fontSize: FontSize.md },
-  box: { flexShrink: 1, alignItems: 'flex-end' },
-  price: { color: AppColors.success, fontSize: FontSize.xxl, fontWeight: '700' },
-  small: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs, textAlign: 'right' },
-  others: { color: AppColors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs, textAlign: 'right' },
-  prompt: { marginTop: Spacing.ml, minHeight: 44, justifyContent: 'center' },
-  promptText: { color: AppColors.primary, fontSize: FontSize.md, textDecorationLine: 'underline' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginTop: Spacing.ml,
+      gap: Spacing.md,
+    },
+    caption: { color: colors.textSecondary, fontSize: FontSize.md },
+    box: { flexShrink: 1, alignItems: 'flex-end' },
+    price: { color: colors.success, fontSize: FontSize.xxl, fontWeight: '700' },
+    small: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs, textAlign: 'right' },
+    others: { color: colors.textSecondary, fontSize: FontSize.sm, marginTop: Spacing.xs, textAlign: 'right' },
+    prompt: { marginTop: Spacing.ml, minHeight: 44, justifyContent: 'center' },
+    promptText: { color: colors.primary, fontSize: FontSize.md, textDecorationLine: 'underline' },
+  }),
+);

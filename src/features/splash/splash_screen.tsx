@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
+import { useColors } from '../../core/contracts/theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import {
   BAR_PERIOD_MS,
@@ -23,6 +24,7 @@ const useNativeDriver = true;
 const bezier = (b: Bezier) => Easing.bezier(b[0], b[1], b[2], b[3]);
 
 function IndeterminateBar() {
+  const colors = useColors();
   const slide = useRef(new Animated.Value(0)).current;
   const [width, setWidth] = useState(0);
   useEffect(() => {
@@ -38,14 +40,14 @@ function IndeterminateBar() {
       accessibilityRole="progressbar"
       accessibilityLabel="Caricamento"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={{ width: 160, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: AppColors.surface }}
+      style={{ width: 160, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: colors.surface }}
     >
       <Animated.View
         style={{
           width: barWidth,
           height: 4,
           borderRadius: 2,
-          backgroundColor: AppColors.primary,
+          backgroundColor: colors.primary,
           transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-barWidth, width] }) }],
         }}
       />
@@ -56,6 +58,7 @@ function IndeterminateBar() {
 type Stage = keyof typeof STAGES;
 
 export function SplashScreen() {
+  const colors = useColors();
   const values = useRef({
     icon: new Animated.Value(0),
     iconScale: new Animated.Value(0),
@@ -86,21 +89,21 @@ export function SplashScreen() {
   return (
     <View
       testID="splash-screen"
-      style={{ flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' }}
+      style={{ flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' }}
     >
       <Animated.View style={{ opacity: values.icon, transform: [{ scale }] }}>
-        <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
+        <BoltLogo size={88} radius={24} iconSize={48} colors={[colors.primary, colors.orange]} glow={24} />
       </Animated.View>
       <Animated.View
         onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
         style={{ marginTop: Spacing.xxxl, opacity: values.title, transform: [{ translateY: rise }] }}
       >
-        <Text style={{ color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>
+        <Text style={{ color: colors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 }}>
           Veltaro
         </Text>
       </Animated.View>
       <Animated.Text
-        style={{ marginTop: Spacing.sm, color: AppColors.textMuted, fontSize: FontSize.base, opacity: values.subtitle }}
+        style={{ marginTop: Spacing.sm, color: colors.textMuted, fontSize: FontSize.base, opacity: values.subtitle }}
       >
         Mercato energetico italiano
       </Animated.Text>

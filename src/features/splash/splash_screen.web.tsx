@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { FontSize, Spacing } from '../../core/constants/app_theme';
+import { themedStyles, useColors } from '../../core/contracts/theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import {
   BAR_PERIOD_MS,
@@ -36,47 +37,51 @@ function entrance(stage: keyof typeof STAGES, keyframes: Keyframes[], easing: Be
 
 const fadeIn: Keyframes = { '0%': { opacity: 0 }, '100%': { opacity: 1 } };
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background, alignItems: 'center', justifyContent: 'center' },
-  icon: entrance(
-    'icon',
-    [fadeIn, { '0%': { transform: `scale(${ICON_START_SCALE})` }, '100%': { transform: 'scale(1)' } }],
-    [EASE_IN, EASE_OUT_BACK],
-  ),
-  // A percentage in translateY is of the element's own height: no measurement needed.
-  title: {
-    marginTop: Spacing.xxxl,
-    ...entrance(
-      'title',
-      [fadeIn, { '0%': { transform: `translateY(${TITLE_RISE * 100}%)` }, '100%': { transform: 'translateY(0)' } }],
-      [EASE_IN, EASE_OUT],
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center' },
+    icon: entrance(
+      'icon',
+      [fadeIn, { '0%': { transform: `scale(${ICON_START_SCALE})` }, '100%': { transform: 'scale(1)' } }],
+      [EASE_IN, EASE_OUT_BACK],
     ),
-  },
-  titleText: { color: AppColors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 },
-  subtitle: { marginTop: Spacing.sm, ...entrance('subtitle', [fadeIn], [EASE_IN]) },
-  subtitleText: { color: AppColors.textMuted, fontSize: FontSize.base },
-  bar: { marginTop: Spacing.block, ...entrance('bar', [fadeIn], [EASE_IN]) },
-  track: { width: 160, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: AppColors.surface },
-  // From just left of the track to just past its right end.
-  slider: {
-    width: `${BAR_SHARE * 100}%`,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.primary,
-    animationKeyframes: [
-      { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: `translateX(${100 / BAR_SHARE}%)` } },
-    ],
-    animationDuration: `${BAR_PERIOD_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-  } as ViewStyle,
-});
+    // A percentage in translateY is of the element's own height: no measurement needed.
+    title: {
+      marginTop: Spacing.xxxl,
+      ...entrance(
+        'title',
+        [fadeIn, { '0%': { transform: `translateY(${TITLE_RISE * 100}%)` }, '100%': { transform: 'translateY(0)' } }],
+        [EASE_IN, EASE_OUT],
+      ),
+    },
+    titleText: { color: colors.textPrimary, fontSize: FontSize.jumbo, fontWeight: '800', letterSpacing: -1 },
+    subtitle: { marginTop: Spacing.sm, ...entrance('subtitle', [fadeIn], [EASE_IN]) },
+    subtitleText: { color: colors.textMuted, fontSize: FontSize.base },
+    bar: { marginTop: Spacing.block, ...entrance('bar', [fadeIn], [EASE_IN]) },
+    track: { width: 160, height: 4, borderRadius: 2, overflow: 'hidden', backgroundColor: colors.surface },
+    // From just left of the track to just past its right end.
+    slider: {
+      width: `${BAR_SHARE * 100}%`,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: colors.primary,
+      animationKeyframes: [
+        { '0%': { transform: 'translateX(-100%)' }, '100%': { transform: `translateX(${100 / BAR_SHARE}%)` } },
+      ],
+      animationDuration: `${BAR_PERIOD_MS}ms`,
+      animationTimingFunction: 'linear',
+      animationIterationCount: 'infinite',
+    } as ViewStyle,
+  }),
+);
 
 export function SplashScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View testID="splash-screen" style={styles.screen}>
       <View style={styles.icon}>
-        <BoltLogo size={88} radius={24} iconSize={48} colors={[AppColors.primary, AppColors.orange]} glow={24} />
+        <BoltLogo size={88} radius={24} iconSize={48} colors={[colors.primary, colors.orange]} glow={24} />
       </View>
       <View style={styles.title}>
         <Text style={styles.titleText}>Veltaro</Text>

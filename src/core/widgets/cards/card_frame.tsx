@@ -11,10 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import { Icon, type IconName } from '../icons/icon';
-
-const GRADIENT = [AppColors.surface, withAlpha(AppColors.surface, 200)] as const;
 
 interface CardFrameProps {
   onTap?: () => void;
@@ -28,6 +27,8 @@ interface CardFrameProps {
 /** The shared card: surface, faint diagonal gradient, radius 16, thin border, margin 16, tappable. */
 // No label of its own: a card is named by the texts it shows, so that its spoken name holds its visible words.
 export function CardFrame({ onTap, accessibilityHint, style, testID, children }: CardFrameProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const role: AccessibilityRole | undefined = onTap ? 'button' : undefined;
   return (
     <Pressable
@@ -39,7 +40,7 @@ export function CardFrame({ onTap, accessibilityHint, style, testID, children }:
       accessibilityHint={accessibilityHint}
     >
       <LinearGradient
-        colors={GRADIENT}
+        colors={[colors.surface, withAlpha(colors.surface, 200)]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -52,6 +53,7 @@ export function CardFrame({ onTap, accessibilityHint, style, testID, children }:
 
 /** Icon on its tinted square. */
 export function IconBadge({ icon, color }: { icon: IconName; color: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, { backgroundColor: withAlpha(color, 30) }]}>
       <Icon name={icon} size={16} color={color} />
@@ -81,6 +83,7 @@ export function CardHeader({
   trailing?: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   const [stacked, setStacked] = useState(false);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width < STACK_BELOW;
@@ -108,19 +111,21 @@ export function CardHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  headerBox: { alignSelf: 'stretch' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, marginLeft: Spacing.md, color: AppColors.textSecondary, fontSize: FontSize.sm, lineHeight: 16 },
-  titleStacked: { flex: 0, marginLeft: 0, marginTop: Spacing.md, minHeight: 32 },
-  grow: { flex: 1 },
-  card: {
-    backgroundColor: AppColors.surface,
-    borderRadius: 16,
-    borderWidth: 0.5,
-    borderColor: withAlpha(AppColors.border, 120),
-    overflow: 'hidden',
-  },
-  inner: { padding: Spacing.xl, flexGrow: 1 },
-  badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    headerBox: { alignSelf: 'stretch' },
+    header: { flexDirection: 'row', alignItems: 'center' },
+    title: { flex: 1, marginLeft: Spacing.md, color: colors.textSecondary, fontSize: FontSize.sm, lineHeight: 16 },
+    titleStacked: { flex: 0, marginLeft: 0, marginTop: Spacing.md, minHeight: 32 },
+    grow: { flex: 1 },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      borderWidth: 0.5,
+      borderColor: withAlpha(colors.border, 120),
+      overflow: 'hidden',
+    },
+    inner: { padding: Spacing.xl, flexGrow: 1 },
+    badge: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { CircularIndicatorCard } from './circular_indicator';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 describe('CircularIndicatorCard', () => {
   it.each([
@@ -15,7 +18,7 @@ describe('CircularIndicatorCard', () => {
         title="Stoccaggio Gas"
         value={value}
         subtitle="14/03"
-        color={AppColors.amber}
+        color={DARK.amber}
         icon="propane_tank"
         testID="st"
       />,
@@ -32,7 +35,7 @@ describe('CircularIndicatorCard', () => {
         title="Bacini Idro (stima)"
         value={62.4}
         subtitle="Dato stimato"
-        color={AppColors.cyan}
+        color={DARK.cyan}
         icon="water_drop"
       />,
     );

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import type { IconName } from '../icons/icon';
 import { CardFrame, CardHeader } from './card_frame';
 import { ringFraction, ringText } from './card_rules';
@@ -25,15 +26,23 @@ const SIZE = 70;
 const STROKE = 6;
 const R = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * R;
-const TRACK = withAlpha(AppColors.border, 80);
 
 /** The progress ring: a track and an arc from the top, clockwise. */
 export function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   const fraction = ringFraction(value);
   return (
     <View style={styles.ring} testID={testID}>
       <Svg width={SIZE} height={SIZE}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={R} stroke={TRACK} strokeWidth={STROKE} fill="none" />
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={R}
+          stroke={withAlpha(colors.border, 80)}
+          strokeWidth={STROKE}
+          fill="none"
+        />
         {fraction > 0 ? (
           <Circle
             testID={testID ? `${testID}-arc` : undefined}
@@ -67,6 +76,7 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({
   style,
   testID,
 }: CircularIndicatorCardProps) {
+  const styles = useStyles();
   return (
     <CardFrame onTap={onTap} style={style} testID={testID}>
       <CardHeader icon={icon} color={color} title={title} testID={testID} />
@@ -76,17 +86,19 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({
   );
 });
 
-const styles = StyleSheet.create({
-  ring: { width: SIZE, height: SIZE, marginTop: Spacing.lx, alignSelf: 'center' },
-  centre: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  centreText: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
-  subtitle: { marginTop: Spacing.md, color: AppColors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    ring: { width: SIZE, height: SIZE, marginTop: Spacing.lx, alignSelf: 'center' },
+    centre: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      right: 0,
+      bottom: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    centreText: { color: colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+    subtitle: { marginTop: Spacing.md, color: colors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
+  }),
+);

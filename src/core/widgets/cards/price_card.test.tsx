@@ -1,11 +1,14 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { PriceCard } from './price_card';
 
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
+
 const card = (over: Partial<React.ComponentProps<typeof PriceCard>> = {}) => (
-  <PriceCard title="PUN" value="112.34" unit="€/MWh" color={AppColors.primary} icon="bolt" testID="pun" {...over} />
+  <PriceCard title="PUN" value="112.34" unit="€/MWh" color={DARK.primary} icon="bolt" testID="pun" {...over} />
 );
 
 describe('PriceCard', () => {
@@ -19,9 +22,9 @@ describe('PriceCard', () => {
   });
 
   it.each([
-    [0, 'arrow_upward', AppColors.danger, '0.0%'],
-    [-2.345, 'arrow_downward', AppColors.success, '2.3%'],
-    [12.96, 'arrow_upward', AppColors.danger, '13.0%'],
+    [0, 'arrow_upward', DARK.danger, '0.0%'],
+    [-2.345, 'arrow_downward', DARK.success, '2.3%'],
+    [12.96, 'arrow_upward', DARK.danger, '13.0%'],
   ])('change %p shows %s in %s with the text %s', (change, icon, color, text) => {
     render(card({ change }));
     expect(screen.getByTestId(`change-${icon}`, { includeHiddenElements: true })).toBeTruthy();

@@ -1,8 +1,9 @@
 import { memo, useContext } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { FontSize, Spacing } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { themedStyles, useColors } from '../../contracts/theme';
 import { Sparkline } from '../chart/sparkline';
 import { Icon, type IconName } from '../icons/icon';
 import { changeWords } from '../text/a11y_labels';
@@ -49,6 +50,8 @@ export const PriceCard = memo(function PriceCard({
   style,
   testID,
 }: PriceCardProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const hasValue = value !== NO_VALUE;
   const live = useContext(LiveDataContext);
   const form = useNumberForm();
@@ -63,12 +66,12 @@ export const PriceCard = memo(function PriceCard({
         trailing={
           <>
             {hasValue && live ? (
-              <LiveDot color={AppColors.success} testID={testID ? `${testID}-live` : 'live-dot'} />
+              <LiveDot color={colors.success} testID={testID ? `${testID}-live` : 'live-dot'} />
             ) : null}
             <Icon
               name="chevron_right"
               size={16}
-              color={AppColors.textMuted}
+              color={colors.textMuted}
               testID={testID ? `${testID}-chevron` : 'card-chevron'}
             />
           </>
@@ -83,11 +86,11 @@ export const PriceCard = memo(function PriceCard({
           <Icon
             name={delta.icon}
             size={14}
-            color={AppColors[delta.color]}
+            color={colors[delta.color]}
             testID={`change-${delta.icon}`}
             label={changeWords(change!)}
           />
-          <Text style={[styles.changeText, { color: AppColors[delta.color] }]}>{delta.text}</Text>
+          <Text style={[styles.changeText, { color: colors[delta.color] }]}>{delta.text}</Text>
         </View>
       ) : null}
       {sparklineShown(sparkline) ? (
@@ -99,12 +102,14 @@ export const PriceCard = memo(function PriceCard({
   );
 });
 
-const styles = StyleSheet.create({
-  // As tall as the value at full size: a value scaled down to fit still sits on the same bottom line as its neighbour's.
-  valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.lg, minHeight: 30 },
-  value: { color: AppColors.textPrimary, fontSize: FontSize.display, fontWeight: '800', letterSpacing: -0.5 },
-  unit: { marginLeft: Spacing.xs, marginBottom: Spacing.xxs, color: AppColors.textMuted, fontSize: FontSize.sm },
-  changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm },
-  changeText: { marginLeft: Spacing.xxs, fontSize: FontSize.sm, fontWeight: '600' },
-  spark: { marginTop: Spacing.ml },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    // As tall as the value at full size: a value scaled down to fit still sits on the same bottom line as its neighbour's.
+    valueLine: { flexDirection: 'row', alignItems: 'flex-end', marginTop: Spacing.lg, minHeight: 30 },
+    value: { color: colors.textPrimary, fontSize: FontSize.display, fontWeight: '800', letterSpacing: -0.5 },
+    unit: { marginLeft: Spacing.xs, marginBottom: Spacing.xxs, color: colors.textMuted, fontSize: FontSize.sm },
+    changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm },
+    changeText: { marginLeft: Spacing.xxs, fontSize: FontSize.sm, fontWeight: '600' },
+    spark: { marginTop: Spacing.ml },
+  }),
+);

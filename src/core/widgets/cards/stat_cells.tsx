@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
-import { PANEL, PANEL_RULE } from './panel_style';
+import { FontSize, Spacing } from '../../constants/app_theme';
+import { themedStyles } from '../../contracts/theme';
+import { panelRule, panelStyle } from './panel_style';
 
 export interface StatCell {
   label: string;
@@ -21,6 +22,7 @@ export interface StatCellsProps {
 
 /** A row of equal cells (caption, figure, unit) with thin dividers between them. */
 export function StatCells({ cells, unit, dividerHeight, testID }: StatCellsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
       {cells.map((cell, i) => (
@@ -43,6 +45,7 @@ export function StatCells({ cells, unit, dividerHeight, testID }: StatCellsProps
 
 /** The statistics card of the PUN and PSV screens, with an optional caption line. */
 export function StatCellsCard({ caption, children }: { caption?: string; children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.card}>
       {caption !== undefined ? <Text style={styles.caption}>{caption}</Text> : null}
@@ -51,17 +54,19 @@ export function StatCellsCard({ caption, children }: { caption?: string; childre
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    ...PANEL,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.lg,
-  },
-  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.ml },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  cell: { flex: 1, alignItems: 'center' },
-  divider: { width: 1, backgroundColor: PANEL_RULE },
-  label: { color: AppColors.textMuted, fontSize: FontSize.xs },
-  value: { fontSize: FontSize.xl, fontWeight: '700', marginTop: Spacing.xs },
-  unit: { color: AppColors.textMuted, fontSize: FontSize.xxs, marginTop: Spacing.xxs },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      ...panelStyle(colors),
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.lg,
+    },
+    caption: { color: colors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.ml },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    cell: { flex: 1, alignItems: 'center' },
+    divider: { width: 1, backgroundColor: panelRule(colors) },
+    label: { color: colors.textMuted, fontSize: FontSize.xs },
+    value: { fontSize: FontSize.xl, fontWeight: '700', marginTop: Spacing.xs },
+    unit: { color: colors.textMuted, fontSize: FontSize.xxs, marginTop: Spacing.xxs },
+  }),
+);

@@ -1,12 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { captureDebugLog } from '../../services/debug_log';
 import { ChartBoundary } from './chart_boundary';
 import { EnergyBarChart } from './energy_bar_chart';
 import { EnergyLineChart } from './energy_line_chart';
 import { Sparkline } from './sparkline';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 type SvgNode = { type: unknown; props: Record<string, unknown> };
 
@@ -75,24 +78,22 @@ describe('charts given values no axis can hold', () => {
   it.each([1e308, -1e308, 1e307, NaN, Infinity])('a line chart with %p among its points shows "Nessun dato"', (v) => {
     const points = [100, v, 120].map((y, x) => ({ x, y }));
     const { UNSAFE_root } = render(
-      <EnergyLineChart points={points} dates={hours(3)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+      <EnergyLineChart points={points} dates={hours(3)} color={DARK.primary} unit="€/MWh" testID="c" />,
     );
     expect(screen.getByTestId('c').props.accessibilityLabel).toBe('Nessun dato');
     expect(UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath')).toHaveLength(0);
   });
 
   it.each([1e308, -1e308, 1e307, NaN, -Infinity])('a bar chart with %p among its values shows "Nessun dato"', (v) => {
-    render(
-      <EnergyBarChart values={[100, v]} labels={['Gen', 'Feb']} color={AppColors.violet} unit="€/MWh" testID="c" />,
-    );
+    render(<EnergyBarChart values={[100, v]} labels={['Gen', 'Feb']} color={DARK.violet} unit="€/MWh" testID="c" />);
     expect(screen.getByTestId('c').props.accessibilityLabel).toBe('Nessun dato');
   });
 
   it.each([1e308, NaN])('a sparkline with %p leaves its box empty; with plain values it draws', (v) => {
-    const { UNSAFE_root, rerender } = render(<Sparkline values={[100, v, 120]} color={AppColors.primary} testID="s" />);
+    const { UNSAFE_root, rerender } = render(<Sparkline values={[100, v, 120]} color={DARK.primary} testID="s" />);
     layout('s');
     expect(UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath')).toHaveLength(0);
-    rerender(<Sparkline values={[100, 110, 120]} color={AppColors.primary} testID="s" />);
+    rerender(<Sparkline values={[100, 110, 120]} color={DARK.primary} testID="s" />);
     expect(UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath')).toHaveLength(2);
   });
 });

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import type { LayoutChannel } from '../layout/use_layout_size';
 import { BOTTOM_FONT, labelCentre } from './chart_rules';
 import { chartStyles } from './chart_style';
@@ -13,6 +13,7 @@ export { chartStyles } from './chart_style';
 export const NO_DATA_TEXT = 'Nessun dato';
 
 export function NoData({ testID }: { testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.noData} testID={testID} accessible accessibilityLabel={NO_DATA_TEXT}>
       <Text style={styles.noDataText}>{NO_DATA_TEXT}</Text>
@@ -60,6 +61,7 @@ export const ChartAxes = memo(function ChartAxes({
   bottom,
   gridColor,
 }: AxesProps) {
+  const colors = useColors();
   const shapes: Shape[] = [{ kind: 'vgradient', ...gradient }];
   for (const t of yTicks) shapes.push({ kind: 'hline', x1: left, x2: right, y: t.y, color: gridColor });
   for (const t of yTicks)
@@ -68,7 +70,7 @@ export const ChartAxes = memo(function ChartAxes({
       x: left - 6,
       y: t.y + 3.5,
       size: 10,
-      color: AppColors.textMuted,
+      color: colors.textMuted,
       anchor: 'end',
       text: t.label,
     });
@@ -79,7 +81,7 @@ export const ChartAxes = memo(function ChartAxes({
       x,
       y: bottom + 6 + 8,
       size: BOTTOM_FONT,
-      color: AppColors.textMuted,
+      color: colors.textMuted,
       anchor: 'middle',
       text: t.label,
     });
@@ -92,10 +94,12 @@ export function verticalGradient(id: string, top: [string, number], bottom: [str
   return svgShapes(`defs-${id}`, [{ kind: 'vgradient', id, top, bottom }]);
 }
 
-const styles = StyleSheet.create({
-  noData: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  noDataText: { color: AppColors.textMuted },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    noData: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+    noDataText: { color: colors.textMuted },
+  }),
+);
 
 /** Where the frame's touch overlay sends its events; set by the drawing once it can answer them. */
 export interface TouchSink {

@@ -1,7 +1,8 @@
 import { memo, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles } from '../../contracts/theme';
 import { TOOLTIP_MARGIN, type TooltipContent, type TooltipHandle } from './chart_touch';
 
 export type { TooltipContent, TooltipHandle };
@@ -18,6 +19,7 @@ interface ChartTooltipProps {
  * finger moving over the chart re-renders only this.
  */
 export const ChartTooltip = memo(function ChartTooltip({ ref, width, height, color }: ChartTooltipProps) {
+  const styles = useStyles();
   const [tip, setTip] = useState<TooltipContent | null>(null);
   const [box, setBox] = useState<{ w: number; h: number } | null>(null);
   useImperativeHandle(ref, () => ({ show: setTip }), []);
@@ -65,17 +67,19 @@ export const ChartTooltip = memo(function ChartTooltip({ ref, width, height, col
   );
 });
 
-const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    backgroundColor: AppColors.surface,
-    borderColor: AppColors.border,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.md,
-  },
-  text: { color: AppColors.textPrimary, fontSize: FontSize.sm, fontWeight: '600', textAlign: 'center', maxWidth: 120 },
-  markerLine: { position: 'absolute', width: 1 },
-  dot: { position: 'absolute', width: 8, height: 8, borderRadius: 4, borderWidth: 1.5, borderColor: AppColors.surface },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    box: {
+      position: 'absolute',
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.md,
+    },
+    text: { color: colors.textPrimary, fontSize: FontSize.sm, fontWeight: '600', textAlign: 'center', maxWidth: 120 },
+    markerLine: { position: 'absolute', width: 1 },
+    dot: { position: 'absolute', width: 8, height: 8, borderRadius: 4, borderWidth: 1.5, borderColor: colors.surface },
+  }),
+);

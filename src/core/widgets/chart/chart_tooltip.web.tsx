@@ -1,7 +1,8 @@
 import { memo, type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles } from '../../contracts/theme';
 import { TOOLTIP_MARGIN, type TooltipContent, type TooltipHandle } from './chart_touch';
 
 export type { TooltipContent, TooltipHandle };
@@ -22,6 +23,7 @@ const el = (r: { current: unknown }) => r.current as HTMLElement | null;
  * over the point and keeps it inside the chart without measuring it.
  */
 export const ChartTooltip = memo(function ChartTooltip({ ref, width, color }: ChartTooltipProps) {
+  const styles = useStyles();
   const layer = useRef<View>(null);
   const line = useRef<View>(null);
   const dot = useRef<View>(null);
@@ -83,36 +85,38 @@ export const ChartTooltip = memo(function ChartTooltip({ ref, width, color }: Ch
   );
 });
 
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, visibility: 'hidden' } as ViewStyle,
-  box: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    backgroundColor: AppColors.surface,
-    borderColor: AppColors.border,
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: Spacing.xl,
-    paddingVertical: Spacing.md,
-  },
-  text: {
-    color: AppColors.textPrimary,
-    fontSize: FontSize.sm,
-    fontWeight: '600',
-    textAlign: 'center',
-    maxWidth: 120,
-    whiteSpace: 'pre-line',
-  } as TextStyle,
-  markerLine: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, transformOrigin: 'top' } as ViewStyle,
-  dot: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: 8,
-    height: 8,
-    borderRadius: 4,
-    borderWidth: 1.5,
-    borderColor: AppColors.surface,
-  },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, visibility: 'hidden' } as ViewStyle,
+    box: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      backgroundColor: colors.surface,
+      borderColor: colors.border,
+      borderWidth: 1,
+      borderRadius: 8,
+      paddingHorizontal: Spacing.xl,
+      paddingVertical: Spacing.md,
+    },
+    text: {
+      color: colors.textPrimary,
+      fontSize: FontSize.sm,
+      fontWeight: '600',
+      textAlign: 'center',
+      maxWidth: 120,
+      whiteSpace: 'pre-line',
+    } as TextStyle,
+    markerLine: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, transformOrigin: 'top' } as ViewStyle,
+    dot: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      width: 8,
+      height: 8,
+      borderRadius: 4,
+      borderWidth: 1.5,
+      borderColor: colors.surface,
+    },
+  }),
+);

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { EnergyBarChart } from './energy_bar_chart';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 // A host node of the rendered tree, as the svg elements appear in it.
 type SvgNode = { type: unknown; props: Record<string, unknown> };
@@ -14,7 +17,7 @@ function layout(width = 344, height = 220) {
 
 describe('EnergyBarChart', () => {
   it('shows only "Nessun dato" without values', () => {
-    render(<EnergyBarChart values={[]} labels={[]} color={AppColors.violet} unit="€/MWh" testID="b" />);
+    render(<EnergyBarChart values={[]} labels={[]} color={DARK.violet} unit="€/MWh" testID="b" />);
     expect(screen.getByText('Nessun dato')).toBeTruthy();
   });
 
@@ -24,7 +27,7 @@ describe('EnergyBarChart', () => {
   ])('draws %p bars %p wide, all in one path', (n, width) => {
     const values = Array.from({ length: n }, (_, i) => 80 + i);
     const { UNSAFE_root } = render(
-      <EnergyBarChart values={values} labels={values.map(String)} color={AppColors.violet} unit="€/MWh" testID="b" />,
+      <EnergyBarChart values={values} labels={values.map(String)} color={DARK.violet} unit="€/MWh" testID="b" />,
     );
     layout();
     const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
@@ -42,7 +45,7 @@ describe('EnergyBarChart', () => {
       <EnergyBarChart
         values={MONTHS.map((_, i) => 100 + i)}
         labels={MONTHS}
-        color={AppColors.violet}
+        color={DARK.violet}
         unit="€/MWh"
         testID="b"
       />,
@@ -57,13 +60,7 @@ describe('EnergyBarChart', () => {
 
   it('shows the step labels and the last one', () => {
     const { UNSAFE_root } = render(
-      <EnergyBarChart
-        values={MONTHS.map(() => 120)}
-        labels={MONTHS}
-        color={AppColors.violet}
-        unit="€/MWh"
-        testID="b"
-      />,
+      <EnergyBarChart values={MONTHS.map(() => 120)} labels={MONTHS} color={DARK.violet} unit="€/MWh" testID="b" />,
     );
     layout();
     const texts = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGTSpan').map(

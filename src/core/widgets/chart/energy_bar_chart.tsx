@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { withAlpha } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { useColors } from '../../contracts/theme';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
 import { inNumberForm } from '../text/number_format';
@@ -31,7 +32,6 @@ const BOTTOM = 28;
 /** Room above the plot for the upper half of the top value label. */
 const TOP = 8;
 const RADIUS = 4;
-const GRID = withAlpha(AppColors.border, 60);
 
 interface BarsProps {
   centres: Float64Array;
@@ -61,6 +61,7 @@ interface DrawingProps {
 
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
 const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, color, unit }: DrawingProps) {
+  const colors = useColors();
   const size = useChannelSize(layout);
   const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'b');
@@ -118,7 +119,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
           left={LEFT}
           right={size.width}
           bottom={drawing.box.bottom}
-          gridColor={GRID}
+          gridColor={withAlpha(colors.border, 60)}
         />,
         <Bars
           key="b"

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { EnergyLineChart } from './energy_line_chart';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 // A host node of the rendered tree, as the svg elements appear in it.
 type SvgNode = { type: unknown; props: Record<string, unknown> };
@@ -18,13 +21,13 @@ const pointX = (i: number, n: number, width = 348) => 48 + ((width - 48) * i) / 
 
 describe('EnergyLineChart', () => {
   it('shows only "Nessun dato" without points', () => {
-    render(<EnergyLineChart points={[]} dates={[]} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    render(<EnergyLineChart points={[]} dates={[]} color={DARK.primary} unit="€/MWh" testID="c" />);
     expect(screen.getByText('Nessun dato')).toBeTruthy();
   });
 
   it.each([24, 365])('draws %p points as one line path and one area path', (n) => {
     const { UNSAFE_root } = render(
-      <EnergyLineChart points={series(n)} dates={hours(n)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+      <EnergyLineChart points={series(n)} dates={hours(n)} color={DARK.primary} unit="€/MWh" testID="c" />,
     );
     layout('c');
     const paths = UNSAFE_root.findAll((node: SvgNode) => node.type === 'RNSVGPath');
@@ -39,7 +42,7 @@ describe('EnergyLineChart', () => {
       <EnergyLineChart
         points={series(24)}
         dates={hours(24)}
-        color={AppColors.primary}
+        color={DARK.primary}
         unit="€/MWh"
         dashed={dashed}
         testID="c"
@@ -54,7 +57,7 @@ describe('EnergyLineChart', () => {
   });
 
   it('shows the tooltip of the touched point and hides it on release', () => {
-    render(<EnergyLineChart points={series(24)} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    render(<EnergyLineChart points={series(24)} dates={hours(24)} color={DARK.primary} unit="€/MWh" testID="c" />);
     layout('c');
     const touch = screen.getByTestId('c-touch');
     fireEvent(touch, 'responderGrant', { nativeEvent: { locationX: pointX(5, 24) + 3, locationY: 50 } });
@@ -67,7 +70,7 @@ describe('EnergyLineChart', () => {
 
   it('writes the day alone in the tooltip of a daily series', () => {
     const days = Array.from({ length: 7 }, (_, d) => new Date(2025, 2, 10 + d));
-    render(<EnergyLineChart points={series(7)} dates={days} color={AppColors.orange} unit="€/MWh" testID="c" />);
+    render(<EnergyLineChart points={series(7)} dates={days} color={DARK.orange} unit="€/MWh" testID="c" />);
     layout('c');
     fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
       nativeEvent: { locationX: pointX(2, 7), locationY: 50 },
@@ -76,14 +79,14 @@ describe('EnergyLineChart', () => {
   });
 
   it('shows no tooltip farther than 10 from every point', () => {
-    render(<EnergyLineChart points={series(2)} dates={hours(2)} color={AppColors.primary} unit="€/MWh" testID="c" />);
+    render(<EnergyLineChart points={series(2)} dates={hours(2)} color={DARK.primary} unit="€/MWh" testID="c" />);
     layout('c');
     fireEvent(screen.getByTestId('c-touch'), 'responderGrant', { nativeEvent: { locationX: 200, locationY: 50 } });
     expect(screen.queryByTestId('chart-tooltip')).toBeNull();
   });
 
   it('leaves the second tooltip line empty for a point without a date', () => {
-    render(<EnergyLineChart points={series(24)} dates={hours(10)} color={AppColors.primary} unit="GW" testID="c" />);
+    render(<EnergyLineChart points={series(24)} dates={hours(10)} color={DARK.primary} unit="GW" testID="c" />);
     layout('c');
     fireEvent(screen.getByTestId('c-touch'), 'responderGrant', {
       nativeEvent: { locationX: pointX(20, 24), locationY: 50 },
@@ -97,7 +100,7 @@ describe('EnergyLineChart', () => {
       { x: 1, y: 90.5 },
       { x: 2, y: 130 },
     ];
-    render(<EnergyLineChart points={points} dates={hours(3)} color={AppColors.primary} unit="%" testID="c" />);
+    render(<EnergyLineChart points={points} dates={hours(3)} color={DARK.primary} unit="%" testID="c" />);
     expect(screen.getByTestId('c').props.accessibilityLabel).toBe(
       'Grafico a linea in per cento, 3 punti dal 14/03 ore 00:00 al 14/03 ore 02:00: primo valore 100,00, ultimo valore 130,00, minimo 90,50, massimo 130,00',
     );
@@ -115,13 +118,11 @@ describe('EnergyLineChart data changes', () => {
     const before = series(24);
     const after = before.map((p) => ({ x: p.x, y: p.y + 5 }));
     const view = render(
-      <EnergyLineChart points={before} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />,
+      <EnergyLineChart points={before} dates={hours(24)} color={DARK.primary} unit="€/MWh" testID="c" />,
     );
     layout('c');
     const start = linePath(view.UNSAFE_root);
-    view.rerender(
-      <EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="c" />,
-    );
+    view.rerender(<EnergyLineChart points={after} dates={hours(24)} color={DARK.primary} unit="€/MWh" testID="c" />);
     expect(linePath(view.UNSAFE_root)).toBe(start);
     act(() => jest.advanceTimersByTime(200));
     const middle = linePath(view.UNSAFE_root);
@@ -131,7 +132,7 @@ describe('EnergyLineChart data changes', () => {
     expect(end).not.toBe(middle);
     // A chart drawn directly with the new data shows the same line.
     const fresh = render(
-      <EnergyLineChart points={after} dates={hours(24)} color={AppColors.primary} unit="€/MWh" testID="d" />,
+      <EnergyLineChart points={after} dates={hours(24)} color={DARK.primary} unit="€/MWh" testID="d" />,
     );
     layout('d');
     expect(linePath(fresh.UNSAFE_root)).toBe(end);

@@ -1,8 +1,9 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
-import { AppColors, withAlpha } from '../../constants/app_theme';
+import { withAlpha } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { useColors } from '../../contracts/theme';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
 import { inNumberForm } from '../text/number_format';
@@ -44,7 +45,6 @@ const TOP = 8;
 const SMOOTHNESS = 0.25;
 const TOUCH_DISTANCE = 10;
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
-const GRID = withAlpha(AppColors.border, 80);
 
 interface SeriesProps {
   xs: Float64Array;
@@ -90,6 +90,7 @@ interface DrawingProps {
 
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
 const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
+  const colors = useColors();
   const size = useChannelSize(layout);
   const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'a');
@@ -163,7 +164,7 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
           left={LEFT}
           right={size.width}
           bottom={box.bottom}
-          gridColor={GRID}
+          gridColor={withAlpha(colors.border, 80)}
         />,
         <LineSeries
           key="s"

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import type { ViewStyle } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { useColors } from '../../contracts/theme';
 import { Icon } from './icon';
 
 /** The white bolt on a diagonal gradient: the app's logo in its several sizes. */
@@ -10,7 +10,7 @@ export function BoltLogo({
   size,
   radius,
   iconSize,
-  colors = AppColors.punGradient,
+  colors: stops,
   glow,
 }: {
   size: number;
@@ -20,9 +20,11 @@ export function BoltLogo({
   /** A soft blue glow around the logo, of this blur radius. */
   glow?: number;
 }) {
+  const palette = useColors();
+  const colors = stops ?? palette.punGradient;
   const shadow: ViewStyle = glow
     ? {
-        shadowColor: AppColors.primary,
+        shadowColor: palette.primary,
         shadowOpacity: 0.45,
         shadowRadius: glow,
         shadowOffset: { width: 0, height: 0 },
@@ -39,7 +41,7 @@ export function BoltLogo({
         shadow,
       ]}
     >
-      <Icon name="bolt" size={iconSize} color="#FFFFFF" />
+      <Icon name="bolt" size={iconSize} color={palette.onFill} />
     </LinearGradient>
   );
 }

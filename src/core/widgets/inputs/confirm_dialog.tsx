@@ -1,7 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { FontSize, Spacing } from '../../constants/app_theme';
+import { useColors } from '../../contracts/theme';
 import { headingProps } from '../text/a11y_props';
 import { touchTarget } from './touch_target';
 
@@ -28,6 +29,7 @@ export function Dialog({
   onDismiss: () => void;
   testID?: string;
 }) {
+  const colors = useColors();
   return (
     // react-native-web draws the modal as the dialog; the title is its name.
     <Modal
@@ -41,13 +43,13 @@ export function Dialog({
         testID={testID ? `${testID}-backdrop` : undefined}
         accessibilityLabel="Chiudi"
         onPress={onDismiss}
-        style={{ flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: Spacing.section }}
+        style={{ flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: Spacing.section }}
       >
         <Pressable
           testID={testID}
           onPress={() => undefined}
           style={{
-            backgroundColor: AppColors.surface,
+            backgroundColor: colors.surface,
             borderRadius: 20,
             padding: Spacing.xxxl,
             maxWidth: 400,
@@ -58,7 +60,7 @@ export function Dialog({
           <Text
             {...headingProps(2)}
             style={{
-              color: AppColors.textPrimary,
+              color: colors.textPrimary,
               fontSize: FontSize.title,
               fontWeight: '700',
               marginBottom: Spacing.lg,
@@ -79,7 +81,7 @@ export function Dialog({
                   { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.ml, marginLeft: Spacing.xs },
                 ]}
               >
-                <Text style={{ color: a.color ?? AppColors.primary, fontSize: FontSize.base, fontWeight: '600' }}>
+                <Text style={{ color: a.color ?? colors.primary, fontSize: FontSize.base, fontWeight: '600' }}>
                   {a.label}
                 </Text>
               </Pressable>

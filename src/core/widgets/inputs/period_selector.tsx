@@ -1,7 +1,8 @@
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import { MIN_TOUCH } from './touch_target';
 
 export interface PeriodSelectorProps {
@@ -14,8 +15,6 @@ export interface PeriodSelectorProps {
   testID?: string;
 }
 
-const WHITE = '#FFFFFF';
-
 interface ChipProps {
   label: string;
   index: number;
@@ -25,6 +24,8 @@ interface ChipProps {
 }
 
 const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, testID }: ChipProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   const shown = useRef(active);
   useEffect(() => {
@@ -36,9 +37,9 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
   }, [active, progress]);
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [withAlpha(AppColors.primaryFill, 0), AppColors.primaryFill],
+    outputRange: [withAlpha(colors.primaryFill, 0), colors.primaryFill],
   });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [AppColors.textMuted, WHITE] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.textMuted, colors.onFill] });
   return (
     <Pressable
       onPress={() => onChange(index)}
@@ -62,6 +63,7 @@ export const PeriodSelector = memo(function PeriodSelector({
   onChange,
   testID,
 }: PeriodSelectorProps) {
+  const styles = useStyles();
   return (
     <View style={styles.outer} testID={testID}>
       <View style={styles.strip} accessibilityRole="tablist">
@@ -80,23 +82,25 @@ export const PeriodSelector = memo(function PeriodSelector({
   );
 });
 
-const styles = StyleSheet.create({
-  outer: { alignItems: 'center' },
-  strip: {
-    height: 36,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.surfaceDark,
-    borderRadius: 10,
-    paddingHorizontal: Spacing.xxs,
-  },
-  // The touch box is taller than the strip and reaches past it; the chip inside keeps its look.
-  target: {
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    marginVertical: -(MIN_TOUCH - 36) / 2,
-    justifyContent: 'center',
-  },
-  chip: { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.md, borderRadius: 8 },
-  label: { fontSize: FontSize.sm },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    outer: { alignItems: 'center' },
+    strip: {
+      height: 36,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surfaceDark,
+      borderRadius: 10,
+      paddingHorizontal: Spacing.xxs,
+    },
+    // The touch box is taller than the strip and reaches past it; the chip inside keeps its look.
+    target: {
+      minHeight: MIN_TOUCH,
+      minWidth: MIN_TOUCH,
+      marginVertical: -(MIN_TOUCH - 36) / 2,
+      justifyContent: 'center',
+    },
+    chip: { paddingHorizontal: Spacing.lx, paddingVertical: Spacing.md, borderRadius: 8 },
+    label: { fontSize: FontSize.sm },
+  }),
+);

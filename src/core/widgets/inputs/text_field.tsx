@@ -1,7 +1,8 @@
 import React, { forwardRef, useCallback, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
+import { FontSize, Spacing } from '../../constants/app_theme';
+import { useTheme } from '../../contracts/theme';
 import { Icon, type IconName } from '../icons/icon';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
@@ -16,7 +17,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   { label, icon, errorText, suffix, value, onFocus, onBlur, ...rest },
   ref,
 ) {
-  const input = AppTheme.darkTheme.input;
+  const { colors, theme } = useTheme();
+  const input = theme.input;
   const [focused, setFocused] = useState(false);
   const inner = useRef<TextInput | null>(null);
   const setRefs = useCallback(
@@ -29,7 +31,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   );
   const floating = focused || (value ?? '').length > 0;
   const border = errorText
-    ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger }
+    ? { borderWidth: focused ? 2 : 1, borderColor: colors.danger }
     : focused
       ? input.focused
       : input.idle;
@@ -53,7 +55,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
           },
         ]}
       >
-        <Icon name={icon} size={20} color={focused ? AppColors.primary : AppColors.textSecondary} />
+        <Icon name={icon} size={20} color={focused ? colors.primary : colors.textSecondary} />
         <View style={{ flex: 1, marginLeft: Spacing.lg, justifyContent: 'center', paddingVertical: Spacing.md }}>
           <Text
             style={[
@@ -79,14 +81,14 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
               setFocused(false);
               onBlur?.(e);
             }}
-            style={{ color: AppColors.textPrimary, fontSize: FontSize.xl, padding: 0, outlineStyle: 'none' } as object}
+            style={{ color: colors.textPrimary, fontSize: FontSize.xl, padding: 0, outlineStyle: 'none' } as object}
             {...rest}
           />
         </View>
         {suffix}
       </Pressable>
       {errorText ? (
-        <Text style={{ color: AppColors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>
+        <Text style={{ color: colors.danger, fontSize: FontSize.sm, marginTop: Spacing.sm, marginLeft: Spacing.lg }}>
           {errorText}
         </Text>
       ) : null}

@@ -2,17 +2,17 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, AppTheme, Spacing } from '../../constants/app_theme';
+import { Spacing } from '../../constants/app_theme';
 import { Routes } from '../../constants/routes';
 import { useNavigation } from '../../contracts/navigator';
+import { useColors, useTheme } from '../../contracts/theme';
 import { Icon } from '../icons/icon';
 import { headingProps } from '../text/a11y_props';
-
-const appBar = AppTheme.darkTheme.appBar;
 
 /** The top bar of a tab screen: title at the start, actions at the end. */
 export function AppBar({ title, actions }: { title: React.ReactNode; actions?: React.ReactNode }) {
   const insets = useSafeAreaInsets();
+  const appBar = useTheme().theme.appBar;
   return (
     <View
       style={{
@@ -41,6 +41,7 @@ export function AppBar({ title, actions }: { title: React.ReactNode; actions?: R
 
 /** The person button of every tab: opens the profile page. */
 export function ProfileAction() {
+  const colors = useColors();
   const navigation = useNavigation();
   return (
     <Pressable
@@ -51,7 +52,7 @@ export function ProfileAction() {
       style={{ padding: Spacing.lg }}
       hitSlop={4}
     >
-      <Icon name="person_outline" size={24} color={AppColors.textPrimary} />
+      <Icon name="person_outline" size={24} color={colors.textPrimary} />
     </Pressable>
   );
 }

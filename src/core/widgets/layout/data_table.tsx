@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize } from '../../constants/app_theme';
-import { PANEL, PANEL_RULE } from '../cards/panel_style';
+import { FontSize } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
+import { panelRule, panelStyle } from '../cards/panel_style';
 
 export interface DataColumn {
   title: string;
@@ -48,6 +49,8 @@ function cellStyle(column: DataColumn, index: number, count: number) {
 
 /** The table card of the PUN and PSV screens. */
 export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID }: DataTableProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card} testID={testID}>
       <ScrollView horizontal contentContainerStyle={styles.scroll} showsHorizontalScrollIndicator={false}>
@@ -75,7 +78,7 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
                       numberOfLines={1}
                       style={[
                         styles.cell,
-                        { color: cell?.color ?? AppColors.textPrimary },
+                        { color: cell?.color ?? colors.textPrimary },
                         cell?.semibold ? styles.semibold : null,
                       ]}
                     >
@@ -92,17 +95,19 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    ...PANEL,
-    overflow: 'hidden',
-  },
-  scroll: { flexGrow: 1 },
-  table: { flexGrow: 1 },
-  row: { flexDirection: 'row' },
-  heading: { backgroundColor: AppColors.surfaceDark },
-  divided: { borderTopWidth: 1, borderTopColor: PANEL_RULE },
-  caption: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
-  cell: { fontSize: FontSize.md },
-  semibold: { fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    card: {
+      ...panelStyle(colors),
+      overflow: 'hidden',
+    },
+    scroll: { flexGrow: 1 },
+    table: { flexGrow: 1 },
+    row: { flexDirection: 'row' },
+    heading: { backgroundColor: colors.surfaceDark },
+    divided: { borderTopWidth: 1, borderTopColor: panelRule(colors) },
+    caption: { color: colors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
+    cell: { fontSize: FontSize.md },
+    semibold: { fontWeight: '600' },
+  }),
+);

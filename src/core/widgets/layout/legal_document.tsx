@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import { Icon } from '../icons/icon';
 import { headingProps } from '../text/a11y_props';
 
@@ -19,7 +20,7 @@ interface LegalDocumentProps {
   onOpenOnline?: () => void;
 }
 
-function renderSection({ heading, body }: LegalSection) {
+function renderSection({ heading, body }: LegalSection, styles: ReturnType<typeof useStyles>) {
   return (
     <View key={heading} style={styles.section}>
       <Text {...headingProps(2)} style={styles.heading}>
@@ -31,10 +32,12 @@ function renderSection({ heading, body }: LegalSection) {
 }
 
 export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocumentProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     // Focusable, so that the text scrolls from the keyboard where the page has no button to stop on.
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} focusable>
-      {sections.map(renderSection)}
+      {sections.map((s) => renderSection(s, styles))}
       <Text style={styles.lastUpdated}>{lastUpdated}</Text>
       {onOpenOnline ? (
         <Pressable
@@ -42,7 +45,7 @@ export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocu
           onPress={onOpenOnline}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
-          <Icon name="open_in_new" size={18} color={AppColors.primary} />
+          <Icon name="open_in_new" size={18} color={colors.primary} />
           <Text style={styles.buttonLabel}>{READ_ONLINE_LABEL}</Text>
         </Pressable>
       ) : null}
@@ -50,31 +53,33 @@ export function LegalDocument({ sections, lastUpdated, onOpenOnline }: LegalDocu
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  content: {
-    paddingLeft: Spacing.xxl,
-    paddingRight: Spacing.xxl,
-    paddingTop: Spacing.lg,
-    paddingBottom: Spacing.block,
-  },
-  section: { marginBottom: Spacing.xxl },
-  heading: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', marginBottom: Spacing.md },
-  body: { color: AppColors.textSecondary, fontSize: FontSize.base, lineHeight: 21 },
-  lastUpdated: { marginTop: Spacing.xl, color: AppColors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
-  button: {
-    marginTop: Spacing.xxl,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingVertical: Spacing.lx,
-    paddingHorizontal: Spacing.xl,
-    borderWidth: 1,
-    borderColor: AppColors.primary,
-    borderRadius: 12,
-  },
-  buttonPressed: { backgroundColor: withAlpha(AppColors.primary, 31) },
-  buttonLabel: { color: AppColors.primary, fontSize: FontSize.lg, fontWeight: '600' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    content: {
+      paddingLeft: Spacing.xxl,
+      paddingRight: Spacing.xxl,
+      paddingTop: Spacing.lg,
+      paddingBottom: Spacing.block,
+    },
+    section: { marginBottom: Spacing.xxl },
+    heading: { color: colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700', marginBottom: Spacing.md },
+    body: { color: colors.textSecondary, fontSize: FontSize.base, lineHeight: 21 },
+    lastUpdated: { marginTop: Spacing.xl, color: colors.textMuted, fontSize: FontSize.sm, textAlign: 'center' },
+    button: {
+      marginTop: Spacing.xxl,
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      paddingVertical: Spacing.lx,
+      paddingHorizontal: Spacing.xl,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: 12,
+    },
+    buttonPressed: { backgroundColor: withAlpha(colors.primary, 31) },
+    buttonLabel: { color: colors.primary, fontSize: FontSize.lg, fontWeight: '600' },
+  }),
+);

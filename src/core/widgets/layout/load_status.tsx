@@ -1,7 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { FontSize, Spacing, withAlpha } from '../../constants/app_theme';
+import { themedStyles, useColors } from '../../contracts/theme';
 import { Icon } from '../icons/icon';
 import { MIN_TOUCH } from '../inputs/touch_target';
 import { formatDate } from '../text/date_format';
@@ -46,6 +47,8 @@ export function LoadStatus({
   testID: string;
   banner?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const { lastUpdated, lastLoadFailed, dataTime } = source;
   const showBanner = banner && lastLoadFailed;
   const offline = showBanner && source.lastLoadOffline && dataTime !== null;
@@ -71,7 +74,7 @@ export function LoadStatus({
           // With no time's line under it, the banner keeps its distance from the section below.
           style={[styles.banner, timeLine === null && styles.bannerLast]}
         >
-          <Icon name="cloud_off" size={18} color={AppColors.amber} />
+          <Icon name="cloud_off" size={18} color={colors.amber} />
           <Text style={styles.bannerText} numberOfLines={2} testID={`${testID}-banner-text`}>
             {offline && dataTime !== null ? offlineText(dataTime) : FAILED_LOAD_TEXT}
           </Text>
@@ -84,7 +87,7 @@ export function LoadStatus({
             hitSlop={8}
             style={({ pressed }) => [styles.retry, (pressed || source.isLoading) && { opacity: 0.6 }]}
           >
-            <Icon name="refresh" size={16} color={AppColors.primary} />
+            <Icon name="refresh" size={16} color={colors.primary} />
             <Text style={styles.retryText}>Riprova</Text>
           </Pressable>
         </View>
@@ -98,32 +101,34 @@ export function LoadStatus({
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, gap: 6 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: Spacing.lg,
-    paddingRight: Spacing.xs,
-    paddingVertical: Spacing.xs,
-    borderRadius: 10,
-    backgroundColor: withAlpha(AppColors.amber, 25),
-    borderWidth: 1,
-    borderColor: withAlpha(AppColors.amber, 80),
-  },
-  bannerLast: { marginBottom: Spacing.md },
-  bannerText: { flex: 1, color: AppColors.textPrimary, fontSize: FontSize.md },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    gap: 4,
-    paddingHorizontal: Spacing.ml,
-    paddingVertical: Spacing.md,
-    borderRadius: 8,
-  },
-  retryText: { color: AppColors.primary, fontSize: FontSize.md, fontWeight: '600' },
-  updated: { color: AppColors.textMuted, fontSize: FontSize.sm },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    strip: { paddingHorizontal: Spacing.xl, paddingTop: Spacing.sm, gap: 6 },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      paddingLeft: Spacing.lg,
+      paddingRight: Spacing.xs,
+      paddingVertical: Spacing.xs,
+      borderRadius: 10,
+      backgroundColor: withAlpha(colors.amber, 25),
+      borderWidth: 1,
+      borderColor: withAlpha(colors.amber, 80),
+    },
+    bannerLast: { marginBottom: Spacing.md },
+    bannerText: { flex: 1, color: colors.textPrimary, fontSize: FontSize.md },
+    retry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: MIN_TOUCH,
+      minWidth: MIN_TOUCH,
+      gap: 4,
+      paddingHorizontal: Spacing.ml,
+      paddingVertical: Spacing.md,
+      borderRadius: 8,
+    },
+    retryText: { color: colors.primary, fontSize: FontSize.md, fontWeight: '600' },
+    updated: { color: colors.textMuted, fontSize: FontSize.sm },
+  }),
+);

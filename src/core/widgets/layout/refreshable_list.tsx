@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { useColors } from '../../contracts/theme';
 
 export interface RefreshableListProps {
   onRefresh: () => Promise<unknown>;
@@ -14,6 +14,7 @@ export interface RefreshableListProps {
 
 /** A vertical list with pull-to-refresh; the spinner stays until the load completes. */
 export function RefreshableList({ onRefresh, color, contentContainerStyle, testID, children }: RefreshableListProps) {
+  const colors = useColors();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   React.useEffect(() => () => void (mounted.current = false), []);
@@ -26,7 +27,7 @@ export function RefreshableList({ onRefresh, color, contentContainerStyle, testI
   return (
     <ScrollView
       testID={testID}
-      style={{ flex: 1, backgroundColor: AppColors.background }}
+      style={{ flex: 1, backgroundColor: colors.background }}
       contentContainerStyle={contentContainerStyle}
       refreshControl={
         <RefreshControl
@@ -34,7 +35,7 @@ export function RefreshableList({ onRefresh, color, contentContainerStyle, testI
           onRefresh={refresh}
           colors={[color]}
           tintColor={color}
-          progressBackgroundColor={AppColors.surface}
+          progressBackgroundColor={colors.surface}
         />
       }
     >

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { useColors } from '../../contracts/theme';
 import type { RefreshableListProps } from './refreshable_list';
 
 export type { RefreshableListProps } from './refreshable_list';
@@ -15,6 +15,7 @@ const SPINNER_REST = 56;
  * down (finger or mouse) that starts with the list at its top.
  */
 export function RefreshableList({ onRefresh, color, contentContainerStyle, testID, children }: RefreshableListProps) {
+  const colors = useColors();
   const scrollRef = useRef<ScrollView>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -91,7 +92,7 @@ export function RefreshableList({ onRefresh, color, contentContainerStyle, testI
 
   const offset = refreshing ? SPINNER_REST : pull;
   return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }}>
+    <View style={{ flex: 1, backgroundColor: colors.background }}>
       <ScrollView ref={scrollRef} testID={testID} style={{ flex: 1 }} contentContainerStyle={contentContainerStyle}>
         {children}
       </ScrollView>
@@ -107,7 +108,7 @@ export function RefreshableList({ onRefresh, color, contentContainerStyle, testI
             width: 40,
             height: 40,
             borderRadius: 20,
-            backgroundColor: AppColors.surface,
+            backgroundColor: colors.surface,
             alignItems: 'center',
             justifyContent: 'center',
             opacity: refreshing ? 1 : Math.min(1, pull / TRIGGER),

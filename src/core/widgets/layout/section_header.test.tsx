@@ -1,15 +1,18 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../../constants/app_theme';
+import { PALETTES } from '../../constants/app_theme';
 import { SectionHeader } from './section_header';
+
+// Rendered outside the root's theme: the dark look.
+const DARK = PALETTES.dark;
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 // Where the line is really laid out (widths, ellipsis) is checked in the browser suite.
 describe('SectionHeader', () => {
   it('without trailing text gives the title the whole line and reserves nothing on the right', () => {
-    render(<SectionHeader title="Stoccaggio Gas" icon="propane_tank" color={AppColors.amber} testID="h" />);
+    render(<SectionHeader title="Stoccaggio Gas" icon="propane_tank" color={DARK.amber} testID="h" />);
     expect(screen.queryByTestId('h-spacer')).toBeNull();
     expect(screen.queryByTestId('h-trailing')).toBeNull();
     expect(style('h-title').maxWidth).toBeUndefined();
@@ -23,8 +26,8 @@ describe('SectionHeader', () => {
       <SectionHeader
         title={title}
         icon="show_chart"
-        color={AppColors.primary}
-        trailing={<Text style={{ color: AppColors.primary, fontWeight: '700' }}>PUN 112.34 €/MWh</Text>}
+        color={DARK.primary}
+        trailing={<Text style={{ color: DARK.primary, fontWeight: '700' }}>PUN 112.34 €/MWh</Text>}
         testID="h"
       />,
     );

@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
+import { FontSize, Spacing } from '../../constants/app_theme';
+import { themedStyles } from '../../contracts/theme';
 import { Icon, type IconName } from '../icons/icon';
 import { headingProps } from '../text/a11y_props';
 
@@ -22,6 +23,7 @@ export interface SectionHeaderProps {
  * the whole line is cut with an ellipsis.
  */
 export const SectionHeader = memo(function SectionHeader({ title, icon, color, trailing, testID }: SectionHeaderProps) {
+  const styles = useStyles();
   const hasTrailing = trailing !== undefined && trailing !== null && trailing !== false;
   return (
     <View style={styles.row} testID={testID}>
@@ -45,20 +47,22 @@ export const SectionHeader = memo(function SectionHeader({ title, icon, color, t
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.lg },
-  rest: {
-    flex: 1,
-    marginLeft: Spacing.md,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    rowGap: Spacing.xxs,
-    minWidth: 0,
-  },
-  titleBox: { flexShrink: 1, minWidth: 0 },
-  title: { color: AppColors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
-  // At least a small gap between title and trailing text; the rest of the free width.
-  spacer: { flexGrow: 1, minWidth: 8 },
-  trailing: { flexShrink: 0, marginLeft: 'auto' },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.lg },
+    rest: {
+      flex: 1,
+      marginLeft: Spacing.md,
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      rowGap: Spacing.xxs,
+      minWidth: 0,
+    },
+    titleBox: { flexShrink: 1, minWidth: 0 },
+    title: { color: colors.textPrimary, fontSize: FontSize.xl, fontWeight: '700' },
+    // At least a small gap between title and trailing text; the rest of the free width.
+    spacer: { flexGrow: 1, minWidth: 8 },
+    trailing: { flexShrink: 0, marginLeft: 'auto' },
+  }),
+);

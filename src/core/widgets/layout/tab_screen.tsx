@@ -1,9 +1,10 @@
 import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, Spacing } from '../../constants/app_theme';
+import { Spacing } from '../../constants/app_theme';
 import { afterNextPaint, FirstLoadScheduleContext } from '../../contracts/first_loads';
 import { TabVisibilityContext } from '../../contracts/tab_visibility';
+import { themedStyles } from '../../contracts/theme';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import { type ProviderKey, useReadProvider } from '../../state/provider_container';
 import { LiveDataContext } from '../cards/live_data';
@@ -84,6 +85,7 @@ export function TabScreen({
   loading?: React.ReactNode;
   children: React.ReactNode;
 }) {
+  const styles = useStyles();
   const onRefresh = useCallback(() => provider.loadData(), [provider]);
   // Placeholders only while there is nothing to show: a refresh keeps the figures.
   const placeholders = provider.isLoading && !provider.hasData && loading !== undefined;
@@ -106,8 +108,10 @@ export function TabScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  loading: { padding: Spacing.xl },
-  content: { paddingLeft: Spacing.xl, paddingRight: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
-});
+const useStyles = themedStyles((colors) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.background },
+    loading: { padding: Spacing.xl },
+    content: { paddingLeft: Spacing.xl, paddingRight: Spacing.xl, paddingTop: Spacing.md, paddingBottom: Spacing.xxxl },
+  }),
+);

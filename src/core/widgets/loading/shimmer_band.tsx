@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import { SWEEP_COLORS, SWEEP_MS, SWEEP_STOPS } from './shimmer_style';
+import { useColors } from '../../contracts/theme';
+import { SWEEP_MS, SWEEP_STOPS, sweepColors } from './shimmer_style';
 
 /** One clock for a whole placeholder, 0 → 1 every 1.5 s. */
 export function useSweepClock(): Animated.Value | null {
@@ -27,11 +28,12 @@ interface BandProps {
 
 /** The moving gradient, as big as the sweep area and slid from −width to +width. */
 export function ShimmerBand({ clock, width, height, top }: BandProps) {
+  const colors = useColors();
   const translateX = clock ? clock.interpolate({ inputRange: [0, 1], outputRange: [-width, width] }) : -width;
   return (
     <Animated.View style={[styles.band, { top: -top, width, height, transform: [{ translateX }] }]}>
       <LinearGradient
-        colors={SWEEP_COLORS}
+        colors={sweepColors(colors)}
         locations={SWEEP_STOPS}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0.5 }}

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { Animated } from 'react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { SWEEP_COLORS, SWEEP_MS, SWEEP_STOPS } from './shimmer_style';
+import { useColors } from '../../contracts/theme';
+import { SWEEP_MS, SWEEP_STOPS, sweepColors } from './shimmer_style';
 
 // On the web the sweep is a CSS animation: no script runs per frame. Bands
 // of one placeholder mount together, so they move in step.
@@ -19,10 +20,11 @@ interface BandProps {
 
 /** The moving gradient, as big as the sweep area and slid from −width to +width. */
 export function ShimmerBand({ width, height, top }: BandProps) {
+  const colors = useColors();
   return (
     <View style={[styles.band, { top: -top, width, height }]}>
       <LinearGradient
-        colors={SWEEP_COLORS}
+        colors={sweepColors(colors)}
         locations={SWEEP_STOPS}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0.5 }}

@@ -1,11 +1,11 @@
 import { createContext, memo, type ReactNode, useContext } from 'react';
 import { type Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useColors } from '../../contracts/theme';
 import { type Size, useLayoutSize } from '../layout/use_layout_size';
 import { ShimmerBand, useSweepClock } from './shimmer_band';
-import { SHIMMER_BASE } from './shimmer_style';
 
-export { SHIMMER_BASE, SHIMMER_HIGHLIGHT, SWEEP_MS } from './shimmer_style';
+export { SWEEP_MS } from './shimmer_style';
 
 interface Sweep {
   clock: Animated.Value | null;
@@ -42,9 +42,10 @@ function ShimmerSweep({
 
 /** A block painted in the base colour with its part of the sweep; `top` is its offset in the sweep area. */
 function ShimmerBlock({ style, top }: { style: StyleProp<ViewStyle>; top: number }) {
+  const colors = useColors();
   const sweep = useContext(SweepContext);
   return (
-    <View style={[styles.block, style]}>
+    <View style={[styles.block, { backgroundColor: colors.surface }, style]}>
       {sweep ? <ShimmerBand clock={sweep.clock} width={sweep.size.width} height={sweep.size.height} top={top} /> : null}
     </View>
   );
@@ -92,7 +93,7 @@ export const ShimmerChartPlaceholder = memo(function ShimmerChartPlaceholder({
 
 const styles = StyleSheet.create({
   stretch: { alignSelf: 'stretch', alignItems: 'flex-start' },
-  block: { backgroundColor: SHIMMER_BASE, overflow: 'hidden' },
+  block: { overflow: 'hidden' },
   card: { alignSelf: 'stretch', borderRadius: 16 },
   titleBar: { width: 140, height: TITLE_H, borderRadius: 4 },
   chart: { alignSelf: 'stretch', marginTop: GAP, borderRadius: 12 },

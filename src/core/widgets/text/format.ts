@@ -1,8 +1,8 @@
-import type { AppColors } from '../../constants/app_theme';
+import type { Palette } from '../../constants/app_theme';
 import { formatFigure, type NumberForm } from './number_format';
 
-/** A palette colour by name; screens look it up in `AppColors`. */
-export type ColorName = Exclude<keyof typeof AppColors, 'punGradient'>;
+/** A palette colour by name; screens look it up in the palette of the look in use. */
+export type ColorName = { [K in keyof Palette]: Palette[K] extends string ? K : never }[keyof Palette];
 
 /** Shown in place of a figure that has no value. */
 export const MISSING_FIGURE = '--';
