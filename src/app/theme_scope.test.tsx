@@ -98,6 +98,27 @@ describe('ThemeScope', () => {
     expect(setStyle.mock.lastCall).toEqual(['light']);
   });
 
+  it('takes over a page drawn in the dark look in that look, then draws the one in use', async () => {
+    const drawn: string[] = [];
+    function Recorder() {
+      drawn.push(useColors().background);
+      return null;
+    }
+    const preference = new ThemePreference(deviceStore);
+    await preference.load();
+    renderScreen(
+      () => (
+        <ThemeScope drawnAs="dark">
+          <Recorder />
+        </ThemeScope>
+      ),
+      [valueProvider(ThemePreference, preference)],
+    );
+    expect(drawn).toEqual([PALETTES.dark.background, PALETTES.light.background]);
+    // The system's parts follow only the look in use.
+    expect(jest.mocked(SystemUI.setBackgroundColorAsync).mock.calls).toEqual([[PALETTES.light.surfaceDark]]);
+  });
+
   it.each([
     ['light', 'dark', 'Chiaro'],
     ['dark', 'light', 'Scuro'],

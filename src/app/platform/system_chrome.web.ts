@@ -1,14 +1,22 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import type { Palette, ThemeScheme } from '../../core/constants/app_theme';
+import { DRAWN_LOOK_MARK } from '../prerendered_looks';
 
 /**
  * The page in the look in use: the browser's own colour (its toolbar on a
  * phone, from `<meta name="theme-color">`), the form controls and scroll
- * bars (`color-scheme`) and the page behind the app.
+ * bars (`color-scheme`) and the page behind the app. Nothing while `scheme`
+ * is null: the page keeps what its own tags say for the device's setting.
  */
-export function useSystemChrome(scheme: ThemeScheme, colors: Palette): void {
+export function useSystemChrome(scheme: ThemeScheme | null, colors: Palette): void {
+  // Once the app draws in the look in use, the light copies of a page drawn at build time go,
+  // in the same frame (before it is painted).
+  useLayoutEffect(() => {
+    if (scheme !== null) document.getElementById('root')?.removeAttribute(DRAWN_LOOK_MARK);
+  }, [scheme]);
   useEffect(() => {
+    if (scheme === null) return;
     const root = document.documentElement;
     root.style.colorScheme = scheme;
     root.style.backgroundColor = colors.background;
