@@ -18,7 +18,7 @@ import {
   guardConnections,
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
-import { type Fault, faultFor, parseFaults } from './faults';
+import { type Fault, faultFor, oversizedBody, parseFaults } from './faults';
 import { registerJsonCompression } from './json_compression';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
@@ -367,6 +367,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(200).type('text/plain; charset=utf-8').send('Servizio temporaneamente non disponibile');
       case 'html':
         return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+      case 'rows':
+      case 'bloat':
+        return sendJson(reply, 200, oversizedBody(fault));
     }
   });
 
