@@ -52,6 +52,10 @@ it.each<[string, string]>([
   ['no records', envelope({ records: undefined })],
   ["another account's copy under this account's key", envelope({ account: 7 })],
   ["another step's copy under this step's key", envelope({ step: 'monthly' })],
+  ['a load time an hour ahead of the clock', envelope({ loadedAt: Date.now() + 3_600_000 })],
+  ['a load time of 1e308', envelope({ loadedAt: 1e308 })],
+  ['a load time before 1970', envelope({ loadedAt: -1 })],
+  ['more bytes than an account may keep', envelope({ records: 'x'.repeat(KEPT_BYTES_PER_ACCOUNT) })],
 ])('a copy with %s is deleted at start and never shown', async (_what, text) => {
   await AsyncStorage.setItem('veltaro.kept.3.daily', text);
   const store = await freshRun(3);
@@ -124,4 +128,16 @@ it('writes nothing without a session', async () => {
   const store = await freshRun();
   expect(await store.save('daily', [{ price: 1 }], LOADED)).toBe(false);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+it('copies of one account that add up past the bound lose the largest at start, unseen', async () => {
+  const big = 'x'.repeat(0.6 * KEPT_BYTES_PER_ACCOUNT);
+  await AsyncStorage.setItem('veltaro.kept.3.daily', envelope({ records: [big] }));
+  await AsyncStorage.setItem('veltaro.kept.3.monthly', envelope({ step: 'monthly', records: [big.slice(1000)] }));
+  await AsyncStorage.setItem('veltaro.kept.4.daily', envelope({ account: 4, records: [big] }));
+  const store = await freshRun(3);
+  expect(store.copy('daily', (json) => json)).toBeNull();
+  expect(store.copy('monthly', (json) => (json as string[])[0].length)?.records).toBe(big.length - 1000);
+  expect(await AsyncStorage.getItem('veltaro.kept.3.daily')).toBeNull();
+  expect(store.hasCopies(4)).toBe(true);
 });

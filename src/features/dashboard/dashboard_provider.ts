@@ -11,7 +11,7 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
-import { type FieldKind, type KeptCodec, readPlain } from '../../core/models/kept_records';
+import { type FieldRule, type KeptCodec, readPlain } from '../../core/models/kept_records';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
@@ -247,7 +247,7 @@ function stepName(step: Step): string {
   return `_fetch${step[0].toUpperCase()}${step.slice(1)}`;
 }
 
-type Shape<T> = Record<keyof T & string, FieldKind>;
+type Shape<T> = Record<keyof T & string, FieldRule>;
 
 function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
   return {
@@ -256,31 +256,43 @@ function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
   };
 }
 
-// Each figure is kept as its own step, with the time it was fetched.
+const PRICE = FigureLimit.priceMwh;
+const PERCENT = FigureLimit.percent;
+
+// Each figure is kept as its own step, with the time it was fetched, and read
+// back within the limits its answer had to meet.
 const KEPT_RESULTS: { [K in Step]: KeptCodec<DashboardResults[K]> } = {
   pun: plainCodec<PunResult>({
-    media: 'number',
-    min: 'number',
-    max: 'number',
-    stdDev: 'number',
-    change: 'number?',
+    media: ['number', PRICE],
+    min: ['number', PRICE],
+    max: ['number', PRICE],
+    stdDev: ['number', PRICE],
+    change: ['number?', PERCENT],
     date: 'text',
-    sparkline: 'numbers',
+    sparkline: ['numbers', PRICE],
   }),
   psv: plainCodec<PsvResult>({
-    prezzo: 'number',
-    min: 'number',
-    max: 'number',
-    change: 'number?',
-    sparkline: 'numbers',
+    prezzo: ['number', PRICE],
+    min: ['number', PRICE],
+    max: ['number', PRICE],
+    change: ['number?', PERCENT],
+    sparkline: ['numbers', PRICE],
     date: 'text',
-    media: 'number',
-    stdDev: 'number',
+    media: ['number', PRICE],
+    stdDev: ['number', PRICE],
   }),
-  carico: plainCodec<CaricoResult>({ attuale: 'number', date: 'text', sparkline: 'numbers' }),
-  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: 'number', date: 'text' }),
-  idro: plainCodec<IdroResult>({ percentuale: 'number', date: 'text', energiaGwh: 'number' }),
-  co2: plainCodec<Co2Result>({ attuale: 'number', change: 'number?', date: 'text' }),
+  carico: plainCodec<CaricoResult>({
+    attuale: ['number', FigureLimit.demandMw],
+    date: 'text',
+    sparkline: ['numbers', FigureLimit.demandMw],
+  }),
+  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: ['number', PERCENT], date: 'text' }),
+  idro: plainCodec<IdroResult>({
+    percentuale: ['number', PERCENT],
+    date: 'text',
+    energiaGwh: ['number', FigureLimit.energyGwh],
+  }),
+  co2: plainCodec<Co2Result>({ attuale: ['number', FigureLimit.co2Ton], change: ['number?', PERCENT], date: 'text' }),
 };
 
 const STEPS = Object.keys(KEPT_RESULTS) as Step[];
