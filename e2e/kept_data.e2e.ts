@@ -210,3 +210,19 @@ test.describe('tampered copies', () => {
     });
   }
 });
+
+test("another account's copies go at sign-in, unseen", async ({ app, page }) => {
+  await signInAndLoadAll(app);
+  const planted = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^veltaro\.kept\.\d+\./.test(k)) as string;
+    const doc = JSON.parse(localStorage.getItem(key) as string) as { account: number; step: string };
+    const other = `veltaro.kept.${doc.account + 1000}.${doc.step}`;
+    localStorage.setItem(other, JSON.stringify({ ...doc, account: doc.account + 1000 }));
+    return other;
+  });
+  await page.reload();
+  await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
+  await app.submitLogin();
+  await app.waitForDashboard();
+  await expect.poll(() => keptKeys(page).then((keys) => keys.includes(planted))).toBe(false);
+});

@@ -101,6 +101,7 @@ export class KeptDataStore {
   private loaded = false;
   private storedSession: number | null = null;
   private session: number | null = null;
+  private othersGone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: DeviceStore = deviceStore,
@@ -135,12 +136,38 @@ export class KeptDataStore {
     return false;
   }
 
-  /** The service accepted `account`: its copies may now be shown and written. */
+  /**
+   * The service accepted `account`: its copies may now be shown and written,
+   * and any other account's go, since only one account uses the device at a time.
+   */
   beginSession(account: number): void {
     this.session = account;
+    this.othersGone = this.forgetOthers(account);
     if (this.storedSession === account) return;
     this.storedSession = account;
     this.write(SESSION_KEY, JSON.stringify({ version: KEPT_FORMAT_VERSION, account }));
+  }
+
+  /** Settles when the copies of accounts other than the last one begun are gone. */
+  othersForgotten(): Promise<void> {
+    return this.othersGone;
+  }
+
+  private async forgetOthers(account: number): Promise<void> {
+    await this.load();
+    if (this.session !== account) return;
+    const own = `${COPY_PREFIX}${account}.`;
+    const keys = await this.store.getAllKeys().catch(() => [] as readonly string[]);
+    const others = [...new Set([...keys, ...this.held.keys()])].filter(
+      (key) => key.startsWith(COPY_PREFIX) && !key.startsWith(own),
+    );
+    for (const key of others) debugLog(`[Kept] ${key}: another account's copy deleted`);
+    await Promise.all(
+      others.map((key) => {
+        this.held.delete(key);
+        return this.remove(key);
+      }),
+    );
   }
 
   /**
