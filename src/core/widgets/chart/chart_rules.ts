@@ -1,4 +1,4 @@
-import { formatFigure, type NumberForm } from '../text/number_format';
+import { fixed, type NumberForm } from '../../format/number_format';
 
 export interface ChartPoint {
   x: number;
@@ -169,7 +169,7 @@ export function valueAxis(given: ValueRange, firstTry: number): ValueAxis {
 
 /** Left label of a line chart: one decimal below 10, none otherwise, more when the step needs them. */
 export function lineLeftLabel(value: number, step = 1): string {
-  return value.toFixed(Math.max(value < 10 ? 1 : 0, decimalsOf(step)));
+  return fixed(value, Math.max(value < 10 ? 1 : 0, decimalsOf(step)));
 }
 
 // ---- bottom axis of the line chart -------------------------------------------
@@ -242,7 +242,7 @@ export function lineTooltipText(
   numberForm: NumberForm = 'point',
 ): string {
   const when = !date ? '' : form === 'daily' ? dayMonth(date) : `${dayMonth(date)} ${hourMinute(date)}`;
-  return `${formatFigure(y, 2, numberForm)} ${unit}\n${when}`;
+  return `${fixed(y, 2, numberForm)} ${unit}\n${when}`;
 }
 
 // ---- label boxes ---------------------------------------------------------------
@@ -413,7 +413,7 @@ export function barInterval(upper: number): number {
 }
 
 export function barLeftLabel(value: number, step = 1): string {
-  return value.toFixed(decimalsOf(step));
+  return fixed(value, decimalsOf(step));
 }
 
 export function barWidth(count: number): number {
@@ -454,7 +454,7 @@ export function barTooltipText(
   unit: string,
   numberForm: NumberForm = 'point',
 ): string {
-  return `${label ?? ''}\n${formatFigure(value, 2, numberForm)} ${unit}`;
+  return `${label ?? ''}\n${fixed(value, 2, numberForm)} ${unit}`;
 }
 
 /** How many multiples of interval lie within the range, as axisTicks counts them. */
