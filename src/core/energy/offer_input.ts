@@ -66,7 +66,7 @@ export const GAS_FIELDS: readonly FieldKey[] = ['gasSpread', 'gasFixedFee', 'gas
 export const NOT_A_NUMBER = 'Inserisci un numero';
 export const SHARES_ERROR = 'Le quote devono sommare a 100 %';
 
-export function outOfRange(rule: FieldRule, form: NumberForm): string {
+function outOfRange(rule: FieldRule, form: NumberForm): string {
   return `Valore fuori intervallo (da ${formatPlain(rule.min, form)} a ${formatPlain(rule.max, form)})`;
 }
 

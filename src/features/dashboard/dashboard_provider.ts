@@ -98,7 +98,7 @@ export interface DashboardResults {
   co2: Co2Result | null;
 }
 
-export function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: DashboardResults): DashboardData {
+function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: DashboardResults): DashboardData {
   return Object.freeze({
     punMedia: pun?.media ?? null,
     punChange: pun?.change ?? null,
@@ -140,7 +140,7 @@ export const emptyDashboardData: DashboardData = buildDashboardData(NO_RESULTS);
 export type FailedSteps = Set<keyof DashboardResults>;
 
 /** (latest − previous) ÷ previous × 100, only for a previous value above 0. */
-export function percentChange(latest: number, previous: number): number | null {
+function percentChange(latest: number, previous: number): number | null {
   return previous > 0 ? ((latest - previous) / previous) * 100 : null;
 }
 
@@ -212,7 +212,7 @@ function textOrEmpty(value: Json | undefined): string {
 }
 
 /** This load's results, with the previous ones standing in for the steps that failed. */
-export function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
+function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
   const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] =>
     failed.has(step) ? previous[step] : fresh[step];
   return {

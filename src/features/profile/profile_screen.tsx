@@ -16,7 +16,7 @@ import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
 import { initialsOf, nameOf } from './profile_format';
 
-export const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
+const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
   point: 'Punto decimale (124.75)',
   comma: 'Virgola decimale (124,75)',
 };

@@ -12,7 +12,7 @@ import type { PunMonthly } from '../../core/models/pun_price';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 
-export const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
+const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
 
 interface RowProps {
   band: Band;

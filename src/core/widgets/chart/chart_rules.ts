@@ -92,11 +92,11 @@ export function lineXRange(points: readonly ChartPoint[]): ValueRange {
 
 // ---- value axis -------------------------------------------------------------
 
-export const MIN_VALUE_LABELS = 3;
-export const MAX_VALUE_LABELS = 5;
+const MIN_VALUE_LABELS = 3;
+const MAX_VALUE_LABELS = 5;
 
 /** Digits after the point that a step needs to be written exactly (2.5 needs 1, 0.25 needs 2). */
-export function decimalsOf(step: number): number {
+function decimalsOf(step: number): number {
   for (let d = 0; d < 10; d++) {
     const scaled = step * 10 ** d;
     if (Math.abs(scaled - Math.round(scaled)) < 1e-6 * Math.max(1, scaled)) return d;
@@ -223,7 +223,7 @@ export function bottomForm(dates: readonly Date[], n: number): BottomForm {
 }
 
 /** The label of a date in a form. */
-export function bottomText(date: Date, form: BottomForm): string {
+function bottomText(date: Date, form: BottomForm): string {
   return form === 'hours' ? hourMinute(date) : dayMonth(date);
 }
 
@@ -249,7 +249,7 @@ export function lineTooltipText(
 
 /** Bottom labels are 9 high; a digit or a letter is taken as 0.6 of that wide. */
 export const BOTTOM_FONT = 9;
-export const LABEL_GAP = 4;
+const LABEL_GAP = 4;
 
 export function labelWidth(text: string, size = BOTTOM_FONT): number {
   return text.length * size * 0.6;
@@ -357,7 +357,7 @@ function* bottomCandidates(
  * many as fit the plot's width without touching (a label is read as 0.6 of
  * its height per character, kept whole inside the drawing).
  */
-export function lineBottomTicks(
+function lineBottomTicks(
   points: readonly ChartPoint[],
   dates: readonly Date[],
   form: BottomForm,
@@ -412,7 +412,7 @@ export function barInterval(upper: number): number {
   return roundHalfAwayFromZero(upper / 5);
 }
 
-export function barLeftLabel(value: number, step = 1): string {
+function barLeftLabel(value: number, step = 1): string {
   return fixed(value, decimalsOf(step));
 }
 
@@ -420,7 +420,7 @@ export function barWidth(count: number): number {
   return count <= 18 ? 14 : 6;
 }
 
-export function barLabelStep(labelCount: number): number {
+function barLabelStep(labelCount: number): number {
   return Math.max(1, Math.ceil(labelCount / 6));
 }
 
