@@ -93,6 +93,21 @@ module.exports = {
       to: { path: '^src/', pathNot: ['^src/core/(models|energy|format|constants)/'] },
     },
     {
+      name: 'core-layer-upward',
+      comment:
+        'Inside core, constants < services < state < contracts: services never reach state or contracts, state never reaches contracts.',
+      severity: 'error',
+      from: { path: '^src/core/(services|state)/', pathNot: TEST_FILE },
+      to: { path: '^src/core/(state|contracts)/', pathNot: '^src/core/$1/' },
+    },
+    {
+      name: 'core-constants-upward',
+      comment: 'core/constants is the floor: it imports nothing else of the app.',
+      severity: 'error',
+      from: { path: '^src/core/constants/', pathNot: TEST_FILE },
+      to: { path: '^src/', pathNot: '^src/core/constants/' },
+    },
+    {
       name: 'product-to-tooling',
       comment: 'scripts/ and plugins/ are build tooling: neither the app nor the service imports them.',
       severity: 'error',

@@ -123,6 +123,24 @@ describe('the layer rule', () => {
       },
     ],
     [
+      'core-layer-upward',
+      {
+        'src/core/state/s.ts': 'export const s = 1;\n',
+        'src/core/services/probe.ts': "import { s } from '../state/s';\nexport const p = s;\n",
+      },
+    ],
+    [
+      'core-layer-upward',
+      {
+        'src/core/contracts/c.ts': 'export const c = 1;\n',
+        'src/core/state/probe.ts': "import { c } from '../contracts/c';\nexport const p = c;\n",
+      },
+    ],
+    [
+      'core-constants-upward',
+      { 'src/core/constants/probe.ts': "import { record } from '../models/record';\nexport const p = record;\n" },
+    ],
+    [
       'product-to-tooling',
       { 'src/core/services/probe.ts': "import { tool } from '../../../scripts/tool.mjs';\nexport const p = tool;\n" },
     ],
@@ -138,6 +156,8 @@ describe('the layer rule', () => {
       },
     ],
     ['no-orphans', { 'src/core/models/lonely.ts': 'export const lonely = 1;\n' }],
+    ['no-orphans', { 'plugins/lonely.js': 'module.exports = 1;\n' }],
+    ['not-to-unresolvable', { 'scripts/tool.mjs': "import { gone } from './gone.mjs';\nexport const tool = gone;\n" }],
     [
       'server-to-app',
       { 'server/probe.ts': "import { record } from '../src/core/models/record';\nexport const p = record;\n" },
@@ -152,8 +172,10 @@ describe('the layer rule', () => {
     const r = cruise({
       'src/core/format/f.ts': "import { record } from '../models/record';\nexport const f = record;\n",
       'src/core/energy/e.ts': "import { f } from '../format/f';\nexport const e = f;\n",
+      'src/core/state/s.ts': "import { e } from '../energy/e';\nexport const s = e;\n",
+      'src/core/contracts/c.ts': "import { s } from '../state/s';\nexport const c = s;\n",
       'src/core/widgets/text/w.tsx':
-        "import { useState } from 'react';\nimport { e } from '../../energy/e';\nexport const w = [useState, e];\n",
+        "import { useState } from 'react';\nimport { c } from '../../contracts/c';\nexport const w = [useState, c];\n",
       'scripts/tool.mjs':
         "import fc from 'fast-check';\nimport { fixture } from '../test/support/fixture.ts';\nimport { w } from '../src/core/widgets/text/w.tsx';\nexport const tool = [fc, fixture, w];\n",
       'src/features/pun/a.ts':
