@@ -121,7 +121,8 @@ describe('session check and logout', () => {
     expect(log.lines.filter((l) => l.startsWith('[API]'))).toEqual([]);
     expect(g.provider.user).toBeNull();
     expect(g.provider.isLoading).toBe(false);
-    expect(g.notifications()).toBe(2);
+    // Once, with the end: it was loading from the start, so nothing changed before.
+    expect(g.notifications()).toBe(1);
   });
 
   it('resumes a valid session; the first request is the session GET with a token', async () => {
