@@ -196,7 +196,7 @@ export function transition(session: Session, event: SessionEvent): Transition {
 
     case 'loginSent':
       // The login form is on show only without a session (and before the start-up check in tests).
-      if (phase !== 'signedOut' && phase !== 'starting' && phase !== 'signingIn') return stay(session);
+      if (phase !== 'signedOut' && phase !== 'starting') return stay(session);
       return { session: { phase: 'signingIn' }, effects: [] };
 
     case 'loginAnswered':

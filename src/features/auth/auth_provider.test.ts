@@ -188,6 +188,34 @@ describe('session check and logout', () => {
   });
 });
 
+describe('what a feature hears of the session', () => {
+  it('each sign-in begins a session and each sign-out or expiry ends one, before the listeners hear the new state', async () => {
+    const g = graph();
+    g.api.onUnauthorized = () => g.provider.sessionExpired();
+    const heard: string[] = [];
+    const stop = g.provider.onSessionChange((change) => {
+      // Heard before the state notification that follows: the user is already the new one.
+      const who = g.provider.user?.email ?? 'nobody';
+      heard.push(change.type === 'sessionBegan' ? `began ${change.user.email} (${who})` : `ended ${change.reason}`);
+    });
+    await g.provider.checkSession();
+    await g.provider.login(EMAIL, PASSWORD);
+    const token = g.store.items.get('auth_token')!;
+    await fetch(`${server.url}/auth/api/logout.php`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    await expect(g.api.get(`${server.url}/api/pun-mensile.php`)).rejects.toMatchObject({ status: 401 });
+    await g.provider.login(EMAIL, PASSWORD);
+    await g.provider.logout();
+    stop();
+    await g.provider.login(EMAIL, PASSWORD);
+    expect(heard).toEqual([
+      `began ${EMAIL} (${EMAIL})`,
+      'ended expired',
+      `began ${EMAIL} (${EMAIL})`,
+      'ended signedOut',
+    ]);
+  });
+});
+
 describe('secrets never reach the log', () => {
   it('login, 401, 500, a time-out and a store failure log no token, password or header', async () => {
     const log = captureDebugLog();
