@@ -1,5 +1,6 @@
 import { type FixtureResponse, memoryStore, useFixtureServer } from '../../../test/support/fixture_server';
 import { ApiClient } from '../../core/services/api_client';
+import { setDebugSink } from '../../core/services/debug_log';
 import { AuthService } from '../../core/services/auth_service';
 import { SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
 import { StorageService } from '../../core/services/storage_service';
@@ -22,6 +23,29 @@ function graph(token?: string) {
   const provider = new AuthProvider(new AuthService(api, storage));
   api.onUnauthorized = () => provider.sessionExpired();
   return { store, storage, api, provider };
+}
+
+/** A logout route whose answer waits for `release`; `arrived` settles when the request has reached the server. */
+function heldLogout() {
+  let release: () => void = () => undefined;
+  let reached: () => void = () => undefined;
+  const arrived = new Promise<void>((r) => (reached = r));
+  const answer = new Promise<void>((r) => (release = r));
+  fixture.server.route(LOGOUT, () => {
+    reached();
+    return { after: answer, body: { success: true } };
+  });
+  return { arrived, release: () => release() };
+}
+
+/** Resolves when the client writes a debug line that `match` accepts; the lines still reach the fixture's log. */
+function whenLogged(match: (line: string) => boolean): Promise<void> {
+  return new Promise((resolve) =>
+    setDebugSink((line) => {
+      fixture.log.push(line);
+      if (match(line)) resolve();
+    }),
+  );
 }
 
 const html = (status: number): FixtureResponse => ({
@@ -161,8 +185,7 @@ describe('the session check keeps the token unless the service ends the session'
 
 describe('logout', () => {
   it('with a service that never answers: signed out at once, token gone, the request still carries it', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGOUT, { after: new Promise<void>((r) => (release = r)), body: { success: true } });
+    const logout = heldLogout();
     fixture.server.route(SESSION, { body: { logged_in: true, user: USER } });
     const g = graph('the-token');
     await g.provider.checkSession();
@@ -173,22 +196,23 @@ describe('logout', () => {
     expect([g.provider.user, notifiedSignedOut]).toEqual([null, true]);
     await done;
     expect(g.store.items.has('auth_token')).toBe(false);
-    while (!fixture.server.requests.some((r) => r.path === LOGOUT)) await new Promise((r) => setTimeout(r, 5));
+    await logout.arrived;
     const sent = fixture.server.requests.find((r) => r.path === LOGOUT)!;
     expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Bearer the-token']);
-    release();
+    logout.release();
   });
 
   it('a new sign-in while the old logout is still pending keeps the new token', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGOUT, { after: new Promise<void>((r) => (release = r)), body: { success: true } });
+    const logout = heldLogout();
     fixture.server.route(LOGIN, { body: { success: true, token: 'second', user: USER } });
     const g = graph('first');
     await g.provider.logout();
     await g.provider.login('anna@veltaro.example', 'pw');
-    release();
-    while (!fixture.server.requests.some((r) => r.path === LOGOUT)) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 20));
+    await logout.arrived;
+    // The old logout's answer read by the client: nothing it does may touch the new token.
+    const answered = whenLogged((l) => l === `[API] 200 ${LOGOUT}`);
+    logout.release();
+    await answered;
     expect(g.store.items.get('auth_token')).toBe('second');
     expect(fixture.server.requests.find((r) => r.path === LOGOUT)?.headers.authorization).toBe('Bearer first');
   });
