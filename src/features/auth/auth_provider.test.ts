@@ -162,11 +162,16 @@ describe('session check and logout', () => {
     await g.provider.login(EMAIL, PASSWORD);
     const token = g.store.items.get('auth_token')!;
     const before = sessionRows();
-    await g.provider.logout();
-    expect(g.provider.user).toBeNull();
-    expect(g.store.items.has('auth_token')).toBe(false);
-    // The service hears of it in the background.
-    for (let i = 0; i < 200 && sessionRows() !== before - 1; i++) await new Promise((r) => setTimeout(r, 10));
+    const log = captureDebugLog();
+    try {
+      await g.provider.logout();
+      expect(g.provider.user).toBeNull();
+      expect(g.store.items.has('auth_token')).toBe(false);
+      // The service hears of it in the background: its answer read, the row is gone.
+      await log.until((l) => l.startsWith('[API] 200 ') && l.endsWith('/auth/api/logout.php'));
+    } finally {
+      log.stop();
+    }
     expect(sessionRows()).toBe(before - 1);
     const response = await fetch(`${server.url}/auth/api/session.php`, {
       headers: { authorization: `Bearer ${token}` },
@@ -230,9 +235,8 @@ describe('secrets never reach the log', () => {
       server.setFaults('/api/psv-mensile.php=timeout');
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       const pending = g.api.get(`${server.url}/api/psv-mensile.php`).catch(() => undefined);
-      while (!log.lines.some((l) => l.includes('GET') && l.includes('psv-mensile')))
-        await new Promise((r) => setImmediate(r));
-      await new Promise((r) => setImmediate(r));
+      // The request's time limit is set as it is logged.
+      await log.until((l) => l.includes('GET') && l.includes('psv-mensile'));
       jest.advanceTimersByTime(16_000);
       jest.useRealTimers();
       await pending;

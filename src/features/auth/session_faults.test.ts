@@ -1,7 +1,7 @@
 import { type FixtureResponse, memoryStore, useFixtureServer } from '../../../test/support/fixture_server';
 import { ApiClient } from '../../core/services/api_client';
-import { setDebugSink } from '../../core/services/debug_log';
 import { AuthService } from '../../core/services/auth_service';
+import { setDebugSink } from '../../core/services/debug_log';
 import { SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
 import { StorageService } from '../../core/services/storage_service';
 import { AuthProvider } from './auth_provider';
@@ -25,18 +25,20 @@ function graph(token?: string) {
   return { store, storage, api, provider };
 }
 
-/** A logout route whose answer waits for `release`; `arrived` settles when the request has reached the server. */
-function heldLogout() {
+/** A route whose answer waits for `release`; `arrived` settles when the request has reached the server. */
+function held(path: string, body: unknown) {
   let release: () => void = () => undefined;
   let reached: () => void = () => undefined;
   const arrived = new Promise<void>((r) => (reached = r));
   const answer = new Promise<void>((r) => (release = r));
-  fixture.server.route(LOGOUT, () => {
+  fixture.server.route(path, () => {
     reached();
-    return { after: answer, body: { success: true } };
+    return { after: answer, body };
   });
   return { arrived, release: () => release() };
 }
+
+const heldLogout = () => held(LOGOUT, { success: true });
 
 /** Resolves when the client writes a debug line that `match` accepts; the lines still reach the fixture's log. */
 function whenLogged(match: (line: string) => boolean): Promise<void> {
@@ -115,20 +117,19 @@ describe('login failures in Italian', () => {
   });
 
   it('a service that does not answer in 15 s: "Il servizio non risponde. Riprova più tardi."', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGIN, { after: new Promise<void>((r) => (release = r)), body: { success: false } });
+    const login = held(LOGIN, { success: false });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const g = graph();
       const pending = g.provider.login('anna@veltaro.example', 'pw');
-      while (fixture.server.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await login.arrived;
       jest.advanceTimersByTime(15_001);
       jest.useRealTimers();
       await pending;
       expect(g.provider.error).toBe('Il servizio non risponde. Riprova più tardi.');
     } finally {
       jest.useRealTimers();
-      release();
+      login.release();
     }
   });
 
@@ -210,7 +211,7 @@ describe('logout', () => {
     await g.provider.login('anna@veltaro.example', 'pw');
     await logout.arrived;
     // The old logout's answer read by the client: nothing it does may touch the new token.
-    const answered = whenLogged((l) => l === `[API] 200 ${LOGOUT}`);
+    const answered = whenLogged((l) => l.startsWith('[API] 200 ') && l.endsWith(LOGOUT));
     logout.release();
     await answered;
     expect(g.store.items.get('auth_token')).toBe('second');
