@@ -17,7 +17,7 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const TOP_AUDITS = 8;
 
 /** A headless chromium with its DevTools port, chosen by the browser, read back from its profile. */
-async function startChromium(scheme: 'dark' | 'light'): Promise<{ port: number; stop: () => void }> {
+async function startChromium(scheme: 'dark' | 'light'): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'lighthouse-chromium-'));
   const { executablePath, args } = chromiumLaunchOptions();
   const browser = spawn(
@@ -33,8 +33,11 @@ async function startChromium(scheme: 'dark' | 'light'): Promise<{ port: number; 
     ],
     { stdio: 'ignore' },
   );
-  const stop = () => {
+  // The profile goes once the browser has let go of it: a second browser follows in the same run.
+  const gone = new Promise<void>((resolve) => browser.once('exit', () => resolve()));
+  const stop = async () => {
     browser.kill();
+    await gone;
     rmSync(profile, { recursive: true, force: true });
   };
   const exited = new Promise<never>((_, reject) =>
@@ -121,7 +124,7 @@ async function audit(lighthouse: typeof import('lighthouse').default, url: strin
       console.log(`  [${a.category}] ${a.id}: ${a.title} (score ${a.score.toFixed(2)}, weight ${a.weight})${shown}`);
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
   }
 }
 

@@ -37,6 +37,7 @@ function setSystem(scheme: 'light' | 'dark' | null) {
 class SignedIn extends SessionState {
   readonly user = User.fromJson({ id: 1, nome: 'Anna', cognome: 'Bianchi', email: 'anna@veltaro.example' });
   logout = () => Promise.resolve();
+  onSessionChange = () => () => undefined;
 }
 
 /** A surface of the screen, to read which palette it is drawn in. */

@@ -89,8 +89,6 @@ const LIGHT_COLORS: Palette = {
 /** Each scheme's palette; one object per scheme for the whole run, so it can key caches. */
 export const PALETTES: Readonly<Record<ThemeScheme, Palette>> = { light: LIGHT_COLORS, dark: DARK_COLORS };
 
-export type PaletteColor = string;
-
 /** Type scale: every font size the app draws, smallest first. */
 export const FontSize = {
   micro: 9,

@@ -1,4 +1,5 @@
 import type { Palette } from '../constants/app_theme';
+import { spokenNumber } from '../format/number_format';
 import type { PunDayData } from '../models/pun_price';
 import { cheapestWindow, dayPeriods, periodAt, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
@@ -38,7 +39,7 @@ export const BAND_COLORS: Record<Band, 'success' | 'primary' | 'violet'> & Recor
   F3: 'violet',
 };
 
-export const WINDOW_HOURS = [1, 2, 3] as const;
+const WINDOW_HOURS = [1, 2, 3] as const;
 
 function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   const perHour = 60 / periodMinutes(periods.length);
@@ -84,7 +85,7 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
 }
 
 // Spoken labels: one Italian sentence per row, figures with the decimal comma.
-const euro = (v: number) => `${v.toFixed(2).replace('.', ',')} euro al megawattora`;
+const euro = (v: number) => `${spokenNumber(v)} euro al megawattora`;
 const spokenSpan = (span: string) => {
   const [from, to] = span.split('–');
   return `dalle ${from} alle ${to}`;

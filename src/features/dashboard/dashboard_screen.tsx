@@ -6,6 +6,7 @@ import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
 import { useColors, useTheme } from '../../core/contracts/theme';
 import { smcPhrase } from '../../core/energy/gas_units';
+import { fixedOrMissing, type NumberForm } from '../../core/format/number_format';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
@@ -13,8 +14,7 @@ import type { IconName } from '../../core/widgets/icons/icon';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { type ColorName, fixedOrMissing } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import type { ColorName } from '../../core/widgets/text/format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
   demandGw,

@@ -28,7 +28,7 @@ const R = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * R;
 
 /** The progress ring: a track and an arc from the top, clockwise. */
-export function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
+function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
   const styles = useStyles();
   const colors = useColors();
   const fraction = ringFraction(value);

@@ -5,8 +5,6 @@ import { useColors } from '../../contracts/theme';
 import { type Size, useLayoutSize } from '../layout/use_layout_size';
 import { ShimmerBand, useSweepClock } from './shimmer_band';
 
-export { SWEEP_MS } from './shimmer_style';
-
 interface Sweep {
   clock: Animated.Value | null;
   size: Size;
