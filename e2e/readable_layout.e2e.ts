@@ -24,7 +24,7 @@ interface Drawn {
   frame: Box;
   background: string;
   labels: { text: string; anchor: string; fill: string; box: Box }[];
-  /** The colours that carry the series: line strokes and the opaque stops of bar gradients. */
+  /** The colours that carry the series and its marks: line strokes and the opaque stops of bar gradients. */
   marks: string[];
 }
 
@@ -46,6 +46,10 @@ function drawn(chart: Locator): Promise<Drawn> {
       })),
       marks: [
         ...Array.from(el.querySelectorAll('svg path[stroke]')).map((p) => p.getAttribute('stroke') ?? ''),
+        // Marks drawn as lines; the hairline grid (0.5 wide) is decoration.
+        ...Array.from(el.querySelectorAll('svg line[stroke]'))
+          .filter((l) => Number(l.getAttribute('stroke-width') ?? '1') >= 1)
+          .map((l) => l.getAttribute('stroke') ?? ''),
         ...Array.from(el.querySelectorAll('svg stop'))
           .filter((s) => Number(s.getAttribute('stop-opacity') ?? '1') >= 1)
           .map((s) => s.getAttribute('stop-color') ?? ''),
