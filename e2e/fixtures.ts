@@ -72,6 +72,8 @@ export class AppDriver {
   readonly pageErrors: string[] = [];
   /** What the page's Content-Security-Policy blocked (reported by the browser). */
   readonly cspViolations: string[] = [];
+  /** Where React found the page drawn at build time unlike its own first render (it draws it anew). */
+  readonly hydrationMismatches: string[] = [];
   /** Pages loaded from the service that came without a Content-Security-Policy. */
   readonly pagesWithoutCsp: string[] = [];
 
@@ -107,6 +109,8 @@ export class AppDriver {
     });
     page.on('console', (msg) => {
       if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) this.cspViolations.push(msg.text());
+      if (msg.type() === 'error' && msg.text().startsWith('Hydration mismatch'))
+        this.hydrationMismatches.push(msg.text());
     });
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'document' || !response.url().startsWith(this.service.url)) return;
@@ -265,6 +269,7 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Runni
     await use(app);
     expect(app.offMachine, 'requests off this machine').toEqual([]);
     expect(app.cspViolations, 'Content-Security-Policy violations').toEqual([]);
+    expect(app.hydrationMismatches, 'hydration mismatches').toEqual([]);
     expect(app.pagesWithoutCsp, 'pages without a Content-Security-Policy').toEqual([]);
   },
 });

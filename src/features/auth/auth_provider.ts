@@ -1,5 +1,6 @@
 import { SessionState } from '../../core/contracts/session_state';
 import type { User } from '../../core/models/user';
+import type { SentAnswer } from '../../core/services/api_client';
 import type { AuthService } from '../../core/services/auth_service';
 import { debugLog } from '../../core/services/debug_log';
 import { loginErrorText, SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
@@ -28,13 +29,14 @@ export class AuthProvider extends SessionState {
     return this._lastEmail;
   }
 
-  async login(email: string, password: string): Promise<boolean> {
+  /** `sent`: the answer to this very login, sent by the page before the app started. */
+  async login(email: string, password: string, sent?: Promise<SentAnswer>): Promise<boolean> {
     this._error = null;
     this._lastEmail = email;
     this._isLoading = true;
     this.notifyListeners();
     try {
-      this._user = await this.authService.login(email, password);
+      this._user = await this.authService.login(email, password, sent);
       this._isLoading = false;
       this.notifyListeners();
       return true;
