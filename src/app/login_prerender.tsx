@@ -32,7 +32,8 @@ export interface PrerenderedLogin {
 /** The marks of the page's script drawn as the app draws the same states. */
 const EARLY_MARK_RULES =
   `[data-early-error]>[data-testid$="-box"]{border-color:${AppColors.danger}!important}` +
-  `[data-early-error]::after{content:attr(data-early-error);display:block;color:${AppColors.danger};` +
+  `[data-early-error]::after{content:attr(data-early-error);display:block;color:${AppColors.danger};font-family:` +
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
   `font-size:${FontSize.sm}px;margin-top:${Spacing.sm}px;margin-left:${Spacing.lg}px}` +
   '[data-early-busy]{opacity:.7}[data-early-busy]>*{visibility:hidden}' +
   '[data-early-busy]::after{content:"";position:absolute;left:50%;top:50%;width:20px;height:20px;' +

@@ -1,4 +1,4 @@
-import React, { forwardRef, useCallback, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
@@ -43,6 +43,16 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     },
     [ref],
   );
+  // A page drawn at build time may have been typed into before this code arrived: at mount the
+  // input's text and focus are the field's own.
+  useEffect(() => {
+    if (!WEB) return;
+    const node = inner.current as unknown as HTMLInputElement | null;
+    if (node === null) return;
+    if (node.value !== (value ?? '')) rest.onChangeText?.(node.value);
+    if (document.activeElement === node) setFocused(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const floating = focused || (value ?? '').length > 0;
   const border = errorText
     ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger }
