@@ -109,7 +109,8 @@ test.describe('dashboard first, with its CO₂ answer hanging until the client g
     await app.waitForTabContent('psv');
     expect(sent(events).slice(6).sort()).toEqual([...OTHER_FIRST_LOADS.psv].sort());
     expect(sent(events)).toHaveLength(8);
-    await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
+    // The dashboard still waits: its cards are there, their figures blank.
+    await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('');
   });
 });
 

@@ -198,6 +198,8 @@ export class AppDriver {
 
   async waitForDashboard(): Promise<void> {
     await expect(this.tabList('dashboard').getByTestId('card-pun')).toBeVisible({ timeout: 30_000 });
+    // The cards are drawn before their answers; the figures fill in.
+    await expect(this.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(/\S/, { timeout: 30_000 });
   }
 
   /** The dashboard's four card figures as worked out from the service's own rows; the figures, for further checks. */
