@@ -31,6 +31,7 @@ import {
   shiftDate,
   startBenchService,
   waitForAllTabs,
+  waitForDashboardFigures,
 } from '../test/support/bench_support';
 
 const RUNS = Number(process.env.PHONE_RUNS) || 7;
@@ -88,8 +89,21 @@ const HOOK = `(() => {
     if (!pp.loginSent && url.includes('/auth/api/mobile-login.php')) pp.loginSent = performance.now();
     return send.call(this, input, init);
   };
+  // The six figures: the app draws its cards before their answers and fills the figures in,
+  // so each one there must have its text (the bare page draws only card-pun-value, at the end).
+  const FIGURES = ['card-pun-value', 'card-psv-value', 'card-carico-value', 'card-co2-value', 'ring-stoccaggio-ring', 'ring-idro-ring'];
+  const figures = () => {
+    const list = q('[data-testid="dashboard-list"]');
+    const pun = list && list.querySelector('[data-testid="card-pun-value"]');
+    if (!pun) return null;
+    for (const id of FIGURES) {
+      const f = list.querySelector('[data-testid="' + id + '"]');
+      if (f && f.textContent.trim() === '') return null;
+    }
+    return pun;
+  };
   new MutationObserver(() => {
-    const now = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
+    const now = figures();
     if (pp.tap && !pp.content && now) {
       pp.content = -1;
       painted('content');
@@ -98,7 +112,7 @@ const HOOK = `(() => {
       pp.refreshed = -1;
       painted('refreshed');
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   // The app keeps its figures through a refresh, and the same answers leave the
   // page as it was: its refresh ends with the frame after the last of the six
   // answers has been read (and the task that reads it has run).
@@ -124,7 +138,10 @@ const HOOK = `(() => {
 
 declare global {
   interface Window {
-    __pp: Record<'form' | 'loginSent' | 'tap' | 'content' | 'release' | 'refreshed' | 'painted' | 'touch' | 'touchEnd', number>;
+    __pp: Record<
+      'form' | 'loginSent' | 'tap' | 'content' | 'release' | 'refreshed' | 'painted' | 'touch' | 'touchEnd',
+      number
+    >;
   }
 }
 
@@ -196,7 +213,7 @@ async function measureCold(browser: Browser, url: string, epochMs: number): Prom
   await page.getByTestId('login-submit').tap();
   await page.waitForFunction(() => window.__pp.loginSent > 0, undefined, { timeout: 60_000 });
   // The tap was not lost: the sign-in goes on to the figures.
-  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await waitForDashboardFigures(page);
   const { form, loginSent } = await page.evaluate(() => window.__pp);
   await context.close();
   return { cold: form, accedi: loginSent };
@@ -255,7 +272,7 @@ async function dashboardRequests(browser: Browser, url: string, epochMs: number)
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').tap();
-  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await waitForDashboardFigures(page);
   await context.close();
   return DASHBOARD_PATHS.map((p) => seen.find((s) => s === p || s.startsWith(`${p}?`)) ?? p);
 }

@@ -157,19 +157,24 @@ const CONTENT_BOXES = [
   'stats-psv',
 ];
 
-/** Left, width, height and top (from the first box) of the dashboard's placeholders, or of its content boxes, as laid out. */
-function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<number[][]> {
+/**
+ * Left, width, height and top (from the first box) of the dashboard's content boxes as laid out;
+ * while it loads, the cards (drawn before their answers) and the statistics' placeholders.
+ */
+function dashboardBoxes(page: Page, which: 'loading' | 'content'): Promise<number[][]> {
   return page.evaluate(
     ({ which, ids }) => {
       const list = document.querySelector('[data-testid="dashboard-list"]')!;
-      const elements =
-        which === 'placeholders'
-          ? Array.from(list.querySelectorAll('[role="progressbar"]'))
-          : ids.map((id) => {
-              const el = list.querySelector(`[data-testid="${id}"]`)!;
-              // The statistics' test id is on their row of cells, inside the card.
-              return id.startsWith('stats-') ? el.parentElement! : el;
-            });
+      const box = (id: string) => {
+        const el = list.querySelector(`[data-testid="${id}"]`)!;
+        // The statistics' test id is on their row of cells, inside the card.
+        return id.startsWith('stats-') ? el.parentElement! : el;
+      };
+      // While it loads, the strip and the statistics are placeholders, in the order of the content.
+      const placeholders = Array.from(list.querySelectorAll('[role="progressbar"]'));
+      const elements = ids.map((id) =>
+        which === 'loading' && !/^(card|ring)-/.test(id) ? placeholders.shift()! : box(id),
+      );
       const rects = elements.map((e) => e.getBoundingClientRect());
       return rects.map((r) => [r.left, r.width, r.height, r.top - rects[0].top].map(Math.round));
     },
@@ -190,7 +195,7 @@ test('a refresh keeps every box of the content in its place', async ({ app, page
   expect(await dashboardBoxes(page, 'content')).toEqual(content);
 });
 
-test("at sign-in the cards take the placeholders' places, and the list does not move when the time of the load appears", async ({
+test("at sign-in the cards are drawn before their answers and keep their places, the statistics take their placeholders' places, and the list does not move when the time of the load appears", async ({
   app,
   page,
 }) => {
@@ -198,11 +203,15 @@ test("at sign-in the cards take the placeholders' places, and the list does not 
   await app.fillLogin(DEMO.email, DEMO.password);
   app.service.setLatency(1000);
   await app.submitLogin();
-  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
+  const dash = app.tabList('dashboard');
+  // The "Adesso" strip's and the two statistics cards' placeholders.
+  await expect(dash.getByRole('progressbar')).toHaveCount(3);
+  await expect(dash.getByTestId('card-pun-value')).toHaveText('');
+  await app.screenshot('dashboard-cards-before-answers');
   const listTop = () =>
     page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
   const top = await listTop();
-  const placeholders = await dashboardBoxes(page, 'placeholders');
+  const placeholders = await dashboardBoxes(page, 'loading');
   await app.waitForDashboard();
   await expect(app.byId('dashboard-list-status-time')).toBeVisible();
   expect(await listTop()).toBe(top);

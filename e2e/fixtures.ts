@@ -102,6 +102,8 @@ export class AppDriver {
     page.on('pageerror', (error) => this.pageErrors.push(String(error)));
     await page.exposeFunction('__veltaroCspViolation', (line: string) => this.cspViolations.push(line));
     await page.addInitScript(() => {
+      // The production build writes its debug lines only when asked to.
+      (window as unknown as Record<string, unknown>).__veltaroDebugLog = true;
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __veltaroCspViolation?: (line: string) => void }).__veltaroCspViolation;
         report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);

@@ -146,3 +146,19 @@ test('a drawn page unlike the app’s first render is reported', async ({ app, p
   await expect(page.getByText('Mercato Energetico Italiano', { exact: true })).toBeVisible();
   app.hydrationMismatches.length = 0;
 });
+
+test('the production build writes no debug lines unless the page asks for them', async ({ browser, service }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'log') lines.push(msg.text());
+  });
+  await page.goto(service.url);
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('dashboard-list').getByTestId('card-pun-value')).toHaveText(/\S/, { timeout: 30_000 });
+  expect(lines).toEqual([]);
+  await context.close();
+});

@@ -7,6 +7,7 @@ import { afterNextPaint, type FirstLoadSchedule, FirstLoadScheduleContext } from
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import type { LoadingProvider } from '../../core/widgets/layout/tab_screen';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
 import { PsvScreen } from '../../features/psv/psv_screen';
@@ -188,6 +189,7 @@ const TabBar = React.memo(function TabBar({
 });
 
 const WEB = Platform.OS === 'web';
+const ALL_TABS = (1 << TABS.length) - 1;
 
 export function AppNavigation() {
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -203,18 +205,35 @@ export function AppNavigation() {
   // In a browser the other tabs mount once the dashboard has painted what its load brought (or
   // when one is opened before that), so that the sign-in's last answer commits the dashboard
   // alone; a bit per tab, the dashboard's always set.
-  const [mounted, setMounted] = useState(WEB ? 1 : (1 << TABS.length) - 1);
-  const shellSchedule = useMemo<FirstLoadSchedule>(
-    () => ({
-      tabBuilt: (provider) => schedule.tabBuilt(provider),
+  const [mounted, setMounted] = useState(WEB ? 1 : ALL_TABS);
+  const shellSchedule = useMemo<FirstLoadSchedule>(() => {
+    let watched = false;
+    return {
+      tabBuilt: (provider) => {
+        schedule.tabBuilt(provider);
+        if (!WEB || watched) return;
+        // The first tab built is the dashboard: the others follow the frame that shows its
+        // figures, kept ones or those a load brought.
+        watched = true;
+        const dashboard = provider as unknown as LoadingProvider;
+        const shown = () => dashboard.hasData || !dashboard.isLoading;
+        const mountAll = () => {
+          dashboard.removeListener(check);
+          afterNextPaint(() => setMounted(ALL_TABS));
+        };
+        const check = () => {
+          if (shown()) mountAll();
+        };
+        dashboard.addListener(check);
+        check();
+      },
       tabShown: (key) => schedule.tabShown(key),
       contentPainted: (provider) => {
         schedule.contentPainted(provider);
-        setMounted((1 << TABS.length) - 1);
+        setMounted(ALL_TABS);
       },
-    }),
-    [schedule],
-  );
+    };
+  }, [schedule]);
   const onShow = useRef(0);
   const following = useRef<(() => void) | null>(null);
   const showTab = useCallback(
