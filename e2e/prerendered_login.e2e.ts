@@ -34,15 +34,30 @@ async function waitForHydration(app: AppDriver): Promise<void> {
   await expect.poll(() => hydrated(app), { timeout: 20_000, message: 'the app took the form over' }).toBe(true);
 }
 
-test('without JavaScript the page still shows the e-mail field and "Accedi"', async ({ browser, service }) => {
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(service.url);
-  await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
-  await expect(page.getByTestId('login-screen')).toHaveCSS('opacity', '1');
-  await context.close();
-});
+for (const [width, height] of [
+  [320, 640],
+  [390, 844],
+  [430, 932],
+]) {
+  test(`without JavaScript the page still shows the e-mail field and "Accedi" (${width} px)`, async ({
+    browser,
+    service,
+  }, testInfo) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width, height } });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    const email = page.getByRole('textbox', { name: 'Email' });
+    await expect(email).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCSS('opacity', '1');
+    // Laid out by the page's own style sheets: the field inside the screen's width.
+    const box = (await email.boundingBox())!;
+    expect(box.x).toBeGreaterThan(0);
+    expect(box.x + box.width).toBeLessThan(width);
+    await page.screenshot({ path: testInfo.outputPath(`login-without-script-${width}.png`) });
+    await context.close();
+  });
+}
 
 test.describe('before the app has started', () => {
   test('typed values, the focus and the selection survive the app taking the form over', async ({ app, page }) => {
