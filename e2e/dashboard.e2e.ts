@@ -301,3 +301,34 @@ for (const [name, acceptEncoding, encoding] of [
     await expect(app.tabList('dashboard').getByTestId('ring-idro')).toContainText(expected.hydro.ring);
   });
 }
+
+test('a tap on a tab shows its layer before React renders the switch; the tab bar follows', async ({ app, page }) => {
+  await app.openAndLogin();
+  await app.waitForTabContent('psv');
+  // What the page shows at the first change that makes the PSV tab visible.
+  await page.evaluate(() => {
+    const w = window as unknown as { __atShow?: { selected: string | null; dashboardShown: boolean } };
+    const psv = document.querySelector('[data-testid="psv-list"]')!;
+    const dashboard = document.querySelector('[data-testid="dashboard-list"]')!;
+    const observer = new MutationObserver(() => {
+      if (w.__atShow || !psv.checkVisibility({ opacityProperty: true })) return;
+      w.__atShow = {
+        selected: document.querySelector('[data-testid="tab-psv"]')!.getAttribute('aria-selected'),
+        dashboardShown: dashboard.checkVisibility({ opacityProperty: true }),
+      };
+      observer.disconnect();
+    });
+    observer.observe(document, { attributes: true, subtree: true, attributeFilter: ['style', 'class'] });
+  });
+  await app.switchTab('psv');
+  expect(await page.evaluate(() => (window as unknown as { __atShow?: unknown }).__atShow)).toEqual({
+    selected: 'false',
+    dashboardShown: false,
+  });
+  await expect(app.byId('tab-psv')).toHaveAttribute('aria-selected', 'true');
+  await app.expectTabHidden('dashboard');
+  // Once React has followed, the layers' own styles hold again.
+  for (const tab of ['dashboard', 'pun', 'psv', 'altro'] as const) {
+    expect(await app.tabList(tab).evaluate((el) => el.closest('[style*="opacity"]') !== null), tab).toBe(false);
+  }
+});
