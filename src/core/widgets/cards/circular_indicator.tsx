@@ -30,7 +30,7 @@ const CIRCUMFERENCE = 2 * Math.PI * R;
 const TRACK = withAlpha(AppColors.border, 80);
 
 /** The progress ring: a track and an arc from the top, clockwise. */
-export function Ring({
+function Ring({
   value,
   color,
   testID,
