@@ -115,20 +115,49 @@ const HOOK = `(() => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
   // The app keeps its figures through a refresh, and the same answers leave the
   // page as it was: its refresh ends with the frame after the last of the six
-  // answers has been read (and the task that reads it has run).
+  // answers has been read (and the task that reads it has run). The bare page
+  // reads a body with json(); the app reads it from its stream, chunk by chunk.
   const DASHBOARD = ${JSON.stringify(DASHBOARD_PATHS)};
   let answered = 0;
+  const seenRead = new WeakSet();
+  const answerRead = (response) => {
+    if (!pp.release || seenRead.has(response) || !DASHBOARD.includes(new URL(response.url).pathname)) return;
+    seenRead.add(response);
+    if (++answered === DASHBOARD.length && !pp.refreshed)
+      setTimeout(() => { if (!pp.refreshed) { pp.refreshed = -1; painted('refreshed'); } }, 0);
+  };
   for (const name of ['json', 'text']) {
     const read = Response.prototype[name];
     Response.prototype[name] = function () {
-      const counted = pp.release && DASHBOARD.includes(new URL(this.url).pathname);
       return read.call(this).then((body) => {
-        if (counted && ++answered === DASHBOARD.length && !pp.refreshed)
-          setTimeout(() => { if (!pp.refreshed) { pp.refreshed = -1; painted('refreshed'); } }, 0);
+        answerRead(this);
         return body;
       });
     };
   }
+  const streamOf = new WeakMap();
+  const fetched = window.fetch;
+  window.fetch = function (input, init) {
+    return fetched.call(this, input, init).then((response) => {
+      if (response.body) streamOf.set(response.body, response);
+      return response;
+    });
+  };
+  const getReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function (...args) {
+    const reader = getReader.apply(this, args);
+    const response = streamOf.get(this);
+    if (response) {
+      const read = reader.read;
+      reader.read = function () {
+        return read.call(this).then((chunk) => {
+          if (chunk.done) answerRead(response);
+          return chunk;
+        });
+      };
+    }
+    return reader;
+  };
   addEventListener('touchstart', (e) => {
     pp.touch = e.timeStamp;
     card = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
