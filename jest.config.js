@@ -20,7 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK },
-      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual)/)'],
+      // p-limit and its queue ship only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual|p-limit|yocto-queue)/)'],
     },
     {
       displayName: 'ui',

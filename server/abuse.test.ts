@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { answerCache, dropStale, ENTRY_OVERHEAD_BYTES } from './answer_cache';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -14,7 +15,6 @@ import {
   type RunningServer,
   startServer,
 } from './app';
-import { AnswerCache, encodeDocument } from './market_routes';
 import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
@@ -172,22 +172,8 @@ describe('answer cache', () => {
     await server.close();
   }, 60_000);
 
-  const manyRows = Array.from({ length: 4500 }, (_, i) => ({
-    data_ora: `2025-01-01 ${i}`,
-    nord: i / 7,
-    sici: i % 3 === 0 ? null : -i,
-  }));
-  it.each([
-    ['zonal, three rows', { success: true }, manyRows.slice(0, 3)],
-    ['no rows', {}, []],
-    ['rows over several batches', {}, manyRows],
-  ])('a streamed document (%s) is byte for byte the plain encoding', (_what, head, rows) => {
-    const tail = { data_availability: { last_date: '2025-03-17' } };
-    expect(encodeDocument(head, rows, tail).toString('utf8')).toBe(JSON.stringify({ ...head, data: rows, ...tail }));
-  });
-
-  it('drops the least recently used entry first', () => {
-    const cache = new AnswerCache(3 * (1000 + 2 + 128));
+  it('drops the least recently used entry first, and keeps nothing larger than its bound', () => {
+    const cache = answerCache({ maxBytes: 3 * (1000 + 2 + ENTRY_OVERHEAD_BYTES) });
     for (const k of ['a', 'b', 'c']) cache.set(k, Buffer.alloc(1000));
     cache.get('a');
     cache.set('d', Buffer.alloc(1000));
@@ -198,17 +184,21 @@ describe('answer cache', () => {
     expect(cache.size).toBe(3);
   });
 
-  it('lets go of what was not used since a given time, and only that', () => {
-    const cache = new AnswerCache(1 << 20);
-    cache.set('old', Buffer.alloc(1000), 1000);
-    cache.set('used again', Buffer.alloc(1000), 1000);
-    cache.set('new', Buffer.alloc(1000), 5000);
-    cache.get('used again', 6000);
-    expect(cache.dropUnusedSince(4000)).toBe(1000 + 2 * 'old'.length + 128);
-    expect(cache.get('old')).toBeUndefined();
-    expect(cache.size).toBe(2);
-    expect(cache.dropUnusedSince(7000)).toBeGreaterThan(0);
-    expect(cache.bytes).toBe(0);
+  it('lets go of what was not used for the idle time, and only that', () => {
+    let now = 1000;
+    const cache = answerCache({ maxBytes: 1 << 20, idleMs: 3000, perf: { now: () => now } });
+    cache.set('old', Buffer.alloc(1000));
+    cache.set('used again', Buffer.alloc(1000));
+    now = 3000;
+    cache.set('new', Buffer.alloc(1000));
+    now = 3500;
+    cache.get('used again');
+    now = 4500;
+    expect(dropStale([cache])).toBe(1000 + 2 * 'old'.length + ENTRY_OVERHEAD_BYTES);
+    expect([...cache.keys()].sort()).toEqual(['new', 'used again']);
+    now = 10_000;
+    expect(dropStale([cache])).toBeGreaterThan(0);
+    expect(cache.calculatedSize).toBe(0);
   });
 
   it('an idle service lets its cached answers and days go', async () => {

@@ -11,7 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type RunningServer, sha256Hex, startServer } from './app';
 import { FairShare, LARGE_WAITING_PER_ACCOUNT, TooManyBuilds } from './fair_share';
 import { Priority, VerifyGate } from './login_throttle';
-import { encodeDocument, LongDocuments } from './market_routes';
+import { LongDocuments } from './long_documents';
 import { accountPasswordProblem, passwordProblem } from './password_policy';
 import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
 
@@ -427,7 +427,7 @@ describe('fair share of builds', () => {
       const built = await long.build('/p', head, tail, start, end, stable, between);
       expect(built.length).toBe(Buffer.concat(built.parts).length);
       expect(Buffer.concat(built.parts).toString('utf8')).toBe(
-        encodeDocument(head, between(start, end), tail).toString('utf8'),
+        JSON.stringify({ ...head, data: between(start, end), ...tail }),
       );
     }
     expect(long.days.size).toBe(6);

@@ -1,7 +1,8 @@
-import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 import type Database from 'better-sqlite3';
+
+import { clientKey, networkKey } from './client_address';
 
 export const LOCKOUT_WINDOW_MS = 15 * 60_000;
 
@@ -44,43 +45,12 @@ export type Priority = (typeof Priority)[keyof typeof Priority];
 export type Admission =
   { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
 
-/** The groups of an IPv6 address, all eight, or null. */
-function ipv6Groups(raw: string): string[] | null {
-  if (isIP(raw) !== 6) return null;
-  const [head, tail = ''] = raw.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
-}
-
-const mappedIpv4 = (raw: string): string | null => /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw)?.[1] ?? null;
-
-/**
- * The key of a client address: IPv4 as it is (also when mapped into IPv6),
- * IPv6 by its /64, since one host commonly holds a whole /64.
- */
-export function clientKey(ip: string | undefined): string {
-  const raw = (ip ?? '').trim();
-  const v4 = mappedIpv4(raw);
-  if (v4) return v4;
-  const groups = ipv6Groups(raw);
-  return groups ? `${groups.slice(0, 4).join(':')}::/64` : raw;
-}
-
-/** The network of a client address: IPv4 by its /24, IPv6 by its /48 (one site). */
-export function networkKey(ip: string | undefined): string {
-  const raw = (ip ?? '').trim();
-  const v4 = mappedIpv4(raw) ?? (isIP(raw) === 4 ? raw : null);
-  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
-  const groups = ipv6Groups(raw);
-  return groups ? `${groups.slice(0, 3).join(':')}::/48` : raw;
-}
-
 /**
  * Failed logins counted per account, per client address, per network and per pair of account
  * and address, in SQLite; attempts still being verified count as failures until they are decided,
  * so a burst gets no more guesses checked than the limits allow.
+ * Kept by hand: a request-rate limiter counts requests per one key in memory; these count only
+ * verified failures, against several keys at once, in the database, so that a restart forgets none.
  */
 export class LoginThrottle {
   private readonly q: Record<string, Database.Statement>;
