@@ -15,7 +15,7 @@ import {
   type RunningServer,
   startServer,
 } from './app';
-import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
+import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_support/test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
 const LOGIN = '/auth/api/mobile-login.php';

@@ -11,7 +11,7 @@ import {
   sha256Hex,
   startServer,
 } from './app';
-import { call, postJson, signIn } from './test_helpers';
+import { call, postJson, signIn } from './test_support/test_helpers';
 
 const LOGIN = '/auth/api/mobile-login.php';
 const SESSION = '/auth/api/session.php';

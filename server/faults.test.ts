@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { parseFaults, type RunningServer, STALE_LAG_DAYS, startServer } from './app';
-import { call, getDoc, lastRow, signIn } from './test_helpers';
+import { call, getDoc, lastRow, signIn } from './test_support/test_helpers';
 
 let server: RunningServer;
 let token: string;

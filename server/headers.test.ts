@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type RunningServer, startServer } from './app';
-import { parseRaw, rawExchange, signIn } from './test_helpers';
+import { parseRaw, rawExchange, signIn } from './test_support/test_helpers';
 
 const ALLOWED = 'http://localhost:8081';
 const PAGE = '<!DOCTYPE html><html><head><style>a{}</style><script>1</script></head><body></body></html>';

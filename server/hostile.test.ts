@@ -13,7 +13,7 @@ import { FairShare, LARGE_WAITING_PER_ACCOUNT, TooManyBuilds } from './fair_shar
 import { Priority, VerifyGate } from './login_throttle';
 import { LongDocuments } from './long_documents';
 import { accountPasswordProblem, passwordProblem } from './password_policy';
-import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
+import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_support/test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
 const LOGIN = '/auth/api/mobile-login.php';

@@ -2,7 +2,7 @@
 import net from 'node:net';
 
 import { type RunningServer, startServer } from './app';
-import { parseRaw, rawExchange } from './test_helpers';
+import { parseRaw, rawExchange } from './test_support/test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
 const REQUEST = 'GET /auth/api/session.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
