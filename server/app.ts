@@ -30,7 +30,7 @@ import { sendJson } from './send_json';
 import { acceptedEncodings, loadWebPage, originsOf, type WebPage } from './web_app';
 import { isPageRequest, sendPage, webRoutes } from './web_routes';
 
-export { ARGON2_OPTIONS, MAX_SESSIONS_PER_USER, sha256Hex } from './auth';
+export { MAX_SESSIONS_PER_USER, sha256Hex } from './auth';
 export { parseFaults, STALE_LAG_DAYS } from './faults';
 export { MARKET_PATHS } from './market_series';
 export { DEFAULT_DEMO_PASSWORD } from './password_policy';
@@ -92,7 +92,7 @@ export interface ServerOptions {
   maxConnectionsPerClient?: number;
   /** Service origins the web page may call besides its own (its Content-Security-Policy's connect-src). */
   connectOrigins?: string[];
-  /** Mean event-loop delay above which new requests get 503 (default 1000 ms; 0: not checked). */
+  /** Mean event-loop delay above which new requests get 503 (default 0: not checked; `npm run service`: 1000 ms). */
   pressureLoopDelayMs?: number;
   /** Heap in use above which new requests get 503 (default nine tenths of V8's limit; 0: not checked). */
   pressureHeapBytes?: number;
