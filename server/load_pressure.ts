@@ -7,7 +7,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { JSON_TYPE } from './send_json';
 
-/** Mean event-loop delay over a sample above which requests are refused. */
+/**
+ * Mean event-loop delay over a sample above which requests are refused, as `npm run service` has
+ * it. In-process the check is off unless asked for: the host process (a test, a benchmark's
+ * clients) shares the loop and would make the service refuse for work that is not its own.
+ */
 export const DEFAULT_PRESSURE_LOOP_DELAY_MS = 1000;
 /** Seconds a refused client is told to wait. */
 export const PRESSURE_RETRY_AFTER_SECONDS = 2;
@@ -19,7 +23,7 @@ export function defaultPressureHeapBytes(): number {
 }
 
 export interface PressureLimits {
-  /** 0: not checked. */
+  /** 0 or unset: not checked. */
   loopDelayMs?: number;
   /** Heap in use above which requests are refused; 0: not checked. */
   heapBytes?: number;
@@ -31,7 +35,7 @@ export interface PressureLimits {
 
 export async function registerLoadPressure(app: FastifyInstance, limits: PressureLimits): Promise<void> {
   await app.register(underPressure, {
-    maxEventLoopDelay: limits.loopDelayMs ?? DEFAULT_PRESSURE_LOOP_DELAY_MS,
+    maxEventLoopDelay: limits.loopDelayMs ?? 0,
     maxHeapUsedBytes: limits.heapBytes ?? defaultPressureHeapBytes(),
     maxRssBytes: limits.rssBytes ?? 0,
     sampleInterval: limits.sampleMs ?? DEFAULT_SAMPLE_MS,
