@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
+import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, type DemoState, warmUpAuth } from './auth';
 import { authRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
@@ -16,7 +16,7 @@ import {
   guardConnections,
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
-import { type Fault, faultFor, parseFaults } from './faults';
+import { type Fault, faultFor, oversizedBody, parseFaults } from './faults';
 import { clientErrorAnswer, frameworkErrorAnswer, registerErrorAnswers } from './http_errors';
 import { registerJsonCompression } from './json_compression';
 import { registerLoadPressure } from './load_pressure';
@@ -120,8 +120,8 @@ export interface RunningServer {
   clock: ServiceClock;
   db: Database.Database;
   addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
-  /** The demo account actually created or kept, or null. */
-  demo: { email: string } | null;
+  /** The demo account and what this start did to it (disabled or absent: it cannot sign in), or null without a demo e-mail. */
+  demo: { email: string; state: DemoState } | null;
   /** Connections the service holds open now. */
   connections(): Promise<number>;
   /** What the answer cache holds now. */
@@ -188,15 +188,23 @@ function openStores(options: ServerOptions, clock: ServiceClock) {
   return { db, auth, store, ensureData };
 }
 
-/** The demo account, created when absent; the well-known demo password is for a service on loopback only. */
-async function ensureDemo(auth: AuthStore, options: ServerOptions, host: string): Promise<{ email: string } | null> {
+/**
+ * The demo account as the settings have it, applied at every start, so that a password dropped
+ * from the settings never stays live; the well-known demo password is for a service on loopback only.
+ */
+async function applyDemo(
+  auth: AuthStore,
+  options: ServerOptions,
+  host: string,
+): Promise<{ email: string; state: DemoState } | null> {
   const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
   const password = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
-  if (email === '' || password === '') return null;
-  const problem = passwordProblem(password, email);
-  if (problem !== null) throw new Error(`demo password refused: ${problem}`);
-  if (!auth.hasUser(email)) await auth.addUser(email, password, 'Utente', 'Demo', true, true);
-  return { email };
+  if (email === '') return null;
+  if (password !== '') {
+    const problem = passwordProblem(password, email, ['Utente', 'Demo']);
+    if (problem !== null) throw new Error(`demo password refused: ${problem}`);
+  }
+  return { email, state: await auth.applyDemoAccount(email, password === '' ? null : password) };
 }
 
 /** The HTTP layer: time-outs, body limit, JSON only, and the connection limits. */
@@ -315,6 +323,9 @@ function registerLatencyAndFaults(
         return reply.code(200).type('text/plain; charset=utf-8').send('Servizio temporaneamente non disponibile');
       case 'html':
         return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+      case 'rows':
+      case 'bloat':
+        return sendJson(reply, 200, oversizedBody(fault));
     }
   });
   app.addHook('onSend', async (request, reply, payload) => {
@@ -358,7 +369,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const webPage = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
 
   const { db, auth, store, ensureData } = openStores(options, clock);
-  const demo = await ensureDemo(auth, options, host);
+  const demo = await applyDemo(auth, options, host);
   await warmUpAuth();
 
   const app = createApp(options);
