@@ -94,7 +94,7 @@ describe('login throttling', () => {
     await proxied.close();
   });
 
-  it('an account guessed at from many addresses answers more and more slowly, but the owner still signs in', async () => {
+  it('an account guessed at from many addresses answers the guesses more and more slowly; the owner signs in', async () => {
     const slow = await startServer({ now: NOW, demoPassword: '', loginSlowAfter: 3, loginMaxDelayMs: 800 });
     await slow.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
     const timed = async (address: string, password: string) => {
@@ -108,9 +108,8 @@ describe('login throttling', () => {
     // 3 failures: 250 ms, then doubling up to the bound.
     expect(guesses[3].ms).toBeGreaterThanOrEqual(250);
     expect(guesses[4].ms).toBeGreaterThanOrEqual(500);
-    const owner = await timed('127.0.2.1', OWNER.password);
-    expect(owner.status).toBe(200);
-    expect(owner.ms).toBeGreaterThanOrEqual(800);
+    // From a clean network the owner is not held back (login_neighbours.test.ts shows it without a clock).
+    expect((await timed('127.0.2.1', OWNER.password)).status).toBe(200);
     await slow.close();
   });
 

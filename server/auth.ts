@@ -146,7 +146,8 @@ export interface AuthOptions {
   gate?: VerifyGate;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Unreferenced: a guess held back for minutes must not keep a stopping process alive.
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Accounts, sessions and the failed-login counter, in SQLite. */
 export class AuthStore {

@@ -219,14 +219,15 @@ describe('bursts of guesses', () => {
     expect(statusCounts(answers)).toEqual({ 200: 48 });
   });
 
-  it('a network past its limit is refused before hashing; the next network is not', async () => {
+  it('a network past its limit never refuses an address of its own that did not fail; one that did is held to its own limit', async () => {
     const narrow = await startServer({ now: NOW, demoPassword: '', clientLoginLimit: 3, networkLoginLimit: 6 });
     await narrow.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
     const at = (address: string, password: string) =>
       postJsonFrom(address, `${narrow.url}${LOGIN}`, { email: `x${address}@example.it`, password });
     for (const address of ['127.0.7.1', '127.0.7.2'])
       for (let i = 0; i < 3; i++) expect((await at(address, 'wrong')).status).toBe(401);
-    const refused = await postJsonFrom('127.0.7.3', `${narrow.url}${LOGIN}`, OWNER);
+    expect((await postJsonFrom('127.0.7.3', `${narrow.url}${LOGIN}`, OWNER)).status).toBe(200);
+    const refused = await postJsonFrom('127.0.7.1', `${narrow.url}${LOGIN}`, OWNER);
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
     expect((await postJsonFrom('127.0.8.1', `${narrow.url}${LOGIN}`, OWNER)).status).toBe(200);
