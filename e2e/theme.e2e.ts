@@ -130,3 +130,73 @@ test.describe('in the light look', () => {
     await app.screenshot('light-theme-dialog');
   });
 });
+
+test.describe('the login drawn at build time', () => {
+  /** Holds the app's first script back until `release` is called; the page's own markup and script run. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** The drawn form's colours: the e-mail box, the title and the "Accedi" button. */
+  async function expectLoginLook(page: Page, scheme: ThemeScheme) {
+    const c = PALETTES[scheme];
+    await expect(page.getByTestId('login-email-box')).toHaveCSS('background-color', cssRgb(c.surfaceDark));
+    await expect(page.getByText('Veltaro', { exact: true })).toHaveCSS('color', cssRgb(c.textPrimary));
+    await expect(page.getByTestId('login-submit')).toHaveCSS('background-color', cssRgb(c.primaryFill));
+  }
+
+  for (const colorScheme of ['dark', 'light'] as const)
+    test(`without JavaScript it follows a ${colorScheme} browser`, async ({ browser, service }, testInfo) => {
+      const context = await browser.newContext({ javaScriptEnabled: false, colorScheme });
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await expectLoginLook(page, colorScheme);
+      await expect(page.locator('body')).toHaveCSS('background-color', cssRgb(PALETTES[colorScheme].background));
+      await page.screenshot({ path: testInfo.outputPath(`login-without-script-${colorScheme}.png`) });
+      await context.close();
+    });
+
+  test.describe('in a light browser', () => {
+    test.use({ colorScheme: 'light' });
+
+    test('the app takes it over in the light look, with no mismatch and no dark frame', async ({ app, page }) => {
+      const release = await holdAppCode(page);
+      await page.goto(app.service.url, { waitUntil: 'commit' });
+      await expect(app.byId('login-email')).toBeVisible();
+      await expectLoginLook(page, 'light');
+      // From the page's release of the code on, every frame is sampled until the app has drawn its own.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __looks: string[] }).__looks = seen;
+        const box = () => document.querySelector('[data-testid="login-email-box"]');
+        const sample = () => {
+          const el = box();
+          if (el) seen.push(getComputedStyle(el).backgroundColor);
+          if (document.getElementById('root')?.hasAttribute('data-drawn-look') !== false) requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      release();
+      await expect(page.locator('#root')).not.toHaveAttribute('data-drawn-look');
+      await expectLoginLook(page, 'light');
+      const frames = await page.evaluate(() => (window as unknown as { __looks: string[] }).__looks);
+      expect(new Set(frames)).toEqual(new Set([cssRgb(PALETTES.light.surfaceDark)]));
+      await app.login();
+      await expectLook(page, 'light');
+    });
+
+    test('"Scuro" kept on the device wins over the drawn light copy once the app runs', async ({ app, page }) => {
+      await page.addInitScript((key) => localStorage.setItem(key, 'dark'), THEME_KEY);
+      await app.open();
+      await expect(page.locator('#root')).not.toHaveAttribute('data-drawn-look');
+      await expectLoginLook(page, 'dark');
+      await expectLook(page, 'dark');
+    });
+  });
+});

@@ -40,24 +40,24 @@ function logoSvg({ size, box, radius, bolt, colors, background = true }) {
 // device's setting. The splash logo is the one the in-app splash screen shows in
 // each look (88 dp, corner 24, bolt 48; drawn at 4x for the densest screens), so
 // that the native splash hands over to it without a jump.
-const AppColors = PALETTES.dark;
+const DARK = PALETTES.dark;
 const splashLogo = (colors) => ({ size: 352, box: 1, radius: 24 / 88, bolt: 48 / 88, colors });
 const IMAGES = {
-  'icon.png': { size: 1024, box: 1, radius: 0, bolt: 0.62, colors: AppColors.punGradient },
+  'icon.png': { size: 1024, box: 1, radius: 0, bolt: 0.62, colors: DARK.punGradient },
   // Android crops adaptive layers to a circle or a squircle: the bolt stays inside the 66 % safe zone.
-  'adaptive-icon-background.png': { size: 1024, box: 1, radius: 0, bolt: 0, colors: AppColors.punGradient },
+  'adaptive-icon-background.png': { size: 1024, box: 1, radius: 0, bolt: 0, colors: DARK.punGradient },
   // The foreground doubles as the themed (monochrome) icon, which Android tints by its alpha.
   'adaptive-icon-foreground.png': {
     size: 1024,
     box: 0,
     radius: 0,
     bolt: 0.5,
-    colors: AppColors.punGradient,
+    colors: DARK.punGradient,
     background: false,
   },
   'splash-icon.png': splashLogo([PALETTES.light.primary, PALETTES.light.orange]),
   'splash-icon-dark.png': splashLogo([PALETTES.dark.primary, PALETTES.dark.orange]),
-  'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: AppColors.punGradient },
+  'favicon.png': { size: 48, box: 1, radius: 0.25, bolt: 0.62, colors: DARK.punGradient },
 };
 
 mkdirSync(out, { recursive: true });

@@ -34,10 +34,10 @@ describe('lightLookRules', () => {
       light(`${M} .r-x{border-color:rgba(${rgb(L.danger)},0.31)!important}`),
     ],
     [
-      "a moved inline style under the root, hex with alpha, and a gradient's two stops",
+      "a moved inline style under the root, before and after it is back inline, hex with alpha, and a gradient's two stops",
       `#root .vps3{color:${D.textMuted}80;background-image:linear-gradient(rgb(${rgb(D.loginGradient[0])}), rgb(${rgb(D.loginGradient[2])}))}`,
       light(
-        `${M} .vps3{color:${L.textMuted.toLowerCase()}80!important;background-image:linear-gradient(rgb(${rgb(L.loginGradient[0])}), rgb(${rgb(L.loginGradient[2])}))!important}`,
+        `${M} .vps3,${M} [data-drawn-style="vps3"]{color:${L.textMuted.toLowerCase()}80!important;background-image:linear-gradient(rgb(${rgb(L.loginGradient[0])}), rgb(${rgb(L.loginGradient[2])}))!important}`,
       ),
     ],
     [
@@ -53,5 +53,12 @@ describe('lightLookRules', () => {
     ],
   ])('%s', (_, css, expected) => {
     expect(lightLookRules(css)).toBe(expected);
+  });
+
+  it("swaps the colour an icon's markup carries, and leaves one both looks share", () => {
+    const markup = `<svg><path fill="${D.textSecondary}"/><path fill="${D.onFill}"/></svg>`;
+    expect(lightLookRules('', markup)).toBe(
+      light(`${M} [fill="${D.textSecondary}" i]{fill:${L.textSecondary}!important}`),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { type Palette, PALETTES, type ThemeScheme } from '../core/constants/app_theme';
+import { DRAWN_STYLE_ATTR, MOVED_STYLE_PREFIX } from './prerendered_page';
 
 /**
  * The login drawn at build time is drawn once, in the dark look. While the page waits for its
@@ -62,20 +63,26 @@ function swapColours(declaration: string, swaps: Map<string, Rgb>): string | nul
   return changed ? out : null;
 }
 
-/** One selector kept inside the marked root: `#root .x` and `.x` both become `#root[mark] .x`. */
-function scoped(selector: string, rootId: string): string {
+/**
+ * One selector kept inside the marked root: `#root .x` and `.x` both become `#root[mark] .x`. A
+ * moved inline style's class also reaches its element once the style is back inline, by name.
+ */
+function scoped(selector: string, rootId: string): string[] {
   const s = selector.trim();
   const root = `#${rootId}`;
   const marked = `${root}[${DRAWN_LOOK_MARK}]`;
-  return s.startsWith(root) ? marked + s.slice(root.length) : `${marked} ${s}`;
+  const inside = s.startsWith(root) ? s.slice(root.length) : ` ${s}`;
+  const moved = new RegExp(`^ \\.(${MOVED_STYLE_PREFIX}\\d+)$`).exec(inside);
+  return moved ? [marked + inside, `${marked} [${DRAWN_STYLE_ATTR}="${moved[1]}"]`] : [marked + inside];
 }
 
 /**
  * The light copies of the drawn page's rules (plain top-level rules only; at-rules and their
  * bodies are skipped), each declaration made `!important` so that it also wins over the styles
- * the app puts back inline before it takes the page over.
+ * the app puts back inline before it takes the page over; and for the colours its markup gives
+ * drawn pictures as attributes, the same swap as a style.
  */
-export function lightLookRules(css: string, rootId = 'root', swaps = lookSwaps()): string {
+export function lightLookRules(css: string, markup = '', rootId = 'root', swaps = lookSwaps()): string {
   const rules: string[] = [];
   // Top-level rules only: an at-rule's body is skipped whole.
   let depth = 0;
@@ -98,7 +105,7 @@ export function lightLookRules(css: string, rootId = 'root', swaps = lookSwaps()
           .filter((d): d is string => d !== null)
           .map((d) => (d.endsWith('!important') ? d : `${d}!important`));
         if (declarations.length > 0) {
-          const selectors = selector.split(',').map((s) => scoped(s, rootId));
+          const selectors = selector.split(',').flatMap((s) => scoped(s, rootId));
           rules.push(`${selectors.join(',')}{${declarations.join(';')}}`);
         }
         i = end;
@@ -109,6 +116,16 @@ export function lightLookRules(css: string, rootId = 'root', swaps = lookSwaps()
       depth--;
       if (depth === 0) start = i + 1;
     }
+  }
+  // Drawn pictures (icons) carry their colour in an attribute, which a style overrides.
+  const hex = (c: Rgb) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  for (const [from, to] of swaps) {
+    const dark = hex(from.split(',').map(Number) as unknown as Rgb);
+    const light = hex(to);
+    if (dark === light) continue;
+    for (const attr of ['fill', 'stroke'])
+      if (css.includes(`${attr}="${dark}"`) || markup.includes(`${attr}="${dark}"`))
+        rules.push(`#${rootId}[${DRAWN_LOOK_MARK}] [${attr}="${dark}" i]{${attr}:${light}!important}`);
   }
   return rules.length ? `@media (prefers-color-scheme: light){${rules.join('')}}` : '';
 }
