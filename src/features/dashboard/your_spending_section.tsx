@@ -12,15 +12,15 @@ import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { italianNumber } from '../../core/widgets/text/a11y_labels';
-import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
+import { centsFigure, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | undefined; testID: string }) {
   const form = useNumberForm();
-  const total = month?.bill?.total;
+  const total = month?.bill?.totalCents;
   const label = month ? `${name} ${month.label}` : name;
-  const shown = total === undefined ? MISSING_FIGURE : `${fixed(total, 2, form)} €`;
-  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${italianNumber(total)} euro`;
+  const shown = total === undefined ? MISSING_FIGURE : `${centsFigure(total, form)} €`;
+  // The name holds the shown text as it is shown, in either number form.
+  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${shown}`;
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={spoken}>
       <Text style={styles.name}>{label}</Text>

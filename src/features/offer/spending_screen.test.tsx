@@ -36,24 +36,24 @@ function tableRows(testID: string): string[][] {
 describe('SpendingScreen', () => {
   it('shows the latest month of each commodity under the default offer', async () => {
     await show(DEFAULT_OFFER);
-    // 167 kWh × 113 / 1000 × 1.1 = 20.7581 €; IVA 2.07581; total 22.83391.
+    // 167 kWh × 113 / 1000 × 1.1 = 20.7581 → 20.76 €; IVA 2.076 → 2.08; total 22.84 (full precision gave 22.83).
     expect(texts('spending-luce-latest')).toEqual([
       'Energia',
-      '0.1243 €/kWh',
+      '167 kWh × 0.1243 €/kWh',
       '20.76 €',
       'Quota fissa',
       '0.00 €',
       'IVA 10%',
       '2.08 €',
       'Totale stimato',
-      '22.83 €',
+      '22.84 €',
     ]);
-    // 92 Smc × 43 × 0.0107 = 42.3292 €; IVA 4.23292; total 46.56212.
+    // 92 Smc × 43 × 0.0107 = 42.3292 → 42.33 €; IVA 4.233 → 4.23; total 46.56.
     expect(texts('spending-gas-latest')).toEqual(
-      expect.arrayContaining(['0.460 €/Smc', '42.33 €', '4.23 €', '46.56 €']),
+      expect.arrayContaining(['92 Smc × 0.460 €/Smc', '42.33 €', '4.23 €', '46.56 €']),
     );
-    // Read aloud with the decimal comma whatever the shown form.
-    expect(screen.getByLabelText('Energia, 0,1243 €/kWh: 20,76 €')).toBeTruthy();
+    // Each line's spoken name holds its texts as shown.
+    expect(screen.getByLabelText('Energia, 167 kWh × 0.1243 €/kWh: 20.76 €')).toBeTruthy();
     // The month beside each section's title and in each table's last row.
     expect(screen.getAllByText('Dic 2025')).toHaveLength(4);
     expect(screen.getByText(/Conversione con il potere calorifico convenzionale di 0,03852 GJ\/Smc\./)).toBeTruthy();
@@ -67,7 +67,7 @@ describe('SpendingScreen', () => {
     expect(rows).toHaveLength(12);
     // Gen 2025 is i = 2: 102 × 1.1 / 1000 = 0.1122 €/kWh; 167 × 0.1122 × 1.1 = 20.61 €.
     expect(rows[0]).toEqual(['Gen 2025', '0.1122', '20.61 €']);
-    expect(rows[11]).toEqual(['Dic 2025', '0.1243', '22.83 €']);
+    expect(rows[11]).toEqual(['Dic 2025', '0.1243', '22.84 €']);
     expect(tableRows('spending-gas-table')).toHaveLength(12);
   });
 
@@ -76,18 +76,36 @@ describe('SpendingScreen', () => {
     const rows = tableRows('spending-luce-table');
     expect(rows[2]).toEqual(['Mar 2025', '--', '--']);
     expect(screen.getByTestId('spending-luce-chart').props.accessibilityLabel).toMatch(/11 barre/);
-    // Dic 2025 under the three bands: 167 × (0.334 × 0.1353 + 0.306 × 0.1298 + 0.36 × 0.1133) × 1.1.
-    expect(rows[11][0]).toBe('Dic 2025');
-    expect(texts('spending-luce-latest')[1]).toBe('F1 0.1353 · F2 0.1298 · F3 0.1133 €/kWh');
+    // Dic 2025 under the three bands, a line each: 55.778 kWh × 0.1353 = 7.5468 → 7.55;
+    // 51.102 × 0.1298 = 6.6330 → 6.63; 60.12 × 0.11330 = 6.8116 → 6.81; 20.99 + IVA 2.099 → 2.10 = 23.09.
+    expect(rows[11]).toEqual(['Dic 2025', expect.any(String), '23.09 €']);
+    expect(texts('spending-luce-latest')).toEqual([
+      'Energia F1',
+      '55.8 kWh × 0.1353 €/kWh',
+      '7.55 €',
+      'Energia F2',
+      '51.1 kWh × 0.1298 €/kWh',
+      '6.63 €',
+      'Energia F3',
+      '60.1 kWh × 0.1133 €/kWh',
+      '6.81 €',
+      'Quota fissa',
+      '0.00 €',
+      'IVA 10%',
+      '2.10 €',
+      'Totale stimato',
+      '23.09 €',
+    ]);
   });
 
   it('writes every figure in the comma form when chosen', async () => {
     await show({ ...DEFAULT_OFFER, gas: { ...DEFAULT_OFFER.gas, consumption: 2000, vat: 5.5 } }, 'comma');
-    expect(texts('spending-luce-latest')).toEqual(expect.arrayContaining(['0,1243 €/kWh', '22,83 €']));
-    // 2000 × 0.4601 = 920.20 €; IVA 5.5 % = 50.611; total 970.811.
+    expect(texts('spending-luce-latest')).toEqual(expect.arrayContaining(['167 kWh × 0,1243 €/kWh', '22,84 €']));
+    // 2000 × 0.4601 = 920.20 €; IVA 5.5 % = 50.611; total 970.81.
     expect(texts('spending-gas-latest')).toEqual(
-      expect.arrayContaining(['0,460 €/Smc', '920,20 €', 'IVA 5,5%', '50,61 €', '970,81 €']),
+      expect.arrayContaining(['2.000 Smc × 0,460 €/Smc', '920,20 €', 'IVA 5,5%', '50,61 €', '970,81 €']),
     );
+    expect(screen.getByLabelText('IVA 5,5%: 50,61 €')).toBeTruthy();
   });
 
   it('without a saved offer, offers to set one', async () => {

@@ -7,7 +7,7 @@ import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import type { MonthBill } from '../../core/energy/household_bill';
+import { type BillLine, type MonthBill, shownLineCents, shownLines } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
@@ -17,8 +17,8 @@ import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
-import { formatPlain, type NumberForm, spokenFigures } from '../../core/widgets/text/number_format';
+import { centsFigure, fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
+import { formatPlain, type NumberForm } from '../../core/widgets/text/number_format';
 
 export const SPENDING_TITLE = 'La tua spesa';
 
@@ -27,12 +27,12 @@ const POWER_NOTE =
 const GAS_NOTE =
   'Stima della sola spesa per il gas con la tua offerta e i consumi indicati: esclusi trasporto e gestione del contatore, oneri di sistema e accise.';
 
-/** "61.20 €", or "--" without a value. */
-export function euros(value: number | null | undefined, form: NumberForm): string {
-  return value === null || value === undefined ? MISSING_FIGURE : `${fixed(value, 2, form)} €`;
+/** "61.20 €" from whole cents, or "--" without a value. */
+export function euros(cents: number | null | undefined, form: NumberForm): string {
+  return cents === null || cents === undefined ? MISSING_FIGURE : `${centsFigure(cents, form)} €`;
 }
 
-interface Commodity {
+export interface Commodity {
   readonly key: 'luce' | 'gas';
   readonly title: string;
   readonly color: string;
@@ -42,7 +42,7 @@ interface Commodity {
   readonly notes: readonly string[];
 }
 
-const LUCE: Commodity = {
+export const LUCE: Commodity = {
   key: 'luce',
   title: 'Luce',
   color: AppColors.primary,
@@ -52,7 +52,7 @@ const LUCE: Commodity = {
   notes: [POWER_NOTE],
 };
 
-const GAS: Commodity = {
+export const GAS: Commodity = {
   key: 'gas',
   title: 'Gas',
   color: AppColors.orange,
@@ -62,15 +62,35 @@ const GAS: Commodity = {
   notes: [GAS_NOTE, 'Conversione con il potere calorifico convenzionale di 0,03852 GJ/Smc.'],
 };
 
-/** "0.1485 €/kWh" for one price, "F1 0.1650 · F23 0.1421 €/kWh" for bands. */
-function unitPrices(bill: MonthBill, c: Commodity, form: NumberForm): string {
-  const prices = bill.lines.map((l) => `${l.band === 'mono' ? '' : `${l.band} `}${fixed(l.price, c.decimals, form)}`);
-  return `${prices.join(' · ')} ${c.unit}`;
+/** "100.2 kWh × 0.1650 €/kWh": the quantity to one decimal where it has one, the price in full. */
+function lineDetail(line: BillLine, c: Commodity, form: NumberForm): string {
+  const quantity = formatPlain(Math.round(line.quantity * 10) / 10, form);
+  return `${quantity} ${c.unit.slice(2)} × ${fixed(line.price, c.decimals, form)} ${c.unit}`;
 }
 
+/** The lines of a bill as the card shows them, ending with the total. */
+export function billTexts(
+  bill: MonthBill,
+  c: Commodity,
+  form: NumberForm,
+): { label: string; detail?: string; value: string }[] {
+  const lines = shownLines(bill).map((l) => {
+    const value = euros(shownLineCents(l), form);
+    if (l.kind === 'energy')
+      return {
+        label: l.line.band === 'mono' ? 'Energia' : `Energia ${l.line.band}`,
+        detail: lineDetail(l.line, c, form),
+        value,
+      };
+    if (l.kind === 'fixedFee') return { label: 'Quota fissa', value };
+    return { label: `IVA ${formatPlain(l.rate, form)}%`, value };
+  });
+  return lines;
+}
+
+// Its spoken name is the texts it shows, in the form they show.
 function Line({ label, detail, value, strong }: { label: string; detail?: string; value: string; strong?: boolean }) {
-  const form = useNumberForm();
-  const spoken = spokenFigures(`${label}${detail ? `, ${detail}` : ''}: ${value}`, form);
+  const spoken = `${label}${detail ? `, ${detail}` : ''}: ${value}`;
   return (
     <View style={styles.line} accessible accessibilityLabel={spoken}>
       <View style={styles.lineLabel}>
@@ -91,7 +111,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
   const rows: DataCell[][] = months.map((m) => [
     { text: m.label },
     { text: m.bill ? fixed(m.bill.meanPrice, c.decimals, form) : MISSING_FIGURE },
-    { text: euros(m.bill?.total, form), color: c.color, semibold: true },
+    { text: euros(m.bill?.totalCents, form), color: c.color, semibold: true },
   ]);
   return (
     <View testID={`spending-${c.key}`}>
@@ -102,11 +122,11 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
         trailing={latest ? <Text style={styles.month}>{latest.label}</Text> : undefined}
       />
       <View style={styles.card} testID={`spending-${c.key}-latest`}>
-        <Line label="Energia" detail={bill ? unitPrices(bill, c, form) : undefined} value={euros(bill?.energy, form)} />
-        <Line label="Quota fissa" value={euros(bill?.fixedFee, form)} />
-        <Line label={bill ? `IVA ${formatPlain(bill.vatRate, form)}%` : 'IVA'} value={euros(bill?.vat, form)} />
+        {bill
+          ? billTexts(bill, c, form).map((l) => <Line key={l.label} {...l} />)
+          : ['Energia', 'Quota fissa', 'IVA'].map((label) => <Line key={label} label={label} value={MISSING_FIGURE} />)}
         <View style={styles.rule} />
-        <Line label="Totale stimato" value={euros(bill?.total, form)} strong />
+        <Line label="Totale stimato" value={euros(bill?.totalCents, form)} strong />
       </View>
       <Text style={styles.subheading} {...headingProps(3)}>
         Ultimi 12 mesi
@@ -114,7 +134,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
       <ChartCard height={200}>
         <EnergyBarChart
           testID={`spending-${c.key}-chart`}
-          values={billed.map((m) => m.bill!.total)}
+          values={billed.map((m) => m.bill!.totalCents / 100)}
           labels={billed.map((m) => m.label)}
           color={c.color}
           unit="€"

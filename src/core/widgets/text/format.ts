@@ -1,5 +1,5 @@
 import type { AppColors } from '../../constants/app_theme';
-import { formatFigure, type NumberForm } from './number_format';
+import { formatFigure, inNumberForm, type NumberForm } from './number_format';
 
 /** A palette colour by name; screens look it up in `AppColors`. */
 export type ColorName = Exclude<keyof typeof AppColors, 'punGradient'>;
@@ -32,4 +32,12 @@ export function shortDateOf(date: Date): string {
 /** The last `n` elements (all of them when there are `n` or fewer), in order. */
 export function lastItems<T>(list: readonly T[], n: number): T[] {
   return list.slice(Math.max(0, list.length - n));
+}
+
+/** Whole cents as euros with two decimals ("14.92", "-0.05"), by integer arithmetic: no float on the way. */
+export function centsFigure(cents: number, form: NumberForm = 'point'): string {
+  if (!Number.isSafeInteger(cents)) return MISSING_FIGURE;
+  const abs = Math.abs(cents);
+  const text = `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return inNumberForm(text, form);
 }
