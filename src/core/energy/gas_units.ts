@@ -12,8 +12,3 @@ export function eurPerSmc(eurPerMwh: number, gcvGjPerSmc = GAS_GCV_GJ_PER_SMC): 
 export function smcCaption(eurPerMwh: number, form: NumberForm = 'point'): string {
   return `pari a ${formatFigure(eurPerSmc(eurPerMwh), 3, form)} €/Smc`;
 }
-
-/** The same, spoken: "pari a 0,479 euro allo standard metro cubo". */
-export function smcPhrase(eurPerMwh: number): string {
-  return `pari a ${eurPerSmc(eurPerMwh).toFixed(3).replace('.', ',')} euro allo standard metro cubo`;
-}

@@ -104,6 +104,28 @@ describe('the offer form', () => {
     expect(check.offer === null).toBe(sharesError !== null);
   });
 
+  it.each<[string, OfferForm, string[], string | null]>([
+    [
+      'shares of 110 beside a wrong spread and losses',
+      form({ powerSpread: 'abc', losses: '25', triF1: '40', triF2: '40', triF3: '30' }, 'triorario'),
+      ['powerSpread', 'losses'],
+      SHARES_ERROR,
+    ],
+    [
+      'shares of 90 beside a wrong gas field',
+      form({ biF23: '56,6', gasVat: '' }, 'biorario'),
+      ['gasVat'],
+      SHARES_ERROR,
+    ],
+    // A share that does not read has its own message; the sum waits for it.
+    ['a share that is not a number', form({ triF1: 'x', triF3: '90' }, 'triorario'), ['triF1'], null],
+  ])('says everything at once: %s', (_, input, wrong, sharesError) => {
+    const check = checkForm(input, 'point');
+    expect(Object.keys(check.errors).sort()).toEqual([...wrong].sort());
+    expect(check.sharesError).toBe(sharesError);
+    expect(check.offer).toBeNull();
+  });
+
   it('keeps the consumption typed with groups and the spread typed with a comma', () => {
     const offer = checkForm(form({ powerConsumption: '2.000', powerSpread: '0,015' }, 'biorario'), 'point').offer!;
     expect(offer.power).toMatchObject({ priceType: 'biorario', consumption: 2000, spread: 0.015 });

@@ -61,6 +61,7 @@ export function powerFields(type: PriceType): readonly FieldKey[] {
     type === 'triorario' ? ['triF1', 'triF2', 'triF3'] : type === 'biorario' ? ['biF1', 'biF23'] : [];
   return ['powerSpread', 'losses', 'powerFixedFee', 'powerConsumption', ...shares, 'powerVat'];
 }
+const SHARE_KEYS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);
 export const GAS_FIELDS: readonly FieldKey[] = ['gasSpread', 'gasFixedFee', 'gasConsumption', 'gasVat'];
 
 export const NOT_A_NUMBER = 'Inserisci un numero';
@@ -172,7 +173,10 @@ export function checkForm(input: OfferForm, form: NumberForm): FormCheck {
   }
   const candidate = offerOf(input.priceType, v);
   const sharesShown = input.priceType !== 'monorario';
-  const sharesRead = powerFields(input.priceType).every((k) => errors[k] === undefined);
+  // Only the shares themselves must read for their sum to be judged: every wrong field says so at once.
+  const sharesRead = powerFields(input.priceType)
+    .filter((k) => SHARE_KEYS.has(k))
+    .every((k) => errors[k] === undefined);
   const sharesError = sharesShown && sharesRead && !sharesSumTo100(candidate.power) ? SHARES_ERROR : null;
   const ok = Object.keys(errors).length === 0 && sharesError === null;
   return { offer: ok ? candidate : null, errors, sharesError };

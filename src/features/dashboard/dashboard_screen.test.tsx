@@ -77,7 +77,7 @@ describe('DashboardScreen', () => {
     expect(new Set(fixtures.server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
 
     expect(texts('card-pun')).toEqual(['PUN', '112.34', '€/MWh', '7.0%']);
-    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%']);
+    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%', ' pari a 0.376 €/Smc']);
     expect(texts('card-carico')).toEqual(['Fabbisogno', '35.5', 'GW']);
     expect(texts('card-co2')).toEqual(['CO₂ EUA', '70.10', '€/ton', '1.2%']);
     expect(screen.getByTestId('card-co2-change', all)).toBeOnTheScreen();
@@ -270,10 +270,7 @@ describe('the "Adesso" strip', () => {
   it('the PSV card also says the price per standard cubic metre', async () => {
     show(FULL);
     await loaded();
-    expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityHint',
-      'pari a 0,376 euro allo standard metro cubo',
-    );
+    expect(screen.getByTestId('card-psv-spoken')).toHaveTextContent('pari a 0.376 €/Smc');
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
-import { smcPhrase } from '../../core/energy/gas_units';
+import { smcCaption } from '../../core/energy/gas_units';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
@@ -97,7 +97,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
           value: fixedOrMissing(d.psvPrezzo, 2, form),
           change: d.psvChange,
           sparkline: d.psvSparkline,
-          spokenExtra: d.psvPrezzo !== null ? smcPhrase(d.psvPrezzo) : undefined,
+          spokenExtra: d.psvPrezzo !== null ? smcCaption(d.psvPrezzo, form) : undefined,
         }),
       },
     ],
