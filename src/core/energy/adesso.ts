@@ -23,8 +23,10 @@ export interface AdessoModel {
   readonly bandSentence: string;
   /** The actual price of the period that holds now, or null. */
   readonly priceNow: { price: number; span: string } | null;
-  /** No price now because every price on hand ends before now (figures kept from earlier). */
+  /** No price now because every price kept from earlier ends before now. */
   readonly outdated: boolean;
+  /** No price now because the prices just loaded end before now: the next ones are not out yet. */
+  readonly notYet: boolean;
   readonly today: readonly WindowRow[];
   /** Only when tomorrow's actual prices are known. */
   readonly tomorrow: readonly WindowRow[] | null;
@@ -52,8 +54,15 @@ function pricesEnd(days: readonly PunDayData[]): number | null {
 }
 
 export const OUTDATED_TEXT = 'Dato non aggiornato';
+export const NOT_YET_TEXT = 'Prezzo non ancora disponibile';
 
-export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel {
+/** The note under a missing price now, if any. */
+export function missingPriceNote(m: Pick<AdessoModel, 'outdated' | 'notYet'>): string | null {
+  return m.outdated ? OUTDATED_TEXT : m.notYet ? NOT_YET_TEXT : null;
+}
+
+/** `kept`: the days on show are not this run's latest load (kept from before, or a load failed since). */
+export function adessoModel(days: readonly PunDayData[], now: Date, kept = false): AdessoModel {
   const wall = italianTime(now);
   const span = currentBand(now);
   const line = bandLine(now);
@@ -66,13 +75,15 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
   // From the present period on; with a gap at the present moment, from the next period that begins.
   const from = current >= 0 ? current : periods.findIndex((p) => p.startMs > at);
   const tomorrowPeriods = tomorrowDay ? dayPeriods(tomorrowDay) : null;
+  const ended = current < 0 && (pricesEnd(days) ?? Infinity) <= at;
 
   return {
     band: span.band,
     bandLine: line,
     bandSentence: line.replace(/ · F23$/, ''),
     priceNow: current >= 0 ? { price: periods[current].price, span: spanText(periods[current]) } : null,
-    outdated: current < 0 && (pricesEnd(days) ?? Infinity) <= at,
+    outdated: ended && kept,
+    notYet: ended && !kept,
     today: windows(periods, from),
     tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
   };
@@ -94,7 +105,7 @@ export function bandRowLabel(m: AdessoModel): string {
 export function priceRowLabel(m: AdessoModel): string {
   return m.priceNow
     ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}`
-    : `Prezzo adesso non disponibile${m.outdated ? ', dato non aggiornato' : ''}`;
+    : `Prezzo adesso non disponibile${m.outdated ? ', dato non aggiornato' : m.notYet ? ', prezzo non ancora disponibile' : ''}`;
 }
 
 export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {

@@ -8,7 +8,7 @@ import {
   BAND_COLORS,
   bandRowLabel,
   hoursText,
-  OUTDATED_TEXT,
+  missingPriceNote,
   priceRowLabel,
   type WindowRow,
   windowRowLabel,
@@ -56,9 +56,9 @@ export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPr
           <View style={styles.priceBox}>
             <Text style={styles.price}>{priceNow ? `${fixed(priceNow.price, 2, form)} ${UNIT}` : MISSING}</Text>
             {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
-            {model.outdated ? (
+            {missingPriceNote(model) !== null ? (
               <Text style={styles.small} testID="adesso-price-outdated">
-                {OUTDATED_TEXT}
+                {missingPriceNote(model)}
               </Text>
             ) : null}
           </View>
