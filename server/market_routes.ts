@@ -439,6 +439,8 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: MarketContext): 
         f3: r.f3,
       }));
       spoilLast(data, 'pun_medio', fault);
+      // A month's figures come from one source: a faulty value shows in its bands too.
+      if (fault?.kind === 'value') for (const band of ['f1', 'f2', 'f3']) spoilLast(data, band, fault);
       return { data };
     });
   });

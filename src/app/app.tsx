@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -61,12 +61,13 @@ export function buildHome(
 }
 
 /**
- * The signed-in shell once it has arrived. It is asked for as soon as it is
- * needed, and otherwise after the login has painted, so that it is usually
- * there by the time the user signs in.
+ * The signed-in shell once it has arrived, and whether it is late. It is
+ * asked for as soon as it is needed, and otherwise after the login has
+ * painted, so that it is usually there by the time the user signs in.
  */
-function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): SignedInShell | null {
+function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): { shell: SignedInShell | null; late: boolean } {
   const [shell, setShell] = useState(loadedSignedInShell);
+  const [late, setLate] = useState(false);
   const asked = shell === null && wanted !== 'Splash';
   const now = wanted === 'Home';
   useEffect(() => {
@@ -80,15 +81,21 @@ function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): SignedInShell | 
         () => live && (retry = setTimeout(fetchShell, RETRY_MS)),
       );
     const cancel = now ? (fetchShell(), undefined) : afterNextPaint(fetchShell);
+    // Needed now and still missing after a while: the splash says so.
+    const lateTimer = now ? setTimeout(() => live && setLate(true), LATE_MS) : undefined;
     return () => {
       live = false;
       cancel?.();
       clearTimeout(retry);
+      clearTimeout(lateTimer);
+      setLate(false);
     };
   }, [asked, now]);
-  return shell;
+  return { shell, late: late && shell === null };
 }
 const RETRY_MS = 2000;
+/** How long the splash waits for the shell before it says the connection is missing. */
+export const LATE_MS = 10_000;
 
 /** True once a frame has been painted: a session check without a token ends before the first one. */
 function useFirstFramePainted(): boolean {
@@ -110,12 +117,33 @@ function AppRoutes() {
   const painted = useFirstFramePainted();
   // The first frame is always the splash, whatever the stored token holds.
   const wanted = painted ? buildHome(auth, kept.isResuming) : 'Splash';
-  const shell = useSignedInShell(wanted);
+  const { shell, late } = useSignedInShell(wanted);
+  // The e-mail of a session given up while its shell was missing, for the login that follows.
+  const [givenUp, setGivenUp] = useState<string | null>(null);
   // While the signed-in shell is still arriving the splash stays on show.
   const home = wanted === 'Home' && shell === null ? 'Splash' : wanted;
-  const Home = home === 'Home' ? shell!.Home : home === 'Login' ? LoginScreen : SplashScreen;
+  const stall = useMemo(
+    () =>
+      late
+        ? {
+            onCancel: () => {
+              setGivenUp(auth.lastEmail || auth.user?.email || '');
+              void auth.logout();
+            },
+          }
+        : undefined,
+    [late, auth],
+  );
+  const page =
+    home === 'Home' ? (
+      React.createElement(shell!.Home)
+    ) : home === 'Login' ? (
+      <LoginScreen initialEmail={givenUp ?? undefined} />
+    ) : (
+      <SplashScreen stall={stall} />
+    );
   // A change of home replaces the previous one entirely, pages included.
-  return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? shell!.pages : NO_PAGES} />;
+  return <StackNavigator key={home} home={page} pages={home === 'Home' ? shell!.pages : NO_PAGES} />;
 }
 
 // Development builds of the web app show the component gallery at #gallery.

@@ -14,7 +14,7 @@ import type { PageRoute } from './navigation/stack_navigator';
 /** The signed-in shell: everything the login screen does not need (a chunk of its own on the web). */
 export interface SignedInShell {
   Home: React.ComponentType;
-  /** Pages pushed over the shell; "/profile" is also a web path. */
+  /** Pages pushed over the shell; "/profile", "/offerta" and "/spesa" are also web paths. */
   pages: Record<string, PageRoute>;
 }
 
@@ -26,7 +26,7 @@ export const signedInShell: SignedInShell = {
     [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
     [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
     [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
-    [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen },
-    [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen },
+    [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen, path: '/offerta', parent: Routes.profile },
+    [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen, path: '/spesa', parent: Routes.profile },
   },
 };

@@ -1,7 +1,11 @@
 /** Keeps the page stack in step with a platform history (the browser's, on the web). */
 export interface PageHistory {
-  /** The route the platform asked for at start (the web path "/profile"), given out once per run. */
-  initialRoute(routes: Record<string, string>): string | null;
+  /**
+   * The pages the platform asked for at start (the web path "/profile"),
+   * given out once per run: the page of the path under the pages it opens
+   * from (`under`), so that back leads through them.
+   */
+  initialRoute(routes: Record<string, string>, under: (route: string) => readonly string[]): string[] | null;
   push(path: string, depth: number): void;
   /** Asks the platform to go back `count` pages; the listener runs when it has. */
   back(count: number): void;

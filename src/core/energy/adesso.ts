@@ -89,28 +89,22 @@ export function adessoModel(days: readonly PunDayData[], now: Date, kept = false
   };
 }
 
-// Spoken labels: one Italian sentence per row, figures with the decimal comma.
-const euro = (v: number) => `${v.toFixed(2).replace('.', ',')} euro al megawattora`;
-const spokenSpan = (span: string) => {
-  const [from, to] = span.split('–');
-  return `dalle ${from} alle ${to}`;
-};
+// Spoken labels: each row's shown texts in the order shown, in the number
+// form they are shown in, so that what a reader says is what is on screen.
 
 export const hoursText = (hours: number) => (hours === 1 ? '1 ora' : `${hours} ore`);
 
 export function bandRowLabel(m: AdessoModel): string {
-  return m.band === 'F1' ? m.bandSentence : `${m.bandSentence}, fascia bioraria F23`;
+  return m.bandLine;
 }
 
-export function priceRowLabel(m: AdessoModel): string {
-  return m.priceNow
-    ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}`
-    : `Prezzo adesso non disponibile${m.outdated ? ', dato non aggiornato' : m.notYet ? ', prezzo non ancora disponibile' : ''}`;
+/** `price`: the price as shown ("112.34 €/MWh", "--"). */
+export function priceRowLabel(m: AdessoModel, price: string): string {
+  const note = missingPriceNote(m);
+  return ['Prezzo adesso', price, m.priceNow?.span, note].filter((t) => t).join(', ');
 }
 
-export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {
-  const head = `Ore più convenienti ${day}, ${hoursText(row.hours)}`;
-  return row.span === null || row.mean === null
-    ? `${head}, dato non disponibile`
-    : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
+/** `mean`: the window's mean as shown. */
+export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow, mean: string): string {
+  return `Ore più convenienti ${day}, ${hoursText(row.hours)}, ${row.span ?? '--'}, ${mean}`;
 }

@@ -86,6 +86,9 @@ describe('"Il tuo prezzo" in "Adesso"', () => {
     await show('triorario', WEDNESDAY_10, 'comma');
     expect(text('your-price-value')).toBe('0,1353 €/kWh');
     expect(text('your-price-others')).toBe('F2 0,1298 · F3 0,1133 €/kWh');
+    // Rows are named by what they show, as shown.
+    expect(screen.getByLabelText('Il tuo prezzo, 0,1353 €/kWh, fascia F1 · Dic 2025')).toBeTruthy();
+    expect(screen.getByTestId('adesso-oggi-1').props.accessibilityLabel).toMatch(/^Ore più convenienti oggi, 1 ora, /);
   });
 
   it('with fresh hourly prices that end before now, the price now is "not yet out", and the month’s still holds', async () => {

@@ -10,7 +10,6 @@ import type { Band } from '../../core/energy/time_bands';
 import type { PunMonthly } from '../../core/models/pun_price';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
-import { italianNumber } from '../../core/widgets/text/a11y_labels';
 import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 export const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
@@ -43,10 +42,10 @@ function Row({ band, monthly, outdated = false }: RowProps) {
   const figure = (v: number, d: number) => fixed(v, d, form);
   const price = p?.price == null ? MISSING_FIGURE : `${figure(p.price, 4)} €/kWh`;
   const others = p ? otherBandsLine(p, figure) : '';
-  const spoken =
-    p?.price == null
-      ? `Il tuo prezzo non disponibile${outdated ? ', dato non aggiornato' : ''}`
-      : `Il tuo prezzo ${italianNumber(p.price, 4)} euro al chilowattora, ${yourPriceCaption(p)}`;
+  // What it shows, in the order and the number form shown.
+  const spoken = ['Il tuo prezzo', price, p ? yourPriceCaption(p) : null, outdated ? OUTDATED_TEXT : null]
+    .filter((t) => t)
+    .join(', ');
   return (
     <View testID="your-price">
       <View style={styles.row} accessible accessibilityLabel={spoken}>

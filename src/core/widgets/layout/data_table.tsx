@@ -30,15 +30,26 @@ export interface DataTableProps {
 const EDGE = 16;
 const GAP = 12;
 
-// Wide enough for the caption on one line; content cells are never wider in these tables.
-function minWidthOf(column: DataColumn): number {
-  return column.minWidth ?? Math.max(64, Math.ceil(column.title.length * 7.5) + GAP * 2);
+/** A generous width of one character of a cell (13 points, semibold digits and separators), so that none is cut. */
+const CHAR_WIDTH = 8;
+
+/**
+ * Wide enough for the caption and for the longest cell on one line: a
+ * figure as long as "9.999,99" widens its column, and a table wider than the
+ * screen scrolls sideways instead of cutting it.
+ */
+function minWidthOf(column: DataColumn, index: number, count: number, rows: DataTableProps['rows']): number {
+  if (column.minWidth !== undefined) return column.minWidth;
+  const padding = (index === 0 ? EDGE : GAP) + (index === count - 1 ? EDGE : GAP);
+  let longest = 0;
+  for (const cells of rows) longest = Math.max(longest, cells[index]?.text.length ?? 0);
+  return Math.max(64, Math.ceil(column.title.length * 7.5) + GAP * 2, Math.ceil(longest * CHAR_WIDTH) + padding);
 }
 
-function cellStyle(column: DataColumn, index: number, count: number) {
+function cellStyle(column: DataColumn, index: number, count: number, minWidth: number) {
   return {
     flex: 1,
-    minWidth: minWidthOf(column),
+    minWidth,
     paddingLeft: index === 0 ? EDGE : GAP,
     paddingRight: index === count - 1 ? EDGE : GAP,
     alignItems: column.numeric ? ('flex-end' as const) : ('flex-start' as const),
@@ -48,13 +59,14 @@ function cellStyle(column: DataColumn, index: number, count: number) {
 
 /** The table card of the PUN and PSV screens. */
 export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID }: DataTableProps) {
+  const widths = columns.map((column, i) => minWidthOf(column, i, columns.length, rows));
   return (
     <View style={styles.card} testID={testID}>
       <ScrollView horizontal contentContainerStyle={styles.scroll} showsHorizontalScrollIndicator={false}>
         <View style={styles.table}>
           <View style={[styles.row, styles.heading, { height: headingHeight }]} testID={testID && `${testID}-heading`}>
             {columns.map((column, i) => (
-              <View key={column.title} style={cellStyle(column, i, columns.length)}>
+              <View key={column.title} style={cellStyle(column, i, columns.length, widths[i])}>
                 <Text style={styles.caption} numberOfLines={1}>
                   {column.title}
                 </Text>
@@ -70,7 +82,7 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
               {columns.map((column, i) => {
                 const cell = cells[i];
                 return (
-                  <View key={column.title} style={cellStyle(column, i, columns.length)}>
+                  <View key={column.title} style={cellStyle(column, i, columns.length, widths[i])}>
                     <Text
                       numberOfLines={1}
                       style={[
