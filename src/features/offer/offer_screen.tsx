@@ -10,6 +10,7 @@ import {
   checkForm,
   FIELD_RULES,
   type FieldKey,
+  type FieldRule,
   type FormCheck,
   formOf,
   GAS_FIELDS,
@@ -18,10 +19,18 @@ import {
   PRICE_TYPE_NAMES,
   PRICE_TYPES,
 } from '../../core/energy/offer_input';
+import { NO_COMPARISON } from '../../core/energy/comparison';
+import {
+  checkComparison,
+  type ComparisonCheck,
+  type ComparisonForm,
+  comparisonFormOf,
+} from '../../core/energy/comparison_input';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
+import { ComparisonSection } from './comparison_section';
 
 export const OFFER_TITLE = 'La tua offerta';
 export const SAVED_NOTICE = 'Offerta salvata';
@@ -29,23 +38,24 @@ export const SAVED_NOTICE = 'Offerta salvata';
 const button = AppTheme.darkTheme.button;
 const SHARE_FIELDS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);
 
-function Field({
-  field,
+export function Field({
+  id,
+  rule,
   value,
   error,
   onChange,
 }: {
-  field: FieldKey;
+  id: string;
+  rule: FieldRule;
   value: string;
   error: string | undefined;
   onChange: (text: string) => void;
 }) {
-  const rule = FIELD_RULES[field];
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{rule.label}</Text>
       <TextInput
-        testID={`field-${field}`}
+        testID={`field-${id}`}
         accessibilityLabel={rule.label}
         value={value}
         onChangeText={onChange}
@@ -55,7 +65,7 @@ function Field({
         style={[styles.input, error ? styles.inputWrong : null]}
       />
       {error ? (
-        <Text style={styles.error} testID={`error-${field}`}>
+        <Text style={styles.error} testID={`error-${id}`}>
           {error}
         </Text>
       ) : null}
@@ -63,7 +73,7 @@ function Field({
   );
 }
 
-function Choice({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }) {
+export function Choice({ name, selected, onPress }: { name: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -89,33 +99,47 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
   const [input, setInput] = useState<OfferForm>(() => formOf(preferences.offer ?? DEFAULT_OFFER, form));
   // Errors show from the first "Salva" on, and follow every edit after it.
   const [checked, setChecked] = useState<FormCheck | null>(null);
+  const [compare, setCompare] = useState<ComparisonForm>(() => comparisonFormOf(preferences.comparison, form));
+  const [compareChecked, setCompareChecked] = useState<ComparisonCheck | null>(null);
   const [notice, setNotice] = useState(false);
 
   const update = (next: OfferForm) => {
     setInput(next);
     setNotice(false);
     if (checked) setChecked(checkForm(next, form));
+    if (compareChecked) setCompareChecked(checkComparison(compare, next.priceType, form));
+  };
+  const updateCompare = (next: ComparisonForm) => {
+    setCompare(next);
+    setNotice(false);
+    if (compareChecked) setCompareChecked(checkComparison(next, input.priceType, form));
   };
   const setText = (key: FieldKey, text: string) => update({ ...input, texts: { ...input.texts, [key]: text } });
   const setType = (priceType: PriceType) => update({ ...input, priceType });
 
   const save = () => {
+    // Both parts are judged at once, so every wrong field says so.
     const check = checkForm(input, form);
+    const compared = checkComparison(compare, input.priceType, form);
     setChecked(check);
-    if (check.offer === null) return;
-    void preferences.saveOffer(check.offer);
+    setCompareChecked(compared);
+    if (check.offer === null || compared.comparison === null) return;
+    void preferences.saveOfferWith(check.offer, compared.comparison);
     setNotice(true);
   };
   const reset = () => {
     setInput(formOf(DEFAULT_OFFER, form));
+    setCompare(comparisonFormOf(NO_COMPARISON, form));
     setChecked(null);
+    setCompareChecked(null);
     setNotice(false);
   };
 
   const fieldOf = (key: FieldKey) => (
     <Field
       key={key}
-      field={key}
+      id={key}
+      rule={FIELD_RULES[key]}
       value={input.texts[key]}
       error={checked?.errors[key]}
       onChange={(text) => setText(key, text)}
@@ -149,6 +173,12 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
       <View style={[styles.card, styles.firstField]} testID="offer-gas">
         {GAS_FIELDS.map(fieldOf)}
       </View>
+      <ComparisonSection
+        input={compare}
+        priceType={input.priceType}
+        errors={compareChecked?.errors ?? {}}
+        onChange={updateCompare}
+      />
       <Pressable
         accessibilityRole="button"
         onPress={save}
@@ -181,7 +211,7 @@ function OfferForm({ preferences }: { preferences: HouseholdPreferences }) {
   );
 }
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: Spacing.xl, paddingBottom: Spacing.page, gap: Spacing.lg },
   card: { ...PANEL, padding: Spacing.xl, marginBottom: Spacing.md },
