@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { useFixtureServer } from '../../../test/support/fixture_server';
 import { monthLabels, renderHousehold, textsIn } from '../../../test/support/household';
+import type { Comparison } from '../../core/energy/comparison';
 import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { SpendingScreen } from './spending_screen';
@@ -24,7 +25,8 @@ useFixtureServer(() => ({
   '/api/psv-mensile.php': { body: { data: LABELS.map((label, i) => ({ label, psv_medio: 30 + i })) } },
 }));
 
-const show = (offer: HouseholdOffer | null, form?: NumberForm) => renderHousehold(SpendingScreen, offer, form);
+const show = (offer: HouseholdOffer | null, form?: NumberForm, comparison?: Comparison) =>
+  renderHousehold(SpendingScreen, offer, form, comparison);
 const texts = textsIn;
 
 function tableRows(testID: string): string[][] {
@@ -106,6 +108,36 @@ describe('SpendingScreen', () => {
       expect.arrayContaining(['2.000 Smc × 0,460 €/Smc', '920,20 €', 'IVA 5,5%', '50,61 €', '970,81 €']),
     );
     expect(screen.getByLabelText('IVA 5,5%: 50,61 €')).toBeTruthy();
+  });
+
+  it('sets a comparison against the offer: the table, the chart around the zero line and the year in one sentence', async () => {
+    const prices = { mono: 0, F1: 0, F23: 0, F2: 0, F3: 0 };
+    await show({ ...DEFAULT_OFFER, power: { ...DEFAULT_OFFER.power, priceType: 'triorario' } }, 'point', {
+      // The same price with 1 € more a month: 1.00 + IVA 0.10 more in every month that has its bands.
+      power: { kind: 'indexed', prices, spread: 0, fixedFee: 1 },
+      gas: { kind: 'fixed', price: 0.45, spread: 0, fixedFee: 0 },
+    });
+    const rows = tableRows('compared-luce-table');
+    expect(rows).toHaveLength(12);
+    expect(rows[2]).toEqual(['Mar 2025', '--', '--', '--']);
+    expect(rows[11]).toEqual(['Dic 2025', '23.09 €', '24.19 €', '+1.10 €']);
+    expect(screen.getByTestId('compared-luce-sentence').props.children).toBe(
+      "In 11 mesi l'offerta a confronto ti sarebbe costata 12.10 € in più",
+    );
+    expect(screen.getByTestId('compared-luce-excluded').props.children).toBe('Mesi senza dati esclusi: 1');
+    expect(screen.getByTestId('compared-luce-chart').props.accessibilityLabel).toMatch(
+      / 11 barre da Gen 2025 a Dic 2025: .*; linea dello zero: La tua offerta$/,
+    );
+    // Gas at 0.45 €/Smc fixed against PSV 43: 92 × 0.45 = 41.40 + 4.14 = 45.54 against 46.56.
+    expect(tableRows('compared-gas-table')[11]).toEqual(['Dic 2025', '46.56 €', '45.54 €', '-1.02 €']);
+    expect(screen.queryByTestId('compared-gas-excluded')).toBeNull();
+  });
+
+  it('shows no comparison where none is saved', async () => {
+    await show(DEFAULT_OFFER, 'point', { power: null, gas: null });
+    expect(screen.getByTestId('spending-luce-table')).toBeTruthy();
+    expect(screen.queryByTestId('compared-luce')).toBeNull();
+    expect(screen.queryByTestId('compared-gas')).toBeNull();
   });
 
   it('without a saved offer, offers to set one', async () => {

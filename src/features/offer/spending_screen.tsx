@@ -7,6 +7,14 @@ import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
+import {
+  comparisonSentence,
+  type ComparisonTable,
+  excludedNote,
+  gasComparison,
+  powerComparison,
+  signedEuros,
+} from '../../core/energy/comparison';
 import { type BillLine, type MonthBill, shownLineCents, shownLines } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
@@ -102,7 +110,77 @@ function Line({ label, detail, value, strong }: { label: string; detail?: string
   );
 }
 
-function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendMonth[] }) {
+/** The household's offer against the one it compares, month by month, and over the year. */
+function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable }) {
+  const form = useNumberForm();
+  const rows: DataCell[][] = table.rows.map((r) => [
+    { text: r.label },
+    { text: euros(r.own, form) },
+    { text: euros(r.other, form) },
+    {
+      text: r.difference === null ? MISSING_FIGURE : signedEuros(r.difference, form),
+      color:
+        r.difference === null || r.difference === 0
+          ? undefined
+          : r.difference > 0
+            ? AppColors.danger
+            : AppColors.success,
+      semibold: true,
+    },
+  ]);
+  const counted = table.rows.filter((r) => r.difference !== null);
+  const sentence = comparisonSentence(table, form);
+  const excluded = excludedNote(table);
+  return (
+    <View testID={`compared-${c.key}`}>
+      <Text style={styles.subheading} {...headingProps(3)}>
+        A confronto
+      </Text>
+      {sentence ? (
+        <Text style={styles.sentence} testID={`compared-${c.key}-sentence`}>
+          {sentence}
+        </Text>
+      ) : null}
+      <ChartCard height={200}>
+        <EnergyBarChart
+          testID={`compared-${c.key}-chart`}
+          values={counted.map((r) => r.difference! / 100)}
+          labels={counted.map((r) => r.label)}
+          color={c.color}
+          unit="€"
+          baseline="La tua offerta"
+        />
+      </ChartCard>
+      <View style={styles.gap} />
+      <DataTable
+        testID={`compared-${c.key}-table`}
+        columns={[
+          { title: 'Mese' },
+          { title: 'La tua offerta', numeric: true },
+          { title: 'A confronto', numeric: true },
+          { title: 'Differenza', numeric: true },
+        ]}
+        rows={rows}
+        rowHeight={36}
+      />
+      {excluded ? (
+        <Text style={styles.note} testID={`compared-${c.key}-excluded`}>
+          {excluded}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function CommoditySection({
+  c,
+  months,
+  compared,
+}: {
+  c: Commodity;
+  months: readonly SpendMonth[];
+  compared: ComparisonTable | null;
+}) {
   const form = useNumberForm();
   const latest = months[months.length - 1];
   const bill = latest?.bill ?? null;
@@ -152,6 +230,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
           {n}
         </Text>
       ))}
+      {compared ? <ComparedSection c={c} table={compared} /> : null}
     </View>
   );
 }
@@ -163,12 +242,21 @@ export function SpendingScreen() {
   const psv = useWatchProvider(PsvPrices);
   const navigation = useNavigation();
   const offer = preferences.offer;
+  const { comparison } = preferences;
   return (
     <ScrollView testID="spending-screen" style={styles.screen} contentContainerStyle={styles.content} focusable>
       {offer ? (
         <>
-          <CommoditySection c={LUCE} months={powerSpending(pun.monthly, offer.power)} />
-          <CommoditySection c={GAS} months={gasSpending(psv.monthly, offer.gas)} />
+          <CommoditySection
+            c={LUCE}
+            months={powerSpending(pun.monthly, offer.power)}
+            compared={comparison.power && powerComparison(pun.monthly, offer.power, comparison.power)}
+          />
+          <CommoditySection
+            c={GAS}
+            months={gasSpending(psv.monthly, offer.gas)}
+            compared={comparison.gas && gasComparison(psv.monthly, offer.gas, comparison.gas)}
+          />
         </>
       ) : (
         <Pressable accessibilityRole="button" onPress={() => navigation.navigate(Routes.offer)}>
@@ -200,6 +288,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   gap: { height: Spacing.lg },
+  sentence: { color: AppColors.textPrimary, fontSize: FontSize.base, lineHeight: 21, marginBottom: Spacing.md },
   note: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.md, lineHeight: 17 },
   prompt: { color: AppColors.primary, fontSize: FontSize.base, textAlign: 'center', padding: Spacing.xl },
 });
