@@ -62,7 +62,13 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
 export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: Record<string, PageRoute> }) {
   const [stack, setStack] = useState<string[]>(() => {
     const paths = Object.fromEntries(Object.entries(pages).flatMap(([name, r]) => (r.path ? [[name, r.path]] : [])));
-    return pageHistory.initialRoute(paths, (route) => pagesUnder(pages, route)) ?? [];
+    return (
+      pageHistory.initialRoute(
+        paths,
+        (route) => pagesUnder(pages, route),
+        (route) => Object.prototype.hasOwnProperty.call(pages, route),
+      ) ?? []
+    );
   });
   const stackRef = useRef(stack);
   stackRef.current = stack;
@@ -85,10 +91,7 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
       const next = [...stackRef.current, route];
       stackRef.current = next;
       setStack(next);
-      pageHistory.push(
-        page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'),
-        next.length,
-      );
+      pageHistory.push(page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'), next);
     },
     [pages],
   );

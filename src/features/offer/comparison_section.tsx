@@ -28,6 +28,8 @@ function Toggle({ on, onPress, testID }: { on: boolean; onPress: () => void; tes
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on }}
+      // The web build names the state only from the ARIA attribute.
+      aria-checked={on}
       accessibilityLabel={COMPARE_SWITCH}
       onPress={onPress}
       testID={testID}

@@ -162,6 +162,8 @@ function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable })
         ]}
         rows={rows}
         rowHeight={36}
+        headingHeight={52}
+        dense
       />
       {excluded ? (
         <Text style={styles.note} testID={`compared-${c.key}-excluded`}>
