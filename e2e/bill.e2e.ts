@@ -510,7 +510,7 @@ for (const width of [320, 390, 430] as const) {
         const section = spending.getByTestId(`compared-${key}`);
         await section.evaluate((el) => el.scrollIntoView({ block: 'start' }));
         await expect(section.getByTestId(`compared-${key}-sentence`)).toHaveText(/^In 12 mesi l'offerta a confronto/);
-        // Nothing cut; at 320 px the table scrolls sideways rather than cut a figure, at 390 px and more it fits.
+        // Nothing cut, and from 390 px nothing past the screen.
         const cut = await section
           .locator('div[dir="auto"]')
           .evaluateAll(
@@ -524,6 +524,15 @@ for (const width of [320, 390, 430] as const) {
             width === 320,
           );
         expect(cut, `${key}: texts cut or past the screen`).toEqual([]);
+        // At 320 px the four columns scroll sideways rather than cut a figure; from 390 px they fit.
+        const sideways = await section
+          .getByTestId(`compared-${key}-table`)
+          .evaluate((el) =>
+            Array.from(el.querySelectorAll('*')).some(
+              (n) => getComputedStyle(n).overflowX !== 'visible' && n.scrollWidth > n.clientWidth + 1,
+            ),
+          );
+        expect(sideways, `${key}: the table scrolls sideways`).toBe(width === 320);
         await shot(app, width, `compared-${key}`);
         if (width !== 430) await expectAxeClean(app.page, `compared-${key}`, width);
       }

@@ -35,6 +35,10 @@ const LEFT = 44;
 const BOTTOM = 28;
 /** Room above the plot for the upper half of the top value label. */
 const TOP = 8;
+/** Room above the plot for the key of a named baseline. */
+const KEY_TOP = 24;
+/** About the width of a character of the key's 10-point text. */
+const KEY_CHAR = 5.6;
 const RADIUS = 4;
 const GRID = withAlpha(AppColors.border, 60);
 
@@ -84,7 +88,12 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
 
   const drawing = useMemo(() => {
     if (!size || !model) return null;
-    const box: PlotBox = { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM };
+    const box: PlotBox = {
+      left: LEFT,
+      top: aroundZero ? KEY_TOP : TOP,
+      right: size.width,
+      bottom: size.height - BOTTOM,
+    };
     const sy = scaleTo(model.yRange, box.bottom, box.top);
     const centres = barCentres(values.length, model.barWidth, box);
     return {
@@ -95,7 +104,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
       yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) })),
       xTicks: barBottomTicks(model.xLabels, centres, 0, size.width),
     };
-  }, [size, values, model, numberForm]);
+  }, [size, values, model, numberForm, aroundZero]);
 
   const tooltip = useRef<TooltipHandle>(null);
   const latest = useRef({ drawing, values, labels, unit, numberForm });
@@ -136,15 +145,16 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
               svgShapes('baseline', [
                 { kind: 'hline', x1: LEFT, x2: size.width, y: drawing.zeroY, color: AppColors.textSecondary },
                 { kind: 'hline', x1: LEFT, x2: size.width, y: drawing.zeroY + 0.5, color: AppColors.textSecondary },
+                // Named in a key above the plot, where no bar can cover the name: a stroke of the line, then the name.
+                { kind: 'hline', x1: LEFT, x2: LEFT + 16, y: 9, color: AppColors.textSecondary },
+                { kind: 'hline', x1: LEFT, x2: LEFT + 16, y: 9.5, color: AppColors.textSecondary },
                 {
                   kind: 'label',
-                  x: size.width - 2,
-                  // Above the line in the upper half of the plot, else below it.
-                  y:
-                    drawing.zeroY > (drawing.box.top + drawing.box.bottom) / 2 ? drawing.zeroY - 4 : drawing.zeroY + 12,
+                  x: LEFT + 22 + (baseline.length * KEY_CHAR) / 2,
+                  y: 13,
                   size: 10,
                   color: AppColors.textSecondary,
-                  anchor: 'end',
+                  anchor: 'middle',
                   text: baseline,
                 },
               ]),

@@ -37,6 +37,7 @@ export interface DataTableProps {
 const EDGE = 16;
 const GAP = 12;
 const DENSE_GAP = 8;
+const DENSE_EDGE = 12;
 
 /** A generous width of one character of a cell (13 points, semibold digits and separators), so that none is cut. */
 const CHAR_WIDTH = 8;
@@ -55,7 +56,7 @@ function minWidthOf(
   wrap: boolean,
 ): number {
   if (column.minWidth !== undefined) return column.minWidth;
-  const padding = (index === 0 ? EDGE : gap) + (index === count - 1 ? EDGE : gap);
+  const padding = paddingOf(index, count, gap);
   let longest = 0;
   for (const cells of rows) longest = Math.max(longest, cells[index]?.text.length ?? 0);
   // A caption that wraps needs room for its longest word only.
@@ -65,12 +66,19 @@ function minWidthOf(
   return Math.max(64, caption, Math.ceil(longest * CHAR_WIDTH) + padding);
 }
 
+/** The left and right padding of a column together. */
+function paddingOf(index: number, count: number, gap: number): number {
+  const edge = gap === DENSE_GAP ? DENSE_EDGE : EDGE;
+  return (index === 0 ? edge : gap) + (index === count - 1 ? edge : gap);
+}
+
 function cellStyle(column: DataColumn, index: number, count: number, minWidth: number, gap: number) {
+  const edge = gap === DENSE_GAP ? DENSE_EDGE : EDGE;
   return {
     flex: 1,
     minWidth,
-    paddingLeft: index === 0 ? EDGE : gap,
-    paddingRight: index === count - 1 ? EDGE : gap,
+    paddingLeft: index === 0 ? edge : gap,
+    paddingRight: index === count - 1 ? edge : gap,
     alignItems: column.numeric ? ('flex-end' as const) : ('flex-start' as const),
     justifyContent: 'center' as const,
   };
@@ -99,7 +107,12 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, dense 
             {columns.map((column, i) => (
               <View key={column.title} style={cellStyle(column, i, columns.length, widths[i], gap)}>
                 <Text
-                  style={[styles.caption, dense && column.numeric ? styles.captionEnd : null]}
+                  style={[
+                    styles.caption,
+                    // Bounded, so that the caption's unwrapped length does not widen the scrolled row.
+                    dense ? { maxWidth: widths[i] - paddingOf(i, columns.length, gap) } : null,
+                    dense && column.numeric ? styles.captionEnd : null,
+                  ]}
                   numberOfLines={dense ? 2 : 1}
                 >
                   {column.title}
