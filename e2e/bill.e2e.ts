@@ -267,6 +267,54 @@ for (const [type, power] of OFFERS) {
   });
 }
 
+test('a value always reads back, shares within 0.1 of 100 % bill the whole consumption, and no bill goes below zero', async ({
+  app,
+}) => {
+  // The latest month's PSV at 30 €/MWh: 0.321 €/Smc, under a spread of -0.5.
+  await app.page.route('**/api/psv-mensile.php*', async (route) => {
+    const answer = await route.fetch();
+    const json = (await answer.json()) as { data: Row[] };
+    json.data[json.data.length - 1] = { ...json.data[json.data.length - 1], psv_medio: 30 };
+    await route.fulfill({ response: answer, json });
+  });
+  await app.openAndLogin();
+  await openOffer(app);
+  const offer = page(app, 'Offer');
+  const luce = offer.getByTestId('offer-luce');
+  const gas = offer.getByTestId('offer-gas');
+  await field(luce, 'Spread (€/kWh)').fill('0,0000000000000000000001');
+  await offer.getByRole('button', { name: 'Salva', exact: true }).tap();
+  await expect(luce.getByText('Al massimo 6 decimali', { exact: true })).toBeVisible();
+  expect(await app.page.evaluate((key) => localStorage.getItem(key), OFFER_KEY)).toBeNull();
+
+  await field(luce, 'Spread (€/kWh)').fill('0,000001');
+  await offer.getByRole('button', { name: 'Biorario (F1, F23)', exact: true }).tap();
+  await field(luce, 'Consumo (kWh/mese)').fill('1000');
+  await field(luce, 'Quota F1 (%)').fill('50,1');
+  await field(luce, 'Quota F23 (%)').fill('50');
+  await field(gas, 'Spread (€/Smc)').fill('-0,5');
+  await field(gas, 'Quota fissa (€/mese)').fill('5');
+  await save(offer);
+  await app.page.reload();
+  await app.fillLogin(DEMO.email, DEMO.password);
+  await app.submitLogin();
+  await expect(field(luce, 'Spread (€/kWh)')).toHaveValue('0.000001', { timeout: 30_000 });
+
+  await offer.getByRole('button', { name: 'Vedi la tua spesa', exact: true }).tap();
+  const spending = page(app, 'Spending');
+  const power = spending.getByTestId('spending-luce-latest');
+  await expect(power).not.toContainText('--');
+  // 1000 × 50.1 / 100.1 and 1000 × 50 / 100.1: the bands' kWh sum to the month's 1000.
+  await expect(power).toContainText('500.5 kWh × ');
+  await expect(power).toContainText('499.5 kWh × ');
+  const gasBill = spending.getByTestId('spending-gas-latest');
+  await expect(gasBill.getByLabel(/^Energia, 92 Smc × -0\.179 €\/Smc: 0\.00 €$/)).toBeVisible();
+  await expect(gasBill.getByLabel('Totale stimato: 5.50 €', { exact: true })).toBeVisible();
+  await expect(spending.getByTestId('spending-gas-floored')).toHaveText(
+    "Con lo spread indicato il prezzo dell'energia risulta negativo: la riga è contata a 0 €, non come credito.",
+  );
+});
+
 test.describe('faults a user met', () => {
   test("the PSV card's spoken name says its €/Smc price after its visible text", async ({ app }) => {
     await app.openAndLogin();

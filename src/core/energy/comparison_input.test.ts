@@ -50,6 +50,12 @@ describe('the offer to compare', () => {
         cmpPowerSpread: 'Valore fuori intervallo (da -0.05 a 0.5)',
       },
     ],
+    [
+      'a price past the millionth and a fee past the cent',
+      input({ cmpMono: '0,12345678', cmpGasFixedFee: '7,005' }),
+      'monorario',
+      { cmpMono: 'Al massimo 6 decimali', cmpGasFixedFee: 'Al massimo 2 decimali' },
+    ],
     // Fields not on show are not judged: F2 under a single price, the gas price when gas is off.
     [
       'fields not on show',

@@ -2,7 +2,18 @@ import type { NumberForm } from '../widgets/text/number_format';
 import { formatPlain } from '../widgets/text/number_format';
 import type { Comparison, ComparisonKind, GasComparison, PowerComparison } from './comparison';
 import type { BillBand, PriceType } from './household_bill';
-import { type FieldRule, NOT_A_NUMBER, outOfRange, parseDecimal } from './offer_input';
+import {
+  AMOUNT_DECIMALS,
+  decimal,
+  type FieldRule,
+  NOT_A_NUMBER,
+  outOfRange,
+  parseDecimal,
+  PRICE_DECIMALS,
+  toFieldDecimals,
+  tooManyDecimals,
+  typedDecimals,
+} from './offer_input';
 
 // What the form of the offer to compare accepts, and how it is kept on the device.
 
@@ -18,20 +29,21 @@ export type ComparisonKey =
   | 'cmpGasSpread'
   | 'cmpGasFixedFee';
 
-const decimal = (label: string, min: number, max: number): FieldRule => ({ label, min, max, whole: false });
+const price = (label: string, min: number, max: number) => decimal(label, min, max, PRICE_DECIMALS);
+const fee = (label: string) => decimal(label, 0, 100, AMOUNT_DECIMALS);
 
 /** A fixed price up to 1 €/kWh and 5 €/Smc: above every retail price offered so far. */
 export const COMPARISON_RULES: Record<ComparisonKey, FieldRule> = {
-  cmpMono: decimal('Prezzo (€/kWh)', 0, 1),
-  cmpF1: decimal('Prezzo F1 (€/kWh)', 0, 1),
-  cmpF23: decimal('Prezzo F23 (€/kWh)', 0, 1),
-  cmpF2: decimal('Prezzo F2 (€/kWh)', 0, 1),
-  cmpF3: decimal('Prezzo F3 (€/kWh)', 0, 1),
-  cmpPowerSpread: decimal('Spread (€/kWh)', -0.05, 0.5),
-  cmpPowerFixedFee: decimal('Quota fissa (€/mese)', 0, 100),
-  cmpGasPrice: decimal('Prezzo fisso (€/Smc)', 0, 5),
-  cmpGasSpread: decimal('Spread (€/Smc)', -0.5, 2),
-  cmpGasFixedFee: decimal('Quota fissa (€/mese)', 0, 100),
+  cmpMono: price('Prezzo (€/kWh)', 0, 1),
+  cmpF1: price('Prezzo F1 (€/kWh)', 0, 1),
+  cmpF23: price('Prezzo F23 (€/kWh)', 0, 1),
+  cmpF2: price('Prezzo F2 (€/kWh)', 0, 1),
+  cmpF3: price('Prezzo F3 (€/kWh)', 0, 1),
+  cmpPowerSpread: price('Spread (€/kWh)', -0.05, 0.5),
+  cmpPowerFixedFee: fee('Quota fissa (€/mese)'),
+  cmpGasPrice: price('Prezzo fisso (€/Smc)', 0, 5),
+  cmpGasSpread: price('Spread (€/Smc)', -0.5, 2),
+  cmpGasFixedFee: fee('Quota fissa (€/mese)'),
 };
 
 export const POWER_KIND_NAMES: Record<ComparisonKind, string> = {
@@ -149,7 +161,15 @@ export function checkComparison(input: ComparisonForm, type: PriceType, form: Nu
   for (const key of Object.keys(COMPARISON_RULES) as ComparisonKey[]) {
     const rule = COMPARISON_RULES[key];
     const value = parseDecimal(input.texts[key] ?? '');
-    const error = value === null ? NOT_A_NUMBER : value < rule.min || value > rule.max ? outOfRange(rule, form) : null;
+    const text = input.texts[key] ?? '';
+    const error =
+      value === null
+        ? NOT_A_NUMBER
+        : value < rule.min || value > rule.max
+          ? outOfRange(rule, form)
+          : typedDecimals(text) > rule.decimals
+            ? tooManyDecimals(rule)
+            : null;
     if (error === null) v[key] = value!;
     else if (shown.has(key)) errors[key] = error;
   }
@@ -197,7 +217,13 @@ function readPower(p: unknown): PowerComparison | null | undefined {
     ['cmpPowerFixedFee', p.fixedFee],
   ];
   if (!read.every(([key, n]) => within(n, key))) return undefined;
-  return powerOf(p.kind, Object.fromEntries(read) as Record<ComparisonKey, number>);
+  return powerOf(
+    p.kind,
+    Object.fromEntries(read.map(([key, n]) => [key, toFieldDecimals(n as number, COMPARISON_RULES[key])])) as Record<
+      ComparisonKey,
+      number
+    >,
+  );
 }
 
 function readGas(g: unknown): GasComparison | null | undefined {
@@ -205,7 +231,13 @@ function readGas(g: unknown): GasComparison | null | undefined {
   if (!isRecord(g) || !isKind(g.kind)) return undefined;
   if (!within(g.price, 'cmpGasPrice') || !within(g.spread, 'cmpGasSpread') || !within(g.fixedFee, 'cmpGasFixedFee'))
     return undefined;
-  return { kind: g.kind, price: g.price, spread: g.spread, fixedFee: g.fixedFee };
+  const r = COMPARISON_RULES;
+  return {
+    kind: g.kind,
+    price: toFieldDecimals(g.price, r.cmpGasPrice),
+    spread: toFieldDecimals(g.spread, r.cmpGasSpread),
+    fixedFee: toFieldDecimals(g.fixedFee, r.cmpGasFixedFee),
+  };
 }
 
 /** The comparison kept on the device, or null for anything that does not read back as one. */

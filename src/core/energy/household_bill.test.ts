@@ -151,11 +151,25 @@ describe('the month’s bill', () => {
       { lines: ['1.01'], fixed: '0.00', vat: '0.00', total: '1.01' },
     ],
     [
-      // 10 × (0.02 - 0.05) = -0.30; imponibile 0.70; IVA 10 % = 0.07.
-      'a negative line under a fixed fee',
+      // 10 × (0.02 - 0.05) = -0.30 counts as nothing: imponibile 1.00, never 0.70; IVA 10 % = 0.10.
+      'a line priced below zero counts as nothing under a fixed fee',
       { punMedio: 20, f1: null, f2: null, f3: null },
       power({ losses: 0, spread: -0.05, consumption: 10, fixedFee: 1 }),
-      { lines: ['-0.30'], fixed: '1.00', vat: '0.07', total: '0.77' },
+      { lines: ['0.00'], fixed: '1.00', vat: '0.10', total: '1.10' },
+    ],
+    [
+      // Shares of 50.1 + 50 = 100.1 % bill 1000 × 50.1 / 100.1 = 500.4995 kWh at 0.1 and 499.5005 at 0.2:
+      // 50.05 + 99.90 = 149.95, where the shares as typed billed 1001 kWh (150.10).
+      'shares within the tolerance of 100 % bill exactly the consumption',
+      { punMedio: null, f1: 100, f2: 200, f3: 200 },
+      power({
+        priceType: 'biorario',
+        losses: 0,
+        consumption: 1000,
+        vat: 0,
+        biShares: { F1: 50.1, F23: 50 },
+      }),
+      { lines: ['50.05', '99.90'], fixed: '0.00', vat: '0.00', total: '149.95' },
     ],
     [
       'no consumption leaves the fixed fee',
@@ -227,6 +241,8 @@ describe('the shown lines', () => {
 
   const sumsToTotal = (bill: ReturnType<typeof powerBill>, nf: NumberForm) => {
     if (bill === null) return;
+    expect(bill.lines.every((l) => l.cents >= 0)).toBe(true);
+    expect(bill.totalCents).toBeGreaterThanOrEqual(0);
     const shown = shownLines(bill).map((l) => centsFigure(shownLineCents(l), nf));
     expect(shown.reduce((s, t) => s + shownCents(t), 0)).toBe(shownCents(centsFigure(bill.totalCents, nf)));
     expect(shownCents(centsFigure(bill.taxableCents, nf))).toBe(bill.totalCents - bill.vatCents);
@@ -262,6 +278,14 @@ describe('gas', () => {
     // 92 × 0.3745 = 34.454 → 34.45; + 5 = 39.45; IVA 8.679 → 8.68.
     const bill = gasBill(35, { spread: 0, fixedFee: 5, consumption: 92, vat: 22 })!;
     expect([bill.energyCents, bill.taxableCents, bill.vatCents, bill.totalCents]).toEqual([3445, 3945, 868, 4813]);
+  });
+
+  it('never bills below zero: a price under zero makes the energy line nothing, and says so', () => {
+    // 40 €/MWh × 0.0107 - 0.5 = -0.072 €/Smc.
+    const bill = gasBill(40, { spread: -0.5, fixedFee: 5, consumption: 92, vat: 10 })!;
+    expect(bill.lines.map((l) => [l.cents, l.floored])).toEqual([[0, true]]);
+    expect([bill.energyCents, bill.taxableCents, bill.vatCents, bill.totalCents]).toEqual([0, 500, 50, 550]);
+    expect(gasBill(50, { spread: -0.5, fixedFee: 0, consumption: 92, vat: 10 })!.lines[0].floored).toBe(false);
   });
 
   it('gives nothing for a month without a PSV', () => expect(gasBill(null, DEFAULT_OFFER.gas)).toBeNull());

@@ -174,8 +174,10 @@ export interface BillLine {
   readonly price: number;
   /** kWh or Smc. */
   readonly quantity: number;
-  /** quantity × price, to the cent. */
+  /** quantity × price, to the cent; never below zero. */
   readonly cents: number;
+  /** The price was below zero (a negative spread over a low wholesale price): the line counts as nothing. */
+  readonly floored: boolean;
 }
 
 /** A month's bill; every amount in whole cents. */
@@ -195,12 +197,16 @@ export interface MonthBill {
 }
 
 function bill(
-  lines: readonly Omit<BillLine, 'cents'>[],
+  lines: readonly Omit<BillLine, 'cents' | 'floored'>[],
   meanPrice: number,
   fixedFee: number,
   vatRate: number,
 ): MonthBill {
-  const priced = lines.map((l) => ({ ...l, cents: toCents(l.quantity * l.price) }));
+  // No supplier pays a household for its energy: a line priced below zero is a line of nothing.
+  const priced = lines.map((l) => {
+    const cents = toCents(l.quantity * l.price);
+    return { ...l, cents: Math.max(0, cents), floored: cents < 0 };
+  });
   const energyCents = priced.reduce((s, l) => s + l.cents, 0);
   const fixedFeeCents = toCents(fixedFee);
   const taxableCents = energyCents + fixedFeeCents;
@@ -247,8 +253,12 @@ export function powerBillAt(
   offer: Pick<PowerOffer, 'priceType' | 'consumption' | 'triShares' | 'biShares' | 'vat' | 'fixedFee'>,
 ): MonthBill {
   const shares = bandShares(offer);
-  const lines = prices.map((p, i) => ({ ...p, quantity: (offer.consumption * shares[i][1]) / 100 }));
-  const meanPrice = prices.reduce((s, p, i) => s + (p.price * shares[i][1]) / 100, 0);
+  // Shares typed to within the tolerance of 100 % are taken as parts of the whole, so that the bands bill
+  // exactly the month's consumption.
+  const whole = shares.reduce((s, [, share]) => s + share, 0);
+  const part = (i: number) => (whole > 0 ? shares[i][1] / whole : 0);
+  const lines = prices.map((p, i) => ({ ...p, quantity: offer.consumption * part(i) }));
+  const meanPrice = prices.reduce((s, p, i) => s + p.price * part(i), 0);
   return bill(lines, meanPrice, offer.fixedFee, offer.vat);
 }
 

@@ -5,7 +5,7 @@ import { monthLabels, renderHousehold, textsIn } from '../../../test/support/hou
 import type { Comparison } from '../../core/energy/comparison';
 import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
 import type { NumberForm } from '../../core/widgets/text/number_format';
-import { SpendingScreen } from './spending_screen';
+import { FLOORED_NOTE, SpendingScreen } from './spending_screen';
 
 // Fourteen months ending with "Dic 2025" (i = 13): PUN 100 + i, F1 110 + i, F2 105 + i, F3 90 + i; PSV 30 + i.
 // "Mar 2025" (i = 4) has no F1.
@@ -138,6 +138,16 @@ describe('SpendingScreen', () => {
     expect(screen.getByTestId('spending-luce-table')).toBeTruthy();
     expect(screen.queryByTestId('compared-luce')).toBeNull();
     expect(screen.queryByTestId('compared-gas')).toBeNull();
+  });
+
+  it('counts a gas line priced below zero as nothing and says so under the card', async () => {
+    // Dic 2025: 43 €/MWh × 0.0107 - 0.5 = -0.0399 €/Smc; 92 Smc at it counts 0.00 €; 5 € + IVA 0.50.
+    await show({ ...DEFAULT_OFFER, gas: { ...DEFAULT_OFFER.gas, spread: -0.5, fixedFee: 5 } });
+    expect(texts('spending-gas-latest')).toEqual(
+      expect.arrayContaining(['92 Smc × -0.040 €/Smc', '0.00 €', '5.00 €', '0.50 €', '5.50 €']),
+    );
+    expect(screen.getByTestId('spending-gas-floored').props.children).toBe(FLOORED_NOTE);
+    expect(screen.queryByTestId('spending-luce-floored')).toBeNull();
   });
 
   it('without a saved offer, offers to set one', async () => {

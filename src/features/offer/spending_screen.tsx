@@ -35,6 +35,9 @@ const POWER_NOTE =
 const GAS_NOTE =
   'Stima della sola spesa per il gas con la tua offerta e i consumi indicati: esclusi trasporto e gestione del contatore, oneri di sistema e accise.';
 
+export const FLOORED_NOTE =
+  "Con lo spread indicato il prezzo dell'energia risulta negativo: la riga è contata a 0 €, non come credito.";
+
 /** "61.20 €" from whole cents, or "--" without a value. */
 export function euros(cents: number | null | undefined, form: NumberForm): string {
   return cents === null || cents === undefined ? MISSING_FIGURE : `${centsFigure(cents, form)} €`;
@@ -208,6 +211,11 @@ function CommoditySection({
         <View style={styles.rule} />
         <Line label="Totale stimato" value={euros(bill?.totalCents, form)} strong />
       </View>
+      {bill?.lines.some((l) => l.floored) ? (
+        <Text style={styles.note} testID={`spending-${c.key}-floored`}>
+          {FLOORED_NOTE}
+        </Text>
+      ) : null}
       <Text style={styles.subheading} {...headingProps(3)}>
         Ultimi 12 mesi
       </Text>
