@@ -35,7 +35,7 @@ export interface AdessoModel {
 /** The colours of the PUN tab's band table, so a band looks the same wherever it is shown. */
 export const BAND_COLORS: Record<Band, string> = { F1: AppColors.success, F2: AppColors.primary, F3: AppColors.violet };
 
-export const WINDOW_HOURS = [1, 2, 3] as const;
+const WINDOW_HOURS = [1, 2, 3] as const;
 
 function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   const perHour = 60 / periodMinutes(periods.length);

@@ -1,7 +1,7 @@
+import type { NumberForm } from '../format/number_format';
+import { centsFigure } from '../format/number_format';
 import type { PsvMonthly } from '../models/psv_price';
 import type { PunMonthly } from '../models/pun_price';
-import { centsFigure } from '../widgets/text/format';
-import type { NumberForm } from '../widgets/text/number_format';
 import {
   bandShares,
   type BillBand,

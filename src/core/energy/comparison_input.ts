@@ -1,5 +1,5 @@
-import type { NumberForm } from '../widgets/text/number_format';
-import { formatPlain } from '../widgets/text/number_format';
+import type { NumberForm } from '../format/number_format';
+import { formatPlain } from '../format/number_format';
 import type { Comparison, ComparisonKind, GasComparison, PowerComparison } from './comparison';
 import type { BillBand, PriceType } from './household_bill';
 import {

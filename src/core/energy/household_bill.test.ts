@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { centsFigure } from '../widgets/text/format';
-import type { NumberForm } from '../widgets/text/number_format';
+import type { NumberForm } from '../format/number_format';
+import { centsFigure } from '../format/number_format';
 import {
   bandPrices,
   DEFAULT_OFFER,

@@ -8,17 +8,17 @@ import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import type { HouseholdOffer } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
+import { euros } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { centsFigure, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | undefined; testID: string }) {
   const form = useNumberForm();
   const total = month?.bill?.totalCents;
   const label = month ? `${name} ${month.label}` : name;
-  const shown = total === undefined ? MISSING_FIGURE : `${centsFigure(total, form)} €`;
+  const shown = euros(total, form);
   // The name holds the shown text as it is shown, in either number form.
   const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${shown}`;
   return (

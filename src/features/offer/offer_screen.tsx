@@ -32,7 +32,7 @@ import { ComparisonSection } from './comparison_section';
 import { Choice, Field, formStyles as styles } from './offer_form_parts';
 
 export const OFFER_TITLE = 'La tua offerta';
-export const SAVED_NOTICE = 'Offerta salvata';
+const SAVED_NOTICE = 'Offerta salvata';
 
 const button = AppTheme.darkTheme.button;
 const SHARE_FIELDS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);

@@ -17,6 +17,7 @@ import {
 } from '../../core/energy/comparison';
 import { type BillLine, type MonthBill, shownLineCents, shownLines } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
+import { euros, fixed, formatPlain, MISSING_FIGURE, type NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
@@ -25,8 +26,6 @@ import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { centsFigure, fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
-import { formatPlain, type NumberForm } from '../../core/widgets/text/number_format';
 
 export const SPENDING_TITLE = 'La tua spesa';
 
@@ -38,12 +37,7 @@ const GAS_NOTE =
 export const FLOORED_NOTE =
   "Con lo spread indicato il prezzo dell'energia risulta negativo: la riga è contata a 0 €, non come credito.";
 
-/** "61.20 €" from whole cents, or "--" without a value. */
-export function euros(cents: number | null | undefined, form: NumberForm): string {
-  return cents === null || cents === undefined ? MISSING_FIGURE : `${centsFigure(cents, form)} €`;
-}
-
-export interface Commodity {
+interface Commodity {
   readonly key: 'luce' | 'gas';
   readonly title: string;
   readonly color: string;
