@@ -1,0 +1,2 @@
+// The web has no background tasks: the open page refreshes the prices itself.
+export function registerBackgroundRefresh(): void {}
