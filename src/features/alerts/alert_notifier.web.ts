@@ -39,6 +39,8 @@ export class WebAlertNotifier implements AlertNotifier {
   }
 
   schedule(plan: readonly PlannedAlert[]): Promise<void> {
+    // A plan made just after an alert fell due no longer holds it: show it first.
+    this._fire(false);
     this._plan = plan.filter((a) => a.kind !== 'tomorrow');
     this._arm();
     return Promise.resolve();
@@ -67,14 +69,14 @@ export class WebAlertNotifier implements AlertNotifier {
     this._timer = setTimeout(() => this._fire(), wait);
   }
 
-  private _fire(): void {
+  private _fire(rearm = true): void {
     const now = this._now();
     for (const a of this._plan) {
       if (this._shown.has(a.id) || a.atMs > now) continue;
       this._shown.add(a.id);
       if (now - a.atMs <= STALE_MS) this._show(a);
     }
-    this._arm();
+    if (rearm) this._arm();
   }
 
   private _show(alert: PlannedAlert): void {

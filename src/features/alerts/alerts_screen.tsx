@@ -146,14 +146,15 @@ function Choices<T extends number>({
   return (
     <View style={styles.options}>
       <Text style={styles.label}>{label}</Text>
-      <View style={styles.choices}>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={label}>
         {options.map((v) => {
           const on = v === selected;
           return (
             <Pressable
               key={v}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onChoose(v)}
               testID={`${testID}-${v}`}
               style={[styles.choice, on && styles.choiceOn]}
