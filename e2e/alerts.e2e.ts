@@ -83,7 +83,10 @@ async function runClockTo(app: AppDriver, minute: number) {
 test.describe('notifications allowed', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('"Ore più convenienti": listed as "Oggi …", shown at its time with its window and mean', async ({ app, page }) => {
+  test('"Ore più convenienti": listed as "Oggi …", shown at its time with its window and mean', async ({
+    app,
+    page,
+  }) => {
     await recordNotifications(page);
     const window = cheapestTwo(await todayHours(app));
     expect(window.from - 15, 'the seed should leave a window after the lead').toBeGreaterThan(NOW_MINUTE);
@@ -153,7 +156,9 @@ test.describe('notifications allowed', () => {
     await toggle(app, 'cheapest').click();
     await app.byId('alerts-lead-30').click();
     await app.byId('alerts-below').fill('-20.5');
-    await expect(app.byId('alerts-upcoming-title')).toHaveText([`Oggi ${clock(window.from - 30)} · Ore più convenienti`]);
+    await expect(app.byId('alerts-upcoming-title')).toHaveText([
+      `Oggi ${clock(window.from - 30)} · Ore più convenienti`,
+    ]);
 
     // The web session ends with the page; the settings do not.
     await page.goto(app.service.url);
@@ -163,7 +168,9 @@ test.describe('notifications allowed', () => {
     await expect(app.byId('alerts-screen').getByRole('radio', { name: '30 minuti prima' })).toBeChecked();
     await expect(app.byId('alerts-screen').getByRole('radio', { name: '2 ore' })).toBeChecked();
     await expect(app.byId('alerts-below')).toHaveValue('-20.5');
-    await expect(app.byId('alerts-upcoming-title')).toHaveText([`Oggi ${clock(window.from - 30)} · Ore più convenienti`]);
+    await expect(app.byId('alerts-upcoming-title')).toHaveText([
+      `Oggi ${clock(window.from - 30)} · Ore più convenienti`,
+    ]);
 
     await page.getByTestId('page-back').filter({ visible: true }).tap();
     await app.byId('logout-button').tap();
