@@ -31,11 +31,14 @@ export class NativeAlertNotifier implements AlertNotifier {
   readonly onlyWhileOpen = false;
   private _channel: Promise<unknown> | null = null;
 
-  constructor(private readonly _api: typeof Notifications = Notifications) {}
+  constructor(
+    private readonly _api: typeof Notifications = Notifications,
+    private readonly _os: string = Platform.OS,
+  ) {}
 
   // Android 8 needs the channel before the first notification, Android 13 before the permission prompt.
   private _ensureChannel(): Promise<unknown> {
-    if (Platform.OS !== 'android') return Promise.resolve();
+    if (this._os !== 'android') return Promise.resolve();
     this._channel ??= this._api
       .setNotificationChannelAsync(CHANNEL_ID, {
         name: CHANNEL_NAME,
@@ -81,7 +84,7 @@ export class NativeAlertNotifier implements AlertNotifier {
     await this._api.scheduleNotificationAsync({
       identifier: alert.id,
       content: content(alert),
-      trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+      trigger: this._os === 'android' ? { channelId: CHANNEL_ID } : null,
     });
   }
 

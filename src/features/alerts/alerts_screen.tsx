@@ -119,6 +119,8 @@ function SwitchRow({
         accessibilityLabel={title}
         value={value}
         disabled={disabled}
+        // An unavailable switch must not look like one that is merely off.
+        style={disabled ? styles.switchDisabled : undefined}
         onValueChange={onChange}
         trackColor={{ false: AppColors.border, true: AppColors.primaryFill }}
         thumbColor={AppColors.textPrimary}
@@ -336,6 +338,7 @@ const styles = StyleSheet.create({
   switchText: { flex: 1 },
   switchTitle: { color: AppColors.textPrimary, fontSize: FontSize.lg, fontWeight: '600' },
   disabled: { color: AppColors.textSecondary },
+  switchDisabled: { opacity: 0.4 },
   note: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
   options: { marginTop: Spacing.lg },
   label: { color: AppColors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
