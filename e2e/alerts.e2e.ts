@@ -190,12 +190,15 @@ test.describe('notifications allowed', () => {
   });
 
   test('axe finds nothing on the page; at 320 px no text is cut or beyond the edge', async ({ app, page }) => {
+    // A value a little under the day's dearest hour still to begin, so the list holds a threshold alert too.
+    const later = (await todayHours(app)).filter((h) => h.minute > NOW_MINUTE);
+    const above = Math.floor(Math.max(...later.map((h) => h.price)) - 5);
     await app.openAndLogin();
     await openAlerts(app);
     await toggle(app, 'cheapest').click();
-    await app.byId('alerts-above').fill('100');
+    await app.byId('alerts-above').fill(String(above));
     await toggle(app, 'threshold').click();
-    await expect(app.byId('alerts-upcoming-row').first()).toBeVisible();
+    await expect(app.byId('alerts-upcoming-title')).toHaveCount(2);
     const { violations } = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
       .analyze();
@@ -221,6 +224,9 @@ test.describe('notifications allowed', () => {
       });
       expect(bad, `${width} px`).toEqual([]);
     }
+    await page.setViewportSize({ width: 390, height: 844 });
+    await app.byId('alerts-upcoming').scrollIntoViewIfNeeded();
+    await app.screenshot('alerts-upcoming');
   });
 });
 

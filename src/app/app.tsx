@@ -181,8 +181,9 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
       prices: () => registry.read(PunPrices),
       notifier,
       sessionSettled: () => !graph.authProvider.isLoading && !keptSession.isResuming,
+      refreshPrices: () => void registry.read(PunProvider).loadData(),
       // The web has no scheduled notifications: the open page asks for tomorrow's prices itself.
-      refreshPrices: notifier.onlyWhileOpen ? () => void registry.read(PunProvider).loadData() : undefined,
+      pollWhileOpen: notifier.onlyWhileOpen,
       onResume: (run) => {
         const sub = AppState.addEventListener('change', (state) => state === 'active' && run());
         return () => sub.remove();

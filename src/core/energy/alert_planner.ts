@@ -85,6 +85,8 @@ export interface PlanInput {
   readonly form: NumberForm;
   /** The day whose prices were already announced as "Prezzi di domani". */
   readonly tomorrowShown?: string | null;
+  /** When the window alert handed to the system for each day was due, ms since the epoch. */
+  readonly windowsGiven?: Readonly<Record<string, number>>;
 }
 
 const MWH = '€/MWh';
@@ -265,13 +267,16 @@ export function planAlerts(input: PlanInput): PlannedAlert[] {
   const todayPeriods = completeDay(todayDay);
   const tomorrowPeriods = completeDay(tomorrowDay);
 
+  // One window alert a day: once the day's has been due, the window found after it is not announced too.
+  const windowGiven = (day: string) => (input.windowsGiven?.[day] ?? Infinity) <= nowMs;
+
   const out: PlannedAlert[] = [];
   if (settings.cheapest) {
-    if (todayPeriods) {
+    if (todayPeriods && !windowGiven(today)) {
       const a = cheapestAlert(today, todayPeriods, windowsFrom(todayPeriods, nowMs), input);
       if (a) out.push(a);
     }
-    if (tomorrowPeriods) {
+    if (tomorrowPeriods && !windowGiven(tomorrow)) {
       const a = cheapestAlert(tomorrow, tomorrowPeriods, 0, input);
       if (a) out.push(a);
     }

@@ -6,6 +6,7 @@ import {
   ALERT_SETTINGS_KEY,
   AlertSettingsStore,
   readStoredAlertSettings,
+  readWindowsGiven,
   storedAlertSettingsText,
   TOMORROW_SHOWN_KEY,
 } from './alert_settings_store';
@@ -39,6 +40,18 @@ describe('readStoredAlertSettings', () => {
     ['a threshold as text', stored({ below: '60' })],
   ])('%s: ignored', (_, text) => {
     expect(readStoredAlertSettings(text)).toBeNull();
+  });
+});
+
+describe('readWindowsGiven', () => {
+  it.each<[string, string | null, Record<string, number>]>([
+    ['kept', '{"2025-03-17":1742211900000}', { '2025-03-17': 1742211900000 }],
+    ['nothing', null, {}],
+    ['not JSON', '{', {}],
+    ['a key not a date', '{"oggi":1}', {}],
+    ['a time as text', '{"2025-03-17":"1"}', {}],
+  ])('%s', (_, text, expected) => {
+    expect(readWindowsGiven(text)).toEqual(expected);
   });
 });
 

@@ -135,7 +135,8 @@ async function setUp(
     notifier,
     now: clock,
     sessionSettled: () => settled,
-    refreshPrices: options.web ? () => void prices.loadData() : undefined,
+    refreshPrices: () => void prices.loadData(),
+    pollWhileOpen: options.web ?? false,
   });
   controller.start();
   await settings.load();
@@ -186,6 +187,32 @@ describe('AlertsController', () => {
     expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:19:00']);
   });
 
+  it('one window alert a day: once it has been due, the window found after it is not planned, after a restart too', async () => {
+    const t = track(await setUp({ settings: { cheapest: true } }));
+    expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:12:00']);
+    t.setNow(at(MONDAY, 15, 30));
+    t.controller.replan();
+    await flush();
+    expect(t.rows()).toEqual([]);
+
+    t.controller.dispose();
+    const settings = new AlertSettingsStore(deviceStore);
+    const again = new AlertsController({
+      settings,
+      preferences: t.preferences,
+      session: t.session,
+      prices: () => t.prices,
+      notifier: t.notifier,
+      now: () => new Date(at(MONDAY, 15, 30)),
+    });
+    dispose = () => again.dispose();
+    again.start();
+    await settings.load();
+    await flush();
+    expect(settings.windowsGiven).toEqual({ [MONDAY]: at(MONDAY, 12, 45) });
+    expect(again.plan).toEqual([]);
+  });
+
   it('"Prezzi di domani": shown once when tomorrow\'s prices are first seen, and remembered on the device', async () => {
     const t = track(await setUp({ settings: { tomorrow: true }, now: at(MONDAY, 14) }));
     expect(t.notifier.shown).toEqual([]);
@@ -209,9 +236,12 @@ describe('AlertsController', () => {
     expect(t.pendingIds()).toEqual([]);
     expect(readStoredAlertSettings(await AsyncStorage.getItem(ALERT_SETTINGS_KEY))?.cheapest).toBe(true);
 
+    // Cancelled before it was due, so the day's alert is still to come: past its time, the next window is.
+    t.setNow(at(MONDAY, 15, 30));
+    t.prices.show([hourly(MONDAY, (h) => (h === 13 || h === 14 ? 50 : h === 20 || h === 21 ? 70 : 100))]);
     t.session.set(User.fromJson({ id: 1, email: 'demo@veltaro.example' }));
     await flush();
-    expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:12:00']);
+    expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:19:00']);
   });
 
   it('a start-up check still running leaves what is scheduled alone', async () => {
@@ -247,6 +277,19 @@ describe('AlertsController', () => {
     const t = track(await setUp({ settings: { cheapest: true }, permission: 'denied' }));
     expect(t.rows()).toEqual(['cheapest:2025-03-17:12:00']);
     expect(t.pendingIds()).toEqual([]);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ["back at 14:00 without tomorrow's prices: asked again", at(MONDAY, 14), false, 1],
+    ['back at 10:00: not yet due', at(MONDAY, 10), false, 0],
+    ['back at 14:00 with them in', at(MONDAY, 14), true, 0],
+  ])('on the phone, %s', async (_, now, withTomorrow, loads) => {
+    const t = track(await setUp({ settings: { tomorrow: true }, now }));
+    if (withTomorrow) t.prices.show([...t.prices.days, hourly(TUESDAY, () => 100)]);
+    await t.controller.resume();
+    expect(t.prices.loads).toBe(0);
+    await t.controller.resume(true);
+    expect(t.prices.loads).toBe(loads);
   });
 
   it("on the web: the forecast is asked every 15 minutes from 13:00 until tomorrow's prices are in", async () => {

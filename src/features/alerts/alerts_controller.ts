@@ -36,8 +36,12 @@ export async function deliverPlan(
   plan: readonly PlannedAlert[],
   notifier: AlertNotifier,
   settings: AlertSettingsStore,
+  now: Date,
 ): Promise<void> {
   await notifier.schedule(plan);
+  const windows: Record<string, number> = {};
+  for (const a of plan) if (a.kind === 'cheapest') windows[a.day] = a.atMs;
+  await settings.noteWindowsGiven(windows, now);
   const news = plan.find((a) => a.kind === 'tomorrow');
   if (news) {
     await notifier.showNow(news);
@@ -54,8 +58,13 @@ export interface AlertsDeps {
   readonly notifier: AlertNotifier;
   /** Whether the session is known: the start-up check has ended and no kept session is being resumed. */
   readonly sessionSettled?: () => boolean;
-  /** Asks for the forecast document again (the web, while waiting for tomorrow's prices). */
+  /**
+   * Asks for the forecast document again: on coming back to the front while
+   * tomorrow's prices are due and not in, and on the web every 15 minutes then.
+   */
   readonly refreshPrices?: () => void;
+  /** The page polls for tomorrow's prices itself (the web, which has no background task). */
+  readonly pollWhileOpen?: boolean;
   /** Calls `run` whenever the app comes back to the front; returns the unsubscription. */
   readonly onResume?: (run: () => void) => () => void;
   readonly now?: () => Date;
@@ -108,15 +117,35 @@ export class AlertsController extends ChangeNotifier {
     settings.addListener(this._onChange);
     preferences.addListener(this._onChange);
     session.addListener(this._onChange);
-    this._stopResume = this._deps.onResume?.(() => void this.resume()) ?? null;
+    this._stopResume = this._deps.onResume?.(() => void this.resume(true)) ?? null;
     void settings.load();
     void this.resume();
   }
 
   /** At start and whenever the app comes back to the front: the permission may have changed meanwhile. */
-  async resume(): Promise<void> {
+  async resume(fromBackground = false): Promise<void> {
+    if (fromBackground) this._refreshIfTomorrowDue();
     await this._readPermission(() => this._deps.notifier.permission());
     this.replan();
+  }
+
+  // Prices kept in memory since the morning would never show tomorrow's: ask again once they are due.
+  private _refreshIfTomorrowDue(): void {
+    const refresh = this._deps.refreshPrices;
+    if (!refresh || this._deps.session.user === null || !this._wantsPrices()) return;
+    const now = this._now();
+    if (nextPollAt(now.getTime(), this._hasTomorrow(this._deps.prices(), now)) === now.getTime() + POLL_EVERY_MS)
+      refresh();
+  }
+
+  private _wantsPrices(): boolean {
+    const s = this.settings;
+    return s.tomorrow || s.cheapest || s.threshold;
+  }
+
+  private _hasTomorrow(prices: PunPrices, now: Date): boolean {
+    const tomorrow = addDays(italianTime(now).date, 1);
+    return completeDay(prices.days.find((d) => d.date === tomorrow)) !== null;
   }
 
   /** Saves a change of the settings; turning an alert on asks for the permission if it has not been asked. */
@@ -160,7 +189,12 @@ export class AlertsController extends ChangeNotifier {
       this._signedIn = false;
       this._watch(null);
       this._setPlan([]);
-      if (ended) void notifier.cancelAll().catch((e: unknown) => debugLog(`[Alerts] cancel FAILED: ${String(e)}`));
+      if (ended) {
+        void notifier
+          .cancelAll()
+          .then(() => settings.noteWindowsGiven({}, this._now()))
+          .catch((e: unknown) => debugLog(`[Alerts] cancel FAILED: ${String(e)}`));
+      }
       return;
     }
     this._signedIn = true;
@@ -176,16 +210,17 @@ export class AlertsController extends ChangeNotifier {
       now,
       form: preferences.numberForm,
       tomorrowShown: settings.tomorrowShown,
+      windowsGiven: settings.windowsGiven,
     });
     this._setPlan(plan);
     this._armPoll(prices, now);
     if (this._permission !== 'granted') return;
-    void this._deliver(plan);
+    void this._deliver(plan, now);
   }
 
-  private async _deliver(plan: readonly PlannedAlert[]): Promise<void> {
+  private async _deliver(plan: readonly PlannedAlert[], now: Date): Promise<void> {
     try {
-      await deliverPlan(plan, this._deps.notifier, this._deps.settings);
+      await deliverPlan(plan, this._deps.notifier, this._deps.settings, now);
     } catch (e) {
       debugLog(`[Alerts] schedule FAILED: ${String(e)}`);
     }
@@ -206,11 +241,8 @@ export class AlertsController extends ChangeNotifier {
   }
 
   private _armPoll(prices: PunPrices, now: Date): void {
-    const refresh = this._deps.refreshPrices;
-    const s = this.settings;
-    const tomorrow = addDays(italianTime(now).date, 1);
-    const hasTomorrow = completeDay(prices.days.find((d) => d.date === tomorrow)) !== null;
-    const at = refresh && (s.tomorrow || s.cheapest || s.threshold) ? nextPollAt(now.getTime(), hasTomorrow) : null;
+    const refresh = this._deps.pollWhileOpen ? this._deps.refreshPrices : undefined;
+    const at = refresh && this._wantsPrices() ? nextPollAt(now.getTime(), this._hasTomorrow(prices, now)) : null;
     // A round already due sooner stays, so that frequent replans do not put it off.
     if (at !== null && this._pollTimer !== undefined && this._pollAt <= at) return;
     clearTimeout(this._pollTimer);

@@ -50,16 +50,18 @@ export async function refreshAlerts(deps: RefreshDeps): Promise<RefreshOutcome> 
     ]);
     const rows = readRows(forecast);
     if (rows.length === 0) return 'failed';
+    const now = (deps.now ?? (() => new Date()))();
     const plan = planAlerts({
       days: PunDayData.fromForecastRows(rows),
       monthly: readRows(monthly).map((row) => PunMonthly.fromJson(row)),
       offer: preferences.offer,
       settings: settings.settings,
-      now: (deps.now ?? (() => new Date()))(),
+      now,
       form: preferences.numberForm,
       tomorrowShown: settings.tomorrowShown,
+      windowsGiven: settings.windowsGiven,
     });
-    await deliverPlan(plan, notifier, settings);
+    await deliverPlan(plan, notifier, settings, now);
     return 'planned';
   } catch (e) {
     debugLog(`[Alerts] background refresh FAILED: ${String(e)}`);
