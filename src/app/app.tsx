@@ -168,9 +168,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
-    const keptSession = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
-      tabs.map((key) => registry.read(key)),
-    );
+    const keptSession = new KeptSession(graph.authProvider, kept, () => tabs.map((key) => registry.read(key)));
     // Alerts: their settings outlive sign-outs like the offer; the plan follows the session.
     const alertSettings = new AlertSettingsStore(device ?? deviceStore);
     const notifier = createAlertNotifier();
@@ -180,7 +178,6 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
       session: graph.authProvider,
       prices: () => registry.read(PunPrices),
       notifier,
-      sessionSettled: () => !graph.authProvider.isLoading && !keptSession.isResuming,
       refreshPrices: () => void registry.read(PunProvider).loadData(),
       // The web has no scheduled notifications: the open page asks for tomorrow's prices itself.
       pollWhileOpen: notifier.onlyWhileOpen,
@@ -203,9 +200,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
       aliasProvider(PsvPrices, PsvProvider),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
-    const firstLoads = new FirstLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming);
-    firstLoads.startWithStoredToken(graph.storageService);
-    keptSession.resumeStoredSession();
+    const firstLoads = new FirstLoads(graph.authProvider, registry, tabs);
     alerts.start();
     registerBackgroundRefresh();
     // A stored session goes straight to the shell: ask for it with the session check.

@@ -1,6 +1,6 @@
+import type { NumberForm } from '../format/number_format';
 import type { Json } from '../models/json_readers';
 import { PunDayData, PunMonthly } from '../models/pun_price';
-import type { NumberForm } from '../widgets/text/number_format';
 import {
   type AlertSettings,
   DEFAULT_ALERT_SETTINGS,

@@ -1,5 +1,5 @@
+import { fixed, formatPlain, type NumberForm } from '../format/number_format';
 import type { PunDayData, PunMonthly } from '../models/pun_price';
-import { formatFigure, formatPlain, type NumberForm } from '../widgets/text/number_format';
 import { hoursText, windowsFrom } from './adesso';
 import { cheapestWindow, dayPeriods, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { type HouseholdOffer, powerUnitPrice } from './household_bill';
@@ -117,7 +117,7 @@ const fromTo = (first: PricePeriod, last: PricePeriod) =>
   `Dalle ${clockText(first.fromMinute)} alle ${clockText(last.toMinute)}`;
 
 const withOffer = (eurPerMwh: number, offer: HouseholdOffer | null, form: NumberForm) =>
-  offer ? ` · ${formatFigure(powerUnitPrice(eurPerMwh, offer.power), 4, form)} ${KWH} con la tua offerta` : '';
+  offer ? ` · ${fixed(powerUnitPrice(eurPerMwh, offer.power), 4, form)} ${KWH} con la tua offerta` : '';
 
 function cheapestAlert(
   day: string,
@@ -140,7 +140,7 @@ function cheapestAlert(
     day,
     atMs: first.startMs - settings.leadMinutes * MINUTE,
     title: 'Ore più convenienti',
-    body: `${fromTo(first, last)} · media ${formatFigure(w.mean, 2, form)} ${MWH}${withOffer(w.mean, offer, form)}`,
+    body: `${fromTo(first, last)} · media ${fixed(w.mean, 2, form)} ${MWH}${withOffer(w.mean, offer, form)}`,
   };
 }
 
@@ -156,7 +156,7 @@ function tomorrowAlert(day: PunDayData, periods: readonly PricePeriod[], input: 
     day: day.date,
     atMs: input.now.getTime(),
     title: 'Prezzi di domani',
-    body: `Media ${formatFigure(day.average, 2, input.form)} ${MWH} · ${cheapest} ${span}`,
+    body: `Media ${fixed(day.average, 2, input.form)} ${MWH} · ${cheapest} ${span}`,
   };
 }
 
@@ -195,7 +195,7 @@ function runAlerts(
         day,
         atMs: first.startMs,
         title: `PUN ${word} ${formatPlain(value, input.form)} ${MWH}`,
-        body: `${fromTo(first, chain[j])} · ${figure} ${formatFigure(extreme, 2, input.form)} ${MWH}`,
+        body: `${fromTo(first, chain[j])} · ${figure} ${fixed(extreme, 2, input.form)} ${MWH}`,
       });
     }
     i = j + 1;
@@ -240,7 +240,7 @@ function bandAlerts(input: PlanInput, today: string): PlannedAlert[] {
     const from = begin[1];
     const atMs = instantOf(date, from);
     const end = bandEndText(date, { band: begin[0], ...cheapEnd(date, from, cheap) });
-    const priceText = price === null ? '' : ` · ${formatFigure(price, 4, form)} ${KWH} con la tua offerta`;
+    const priceText = price === null ? '' : ` · ${fixed(price, 4, form)} ${KWH} con la tua offerta`;
     out.push({
       id: idOf('band', date, atMs),
       kind: 'band',

@@ -1,4 +1,4 @@
-import { formatPlain, type NumberForm } from '../widgets/text/number_format';
+import { formatPlain, type NumberForm } from '../format/number_format';
 import { DEFAULT_OFFER, type HouseholdOffer, type PriceType, sharesSumTo100 } from './household_bill';
 
 // What the offer form accepts, and how an offer is kept on the device.

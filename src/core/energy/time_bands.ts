@@ -27,7 +27,7 @@ export const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, numb
 };
 
 /** National holidays: fixed days as "MM-DD", and Easter Monday. */
-export const NATIONAL_HOLIDAYS: readonly string[] = [
+const NATIONAL_HOLIDAYS: readonly string[] = [
   '01-01',
   '01-06',
   'easter-monday',
@@ -54,7 +54,7 @@ export function easterSunday(year: number): string {
   return serviceDate(year, month, day);
 }
 
-export function isNationalHoliday(date: string): boolean {
+function isNationalHoliday(date: string): boolean {
   return NATIONAL_HOLIDAYS.some((h) =>
     h === 'easter-monday' ? date === addDays(easterSunday(Number(date.slice(0, 4))), 1) : date.slice(5) === h,
   );

@@ -1,26 +1,34 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync } from 'node:zlib';
 
 import { setApiBaseUrl } from '../constants/settings';
-import { ApiClient, kindOf } from './api_client';
+import { ApiClient, kindOf, MAX_ANSWER_BYTES, MAX_ANSWER_ROWS } from './api_client';
 import { ApiError } from './api_error';
 import { captureDebugLog } from './debug_log';
 import { type SecureStore, StorageService } from './storage_service';
 
-type Reply = { status: number; body?: string; type?: string; hang?: boolean };
+type Reply = { status: number; body?: string | Buffer; type?: string; hang?: boolean; encoding?: string };
 
 let replies: Record<string, Reply> = {};
 let seen: { method: string; url: string; auth: string | undefined }[] = [];
 let raw = '';
+// Told of each request as it reaches the server.
+let onSeen: () => void = () => undefined;
 let server: http.Server;
 let base: string;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
+    onSeen();
     const reply = replies[(req.url ?? '').split('?')[0]] ?? { status: 404, body: '{}', type: 'application/json' };
     if (reply.hang) return;
-    res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
+    res.writeHead(reply.status, {
+      ...(reply.type ? { 'content-type': reply.type } : {}),
+      ...(reply.encoding ? { 'content-encoding': reply.encoding } : {}),
+      'content-length': Buffer.byteLength(reply.body ?? ''),
+    });
     res.end(reply.body ?? '');
   });
   // Header values are trimmed by the parser; the raw bytes show what was sent.
@@ -49,7 +57,13 @@ beforeEach(() => {
   replies = {};
   seen = [];
   raw = '';
+  onSeen = () => undefined;
 });
+
+/** Settles when the next request reaches the server. */
+function nextRequest(): Promise<void> {
+  return new Promise((resolve) => (onSeen = resolve));
+}
 
 const json = 'application/json; charset=utf-8';
 
@@ -105,6 +119,61 @@ describe('ApiClient documents', () => {
   });
 });
 
+describe('ApiClient answers too large to draw', () => {
+  const rows = (n: number) => JSON.stringify({ data: Array.from({ length: n }, () => ({ v: 1 })) });
+  const padded = (bytes: number) => `{"data":[],"pad":"${' '.repeat(bytes)}"}`;
+
+  it.each<[string, Reply, string | null]>([
+    ['the most rows a document holds', { status: 200, body: rows(MAX_ANSWER_ROWS), type: json }, null],
+    ['one row more', { status: 200, body: rows(MAX_ANSWER_ROWS + 1), type: json }, '40001 rows'],
+    [
+      'a bare list of too many rows',
+      { status: 200, body: JSON.stringify(new Array(MAX_ANSWER_ROWS + 1).fill(0)), type: json },
+      '40001 rows',
+    ],
+    [
+      'a plain body over the byte bound, by its length',
+      { status: 200, body: padded(MAX_ANSWER_BYTES), type: json },
+      'declared',
+    ],
+    [
+      'a compressed body that decodes past the bound, counted as read',
+      { status: 200, body: brotliCompressSync(Buffer.from(padded(50 * 1024 * 1024))), type: json, encoding: 'br' },
+      'bytes read',
+    ],
+    [
+      'a text page over the bound',
+      { status: 200, body: 'x'.repeat(MAX_ANSWER_BYTES + 1), type: 'text/html' },
+      'declared',
+    ],
+  ])('%s', async (_name, reply, refusal) => {
+    replies['/big'] = reply;
+    const log = captureDebugLog();
+    const outcome = await client()
+      .get(`${base}/big`)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    log.stop();
+    if (refusal === null) {
+      expect(outcome).toBeNull();
+      return;
+    }
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect((outcome as ApiError).kind).toBe('bad format');
+    expect((outcome as ApiError).message).toContain(refusal);
+    expect(log.lines.at(-1)).toMatch(/^\[API\] ERROR (200|null) .*\/big: The answer is too large/);
+  });
+
+  it('a body just under the bound is read whole', async () => {
+    const body = padded(MAX_ANSWER_BYTES - 64);
+    replies['/edge'] = { status: 200, body: brotliCompressSync(Buffer.from(body)), type: json, encoding: 'br' };
+    const doc = await client().get(`${base}/edge`);
+    expect((doc.pad as string).length).toBe(MAX_ANSWER_BYTES - 64);
+  });
+});
+
 describe('ApiClient failures', () => {
   it('a 500 raises and logs the ERROR line', async () => {
     replies['/boom'] = { status: 500, body: '{"error":"x"}', type: json };
@@ -138,10 +207,11 @@ describe('ApiClient failures', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       replies['/slow'] = { status: 200, hang: true };
+      const arrived = nextRequest();
       const pending = client()
         .get(`${base}/slow`)
         .catch((e: unknown) => e);
-      while (seen.length === 0) await new Promise((r) => setImmediate(r));
+      await arrived;
       jest.advanceTimersByTime(15_001);
       const error = await pending;
       expect((error as ApiError).kind).toBe('receive timeout');
@@ -235,8 +305,9 @@ describe('a session the service no longer accepts', () => {
     const c = client('old');
     let calls = 0;
     c.onUnauthorized = () => calls++;
+    const arrived = nextRequest();
     const pending = c.get(`${base}/p`).catch((e: unknown) => e);
-    while (seen.length === 0) await new Promise((r) => setImmediate(r));
+    await arrived;
     await c.storage.saveToken('new');
     await expect(pending).resolves.toMatchObject({ status: 401 });
     expect(calls).toBe(0);

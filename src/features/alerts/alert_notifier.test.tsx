@@ -10,8 +10,8 @@ import { Linking } from 'react-native';
 import { useReferenceService } from '../../../test/support/fixture_server';
 import { storedPreferences } from '../../../test/support/household';
 import { renderScreen } from '../../../test/support/screen_harness';
+import { TestSession } from '../../../test/support/test_session';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { SessionState } from '../../core/contracts/session_state';
 import {
   type AlertSettings,
   DEFAULT_ALERT_SETTINGS,
@@ -20,7 +20,6 @@ import {
 } from '../../core/energy/alert_planner';
 import { instantOf } from '../../core/energy/italian_time';
 import { PunDayData } from '../../core/models/pun_price';
-import { User } from '../../core/models/user';
 import { ApiClient } from '../../core/services/api_client';
 import { deviceStore } from '../../core/services/device_store';
 import { StorageService } from '../../core/services/storage_service';
@@ -190,15 +189,6 @@ describe('NativeAlertNotifier', () => {
     ]);
   });
 });
-
-class TestSession extends SessionState {
-  user: User | null = User.fromJson({ id: 1, email: 'demo@veltaro.example', nome: 'Demo' });
-  logout(): Promise<void> {
-    this.user = null;
-    this.notifyListeners();
-    return Promise.resolve();
-  }
-}
 
 class FixedPrices extends PunPrices {
   days: readonly PunDayData[] = [hourly(MONDAY, (h) => (h === 13 || h === 14 ? 50 : 100))];

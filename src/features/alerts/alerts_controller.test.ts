@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { TestSession } from '../../../test/support/test_session';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { SessionState } from '../../core/contracts/session_state';
 import { type AlertSettings, DEFAULT_ALERT_SETTINGS, type PlannedAlert } from '../../core/energy/alert_planner';
 import { DEFAULT_OFFER } from '../../core/energy/household_bill';
 import { instantOf } from '../../core/energy/italian_time';
 import { PunDayData } from '../../core/models/pun_price';
-import { User } from '../../core/models/user';
 import { deviceStore } from '../../core/services/device_store';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import type { AlertNotifier, AlertPermission } from './alert_notifier_types';
@@ -74,18 +73,6 @@ class RecordingNotifier implements AlertNotifier {
   openSettings() {}
 }
 
-class Session extends SessionState {
-  user: User | null = User.fromJson({ id: 1, email: 'demo@veltaro.example' });
-  set(user: User | null) {
-    this.user = user;
-    this.notifyListeners();
-  }
-  logout() {
-    this.set(null);
-    return Promise.resolve();
-  }
-}
-
 class Prices extends PunPrices {
   days: readonly PunDayData[] = [];
   forecastDays: readonly PunDayData[] = [];
@@ -121,12 +108,11 @@ async function setUp(
   const settings = new AlertSettingsStore(deviceStore);
   const preferences = new HouseholdPreferences(deviceStore);
   await preferences.load();
-  const session = new Session();
+  const session = new TestSession();
   const prices = new Prices(clock);
   prices.show([hourly(MONDAY, (h) => (h === 13 || h === 14 ? 50 : h === 19 ? 200 : 100))]);
   const notifier = new RecordingNotifier(options.permission ?? 'granted');
   notifier.onlyWhileOpen = options.web ?? false;
-  let settled = true;
   const controller = new AlertsController({
     settings,
     preferences,
@@ -134,7 +120,6 @@ async function setUp(
     prices: () => prices,
     notifier,
     now: clock,
-    sessionSettled: () => settled,
     refreshPrices: () => void prices.loadData(),
     pollWhileOpen: options.web ?? false,
   });
@@ -152,7 +137,6 @@ async function setUp(
     rows,
     pendingIds: () => notifier.pending.map((a) => a.id),
     setNow: (ms: number) => void (now = ms),
-    setSettled: (s: boolean) => void (settled = s),
   };
 }
 
@@ -239,27 +223,16 @@ describe('AlertsController', () => {
     // Cancelled before it was due, so the day's alert is still to come: past its time, the next window is.
     t.setNow(at(MONDAY, 15, 30));
     t.prices.show([hourly(MONDAY, (h) => (h === 13 || h === 14 ? 50 : h === 20 || h === 21 ? 70 : 100))]);
-    t.session.set(User.fromJson({ id: 1, email: 'demo@veltaro.example' }));
+    t.session.signIn();
     await flush();
     expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:19:00']);
   });
 
-  it('a start-up check still running leaves what is scheduled alone', async () => {
+  it('no one signed in without a session ending (a start-up check still running) leaves what is scheduled alone', async () => {
     const t = track(await setUp({ settings: { cheapest: true } }));
-    t.setSettled(false);
-    t.session.user = null;
-    t.controller.dispose();
-    const again = new AlertsController({
-      settings: t.settings,
-      preferences: t.preferences,
-      session: t.session,
-      prices: () => t.prices,
-      notifier: t.notifier,
-      sessionSettled: () => false,
-    });
-    dispose = () => again.dispose();
-    again.start();
+    t.session.setUserQuietly(null);
     await flush();
+    expect(t.rows()).toEqual([]);
     expect(t.pendingIds()).toEqual(['cheapest:2025-03-17:12:00']);
   });
 

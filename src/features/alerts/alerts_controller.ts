@@ -56,8 +56,6 @@ export interface AlertsDeps {
   /** The PUN prices on hand; read only while someone is signed in. */
   readonly prices: () => PunPrices;
   readonly notifier: AlertNotifier;
-  /** Whether the session is known: the start-up check has ended and no kept session is being resumed. */
-  readonly sessionSettled?: () => boolean;
   /**
    * Asks for the forecast document again: on coming back to the front while
    * tomorrow's prices are due and not in, and on the web every 15 minutes then.
@@ -78,13 +76,13 @@ export interface AlertsDeps {
 export class AlertsController extends ChangeNotifier {
   private _plan: readonly PlannedAlert[] = [];
   private _permission: AlertPermission = 'default';
-  private _signedIn = false;
   private _watched: PunPrices | null = null;
   private _replanTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollAt = 0;
   private _started = false;
   private _stopResume: (() => void) | null = null;
+  private _stopSession: (() => void) | null = null;
   private readonly _now: () => Date;
   private readonly _onChange = () => this.replan();
 
@@ -117,6 +115,11 @@ export class AlertsController extends ChangeNotifier {
     settings.addListener(this._onChange);
     preferences.addListener(this._onChange);
     session.addListener(this._onChange);
+    // Only a session that ended cancels: while a start-up check runs, or could not reach the service,
+    // no one is signed in and yet the scheduled alerts are still the user's.
+    this._stopSession = session.onSessionChange((change) => {
+      if (change.type === 'sessionEnded') this._cancelAll();
+    });
     this._stopResume = this._deps.onResume?.(() => void this.resume(true)) ?? null;
     void settings.load();
     void this.resume();
@@ -180,24 +183,12 @@ export class AlertsController extends ChangeNotifier {
 
   /** Plans again from what is on hand now and hands the plan to the notifier. */
   replan(): void {
-    const { session, settings, preferences, notifier } = this._deps;
-    const settled = this._deps.sessionSettled?.() ?? true;
+    const { session, settings, preferences } = this._deps;
     if (session.user === null) {
-      // Only a session known to have ended cancels: a start-up check still running, or one that could
-      // not reach the service, leaves the scheduled alerts alone.
-      const ended = this._signedIn || settled;
-      this._signedIn = false;
       this._watch(null);
       this._setPlan([]);
-      if (ended) {
-        void notifier
-          .cancelAll()
-          .then(() => settings.noteWindowsGiven({}, this._now()))
-          .catch((e: unknown) => debugLog(`[Alerts] cancel FAILED: ${String(e)}`));
-      }
       return;
     }
-    this._signedIn = true;
     const prices = this._deps.prices();
     this._watch(prices);
     if (!settings.isLoaded || !preferences.isLoaded) return;
@@ -216,6 +207,15 @@ export class AlertsController extends ChangeNotifier {
     this._armPoll(prices, now);
     if (this._permission !== 'granted') return;
     void this._deliver(plan, now);
+  }
+
+  private _cancelAll(): void {
+    this._setPlan([]);
+    // The window alerts cancelled before they were due were never given.
+    void this._deps.notifier
+      .cancelAll()
+      .then(() => this._deps.settings.noteWindowsGiven({}, this._now()))
+      .catch((e: unknown) => debugLog(`[Alerts] cancel FAILED: ${String(e)}`));
   }
 
   private async _deliver(plan: readonly PlannedAlert[], now: Date): Promise<void> {
@@ -272,6 +272,7 @@ export class AlertsController extends ChangeNotifier {
     clearTimeout(this._replanTimer);
     clearTimeout(this._pollTimer);
     this._stopResume?.();
+    this._stopSession?.();
     this._watch(null);
     const { settings, preferences, session } = this._deps;
     settings.removeListener(this._onChange);

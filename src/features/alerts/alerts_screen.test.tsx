@@ -3,19 +3,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storedPreferences } from '../../../test/support/household';
 import { renderScreen } from '../../../test/support/screen_harness';
+import { TestSession } from '../../../test/support/test_session';
 import { NumberFormContext } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { SessionState } from '../../core/contracts/session_state';
 import { DEFAULT_ALERT_SETTINGS, type PlannedAlert } from '../../core/energy/alert_planner';
 import { DEFAULT_OFFER, type PriceType } from '../../core/energy/household_bill';
 import { instantOf } from '../../core/energy/italian_time';
+import type { NumberForm } from '../../core/format/number_format';
 import { PunDayData } from '../../core/models/pun_price';
-import { User } from '../../core/models/user';
 import { deviceStore } from '../../core/services/device_store';
 import type { HouseholdPreferences } from '../../core/state/household_preferences';
 import { HouseholdPreferences as Preferences } from '../../core/state/household_preferences';
 import { valueProvider } from '../../core/state/provider_container';
-import type { NumberForm } from '../../core/widgets/text/number_format';
 import type { AlertNotifier, AlertPermission } from './alert_notifier_types';
 import { ALERT_SETTINGS_KEY, AlertSettingsStore, readStoredAlertSettings } from './alert_settings_store';
 import { AlertsController } from './alerts_controller';
@@ -61,13 +60,6 @@ class Prices extends PunPrices {
   }
 }
 
-class Session extends SessionState {
-  user: User | null = User.fromJson({ id: 1, email: 'demo@veltaro.example' });
-  logout() {
-    return Promise.resolve();
-  }
-}
-
 class QuietNotifier implements AlertNotifier {
   constructor(
     readonly onlyWhileOpen: boolean,
@@ -101,7 +93,7 @@ async function show(
   const c = new AlertsController({
     settings: store,
     preferences,
-    session: new Session(),
+    session: new TestSession(),
     prices: () => new Prices(),
     notifier: new QuietNotifier(options.web ?? false, options.permission ?? 'granted'),
     now: () => NOW,

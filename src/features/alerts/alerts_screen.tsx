@@ -15,11 +15,11 @@ import {
   WINDOW_CHOICES,
 } from '../../core/energy/alert_planner';
 import { type FieldRule, NOT_A_NUMBER, outOfRange, parseDecimal } from '../../core/energy/offer_input';
+import { formatPlain, type NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { formatPlain, type NumberForm } from '../../core/widgets/text/number_format';
 import type { AlertPermission } from './alert_notifier_types';
 import { AlertSettingsStore } from './alert_settings_store';
 import { AlertsController } from './alerts_controller';

@@ -4,8 +4,9 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { adessoModel } from '../../core/energy/adesso';
-import { useMinuteClock } from '../../core/energy/use_minute_clock';
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { useMinuteClock } from '../../core/state/use_minute_clock';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
@@ -14,8 +15,7 @@ import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
 import {
   bandCell,
