@@ -1,14 +1,19 @@
 import { ApiEndpoints } from '../constants/api_endpoints';
 import { FormatException, isJsonMap } from '../models/json_readers';
 import { User } from '../models/user';
-import type { SessionEvent } from '../state/session_machine';
 import type { ApiClient, ServiceAnswer } from './api_client';
 import { ApiError } from './api_error';
 import { UserFacingError } from './error_texts';
 import type { StorageService } from './storage_service';
 
-/** What a session check can tell, as the session machine hears it. */
-export type SessionCheck = Extract<SessionEvent, { type: 'checkAnswered' | 'checkUnreachable' | 'refused' }>;
+/**
+ * What a session check can tell: the session machine's own events of that name
+ * (services sit below state, so the shape is restated here; the auth provider hands it to the machine as one).
+ */
+export type SessionCheck =
+  | { readonly type: 'checkAnswered'; readonly user: User }
+  | { readonly type: 'checkUnreachable' }
+  | { readonly type: 'refused' };
 const REFUSED: SessionCheck = { type: 'refused' };
 const UNSETTLED: SessionCheck = { type: 'checkUnreachable' };
 
