@@ -2,9 +2,13 @@
 // modules, so what reaches the system (ids, triggers, channel) is what is asserted.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as BackgroundTask from 'expo-background-task';
+import ExpoBackgroundTaskModule from 'expo-background-task/build/ExpoBackgroundTaskModule';
 import * as Notifications from 'expo-notifications';
 import NotificationPermissionsModule from 'expo-notifications/build/NotificationPermissionsModule';
 import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
+import ExpoSecureStore from 'expo-secure-store/build/ExpoSecureStore';
+import * as TaskManager from 'expo-task-manager';
 import { Linking } from 'react-native';
 
 import { useReferenceService } from '../../../test/support/fixture_server';
@@ -31,7 +35,7 @@ import { ALERT_SETTINGS_KEY, AlertSettingsStore, storedAlertSettingsText } from 
 import { AlertsController } from './alerts_controller';
 import { PERMISSION_TEXTS } from './alerts_screen';
 import { AlertsScreen } from './alerts_screen';
-import { refreshAlerts } from './background_refresh';
+import { backgroundRefreshTask, REFRESH_TASK, refreshAlerts, registerBackgroundRefresh } from './background_refresh';
 
 const scheduler = NotificationScheduler as unknown as Record<
   'scheduleNotificationAsync' | 'cancelScheduledNotificationAsync' | 'getAllScheduledNotificationsAsync',
@@ -323,6 +327,17 @@ describe('the background task', () => {
   ])('%s: nothing is read or scheduled', async (_, token, p, outcome) => {
     permissions.getPermissionsAsync.mockResolvedValue(p);
     expect(await refreshAlerts(await deps(token))).toBe(outcome);
+    expect(scheduledCalls()).toEqual([]);
+  });
+
+  it('is defined when the app loads and registered at its interval; with no stored session it plans nothing', async () => {
+    expect(TaskManager.isTaskDefined(REFRESH_TASK)).toBe(true);
+    const register = (ExpoBackgroundTaskModule as unknown as { registerTaskAsync: jest.Mock }).registerTaskAsync;
+    registerBackgroundRefresh();
+    await waitFor(() => expect(register).toHaveBeenCalledWith(REFRESH_TASK, { minimumInterval: 60 }));
+    // The keychain holds no session (the native mock's answer for an empty entry).
+    (ExpoSecureStore as unknown as { getValueWithKeyAsync: jest.Mock }).getValueWithKeyAsync.mockResolvedValue(null);
+    expect(await backgroundRefreshTask()).toBe(BackgroundTask.BackgroundTaskResult.Success);
     expect(scheduledCalls()).toEqual([]);
   });
 

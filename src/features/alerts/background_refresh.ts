@@ -69,8 +69,8 @@ export async function refreshAlerts(deps: RefreshDeps): Promise<RefreshOutcome> 
   }
 }
 
-// Defined when the bundle loads, as the system may start the app just to run it.
-TaskManager.defineTask(REFRESH_TASK, async () => {
+/** The task as the system runs it, over the device's own stores. */
+export async function backgroundRefreshTask(): Promise<BackgroundTask.BackgroundTaskResult> {
   const storage = new StorageService({ useMemoryFallback: false });
   const outcome = await refreshAlerts({
     storage,
@@ -81,7 +81,10 @@ TaskManager.defineTask(REFRESH_TASK, async () => {
   return outcome === 'failed'
     ? BackgroundTask.BackgroundTaskResult.Failed
     : BackgroundTask.BackgroundTaskResult.Success;
-});
+}
+
+// Defined when the bundle loads, as the system may start the app just to run it.
+TaskManager.defineTask(REFRESH_TASK, backgroundRefreshTask);
 
 /** Asks the system to run the refresh at its interval; idempotent. */
 export function registerBackgroundRefresh(): void {
