@@ -1,57 +1,16 @@
 // The web build's page: read once, served with a Content-Security-Policy that
 // names the hashes of its inline blocks, compressed when the client accepts it.
-import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { pagePolicy } from './content_policy';
 
 export type Encoding = 'br' | 'gzip';
 
 export interface WebPage {
   csp: string;
   bodies: Record<Encoding | 'identity', Buffer>;
-}
-
-const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-
-/**
- * The style sheet the views library creates starts as an empty <style> element and is then filled
- * through the CSS object model, which the policy does not govern; the hash of the empty text lets
- * exactly that element in, while any inline style with content stays blocked.
- */
-const EMPTY_STYLE = sha256('');
-
-function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
-  const re = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
-  const hashes: string[] = [];
-  for (const m of html.matchAll(re)) {
-    const attrs = m[1] ?? '';
-    if (tag === 'script' && /\ssrc\s*=/i.test(attrs)) continue;
-    if (m[2].length === 0) continue;
-    hashes.push(sha256(m[2]));
-  }
-  return [...new Set(hashes)];
-}
-
-/**
- * The page's policy: scripts and styles from this origin (plus the page's own inline blocks, by hash),
- * requests to this origin and to the configured service origins, nothing else.
- */
-export function pagePolicy(html: string, connectOrigins: readonly string[]): string {
-  const scripts = ["'self'", ...inlineHashes(html, 'script')];
-  const styles = ["'self'", ...inlineHashes(html, 'style'), EMPTY_STYLE];
-  return [
-    "default-src 'self'",
-    `script-src ${scripts.join(' ')}`,
-    `style-src ${styles.join(' ')}`,
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 /** Origins (scheme, host, port) from a list of addresses; anything that is not http(s) is dropped. */
