@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Dimensions } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '../core/constants/app_theme';
@@ -21,6 +21,10 @@ import {
   useWatchProvider,
   valueProvider,
 } from '../core/state/provider_container';
+import { createAlertNotifier } from '../features/alerts/alert_notifier';
+import { AlertSettingsStore } from '../features/alerts/alert_settings_store';
+import { AlertsController } from '../features/alerts/alerts_controller';
+import { registerBackgroundRefresh } from '../features/alerts/background_refresh';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
@@ -201,9 +205,28 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
     const keptSession = new KeptSession(graph.authProvider, kept, () => tabs.map((key) => registry.read(key)));
+    // Alerts: their settings outlive sign-outs like the offer; the plan follows the session.
+    const alertSettings = new AlertSettingsStore(device ?? deviceStore);
+    const notifier = createAlertNotifier();
+    const alerts = new AlertsController({
+      settings: alertSettings,
+      preferences,
+      session: graph.authProvider,
+      prices: () => registry.read(PunPrices),
+      notifier,
+      refreshPrices: () => void registry.read(PunProvider).loadData(),
+      // The web has no scheduled notifications: the open page asks for tomorrow's prices itself.
+      pollWhileOpen: notifier.onlyWhileOpen,
+      onResume: (run) => {
+        const sub = AppState.addEventListener('change', (state) => state === 'active' && run());
+        return () => sub.remove();
+      },
+    });
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
+      valueProvider(AlertSettingsStore, alertSettings),
+      valueProvider(AlertsController, alerts),
       valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
@@ -214,6 +237,8 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
     const firstLoads = new FirstLoads(graph.authProvider, registry, tabs);
+    alerts.start();
+    registerBackgroundRefresh();
     // A stored session goes straight to the shell: ask for it with the session check.
     void graph.storageService.hasToken().then(
       (stored) => {

@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { Routes } from '../core/constants/routes';
+import { ALERTS_TITLE, AlertsScreen } from '../features/alerts/alerts_screen';
 import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/privacy_policy_screen';
 import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
@@ -28,5 +29,6 @@ export const signedInShell: SignedInShell = {
     [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
     [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen, path: '/offerta', parent: Routes.profile },
     [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen, path: '/spesa', parent: Routes.profile },
+    [Routes.alerts]: { title: ALERTS_TITLE, component: AlertsScreen, path: '/avvisi', parent: Routes.profile },
   },
 };

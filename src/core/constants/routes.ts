@@ -7,4 +7,5 @@ export const Routes = {
   licenses: 'Licenses',
   offer: 'Offer',
   spending: 'Spending',
+  alerts: 'Alerts',
 } as const;

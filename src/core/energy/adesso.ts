@@ -47,6 +47,15 @@ function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   });
 }
 
+/**
+ * Where today's cheapest windows are looked for: from the present period on;
+ * with a gap at the present moment, from the next period that begins (-1: none).
+ */
+export function windowsFrom(periods: readonly PricePeriod[], atMs: number): number {
+  const current = periodAt(periods, atMs);
+  return current >= 0 ? current : periods.findIndex((p) => p.startMs > atMs);
+}
+
 /** The end of the last period of the days on hand (oldest first); null with none. */
 function pricesEnd(days: readonly PunDayData[]): number | null {
   const last = days.length > 0 ? dayPeriods(days[days.length - 1]) : [];
@@ -72,8 +81,7 @@ export function adessoModel(days: readonly PunDayData[], now: Date, kept = false
   const periods = todayDay ? dayPeriods(todayDay) : [];
   const at = now.getTime();
   const current = periodAt(periods, at);
-  // From the present period on; with a gap at the present moment, from the next period that begins.
-  const from = current >= 0 ? current : periods.findIndex((p) => p.startMs > at);
+  const from = windowsFrom(periods, at);
   const tomorrowPeriods = tomorrowDay ? dayPeriods(tomorrowDay) : null;
   const ended = current < 0 && (pricesEnd(days) ?? Infinity) <= at;
 
