@@ -50,6 +50,14 @@ function ChoiceItems() {
         'menu-offer',
       )}
       {buildMenuItem(
+        colors.amber,
+        'schedule',
+        'Avvisi',
+        'Ore convenienti, prezzi di domani, soglie',
+        () => navigation.navigate(Routes.alerts),
+        'menu-alerts',
+      )}
+      {buildMenuItem(
         colors.cyan,
         'table_chart_outlined',
         'Formato dei numeri',

@@ -116,7 +116,7 @@ function buildContent(
   const forecast = dayView && shown?.forecast === true;
   const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
   const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
-  const adesso = adessoModel(days, now);
+  const adesso = adessoModel(days, now, provider.showsKept);
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown

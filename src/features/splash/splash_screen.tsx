@@ -4,6 +4,7 @@ import { Animated, Easing, Text, View } from 'react-native';
 import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { useColors } from '../../core/contracts/theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { SplashNotice, type SplashStall } from './splash_notice';
 import {
   BAR_PERIOD_MS,
   BAR_SHARE,
@@ -57,7 +58,8 @@ function IndeterminateBar() {
 
 type Stage = keyof typeof STAGES;
 
-export function SplashScreen() {
+/** `stall`: what it waits for is late; it says so and offers to give up. */
+export function SplashScreen({ stall }: { stall?: SplashStall }) {
   const colors = useColors();
   const values = useRef({
     icon: new Animated.Value(0),
@@ -110,6 +112,7 @@ export function SplashScreen() {
       <Animated.View style={{ marginTop: Spacing.block, opacity: values.bar }}>
         <IndeterminateBar />
       </Animated.View>
+      {stall ? <SplashNotice stall={stall} /> : null}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FontSize, Spacing } from '../../core/constants/app_theme';
 import { themedStyles, useColors } from '../../core/contracts/theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { SplashNotice, type SplashStall } from './splash_notice';
 import {
   BAR_PERIOD_MS,
   BAR_SHARE,
@@ -75,7 +76,8 @@ const useStyles = themedStyles((colors) =>
   }),
 );
 
-export function SplashScreen() {
+/** `stall`: what it waits for is late; it says so and offers to give up. */
+export function SplashScreen({ stall }: { stall?: SplashStall }) {
   const styles = useStyles();
   const colors = useColors();
   return (
@@ -94,6 +96,7 @@ export function SplashScreen() {
           <View style={styles.slider} />
         </View>
       </View>
+      {stall ? <SplashNotice stall={stall} /> : null}
     </View>
   );
 }
