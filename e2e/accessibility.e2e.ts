@@ -236,5 +236,28 @@ for (const colorScheme of ['dark', 'light'] as const) {
       await expect(app.byId('spending-luce-chart')).toBeVisible();
       await expectAccessible(page, 'spending');
     });
+
+    test('the offer compared with another, and the compared spending', async ({ app, page }) => {
+      await app.openAndLogin();
+      await openProfile(app);
+      await app.byId('menu-offer').tap();
+      const compare = app.byId('compare-luce');
+      await compare.getByRole('checkbox', { name: "Confronta con un'altra offerta" }).tap();
+      await compare.getByLabel('Prezzo (€/kWh)', { exact: true }).fill('0,13');
+      await expectAccessible(page, 'offer with a comparison');
+      await page.getByRole('button', { name: 'Salva', exact: true }).tap();
+      await expect(app.byId('offer-notice')).toHaveText('Offerta salvata');
+      await page.getByRole('button', { name: 'Vedi la tua spesa' }).tap();
+      await expect(app.byId('compared-luce-chart')).toBeVisible();
+      await expectAccessible(page, 'spending with a comparison');
+    });
+
+    test('the alerts page', async ({ app, page }) => {
+      await app.openAndLogin();
+      await openProfile(app);
+      await app.byId('menu-alerts').tap();
+      await expect(app.byId('alerts-screen')).toBeVisible();
+      await expectAccessible(page, 'alerts');
+    });
   });
 }

@@ -128,6 +128,10 @@ test.describe('in the light look', () => {
     await app.byId('menu-theme').tap();
     await expect(app.byId('theme-dialog')).toBeVisible();
     await app.screenshot('light-theme-dialog');
+    await app.byId('theme-close').tap();
+    await app.byId('menu-alerts').tap();
+    await expect(app.byId('alerts-screen')).toBeVisible();
+    await app.screenshot('light-alerts');
   });
 });
 
