@@ -11,12 +11,12 @@ import { authRoutes } from './auth_routes';
 import { clientKey } from './client_address';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
+  type ConnectionGuard,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   DEFAULT_MIN_SEND_RATE,
   DEFAULT_SEND_RATE_WINDOW_MS,
   DEFAULT_SEND_TIMEOUT_MS,
-  type ConnectionGuard,
   guardConnections,
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
