@@ -8,7 +8,8 @@ import { SERVICE_CSP } from './content_policy';
 import { addVary } from './json_compression';
 
 export const isServicePath = (path: string): boolean => path.startsWith('/api/') || path.startsWith('/auth/');
-const isHashedAsset = (path: string): boolean => /^\/(_expo\/static|assets)\//.test(path);
+/** A file (a name with an extension) of the build's content-hashed folders; their page paths are not. */
+const isHashedAsset = (path: string): boolean => /^\/(_expo\/static|assets)\/.*\.\w+$/.test(path);
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -63,7 +64,7 @@ function finishHeaders(request: FastifyRequest, reply: FastifyReply, webBuild: b
   const path = pathOf(request.url);
   reply.header(
     'Cache-Control',
-    webBuild && isHashedAsset(path) && reply.statusCode === 200 ? 'public, max-age=31536000, immutable' : 'no-store',
+    webBuild && isHashedAsset(path) && (reply.statusCode === 200 || reply.statusCode === 206) ? 'public, max-age=31536000, immutable' : 'no-store',
   );
   // A page or a portal placeholder brings its own policy; under /auth/ the service's always wins.
   if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy'))

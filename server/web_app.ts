@@ -1,6 +1,6 @@
 // The web build's page: read once, served with a Content-Security-Policy that
 // names the hashes of its inline blocks, compressed when the client accepts it.
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -76,10 +76,28 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
  * its precompressed copies included, once every link on the way is followed. A path that names
  * nothing passes: the file server answers it 404 itself.
  */
-export function insideFolder(realRoot: string): (pathname: string) => boolean {
+/**
+ * Which request paths the build folder answers: a regular file with one link, whose real path
+ * is inside the folder (a hard link may share its contents with any file of the machine, a
+ * symbolic one point anywhere), its precompressed copies likewise. Never a copy under its own name, which the client
+ * would take for the file, nor a folder, which then gets what any other page path gets.
+ */
+export function servableFile(realRoot: string): (pathname: string) => boolean {
+  const plainFile = (path: string): boolean | null => {
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      return null;
+    }
+    return stat.isFile() && stat.nlink === 1;
+  };
   return (pathname) => {
+    if (pathname.endsWith('/') || /\.(br|gz)$/i.test(pathname)) return false;
     const target = join(realRoot, pathname);
+    if (target !== realRoot && !target.startsWith(realRoot + sep)) return false;
     for (const candidate of [target, `${target}.br`, `${target}.gz`]) {
+      if (plainFile(candidate) === false) return false;
       let real: string;
       try {
         real = realpathSync(candidate);

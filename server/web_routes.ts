@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isServicePath, pathOf } from './security_headers';
-import { acceptedEncoding, insideFolder, type WebPage } from './web_app';
+import { acceptedEncoding, servableFile, type WebPage } from './web_app';
 
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: WebPage): FastifyReply {
   const encoding = acceptedEncoding(request.headers['accept-encoding']);
@@ -25,10 +25,14 @@ export function isPageRequest(request: FastifyRequest): boolean {
 /** `root` is the folder's real path, so that a link out of it is seen for what it is. */
 export const webRoutes: FastifyPluginAsync<{ root: string; page: WebPage }> = async (app, { root, page }) => {
   for (const path of ['/', '/index.html']) app.get(path, (request, reply) => sendPage(request, reply, page));
+  // A range counts bytes of the file itself: a precompressed copy's bytes would not decode.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers.range !== undefined) request.headers['accept-encoding'] = 'identity';
+  });
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
-    allowedPath: insideFolder(root),
+    allowedPath: servableFile(root),
     wildcard: true,
     index: false,
     cacheControl: false,
