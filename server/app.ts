@@ -13,7 +13,6 @@ import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
   type ConnectionGuard,
   DEFAULT_MAX_CONNECTIONS,
-  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
   DEFAULT_MIN_SEND_RATE,
   DEFAULT_SEND_RATE_WINDOW_MS,
   DEFAULT_SEND_TIMEOUT_MS,
@@ -246,7 +245,7 @@ function createApp(options: ServerOptions): { app: FastifyInstance; guard: Conne
   });
   const guard = guardConnections(app.server, {
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    maxPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    maxPerClient: options.maxConnectionsPerClient,
     sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
     minSendRate: options.minSendRate ?? DEFAULT_MIN_SEND_RATE,
     sendRateWindowMs: options.sendRateWindowMs ?? DEFAULT_SEND_RATE_WINDOW_MS,

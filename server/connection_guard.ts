@@ -16,16 +16,24 @@ export const DEFAULT_SEND_TIMEOUT_MS = 30_000;
 export const DEFAULT_MIN_SEND_RATE = 16 * 1024;
 export const DEFAULT_SEND_RATE_WINDOW_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 8192;
-/** Ten addresses at this cap leave most of a 1,024-descriptor process to everyone else. */
-export const DEFAULT_MAX_CONNECTIONS_PER_CLIENT = 64;
+/**
+ * The per-address cap unless set: a sixteenth of the total, so that ten addresses at it leave a
+ * third of the connections to everyone else (56 of 896 under a limit of 1,024 files, 512 of 8,192).
+ */
+export const PER_CLIENT_SHARE = 16;
+export const MIN_PER_CLIENT = 16;
+
+export function defaultPerClientCap(maxConnections: number): number {
+  return maxConnections === 0 ? 0 : Math.max(MIN_PER_CLIENT, Math.floor(maxConnections / PER_CLIENT_SHARE));
+}
 /** Descriptors kept back from the connections: the database, files of the web build, the runtime's own. */
 export const MIN_DESCRIPTOR_RESERVE = 128;
 
 export interface ConnectionLimits {
   /** Connections open at once over all clients; beyond them a new one is closed as it arrives. Never more than the file limit allows. */
   maxConnections: number;
-  /** Connections one client address (IPv6: its /64) may hold open at once. */
-  maxPerClient: number;
+  /** Connections one client address (IPv6: its /64) may hold open at once; unset: a share of the total. */
+  maxPerClient?: number;
   /** A connection whose answer the client has taken nothing of for this long is closed. */
   sendTimeoutMs: number;
   /** Bytes a second an answer must be taken at, averaged over the window, or its connection is closed; 0: no bound. */
@@ -131,7 +139,10 @@ export interface ConnectionGuard {
 export function guardConnections(server: Server, limits: ConnectionLimits): ConnectionGuard {
   const fileLimit = limits.fileLimit === undefined ? softFileLimit() : limits.fileLimit;
   const maxConnections = connectionCap(checkLimit('connection limit', limits.maxConnections), fileLimit);
-  const maxPerClient = checkLimit('per-client connection limit', limits.maxPerClient);
+  const maxPerClient = checkLimit(
+    'per-client connection limit',
+    limits.maxPerClient ?? defaultPerClientCap(maxConnections),
+  );
   const sendTimeoutMs = checkLimit('send time-out', limits.sendTimeoutMs);
   const minSendRate = checkLimit('minimum send rate', limits.minSendRate);
   const windowMs = checkLimit('send rate window', limits.sendRateWindowMs);

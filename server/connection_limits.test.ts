@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { type RunningServer, startServer } from './app';
-import { connectionCap, MIN_DESCRIPTOR_RESERVE } from './connection_guard';
+import { connectionCap, defaultPerClientCap, MIN_DESCRIPTOR_RESERVE } from './connection_guard';
 import { openSteadyReader, type SteadyReader } from './test_support/slow_readers';
 import { call, signIn } from './test_support/test_helpers';
 
@@ -97,14 +97,18 @@ describe('answers taken at a trickle', () => {
 
 describe('the total cap and the file limit', () => {
   it.each([
-    [1024, 8192, 896],
-    [1024, 500, 500],
-    [100_000, 8192, 8192],
-    [200, 0, 200 - MIN_DESCRIPTOR_RESERVE],
-    [4096, 0, 4096 - 512],
-  ])('a soft limit of %i files and a setting of %i allow %i connections', (files, setting, cap) => {
-    expect(connectionCap(setting, files)).toBe(cap);
-  });
+    [1024, 8192, 896, 56],
+    [1024, 500, 500, 31],
+    [100_000, 8192, 8192, 512],
+    [200, 0, 200 - MIN_DESCRIPTOR_RESERVE, 16],
+    [4096, 0, 4096 - 512, 224],
+  ])(
+    'a soft limit of %i files and a setting of %i allow %i connections, %i per address',
+    (files, setting, cap, perClient) => {
+      expect(connectionCap(setting, files)).toBe(cap);
+      expect(defaultPerClientCap(cap)).toBe(perClient);
+    },
+  );
 
   it('1,500 idle connections from 10 addresses under a limit of 1,024 files leave normal requests answered', async () => {
     const tsx = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
@@ -128,7 +132,7 @@ describe('the total cap and the file limit', () => {
       child.stderr.on('data', (d) => (out += d));
       await until(() => /Connections: at most/.test(out), 20_000);
       const url = /listening on (http:\/\/\S+)/.exec(out)?.[1] ?? '';
-      expect(out).toContain('Connections: at most 896 in all (open-file limit 1024), 64 per client address');
+      expect(out).toContain('Connections: at most 896 in all (open-file limit 1024), 56 per client address');
       const port = Number(new URL(url).port);
 
       // Each connects and sends nothing; the service closes those beyond an address's cap at once.
@@ -162,7 +166,7 @@ describe('the total cap and the file limit', () => {
         );
       expect(answers).toEqual(Array(98).fill(200));
       const open = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
-      expect(open).toBeLessThanOrEqual(640);
+      expect(open).toBeLessThanOrEqual(560);
     } finally {
       for (const s of sockets) s.destroy();
       child.kill('SIGTERM');

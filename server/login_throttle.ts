@@ -46,7 +46,12 @@ export const Priority = { Known: 0, Clean: 1, Other: 2 } as const;
 export type Priority = (typeof Priority)[keyof typeof Priority];
 
 export type Admission =
-  { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
+  | { kind: 'refuse'; retryAfterSeconds: number }
+  | { kind: 'busy'; retryAfterSeconds: number }
+  | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
+
+/** Attempts of a network past its limit that may wait for its one slot (at the longest delay, some 25 s); beyond them 503. */
+export const SLOWED_WAITING_PER_NETWORK = 4;
 
 /**
  * Failed logins counted per account, per client address, per network and per pair of account
@@ -134,6 +139,7 @@ export class LoginThrottle {
     const client = clientKey(ip);
     const network = networkKey(ip);
     const keys = { pair: `p ${account} ${client}`, client: `c ${client}`, network: `n ${network}` };
+    const slowKey = `s ${network}`;
     const { perAccountAndClient, perClient, perNetwork, slowAfter, baseDelayMs, maxDelayMs } = this.limits;
     const delay = (past: number): number =>
       past < 0 ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, past));
@@ -156,12 +162,19 @@ export class LoginThrottle {
         client: this.count('countClient', client, since),
         network: this.count('countNetwork', network, since),
       };
+      const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
+      // Past its limit, a network's addresses that failed too go one at a time, each after its delay.
+      const slowed = !known && failed.client > 0 && failed.network >= perNetwork;
       const full =
         failed.pair + this.busy(keys.pair) >= perAccountAndClient
           ? keys.pair
           : failed.client + this.busy(keys.client) >= perClient
             ? keys.client
-            : null;
+            : slowed && this.busy(slowKey) > 0
+              ? slowKey
+              : null;
+      if (full === slowKey && (this.waiting.get(slowKey)?.length ?? 0) >= SLOWED_WAITING_PER_NETWORK)
+        return { kind: 'busy', retryAfterSeconds: 1 };
       if (full !== null) {
         await new Promise<void>((resolve) => {
           const list = this.waiting.get(full) ?? [];
@@ -171,7 +184,6 @@ export class LoginThrottle {
         continue;
       }
       const total = this.count('countAccount', account, since);
-      const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
       const cleanNetwork = failed.client === 0 && failed.network === 0;
       // Guesses sent side by side from fresh addresses would all look clean before the first fails:
       // one attempt in flight per address and per network may go as clean.
@@ -179,9 +191,9 @@ export class LoginThrottle {
       const priority = known ? Priority.Known : clean ? Priority.Clean : Priority.Other;
       // The account's delay slows guesses, never its owner from a known address or a clean one.
       const accountDelay = known || cleanNetwork ? 0 : delay(total < slowAfter ? -1 : total - slowAfter);
-      const networkDelay = known || failed.client === 0 ? 0 : delay(failed.network - perNetwork);
+      const networkDelay = slowed ? delay(failed.network - perNetwork) : 0;
       const delayMs = Math.max(accountDelay, networkDelay);
-      const held = Object.values(keys);
+      const held = slowed ? [...Object.values(keys), slowKey] : Object.values(keys);
       for (const key of held) this.inFlight.set(key, this.busy(key) + 1);
       let released = false;
       const release = (): void => {
