@@ -64,7 +64,9 @@ function finishHeaders(request: FastifyRequest, reply: FastifyReply, webBuild: b
   const path = pathOf(request.url);
   reply.header(
     'Cache-Control',
-    webBuild && isHashedAsset(path) && (reply.statusCode === 200 || reply.statusCode === 206) ? 'public, max-age=31536000, immutable' : 'no-store',
+    webBuild && isHashedAsset(path) && (reply.statusCode === 200 || reply.statusCode === 206)
+      ? 'public, max-age=31536000, immutable'
+      : 'no-store',
   );
   // A page or a portal placeholder brings its own policy; under /auth/ the service's always wins.
   if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy'))

@@ -61,7 +61,9 @@ function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab:
 }
 
 const all = { includeHiddenElements: true };
-const loaded = () => screen.findByTestId('card-pun');
+/** Loaded once the figures are there (a browser draws the cards before them). */
+const loaded = () =>
+  waitFor(() => expect(String(screen.getByTestId('card-pun-value', all).props.children)).not.toBe(''));
 /** Lets a provider's load, started at once by the caller, run to its end (real HTTP), rendering as it goes. */
 async function settled(provider: DashboardProvider): Promise<void> {
   expect(provider.isLoading).toBe(true);
@@ -73,16 +75,19 @@ const texts = (testID: string) =>
     .map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
+  // On a phone (these tests) each card shows its placeholder until the answers; a browser draws
+  // the cards before them (the browser suite checks that).
   it('shows placeholders for the six cards and both statistics cards at once, then the cards', async () => {
     show(FULL);
     expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
     expect(screen.getByText('Veltaro')).toBeOnTheScreen();
+    expect(screen.queryByTestId('card-pun')).toBeNull();
     await loaded();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(new Set(fixtures.server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
 
     expect(texts('card-pun')).toEqual(['PUN', '112.34', '€/MWh', '7.0%']);
-    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%']);
+    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%', ' pari a 0.376 €/Smc']);
     expect(texts('card-carico')).toEqual(['Fabbisogno', '35.5', 'GW']);
     expect(texts('card-co2')).toEqual(['CO₂ EUA', '70.10', '€/ton', '1.2%']);
     expect(screen.getByTestId('card-co2-change', all)).toBeOnTheScreen();
@@ -275,10 +280,7 @@ describe('the "Adesso" strip', () => {
   it('the PSV card also says the price per standard cubic metre', async () => {
     show(FULL);
     await loaded();
-    expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityHint',
-      'pari a 0,376 euro allo standard metro cubo',
-    );
+    expect(screen.getByTestId('card-psv-spoken')).toHaveTextContent('pari a 0.376 €/Smc');
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();
   });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
-import { smcPhrase } from '../../core/energy/gas_units';
+import { smcCaption } from '../../core/energy/gas_units';
 import { fixedOrMissing, type NumberForm } from '../../core/format/number_format';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
@@ -96,7 +96,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
           value: fixedOrMissing(d.psvPrezzo, 2, form),
           change: d.psvChange,
           sparkline: d.psvSparkline,
-          spokenExtra: d.psvPrezzo !== null ? smcPhrase(d.psvPrezzo) : undefined,
+          spokenExtra: d.psvPrezzo !== null ? smcCaption(d.psvPrezzo, form) : undefined,
         }),
       },
     ],
@@ -177,15 +177,22 @@ const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
   },
 ];
 
+/** What a card shows before its answer: its frame, name and unit, the figures blank. */
+const PENDING_PRICE = { value: '', change: null, sparkline: null } as const;
+const PENDING_RING = { value: null, subtitle: '', pending: true } as const;
+
 function Card({
   card,
   data,
   form,
+  pending,
   onTap,
 }: {
   card: GridCard;
   data: DashboardData;
   form: NumberForm;
+  /** No answer yet: the card is there and its figures fill in when it comes. */
+  pending: boolean;
   onTap: () => void;
 }) {
   const common = {
@@ -197,16 +204,22 @@ function Card({
     onTap,
   };
   return card.kind === 'price' ? (
-    <PriceCard {...common} unit={card.unit} {...card.figures(data, form)} />
+    <PriceCard {...common} unit={card.unit} {...(pending ? PENDING_PRICE : card.figures(data, form))} />
   ) : (
-    <CircularIndicatorCard {...common} {...card.figures(data)} />
+    <CircularIndicatorCard {...common} {...(pending ? PENDING_RING : card.figures(data))} />
   );
 }
 
-/** A cell of a row: the placeholder while loading, then the card, in a box at least as tall as the placeholder. */
+// In a browser the cards mount while the answers are awaited, so that an answer only fills their
+// figures in; on a phone each shows its placeholder until then.
+const CARDS_BEFORE_ANSWERS = Platform.OS === 'web';
+
+/** A cell of a row, as tall as its card's placeholder. */
 function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
   return (
-    <View style={[styles.cell, { minHeight: height }]}>{loading ? <ShimmerCard height={height} /> : children}</View>
+    <View style={[styles.cell, { minHeight: height }]}>
+      {loading && !CARDS_BEFORE_ANSWERS ? <ShimmerCard height={height} /> : children}
+    </View>
   );
 }
 
@@ -228,7 +241,7 @@ function Content({
           <View key={cards[0].testID} style={styles.row}>
             {cards.map((card) => (
               <Slot key={card.testID} loading={loading} height={height}>
-                <Card card={card} data={data} form={form} onTap={() => navigateTo(card.tab)} />
+                <Card card={card} data={data} form={form} pending={loading} onTap={() => navigateTo(card.tab)} />
               </Slot>
             ))}
           </View>

@@ -108,7 +108,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
   const forecast = dayView && shown?.forecast === true;
   const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
   const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
-  const adesso = adessoModel(days, now);
+  const adesso = adessoModel(days, now, provider.showsKept);
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
