@@ -96,7 +96,7 @@ async function main(): Promise<void> {
   console.log(demoLine(server.demo, process.env.VELTARO_DEMO_PASSWORD));
   const caps = server.connectionCaps;
   console.log(
-    `Connections: at most ${caps.maxConnections || 'any number'} in all (open-file limit ${softFileLimit() ?? "unknown"}), ${caps.maxPerClient || 'any number'} per client address`,
+    `Connections: at most ${caps.maxConnections || 'any number'} in all (open-file limit ${softFileLimit() ?? 'unknown'}), ${caps.maxPerClient || 'any number'} per client address`,
   );
   const stop = (): void => {
     server.close().then(
