@@ -54,6 +54,17 @@ export type Admission =
 export const SLOWED_WAITING_PER_NETWORK = 4;
 
 /**
+ * Attempts that wait for others of their own address to be decided: at most so many per address
+ * (or address and account), each for so long; beyond either it is 503 with Retry-After, so that a
+ * burst from one address holds neither memory nor sockets without end.
+ */
+export interface AdmissionBounds {
+  waitingPerKey: number;
+  waitMs: number;
+}
+export const DEFAULT_ADMISSION: AdmissionBounds = { waitingPerKey: 64, waitMs: 30_000 };
+
+/**
  * Failed logins counted per account, per client address, per network and per pair of account
  * and address, in SQLite; attempts still being verified count as failures until they are decided,
  * so a burst gets no more guesses checked than the limits allow.
@@ -69,6 +80,7 @@ export class LoginThrottle {
   constructor(
     db: Database.Database,
     readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
+    private readonly admission: AdmissionBounds = DEFAULT_ADMISSION,
   ) {
     // An older file kept fewer keys; failures are short-lived, so the table is simply rebuilt.
     const columns = db.prepare("SELECT name FROM pragma_table_info('login_failures')").all() as { name: string }[];
@@ -173,14 +185,12 @@ export class LoginThrottle {
             : slowed && this.busy(slowKey) > 0
               ? slowKey
               : null;
-      if (full === slowKey && (this.waiting.get(slowKey)?.length ?? 0) >= SLOWED_WAITING_PER_NETWORK)
-        return { kind: 'busy', retryAfterSeconds: 1 };
       if (full !== null) {
-        await new Promise<void>((resolve) => {
-          const list = this.waiting.get(full) ?? [];
-          list.push(resolve);
-          this.waiting.set(full, list);
-        });
+        const room = full === slowKey ? SLOWED_WAITING_PER_NETWORK : this.admission.waitingPerKey;
+        if ((this.waiting.get(full)?.length ?? 0) >= room) return { kind: 'busy', retryAfterSeconds: 1 };
+        if (!(await this.waitFor(full))) {
+          return { kind: 'busy', retryAfterSeconds: Math.max(1, Math.ceil(this.admission.waitMs / 1000)) };
+        }
         continue;
       }
       const total = this.count('countAccount', account, since);
@@ -212,6 +222,25 @@ export class LoginThrottle {
       };
       return { kind: 'go', delayMs, priority, release };
     }
+  }
+
+  /** True when woken by a release of `key`, false once the wait bound has passed. */
+  private waitFor(key: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const list = this.waiting.get(key) ?? [];
+      const timer = setTimeout(() => {
+        const left = (this.waiting.get(key) ?? []).filter((w) => w !== wake);
+        if (left.length > 0) this.waiting.set(key, left);
+        else this.waiting.delete(key);
+        resolve(false);
+      }, this.admission.waitMs);
+      const wake = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      list.push(wake);
+      this.waiting.set(key, list);
+    });
   }
 
   /** Called only once a verification has failed. */
