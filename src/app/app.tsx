@@ -12,6 +12,7 @@ import { SessionState } from '../core/contracts/session_state';
 import { type DeviceStore, deviceStore } from '../core/services/device_store';
 import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
+import { ChartPreferences } from '../core/state/chart_preferences';
 import { HouseholdPreferences } from '../core/state/household_preferences';
 import {
   aliasProvider,
@@ -161,6 +162,8 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     // Read from the device at once; it outlives every sign-out.
     const preferences = new HouseholdPreferences(device ?? deviceStore);
     void preferences.load();
+    const charts = new ChartPreferences(device ?? deviceStore);
+    void charts.load();
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
@@ -170,6 +173,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
+      valueProvider(ChartPreferences, charts),
       valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),

@@ -1,13 +1,28 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
+import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
-import { adessoModel } from '../../core/energy/adesso';
+import { adessoModel, hoursText } from '../../core/energy/adesso';
+import {
+  dayInView,
+  hasQuarterHours,
+  hourlyMeans,
+  nowPeriod,
+  PERIOD_VIEW_LABELS,
+  PERIOD_VIEWS,
+  type PeriodView,
+  shadedWindow,
+  windowLegend,
+} from '../../core/energy/day_view';
+import { italianTime } from '../../core/energy/italian_time';
 import { useMinuteClock } from '../../core/energy/use_minute_clock';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { ChartPreferences, WINDOW_CHOICES, type WindowHours } from '../../core/state/chart_preferences';
+import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
+import { type ChartMarks, MARK_COLORS } from '../../core/widgets/chart/chart_marks';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
@@ -25,6 +40,7 @@ import {
   hasBandPrices,
   hourlyPriceColor,
   hourlySeries,
+  hourRowLabel,
 } from './pun_format';
 import { PunProvider } from './pun_provider';
 import { YourPriceRow } from './your_price_row';
@@ -32,7 +48,7 @@ import { YourPriceRow } from './your_price_row';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm, nowRow: number) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
@@ -47,6 +63,9 @@ function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm) 
       columns={[{ title: 'Ora' }, { title: 'Prezzo €/MWh', numeric: true }]}
       rows={rows}
       rowHeight={36}
+      markedRow={nowRow >= 0 ? nowRow : undefined}
+      markColor={AppColors[MARK_COLORS.now]}
+      rowLabels={day.hours.map((h, i) => hourRowLabel(h.hour, h.price, i === nowRow))}
     />
   );
 }
@@ -98,17 +117,65 @@ function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: 
   );
 }
 
-function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm) {
+/** The two choices of the day charts: kept on the device when the app lends its preferences, else for this screen only. */
+interface ChartChoices {
+  hours: WindowHours;
+  view: PeriodView;
+  setHours: (hours: WindowHours) => void;
+  setView: (view: PeriodView) => void;
+}
+
+const WINDOW_LABELS = WINDOW_CHOICES.map(hoursText);
+const VIEW_LABELS = PERIOD_VIEWS.map((v) => PERIOD_VIEW_LABELS[v]);
+
+function buildWindowLegend(marked: { span: string; mean: number } | null, form: NumberForm) {
+  return (
+    <View style={styles.legend} testID="window-legend">
+      {marked ? <View style={styles.swatch} /> : null}
+      <Text style={styles.legendText}>{windowLegend(marked, marked ? fixed(marked.mean, 2, form) : '', UNIT)}</Text>
+    </View>
+  );
+}
+
+function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: NumberForm, choices: ChartChoices) {
   const { days, weekDays, monthly, selectedPeriod } = provider;
   // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
+  const quarterDay = dayView && shown !== null && hasQuarterHours(shown.day);
+  // "1 ora" reaches every figure of the day: chart, table, statistics and the cheapest windows.
+  const byHour = choices.view === 'hour';
+  const viewDay = dayView && shown ? dayInView(shown.day, choices.view) : null;
   const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
-  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
+  const statsDay = dayView ? viewDay : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
-  const adesso = adessoModel(days, now);
+  const chart = viewDay ? hourlySeries(viewDay) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : viewDay) : weekLast;
+  const adesso = adessoModel(byHour ? days.map(hourlyMeans) : days, now);
+  // Today's window runs from the present period on, as "Adesso" has it; a day before today has none left.
+  const onToday = provider.selectedView === 'today';
+  const nowRow = onToday && viewDay ? nowPeriod(viewDay, now) : -1;
+  const marked = !viewDay
+    ? null
+    : !onToday
+      ? shadedWindow(viewDay, choices.hours)
+      : viewDay.date === italianTime(now).date
+        ? shadedWindow(viewDay, choices.hours, now.getTime())
+        : null;
+  const marks: ChartMarks | undefined = viewDay
+    ? {
+        now: nowRow >= 0 ? { x: nowRow, label: 'Adesso' } : undefined,
+        band: marked ? { from: marked.from, to: marked.to } : undefined,
+      }
+    : undefined;
+  const marksLabel = viewDay
+    ? [
+        nowRow >= 0 ? `Adesso ${viewDay.hours[nowRow].hour}` : null,
+        windowLegend(marked, marked ? fixed(marked.mean, 2, 'comma') : '', 'euro al megawattora'),
+      ]
+        .filter((t) => t !== null)
+        .join('. ')
+    : undefined;
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -137,6 +204,18 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
           ) : undefined
         }
       />
+      {quarterDay ? (
+        <View style={styles.chips}>
+          <PeriodSelector
+            kind="choice"
+            label="Periodi del grafico"
+            testID="period-view"
+            labels={VIEW_LABELS}
+            selected={PERIOD_VIEWS.indexOf(choices.view)}
+            onChange={(i) => choices.setView(PERIOD_VIEWS[i])}
+          />
+        </View>
+      ) : null}
       <ChartCard height={280}>
         <EnergyLineChart
           testID="pun-chart"
@@ -145,8 +224,25 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
           color={AppColors.primary}
           unit={UNIT}
           dashed={forecast}
+          marks={marks}
+          marksLabel={marksLabel}
         />
       </ChartCard>
+      {viewDay ? (
+        <>
+          <View style={styles.chips}>
+            <PeriodSelector
+              kind="choice"
+              label="Durata della finestra più conveniente"
+              testID="window-hours"
+              labels={WINDOW_LABELS}
+              selected={WINDOW_CHOICES.indexOf(choices.hours)}
+              onChange={(i) => choices.setHours(WINDOW_CHOICES[i])}
+            />
+          </View>
+          {buildWindowLegend(marked, form)}
+        </>
+      ) : null}
       {forecast ? (
         <Text style={styles.note} testID="forecast-note">
           Prezzi previsti, non definitivi
@@ -177,14 +273,14 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
         </View>
       ) : null}
       <View style={styles.tables}>
-        {dayView && shown ? (
+        {viewDay ? (
           <>
             <SectionHeader
-              title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+              title={`Prezzi Orari - ${formatDateFull(viewDay.date)}`}
               icon="schedule"
               color={AppColors.primary}
             />
-            {buildHourlyTable(shown.day, forecast, form)}
+            {buildHourlyTable(viewDay, forecast, form, nowRow)}
           </>
         ) : weekDays.length > 0 && !dayView ? (
           <>
@@ -219,7 +315,31 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
   );
 }
 
+function KeptChoicesPunScreen() {
+  const preferences = useWatchProvider(ChartPreferences);
+  return (
+    <PunBody
+      choices={{
+        hours: preferences.windowHours,
+        view: preferences.periodView,
+        setHours: (h) => void preferences.setWindowHours(h),
+        setView: (v) => void preferences.setPeriodView(v),
+      }}
+    />
+  );
+}
+
+function LocalChoicesPunScreen() {
+  const [hours, setHours] = useState<WindowHours>(2);
+  const [view, setView] = useState<PeriodView>('quarter');
+  return <PunBody choices={{ hours, view, setHours, setView }} />;
+}
+
 export function PunScreen() {
+  return useHasProvider(ChartPreferences) ? <KeptChoicesPunScreen /> : <LocalChoicesPunScreen />;
+}
+
+function PunBody({ choices }: { choices: ChartChoices }) {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
@@ -232,7 +352,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now, narrow, form)}
+      {buildContent(provider, now, narrow, form, choices)}
     </TabScreen>
   );
 }
@@ -243,6 +363,24 @@ const styles = StyleSheet.create({
   tables: { marginTop: Spacing.xxxl },
   monthly: { marginTop: Spacing.xxxxl },
   fasce: { marginTop: Spacing.xxl },
+  chips: { alignItems: 'center', marginTop: Spacing.lg, marginBottom: Spacing.xs },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    marginTop: Spacing.md,
+    paddingHorizontal: Spacing.md,
+  },
+  swatch: {
+    width: 12,
+    height: 12,
+    borderRadius: 2,
+    borderWidth: 1.5,
+    borderColor: AppColors[MARK_COLORS.window],
+    backgroundColor: withAlpha(AppColors[MARK_COLORS.window], 46),
+  },
+  legendText: { flexShrink: 1, color: AppColors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
   note: {
     color: AppColors.textMuted,

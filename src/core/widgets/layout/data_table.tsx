@@ -23,6 +23,12 @@ export interface DataTableProps {
   rows: readonly (readonly DataCell[])[];
   rowHeight: number;
   headingHeight?: number;
+  /** A row set apart (the present period's): a bar at its left and bold text. */
+  markedRow?: number;
+  /** The colour of that bar. */
+  markColor?: string;
+  /** A spoken name per row; rows without one are read cell by cell. */
+  rowLabels?: readonly string[];
   /** The card's test id; rows get `{testID}-row-{index}`. */
   testID?: string;
 }
@@ -47,7 +53,16 @@ function cellStyle(column: DataColumn, index: number, count: number) {
 }
 
 /** The table card of the PUN and PSV screens. */
-export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID }: DataTableProps) {
+export function DataTable({
+  columns,
+  rows,
+  rowHeight,
+  headingHeight = 40,
+  markedRow,
+  markColor = AppColors.textPrimary,
+  rowLabels,
+  testID,
+}: DataTableProps) {
   return (
     <View style={styles.card} testID={testID}>
       <ScrollView horizontal contentContainerStyle={styles.scroll} showsHorizontalScrollIndicator={false}>
@@ -66,7 +81,12 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
               key={r}
               style={[styles.row, styles.divided, { height: rowHeight }]}
               testID={testID && `${testID}-row-${r}`}
+              accessible={rowLabels?.[r] !== undefined ? true : undefined}
+              accessibilityLabel={rowLabels?.[r]}
             >
+              {r === markedRow ? (
+                <View style={[styles.mark, { backgroundColor: markColor }]} testID={testID && `${testID}-mark`} />
+              ) : null}
               {columns.map((column, i) => {
                 const cell = cells[i];
                 return (
@@ -77,6 +97,7 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, testID
                         styles.cell,
                         { color: cell?.color ?? AppColors.textPrimary },
                         cell?.semibold ? styles.semibold : null,
+                        r === markedRow ? styles.bold : null,
                       ]}
                     >
                       {cell?.text ?? ''}
@@ -105,4 +126,6 @@ const styles = StyleSheet.create({
   caption: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
   cell: { fontSize: FontSize.md },
   semibold: { fontWeight: '600' },
+  bold: { fontWeight: '700' },
+  mark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
 });
