@@ -63,11 +63,11 @@ describe('nowPeriod', () => {
 describe('windowEdges', () => {
   it.each<[string, number, number, number, [number, number]]>([
     // start, size, periods, edges
-    ['inside the day', 2, 3, 24, [1.5, 4.5]],
-    ['from the first period', 0, 2, 24, [0, 1.5]],
-    ['up to the last period', 21, 3, 24, [20.5, 23]],
+    ['inside the day', 2, 3, 24, [2, 5]],
+    ['from the first period', 0, 2, 24, [0, 2]],
+    ["up to the day's end", 21, 3, 24, [21, 23]],
     ['one period at the end', 23, 1, 24, [22.5, 23]],
-    ['quarter-hours', 52, 8, 96, [51.5, 59.5]],
+    ['quarter-hours', 52, 8, 96, [52, 60]],
     ['a day of one period', 0, 1, 1, [0, 0]],
   ])('%s', (_, start, size, count, [from, to]) => {
     expect(windowEdges({ start, size, mean: 0 }, count)).toEqual({ from, to });
@@ -78,8 +78,8 @@ describe('shadedWindow', () => {
   const TIE_DAY = day('2025-03-18', HOURS, (i) => (i === 3 || i === 4 || i === 20 || i === 21 ? 30 : 100));
   it.each<[string, PunDayData, number, number | undefined, string | null, number | null, number | null]>([
     // day, hours, from, span, mean, left edge
-    ['a tie goes to the earliest', TIE_DAY, 2, undefined, '03:00–05:00', 30, 2.5],
-    ['from now on the later one', TIE_DAY, 2, rome('2025-03-18', '10:30:00', 1).getTime(), '20:00–22:00', 30, 19.5],
+    ['a tie goes to the earliest', TIE_DAY, 2, undefined, '03:00–05:00', 30, 3],
+    ['from now on the later one', TIE_DAY, 2, rome('2025-03-18', '10:30:00', 1).getTime(), '20:00–22:00', 30, 20],
     [
       'from now, with the cheapest hours behind',
       day('2025-03-18', HOURS, (i) => (i === 1 ? 10 : 100 + i)),
@@ -87,7 +87,7 @@ describe('shadedWindow', () => {
       rome('2025-03-18', '05:00:00', 1).getTime(),
       '05:00–06:00',
       105,
-      4.5,
+      5,
     ],
     ['none left', TIE_DAY, 3, rome('2025-03-18', '22:10:00', 1).getTime(), null, null, null],
     [
@@ -97,7 +97,7 @@ describe('shadedWindow', () => {
       undefined,
       '09:45–11:45',
       40,
-      38.5,
+      39,
     ],
   ])('%s', (_, d, hours, from, span, mean, left) => {
     const w = shadedWindow(d, hours, from);

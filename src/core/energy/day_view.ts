@@ -58,7 +58,7 @@ export function nowPeriod(day: PunDayData, now: Date): number {
 }
 
 export interface ShadedWindow {
-  /** Chart positions of the shaded band's edges: half a period before the first point, half after the last. */
+  /** Chart positions of the shaded band's edges. */
   readonly from: number;
   readonly to: number;
   /** "02:00–05:00". */
@@ -68,15 +68,15 @@ export interface ShadedWindow {
 
 /**
  * The band a cheapest window shades on a chart whose points sit at 0, 1, …,
- * one per period: each period owns the half-period around its point, kept
- * inside the first and the last point.
+ * one per period at its start: from the window's first point to the point
+ * where it ends, so that it lies under the times the legend gives. The chart
+ * ends at the last period's start: a window that reaches the day's end stops
+ * there, and is never drawn narrower than half a period.
  */
 export function windowEdges(window: CheapestWindow, count: number): { from: number; to: number } {
   const last = Math.max(0, count - 1);
-  return {
-    from: Math.max(0, window.start - 0.5),
-    to: Math.min(last, window.start + window.size - 0.5),
-  };
+  const to = Math.min(last, window.start + window.size);
+  return { from: Math.max(0, Math.min(window.start, to - 0.5)), to };
 }
 
 /**
