@@ -36,6 +36,7 @@ const ICONS = {
   dashboard: ['filled', 'dashboard'],
   dashboard_rounded: ['round', 'dashboard'],
   description_outlined: ['outlined', 'description'],
+  download: ['filled', 'download'],
   electrical_services: ['filled', 'electrical_services'],
   email_outlined: ['outlined', 'email'],
   error_outline: ['filled', 'error_outline'],

@@ -9,9 +9,11 @@ import { openPortalPage, type PortalPage } from '../../core/services/url_launche
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
+import { csvFileName } from '../../core/widgets/text/csv_text';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
 import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
@@ -234,6 +236,14 @@ function buildContent(p: MarketDataProvider, form: NumberForm) {
         <View testID="section-zonal" style={styles.section}>
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={AppColors.primary} />
           {buildZonalTable(p.zonalPrices, form)}
+          <ExportCsvButton
+            testID="zonal-table-csv"
+            fileName={csvFileName('prezzi-zonali', p.zonalDate?.slice(0, 10) ?? '')}
+            table={() => ({
+              header: ['Zona', 'Media €/MWh'],
+              rows: zonalRows(p.zonalPrices).map((r) => [r.name, r.mean]),
+            })}
+          />
         </View>
       ) : null}
       <Approfondimenti />

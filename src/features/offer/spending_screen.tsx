@@ -14,9 +14,11 @@ import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { headingProps } from '../../core/widgets/text/a11y_props';
+import { csvFileName, csvMonth } from '../../core/widgets/text/csv_text';
 import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 import { formatPlain, type NumberForm, spokenFigures } from '../../core/widgets/text/number_format';
 
@@ -126,6 +128,14 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
         columns={[{ title: 'Mese' }, { title: 'Prezzo medio', numeric: true }, { title: 'Totale', numeric: true }]}
         rows={rows}
         rowHeight={36}
+      />
+      <ExportCsvButton
+        testID={`spending-${c.key}-table-csv`}
+        fileName={csvFileName(`spesa-${c.key}`, csvMonth(months[0]?.label ?? ''), csvMonth(latest?.label ?? ''))}
+        table={() => ({
+          header: ['Mese', `Prezzo medio ${c.unit}`, 'Totale €'],
+          rows: months.map((m) => [csvMonth(m.label), m.bill?.meanPrice ?? null, m.bill?.total ?? null]),
+        })}
       />
       {c.notes.map((n) => (
         <Text key={n} style={styles.note}>

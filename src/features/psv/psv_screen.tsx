@@ -9,10 +9,12 @@ import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
+import { csvDate, csvFileName, csvMonth, type CsvTable } from '../../core/widgets/text/csv_text';
 import { fixed, lastItems, shortDateOf } from '../../core/widgets/text/format';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { monthLabel, optionalPrice, psvStats } from './psv_format';
@@ -41,6 +43,27 @@ function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm) {
       rowHeight={38}
     />
   );
+}
+
+// The tables as CSV files, as shown, at full precision.
+function dailyCsv(daily: readonly PsvPrice[]): { fileName: string; table: () => CsvTable } {
+  const dates = daily.map((p) => csvDate(p.date));
+  return {
+    fileName: csvFileName('psv-giornaliero', dates[0] ?? '', dates[dates.length - 1] ?? ''),
+    table: () => ({
+      header: ['Data', 'Prezzo €/MWh', 'Min €/MWh', 'Max €/MWh'],
+      rows: daily.map((p, i) => [dates[i], p.price, p.min, p.max]),
+    }),
+  };
+}
+
+function monthlyCsv(monthly: readonly PsvMonthly[]): { fileName: string; table: () => CsvTable } {
+  const months = lastItems(monthly, 6);
+  const keys = months.map((m) => csvMonth(m.mese));
+  return {
+    fileName: csvFileName('psv-mensile', keys[0] ?? '', keys[keys.length - 1] ?? ''),
+    table: () => ({ header: ['Periodo', 'Prezzo Medio €/MWh'], rows: months.map((m, i) => [keys[i], m.psvMedio]) }),
+  };
 }
 
 function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm) {
@@ -111,11 +134,13 @@ function buildContent(provider: PsvProvider, form: NumberForm) {
           <>
             <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.orange} />
             {buildDailyTable(daily, form)}
+            <ExportCsvButton testID="psv-daily-table-csv" {...dailyCsv(daily)} />
           </>
         ) : selectedPeriod !== 0 && monthly.length > 0 ? (
           <>
             <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={AppColors.amber} />
             {buildMonthlyTable(monthly, form)}
+            <ExportCsvButton testID="psv-monthly-table-csv" {...monthlyCsv(monthly)} />
           </>
         ) : null}
       </View>

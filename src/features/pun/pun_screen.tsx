@@ -25,6 +25,7 @@ import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/char
 import { type ChartMarks, MARK_COLORS } from '../../core/widgets/chart/chart_marks';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
@@ -32,6 +33,7 @@ import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen'
 import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
 import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoSection } from './adesso_section';
+import { bandsCsv, type CsvExport, dailyCsv, hourlyCsv } from './pun_csv';
 import {
   bandCell,
   compactMonth,
@@ -123,6 +125,10 @@ interface ChartChoices {
   view: PeriodView;
   setHours: (hours: WindowHours) => void;
   setView: (view: PeriodView) => void;
+}
+
+function csvButton(testID: string, made: CsvExport) {
+  return <ExportCsvButton testID={testID} fileName={made.fileName} table={() => made.table} />;
 }
 
 const WINDOW_LABELS = WINDOW_CHOICES.map(hoursText);
@@ -281,11 +287,13 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
               color={AppColors.primary}
             />
             {buildHourlyTable(viewDay, forecast, form, nowRow)}
+            {csvButton('hourly-table-csv', hourlyCsv(viewDay, hasQuarterHours(viewDay), forecast))}
           </>
         ) : weekDays.length > 0 && !dayView ? (
           <>
             <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={AppColors.primary} />
             {buildDailyTable(weekDays, form)}
+            {csvButton('daily-table-csv', dailyCsv(weekDays))}
           </>
         ) : null}
       </View>
@@ -306,6 +314,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
               <View style={styles.fasce}>
                 <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={AppColors.success} />
                 {buildFasceTable(monthly, narrow, form)}
+                {csvButton('fasce-table-csv', bandsCsv(monthly))}
               </View>
             ) : null}
           </>

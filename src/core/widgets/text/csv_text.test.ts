@@ -1,4 +1,4 @@
-import { CSV_BOM, csvFileName, csvNumber, csvText } from './csv_text';
+import { CSV_BOM, csvFileName, csvMonth, csvNumber, csvText } from './csv_text';
 
 describe('csvText', () => {
   const table = {
@@ -53,5 +53,16 @@ describe('csvFileName', () => {
   ])('%j', (parts, name) => {
     const [first, ...dates] = parts;
     expect(csvFileName(first, ...dates)).toBe(name);
+  });
+});
+
+describe('csvMonth', () => {
+  it.each([
+    ['Gen 2025', '2025-01'],
+    ['Dicembre 2024', '2024-12'],
+    ['2025-06-01', '2025-06'],
+    ['Trimestre 1', 'Trimestre 1'],
+  ])('%s is %s', (text, month) => {
+    expect(csvMonth(text)).toBe(month);
   });
 });

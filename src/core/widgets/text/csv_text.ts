@@ -67,3 +67,21 @@ export function csvFileName(name: string, ...dates: readonly string[]): string {
   const parts = [name, ...dates.filter((d, i) => d !== '' && dates.indexOf(d) === i)];
   return `${parts.join('-').replace(/[^A-Za-z0-9_-]+/g, '-')}.csv`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of a local date. */
+export function csvDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+const MONTH_STARTS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'];
+
+/** A month as "2025-06": from "Giu 2025", "Giugno 2025" or "2025-06"; any other text as it is. */
+export function csvMonth(text: string): string {
+  const iso = /^(\d{4})-(\d{2})\b/.exec(text);
+  if (iso) return `${iso[1]}-${iso[2]}`;
+  const named = /^(\p{L}{3})\p{L}* (\d{4})$/u.exec(text.trim());
+  const month = named ? MONTH_STARTS.indexOf(named[1].toLowerCase()) : -1;
+  return named && month >= 0 ? `${named[2]}-${pad2(month + 1)}` : text;
+}
