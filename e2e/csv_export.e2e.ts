@@ -36,7 +36,9 @@ function lines(bytes: Buffer, separator: string): string[][] {
 const shownRows = (table: Locator) =>
   table
     .locator('[data-testid*="-row-"]')
-    .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('div[dir="auto"]')].map((t) => t.textContent ?? '')));
+    .evaluateAll((rows) =>
+      rows.map((r) => Array.from(r.querySelectorAll('div[dir="auto"]')).map((t) => t.textContent ?? '')),
+    );
 
 for (const form of ['point', 'comma'] as const) {
   const separator = form === 'comma' ? ';' : ',';
