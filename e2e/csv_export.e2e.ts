@@ -67,6 +67,7 @@ for (const form of ['point', 'comma'] as const) {
         ['Ora', 'Prezzo €/MWh'],
         ...today.hours.map((h) => [h.hour, figure(h.price)]),
       ]);
+      if (form === 'point') await app.screenshot('pun-esporta-csv');
       const rows = await shownRows(pun.getByTestId('hourly-table'));
       expect(rows.map(([hour, price]) => [hour, price])).toEqual(today.hours.map((h) => [h.hour, shown(h.price, 2)]));
 
@@ -130,4 +131,39 @@ test('the zonal prices come out with the zones named as shown', async ({ app }) 
   expect(header).toEqual(['Zona', 'Media €/MWh']);
   const shownZones = await altro.locator('[data-testid^="zonal-row-"]').allInnerTexts();
   expect(rows.map(([zone, mean]) => `${zone}\n${Number(mean).toFixed(2)}`)).toEqual(shownZones.map((t) => t.trim()));
+});
+
+test("the spending page's twelve months come out per commodity, the months as YYYY-MM", async ({ app }) => {
+  await app.page.addInitScript(([key]) => localStorage.setItem(key, 'comma'), [NUMBER_FORM_KEY]);
+  await app.openAndLogin();
+  await app.waitForTabContent('pun');
+  await app.profileButton().tap();
+  await app.byId('menu-offer').tap();
+  await app.page.getByRole('button', { name: 'Salva', exact: true }).tap();
+  await expect(app.byId('offer-notice')).toHaveText('Offerta salvata');
+  await app.page.getByRole('button', { name: 'Vedi la tua spesa' }).tap();
+  const spending = app.byId('page-Spending');
+  await expect(spending).toBeVisible();
+  const MONTHS = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'];
+  for (const [key, unit, decimals] of [
+    ['luce', '€/kWh', 4],
+    ['gas', '€/Smc', 3],
+  ] as const) {
+    const file = await download(app, spending.getByTestId(`spending-${key}-table-csv`));
+    expect(file.name).toMatch(new RegExp(`^spesa-${key}-\\d{4}-\\d{2}-\\d{4}-\\d{2}\\.csv$`));
+    const [header, ...rows] = lines(file.bytes, ';');
+    expect(header).toEqual(['Mese', `Prezzo medio ${unit}`, 'Totale €']);
+    expect(rows).toHaveLength(12);
+    const shownTable = await shownRows(spending.getByTestId(`spending-${key}-table`));
+    const asShown = (t: string, d: number) =>
+      t === '' ? '--' : Number(t.replace(',', '.')).toFixed(d).replace('.', ',');
+    expect(
+      rows.map(([month, price, total]) => [
+        `${MONTHS[Number(month.slice(5, 7)) - 1]} ${month.slice(0, 4)}`,
+        asShown(price, decimals),
+        total === '' ? '--' : `${asShown(total, 2)} €`,
+      ]),
+    ).toEqual(shownTable);
+    expect(file.name).toBe(`spesa-${key}-${rows[0][0]}-${rows[11][0]}.csv`);
+  }
 });

@@ -92,7 +92,7 @@ test.describe('an hourly day', () => {
       await chips.getByRole('radio', { name: hours === 1 ? '1 ora' : `${hours} ore` }).tap();
       await expectWindow(chart, legend, today, hours, 10);
       const row = await pun.getByTestId(`adesso-oggi-${hours}`).innerText();
-      const legendText = await legend.innerText();
+      const legendText = (await legend.innerText()).replace(/\u00a0/g, ' ');
       const [span, mean] = row.split('\n').slice(1);
       expect(legendText).toBe(`Finestra più conveniente ${span} · media ${mean}`);
     }

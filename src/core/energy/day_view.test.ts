@@ -120,6 +120,9 @@ describe('shadedWindow', () => {
     expect(windowLegend({ span: '02:00–05:00' }, '78,28', '€/MWh')).toBe(
       'Finestra più conveniente 02:00–05:00 · media 78,28 €/MWh',
     );
+    expect(windowLegend({ span: '02:00–05:00' }, '78.28', '€/MWh', '\u00a0')).toBe(
+      'Finestra più conveniente 02:00–05:00 · media\u00a078.28\u00a0€/MWh',
+    );
     expect(windowLegend(null, '', '€/MWh')).toBe('Nessuna finestra rimasta oggi');
   });
 });

@@ -104,7 +104,13 @@ export function shadedWindow(day: PunDayData, hours: number, fromMs?: number): S
 
 export const NO_WINDOW_LEFT = 'Nessuna finestra rimasta oggi';
 
-/** The legend under the chart; `mean` already written in the chosen number form. */
-export function windowLegend(window: { span: string } | null, mean: string, unit: string): string {
-  return window === null ? NO_WINDOW_LEFT : `Finestra più conveniente ${window.span} · media ${mean} ${unit}`;
+/**
+ * The legend under the chart; `mean` already written in the chosen number form.
+ * `space` goes between "media", the mean and the unit: a no-break space keeps
+ * them together when the legend wraps.
+ */
+export function windowLegend(window: { span: string } | null, mean: string, unit: string, space = ' '): string {
+  return window === null
+    ? NO_WINDOW_LEFT
+    : `Finestra più conveniente ${window.span} · ${['media', mean, unit].join(space)}`;
 }

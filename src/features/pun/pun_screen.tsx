@@ -138,7 +138,9 @@ function buildWindowLegend(marked: { span: string; mean: number } | null, form: 
   return (
     <View style={styles.legend} testID="window-legend">
       {marked ? <View style={styles.swatch} /> : null}
-      <Text style={styles.legendText}>{windowLegend(marked, marked ? fixed(marked.mean, 2, form) : '', UNIT)}</Text>
+      <Text style={styles.legendText}>
+        {windowLegend(marked, marked ? fixed(marked.mean, 2, form) : '', UNIT, '\u00a0')}
+      </Text>
     </View>
   );
 }
@@ -389,7 +391,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors[MARK_COLORS.window],
     backgroundColor: withAlpha(AppColors[MARK_COLORS.window], 46),
   },
-  legendText: { flexShrink: 1, color: AppColors.textSecondary, fontSize: FontSize.md, textAlign: 'center' },
+  legendText: { flexShrink: 1, color: AppColors.textSecondary, fontSize: FontSize.md },
   headerPrice: { color: AppColors.primary, fontWeight: '700', fontSize: FontSize.base },
   note: {
     color: AppColors.textMuted,
