@@ -16,6 +16,9 @@ async function forecastRows(app: AppDriver): Promise<Row[]> {
   return (await (await serviceReader(app.service.url, DEMO.email, DEMO.password)).get('/api/forecast-pun.php')).data;
 }
 
+/** Scrolls the day's chart, its chips and its legend into the picture, under the period tabs. */
+const showChart = (list: Locator) => list.getByRole('tablist').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+
 const clock = (minute: number) => `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
 
 /** Worked out here by brute force: the earliest lowest mean of `size` consecutive periods from `from`. */
@@ -96,6 +99,7 @@ test.describe('an hourly day', () => {
       const [span, mean] = row.split('\n').slice(1);
       expect(legendText).toBe(`Finestra più conveniente ${span} · media ${mean}`);
     }
+    await showChart(pun);
     await app.screenshot('pun-oggi-adesso-finestra');
 
     // Past 11:00 the line and the mark move to the next hour.
@@ -195,6 +199,7 @@ test.describe('a quarter-hour day', () => {
     await expectWindow(chart, pun.getByTestId('window-legend'), means, 2, 14);
     const [span] = (await pun.getByTestId('adesso-oggi-2').innerText()).split('\n').slice(1);
     await expect(pun.getByTestId('window-legend')).toContainText(span);
+    await showChart(pun);
     await app.screenshot('pun-oggi-1-ora');
 
     await page.reload();

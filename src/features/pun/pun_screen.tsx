@@ -375,13 +375,13 @@ const styles = StyleSheet.create({
   monthly: { marginTop: Spacing.xxxxl },
   fasce: { marginTop: Spacing.xxl },
   chips: { alignItems: 'center', marginTop: Spacing.lg, marginBottom: Spacing.xs },
+  // A caption under the chips, from the chart card's left edge, so that a wrapped second line starts under the first.
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
     gap: Spacing.sm,
     marginTop: Spacing.md,
-    paddingHorizontal: Spacing.md,
+    paddingHorizontal: Spacing.xs,
   },
   swatch: {
     width: 12,
