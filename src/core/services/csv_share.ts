@@ -13,8 +13,9 @@ export function shareCsv(fileName: string, text: string): Promise<void> {
     link.click();
     link.remove();
   } finally {
-    // The download has taken the bytes by the next turn; the address is of no further use.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // Some browsers read the address only after the click has returned: it is
+    // freed a while later rather than at once.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
   }
   return Promise.resolve();
 }

@@ -25,7 +25,10 @@ export function ExportCsvButton({ fileName, table, testID }: ExportCsvButtonProp
   const [failed, setFailed] = useState(false);
   const onPress = () => {
     setFailed(false);
-    shareCsv(fileName, csvText(table(), form)).catch(() => setFailed(true));
+    // A fault while the file is written, or one the platform throws at once, is said the same way.
+    Promise.resolve()
+      .then(() => shareCsv(fileName, csvText(table(), form)))
+      .catch(() => setFailed(true));
   };
   return (
     <View style={styles.foot}>
