@@ -4,6 +4,17 @@
 // (test/, and *.test.* files) may reach everything; production code never
 // reaches it, nor a devDependency.
 const TEST_FILE = '\\.test\\.tsx?$';
+const PURE_RULES = '^src/core/(models|energy|format)/';
+const REACT_OR_PLATFORM =
+  '(^|/)node_modules/(react|react-dom|react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|expo|expo-[^/]+|@expo/[^/]+)/';
+// Loaded by a tool or a page rather than imported: configuration, type
+// declarations, the bare benchmark page's script (named by its HTML).
+const ORPHANS_ALLOWED = [
+  '(^|/)[^/]+\\.config\\.(js|cjs|mjs|ts)$',
+  '\\.d\\.ts$',
+  '(^|/)tsconfig\\.json$',
+  '^bench/bare_page\\.js$',
+];
 
 module.exports = {
   forbidden: [
@@ -54,6 +65,69 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: TEST_FILE },
       to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    },
+    // Layers inside core, and the tooling. Below widgets/, core is rules and
+    // state that any screen may use, so it never reaches up into the widgets.
+    // The pure rules (records, energy rules, number texts) are plain
+    // functions tested by tables: no React, no platform, and nothing from the
+    // core layers that hold React state or talk to the device.
+    {
+      name: 'core-to-widgets',
+      comment: 'core/ below widgets/ never imports widgets/: what both need lives below.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: '^src/core/widgets/' },
+      to: { path: '^src/core/widgets/' },
+    },
+    {
+      name: 'pure-rules-to-react',
+      comment: 'core/models, core/energy and core/format import no React, React Native or Expo.',
+      severity: 'error',
+      from: { path: PURE_RULES, pathNot: TEST_FILE },
+      to: { path: REACT_OR_PLATFORM },
+    },
+    {
+      name: 'pure-rules-to-stateful-core',
+      comment: 'The pure rules see only each other and core/constants, never hooks, services or widgets.',
+      severity: 'error',
+      from: { path: PURE_RULES, pathNot: TEST_FILE },
+      to: { path: '^src/', pathNot: ['^src/core/(models|energy|format|constants)/'] },
+    },
+    {
+      name: 'core-layer-upward',
+      comment:
+        'Inside core, constants < services < state < contracts: services never reach state or contracts, state never reaches contracts.',
+      severity: 'error',
+      from: { path: '^src/core/(services|state)/', pathNot: TEST_FILE },
+      to: { path: '^src/core/(state|contracts)/', pathNot: '^src/core/$1/' },
+    },
+    {
+      name: 'core-constants-upward',
+      comment: 'core/constants is the floor: it imports nothing else of the app.',
+      severity: 'error',
+      from: { path: '^src/core/constants/', pathNot: TEST_FILE },
+      to: { path: '^src/', pathNot: '^src/core/constants/' },
+    },
+    {
+      name: 'product-to-tooling',
+      comment: 'scripts/ and plugins/ are build tooling: neither the app nor the service imports them.',
+      severity: 'error',
+      from: { path: '^(src|server)/' },
+      to: { path: '^(scripts|plugins)/' },
+    },
+    {
+      name: 'plugin-to-dev-dependency',
+      comment: 'Config plugins run at prebuild, where only dependencies are sure to be installed.',
+      severity: 'error',
+      from: { path: '^plugins/' },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'A module nothing imports and that imports nothing is dead, unless something outside the graph loads it.',
+      severity: 'error',
+      from: { orphan: true, pathNot: ORPHANS_ALLOWED },
+      to: {},
     },
     {
       name: 'not-to-unresolvable',

@@ -156,6 +156,36 @@ for (const c of EXTREME) {
   });
 }
 
+// Answers no document can be: refused before they are decoded, so the page never freezes on them.
+for (const fault of ['/api/forecast-pun.php=rows:100000', '/api/forecast-pun.php=bloat:50']) {
+  test.describe(`an answer too large to draw (${fault})`, () => {
+    test.use({ serviceOptions: { faults: fault } });
+
+    test('fails its step with the usual message while every tab keeps answering', async ({ app }) => {
+      await app.page.addInitScript(() => {
+        const w = window as unknown as { __longestTask: number };
+        w.__longestTask = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, e.duration);
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      await loadAllTabs(app);
+      await app.waitForLog(/\[API\] ERROR (200|null) .*\/api\/forecast-pun\.php: The answer is too large/);
+      await app.switchTab('pun');
+      await expect(app.byId('pun-list-status-banner')).toContainText('Aggiornamento non riuscito');
+      await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('--');
+      for (const tab of ['dashboard', 'psv', 'altro', 'pun'] as const) {
+        await app.switchTab(tab);
+        await app.waitForTabContent(tab);
+      }
+      const longest = await app.page.evaluate(() => (window as unknown as { __longestTask: number }).__longestTask);
+      console.log(`longest task with ${fault}: ${Math.round(longest)} ms`);
+      // Ten times the 200 ms a refused answer may cost; the figure itself is printed above.
+      expect(longest).toBeLessThan(2000);
+    });
+  });
+}
+
 test.describe('a time-out', () => {
   test.use({ serviceOptions: { faults: '/api/co2-reale.php=timeout' } });
 

@@ -158,3 +158,71 @@ test('sign-out leaves no kept copy in the page storage', async ({ app, page }) =
   const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
   expect(stored).not.toContain('veltaro-demo');
 });
+
+// Copies altered on the device are read through the limits a live answer meets, or not at all.
+test.describe('tampered copies', () => {
+  const TAMPERINGS = {
+    'every figure 1e308': `for (const key of Object.keys(localStorage).filter((k) => k.startsWith('veltaro.kept.') && k !== 'veltaro.kept-session')) {
+      const doc = JSON.parse(localStorage.getItem(key));
+      const spoil = (v) => typeof v === 'number' ? 1e308 : Array.isArray(v) ? v.map(spoil) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, spoil(x)])) : v;
+      doc.records = spoil(doc.records);
+      localStorage.setItem(key, JSON.stringify(doc));
+    }`,
+    'a load time of 1e308': `for (const key of Object.keys(localStorage).filter((k) => k.startsWith('veltaro.kept.') && k !== 'veltaro.kept-session')) {
+      const doc = JSON.parse(localStorage.getItem(key));
+      doc.loadedAt = 1e308;
+      localStorage.setItem(key, JSON.stringify(doc));
+    }`,
+    'a 4.5 MB copy': `{
+      const key = Object.keys(localStorage).find((k) => /^veltaro\\.kept\\.\\d+\\.pun$/.test(k)) ?? Object.keys(localStorage).find((k) => k.startsWith('veltaro.kept.') && k !== 'veltaro.kept-session');
+      const doc = JSON.parse(localStorage.getItem(key));
+      doc.padding = 'x'.repeat(4.5 * 1024 * 1024);
+      localStorage.setItem(key, JSON.stringify(doc));
+      window.__bigKey = key;
+    }`,
+  } as const;
+
+  for (const [name, script] of Object.entries(TAMPERINGS)) {
+    test(`${name}: nothing of it shows, and the copies go`, async ({ app, page }) => {
+      await signInAndLoadAll(app);
+      const before = await keptKeys(page);
+      await page.evaluate(script);
+      const spoiled =
+        name === 'a 4.5 MB copy'
+          ? [await page.evaluate(() => (window as unknown as { __bigKey: string }).__bigKey)]
+          : before.filter((k) => k !== 'veltaro.kept-session');
+
+      // The market answers never come: what shows is only what the copies hold.
+      await page.route(
+        (url) => url.pathname.startsWith('/api/'),
+        () => undefined,
+      );
+      await page.reload();
+      await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
+      await app.submitLogin();
+      await app.waitForDashboard();
+      await expect.poll(() => keptKeys(page).then((keys) => keys.filter((k) => spoiled.includes(k)))).toEqual([]);
+      const shown = (await figures(app)).join(' ');
+      for (const bad of ['e+308', 'NaN', 'Infinity', '999999', '999.999']) expect(shown).not.toContain(bad);
+      await expect(page.locator('body')).not.toContainText('NaN');
+      // With every copy spoiled none is shown: each tab is simply still loading.
+      if (name !== 'a 4.5 MB copy') await expect(page.locator('body')).not.toContainText('Dati delle');
+    });
+  }
+});
+
+test("another account's copies go at sign-in, unseen", async ({ app, page }) => {
+  await signInAndLoadAll(app);
+  const planted = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^veltaro\.kept\.\d+\./.test(k)) as string;
+    const doc = JSON.parse(localStorage.getItem(key) as string) as { account: number; step: string };
+    const other = `veltaro.kept.${doc.account + 1000}.${doc.step}`;
+    localStorage.setItem(other, JSON.stringify({ ...doc, account: doc.account + 1000 }));
+    return other;
+  });
+  await page.reload();
+  await app.fillLogin('demo@veltaro.example', 'veltaro-demo');
+  await app.submitLogin();
+  await app.waitForDashboard();
+  await expect.poll(() => keptKeys(page).then((keys) => keys.includes(planted))).toBe(false);
+});

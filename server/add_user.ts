@@ -51,7 +51,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const password = await readPassword();
-  const problem = accountPasswordProblem(password, email);
+  const problem = accountPasswordProblem(password, email, [nome, cognome]);
   if (problem) {
     console.error(problem);
     process.exit(2);

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, warmUpAuth } from './auth';
+import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, type DemoState, warmUpAuth } from './auth';
 import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
@@ -18,7 +18,7 @@ import {
   guardConnections,
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
-import { type Fault, faultFor, parseFaults } from './faults';
+import { type Fault, faultFor, oversizedBody, parseFaults } from './faults';
 import { registerJsonCompression } from './json_compression';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
 import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
@@ -134,8 +134,8 @@ export interface RunningServer {
   clock: ServiceClock;
   db: Database.Database;
   addUser(email: string, password: string, nome: string, cognome: string): Promise<number>;
-  /** The demo account actually created or kept, or null. */
-  demo: { email: string } | null;
+  /** The demo account and what this start did to it (disabled or absent: it cannot sign in), or null without a demo e-mail. */
+  demo: { email: string; state: DemoState } | null;
   /** Connections the service holds open now. */
   connections(): Promise<number>;
   /** What the answer cache holds now. */
@@ -253,12 +253,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const demoEmail = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
   // The well-known demo password is for a service on loopback only.
   const demoPassword = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
-  let demo: { email: string } | null = null;
-  if (demoEmail !== '' && demoPassword !== '') {
-    const problem = passwordProblem(demoPassword, demoEmail);
-    if (problem !== null) throw new Error(`demo password refused: ${problem}`);
-    if (!auth.hasUser(demoEmail)) await auth.addUser(demoEmail, demoPassword, 'Utente', 'Demo', true, true);
-    demo = { email: demoEmail };
+  let demo: { email: string; state: DemoState } | null = null;
+  if (demoEmail !== '') {
+    if (demoPassword !== '') {
+      const problem = passwordProblem(demoPassword, demoEmail, ['Utente', 'Demo']);
+      if (problem !== null) throw new Error(`demo password refused: ${problem}`);
+    }
+    // Applied at every start, so a password dropped from the settings never stays live.
+    demo = {
+      email: demoEmail,
+      state: await auth.applyDemoAccount(demoEmail, demoPassword === '' ? null : demoPassword),
+    };
   }
   await warmUpAuth();
 
@@ -367,6 +372,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return reply.code(200).type('text/plain; charset=utf-8').send('Servizio temporaneamente non disponibile');
       case 'html':
         return reply.code(200).type('text/html; charset=utf-8').send(HTML_ERROR_PAGE);
+      case 'rows':
+      case 'bloat':
+        return sendJson(reply, 200, oversizedBody(fault));
     }
   });
 

@@ -29,6 +29,12 @@ const ARGON2ID = 2 as Algorithm;
 export const ARGON2_OPTIONS: Argon2Options = { algorithm: ARGON2ID, memoryCost: 7168, timeCost: 5, parallelism: 1 };
 const CURRENT_HASH_PREFIX = `$argon2id$v=19$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=${ARGON2_OPTIONS.parallelism}$`;
 
+/** The stored hash of an account that cannot sign in; no argon2 hash reads like it. */
+const DISABLED_HASH = '!disabled';
+
+/** What a start did to the demo account. */
+export type DemoState = 'created' | 'kept' | 'changed' | 'disabled' | 'absent';
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -204,6 +210,39 @@ export class AuthStore {
     return Number(info.lastInsertRowid);
   }
 
+  /**
+   * The demo account as this start's setting has it, whatever an earlier start left: with a
+   * password, the account signs in with that one only (made when absent; a changed password ends
+   * its sessions); with null it is disabled, its sessions end and its sign-in is refused as a
+   * wrong password is.
+   */
+  async applyDemoAccount(email: string, password: string | null): Promise<DemoState> {
+    const normalized = normalizeEmail(email);
+    const row = this.q.userByEmail.get(normalized) as UserRow | undefined;
+    if (password === null) {
+      if (!row) return 'absent';
+      if (row.password_hash !== DISABLED_HASH) this._replaceHash(row, DISABLED_HASH);
+      return 'disabled';
+    }
+    if (!row) {
+      await this.addUser(normalized, password, 'Utente', 'Demo', true, true);
+      return 'created';
+    }
+    const same = row.password_hash !== DISABLED_HASH && (await verify(row.password_hash, password).catch(() => false));
+    if (same) return 'kept';
+    this._replaceHash(row, await hashPassword(password, true));
+    return 'changed';
+  }
+
+  /** A new password (or none) for an account: every session made with the old one ends. */
+  private _replaceHash(row: UserRow, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.q.updateHash.run(passwordHash, row.id, row.password_hash);
+      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id);
+    })();
+    this.sessionCache.clear();
+  }
+
   /** Signs in from a client address: throttled before any hashing, failures counted only once verified. */
   async login(email: unknown, password: unknown, clientIp = ''): Promise<LoginResult> {
     if (typeof email !== 'string' || typeof password !== 'string') return { kind: 'bad-request' };
@@ -231,7 +270,7 @@ export class AuthStore {
     const row = this.q.userByEmail.get(normalized) as UserRow | undefined;
     // An unknown address costs the same verification as a wrong password.
     const check = async (): Promise<boolean> => {
-      if (row) return verify(row.password_hash, password).catch(() => false);
+      if (row && row.password_hash !== DISABLED_HASH) return verify(row.password_hash, password).catch(() => false);
       await verify(await dummyPasswordHash(), password).catch(() => false);
       return false;
     };

@@ -180,6 +180,12 @@ describe('fault syntax', () => {
       ['*', { kind: 'lag', days: 12 }],
     ]);
     expect(parseFaults('/x=value:-1e308').get('/x')).toEqual({ kind: 'value', value: -1e308 });
+    expect(parseFaults('/x=rows:100000,/y=bloat:50')).toEqual(
+      new Map([
+        ['/x', { kind: 'rows', count: 100000 }],
+        ['/y', { kind: 'bloat', megabytes: 50 }],
+      ]),
+    );
     expect(parseFaults('').size).toBe(0);
   });
 
@@ -192,6 +198,8 @@ describe('fault syntax', () => {
     ['/x=value:'],
     ['/x=value:1e999'],
     ['/x=value:0x10'],
+    ['/x=rows:-1'],
+    ['/x=bloat:1000'],
   ])('refuses %s', (text) => {
     expect(() => parseFaults(text)).toThrow();
   });

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, type ServerOptions, startServer } from './app';
+import { demoLine } from './demo_line';
 
 function intFrom(name: string): number | undefined {
   const raw = process.env[name];
@@ -77,12 +78,7 @@ async function main(): Promise<void> {
   console.log(`Veltaro service listening on ${server.url}`);
   if (options.staticDir) console.log(`Web app served from ${options.staticDir}`);
   if (options.now) console.log(`Clock pinned at ${options.now}`);
-  if (server.demo) {
-    const shown = process.env.VELTARO_DEMO_PASSWORD === undefined ? DEFAULT_DEMO_PASSWORD : '(VELTARO_DEMO_PASSWORD)';
-    console.log(`Demo sign-in: ${server.demo.email} / ${shown}`);
-  } else {
-    console.log('No demo account: set VELTARO_DEMO_PASSWORD to create one.');
-  }
+  console.log(demoLine(server.demo, process.env.VELTARO_DEMO_PASSWORD));
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

@@ -73,8 +73,42 @@ function containsAddress(lower: string, email: string): boolean {
   return false;
 }
 
-/** The reason a password is refused, in Italian, or null when it is acceptable. */
-export function passwordProblem(password: string, email = ''): string | null {
+/** Pieces of a personal word a guesser tries: at least this many letters. */
+const PERSONAL_PIECE_MIN = 4;
+
+const MONTHS = 'gennaio febbraio marzo aprile maggio giugno luglio agosto settembre ottobre novembre dicembre';
+const WEEKDAYS = 'lunedì martedì mercoledì giovedì venerdì sabato domenica';
+/** Months and weekdays, also without the accent a keyboard may leave out (lunedi). */
+const CALENDAR_WORDS = [...MONTHS.split(' '), ...WEEKDAYS.split(' ')].flatMap((w) => [
+  w,
+  w.normalize('NFD').replace(/\p{M}/gu, ''),
+]);
+
+/** The letter runs of a text split on separators and digits ("mario.rossi77" → mario, rossi), long enough to guess from. */
+function personalPieces(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[\s._\-+\d]+/u)
+    .filter((piece) => [...piece].length >= PERSONAL_PIECE_MIN);
+}
+
+/** Whether the password is nothing but the given words, in any order and number, and digits or symbols. */
+function onlyWordsAndFigures(lower: string, words: readonly string[]): boolean {
+  if (words.length === 0) return false;
+  const longestFirst = [...new Set(words)].sort((a, b) => b.length - a.length);
+  for (const form of new Set([lower, lower.replace(/[013457@$]/g, (c) => LOOK_ALIKES[c])])) {
+    let rest = form;
+    for (const word of longestFirst) rest = rest.split(word).join(' ');
+    if (rest !== form && /^[\d\W_]*$/u.test(rest)) return true;
+  }
+  return false;
+}
+
+/**
+ * The reason a password is refused, in Italian, or null when it is acceptable. `names` are the
+ * owner's nome and cognome, when known.
+ */
+export function passwordProblem(password: string, email = '', names: readonly string[] = []): string | null {
   if ([...password].length < MIN_PASSWORD_LENGTH)
     return `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri.`;
   if (password.trim() === '') return 'La password non può essere fatta solo di spazi.';
@@ -87,6 +121,11 @@ export function passwordProblem(password: string, email = ''): string | null {
   if (isRepeated(lower) || isRepeated(lower.trim()) || (core.length >= 4 && isRepeated(core)))
     return 'La password non può essere una breve sequenza ripetuta.';
   if (containsAddress(lower, email)) return 'La password non può contenere l’indirizzo e-mail.';
+  const personal = [...personalPieces(email.split('@')[0] ?? ''), ...names.flatMap(personalPieces)];
+  if (onlyWordsAndFigures(lower, personal))
+    return 'La password non può essere il tuo nome, il tuo cognome o l’indirizzo e-mail con numeri o simboli.';
+  if (onlyWordsAndFigures(lower, CALENDAR_WORDS))
+    return 'La password non può essere un mese o un giorno della settimana con numeri o simboli.';
   const list = commonPasswords();
   if (cores(lower).some((form) => form !== '' && list.has(form))) return COMMON;
   return null;
@@ -96,6 +135,8 @@ export function passwordProblem(password: string, email = ''): string | null {
  * For real accounts: the policy, and never the demo password, which is published. The demo
  * account itself passes the policy with it.
  */
-export function accountPasswordProblem(password: string, email: string): string | null {
-  return passwordProblem(password, email) ?? (password.trim().toLowerCase() === DEFAULT_DEMO_PASSWORD ? COMMON : null);
+export function accountPasswordProblem(password: string, email: string, names: readonly string[] = []): string | null {
+  return (
+    passwordProblem(password, email, names) ?? (password.trim().toLowerCase() === DEFAULT_DEMO_PASSWORD ? COMMON : null)
+  );
 }

@@ -7,6 +7,7 @@ import { NumberFormContext } from '../../src/core/contracts/number_form';
 import { PsvPrices } from '../../src/core/contracts/psv_prices';
 import { PunPrices } from '../../src/core/contracts/pun_prices';
 import type { HouseholdOffer } from '../../src/core/energy/household_bill';
+import type { NumberForm } from '../../src/core/format/number_format';
 import { readRows } from '../../src/core/models/market_data';
 import { PsvMonthly } from '../../src/core/models/psv_price';
 import { PunDayData, PunMonthly } from '../../src/core/models/pun_price';
@@ -14,7 +15,6 @@ import type { ApiClient } from '../../src/core/services/api_client';
 import { deviceStore } from '../../src/core/services/device_store';
 import { HouseholdPreferences } from '../../src/core/state/household_preferences';
 import { valueProvider } from '../../src/core/state/provider_container';
-import type { NumberForm } from '../../src/core/widgets/text/number_format';
 import { testApiClient } from './fixture_server';
 import { renderScreen } from './screen_harness';
 

@@ -25,7 +25,7 @@ interface Tab {
   testID: string;
 }
 
-export const TABS: readonly Tab[] = [
+const TABS: readonly Tab[] = [
   {
     name: 'dashboard',
     label: 'Dashboard',

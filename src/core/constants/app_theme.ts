@@ -24,8 +24,6 @@ export const AppColors = {
   punGradient: ['#4F8FF7', '#A07AF8'] as const,
 } as const;
 
-export type PaletteColor = string;
-
 /** Type scale: every font size the app draws, smallest first. */
 export const FontSize = {
   micro: 9,

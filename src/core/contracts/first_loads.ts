@@ -22,7 +22,7 @@ export interface FirstLoadSchedule {
 }
 
 /** Outside a shell (a screen on its own) a tab screen starts its provider's load as it is built. */
-export const LOAD_WHEN_BUILT: FirstLoadSchedule = {
+const LOAD_WHEN_BUILT: FirstLoadSchedule = {
   tabBuilt: (provider) => queueMicrotask(() => void provider.loadData()),
   contentPainted: () => {},
   tabShown: () => {},

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { NumberForm } from '../widgets/text/number_format';
+import type { NumberForm } from '../format/number_format';
 
 /** The number form the user chose, lent by the root; a point outside it. */
 export const NumberFormContext = createContext<NumberForm>('point');

@@ -1,4 +1,5 @@
 import { AppColors } from '../constants/app_theme';
+import { spokenNumber } from '../format/number_format';
 import type { PunDayData } from '../models/pun_price';
 import { cheapestWindow, dayPeriods, periodAt, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
@@ -33,7 +34,7 @@ export interface AdessoModel {
 /** The colours of the PUN tab's band table, so a band looks the same wherever it is shown. */
 export const BAND_COLORS: Record<Band, string> = { F1: AppColors.success, F2: AppColors.primary, F3: AppColors.violet };
 
-export const WINDOW_HOURS = [1, 2, 3] as const;
+const WINDOW_HOURS = [1, 2, 3] as const;
 
 function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   const perHour = 60 / periodMinutes(periods.length);
@@ -79,7 +80,7 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
 }
 
 // Spoken labels: one Italian sentence per row, figures with the decimal comma.
-const euro = (v: number) => `${v.toFixed(2).replace('.', ',')} euro al megawattora`;
+const euro = (v: number) => `${spokenNumber(v)} euro al megawattora`;
 const spokenSpan = (span: string) => {
   const [from, to] = span.split('–');
   return `dalle ${from} alle ${to}`;

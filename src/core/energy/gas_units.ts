@@ -1,5 +1,5 @@
 import { GAS_GCV_GJ_PER_SMC } from '../constants/settings';
-import { formatFigure, type NumberForm } from '../widgets/text/number_format';
+import { fixed, type NumberForm, spokenNumber } from '../format/number_format';
 
 const GJ_PER_MWH = 3.6;
 
@@ -10,10 +10,10 @@ export function eurPerSmc(eurPerMwh: number, gcvGjPerSmc = GAS_GCV_GJ_PER_SMC): 
 
 /** "pari a 0.479 €/Smc". */
 export function smcCaption(eurPerMwh: number, form: NumberForm = 'point'): string {
-  return `pari a ${formatFigure(eurPerSmc(eurPerMwh), 3, form)} €/Smc`;
+  return `pari a ${fixed(eurPerSmc(eurPerMwh), 3, form)} €/Smc`;
 }
 
 /** The same, spoken: "pari a 0,479 euro allo standard metro cubo". */
 export function smcPhrase(eurPerMwh: number): string {
-  return `pari a ${eurPerSmc(eurPerMwh).toFixed(3).replace('.', ',')} euro allo standard metro cubo`;
+  return `pari a ${spokenNumber(eurPerSmc(eurPerMwh), 3)} euro allo standard metro cubo`;
 }

@@ -59,10 +59,10 @@ export const DEFAULT_OFFER: HouseholdOffer = {
 };
 
 /** The weights by which the monthly F23 is published from F2 and F3. */
-export const F23_WEIGHTS = { F2: 0.46, F3: 0.54 } as const;
+const F23_WEIGHTS = { F2: 0.46, F3: 0.54 } as const;
 
 /** Shares count as summing to 100 within this much, for the rounding of typed percentages. */
-export const SHARES_TOLERANCE = 0.1;
+const SHARES_TOLERANCE = 0.1;
 
 /** Whether the shares of a price type sum to 100 % (a single price has none). */
 export function sharesSumTo100(offer: PowerOffer): boolean {
@@ -73,7 +73,7 @@ export function sharesSumTo100(offer: PowerOffer): boolean {
 }
 
 /** The bands of a price type with their shares of consumption, %. */
-export function bandShares(offer: PowerOffer): readonly (readonly [BillBand, number])[] {
+function bandShares(offer: PowerOffer): readonly (readonly [BillBand, number])[] {
   switch (offer.priceType) {
     case 'monorario':
       return [['mono', 100]];

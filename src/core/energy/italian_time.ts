@@ -5,7 +5,7 @@
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;
-export const MS_PER_DAY = 86_400_000;
+const MS_PER_DAY = 86_400_000;
 
 /** Italian calendar fields of an instant. */
 export interface WallTime {
@@ -27,7 +27,7 @@ function lastSundayUtc(year: number, monthIndex: number): number {
 }
 
 /** Offset of Italian time from UTC at an instant, in hours (1 or 2). */
-export function romeOffsetHours(epochMs: number): number {
+function romeOffsetHours(epochMs: number): number {
   const year = new Date(epochMs).getUTCFullYear();
   return epochMs >= lastSundayUtc(year, 2) && epochMs < lastSundayUtc(year, 9) ? 2 : 1;
 }

@@ -1,4 +1,4 @@
-import { formatPlain, type NumberForm } from '../widgets/text/number_format';
+import { formatPlain, type NumberForm } from '../format/number_format';
 import { DEFAULT_OFFER, type HouseholdOffer, type PriceType, sharesSumTo100 } from './household_bill';
 
 // What the offer form accepts, and how an offer is kept on the device.
@@ -66,7 +66,7 @@ export const GAS_FIELDS: readonly FieldKey[] = ['gasSpread', 'gasFixedFee', 'gas
 export const NOT_A_NUMBER = 'Inserisci un numero';
 export const SHARES_ERROR = 'Le quote devono sommare a 100 %';
 
-export function outOfRange(rule: FieldRule, form: NumberForm): string {
+function outOfRange(rule: FieldRule, form: NumberForm): string {
   return `Valore fuori intervallo (da ${formatPlain(rule.min, form)} a ${formatPlain(rule.max, form)})`;
 }
 

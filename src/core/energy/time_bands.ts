@@ -9,7 +9,7 @@ export type Band = 'F1' | 'F2' | 'F3';
 export type DayKind = 'weekday' | 'saturday' | 'holiday';
 
 /** The bands of each kind of day, as [band, from, to) in minutes since midnight, covering the whole day. */
-export const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, number, number])[]>> = {
+const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, number, number])[]>> = {
   weekday: [
     ['F3', 0, 7 * 60],
     ['F2', 7 * 60, 8 * 60],
@@ -27,7 +27,7 @@ export const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, numb
 };
 
 /** National holidays: fixed days as "MM-DD", and Easter Monday. */
-export const NATIONAL_HOLIDAYS: readonly string[] = [
+const NATIONAL_HOLIDAYS: readonly string[] = [
   '01-01',
   '01-06',
   'easter-monday',
@@ -54,7 +54,7 @@ export function easterSunday(year: number): string {
   return serviceDate(year, month, day);
 }
 
-export function isNationalHoliday(date: string): boolean {
+function isNationalHoliday(date: string): boolean {
   return NATIONAL_HOLIDAYS.some((h) =>
     h === 'easter-monday' ? date === addDays(easterSunday(Number(date.slice(0, 4))), 1) : date.slice(5) === h,
   );
@@ -111,7 +111,7 @@ export function currentBand(instant: Date): BandSpan {
 }
 
 /** "fino alle 19:00", "fino a domani alle 07:00", "fino a lunedì alle 07:00". */
-export function bandEndText(today: string, span: BandSpan): string {
+function bandEndText(today: string, span: BandSpan): string {
   const at = `alle ${clockText(span.endMinute)}`;
   if (span.endDate === today) return `fino ${at}`;
   if (span.endDate === addDays(today, 1)) return `fino a domani ${at}`;

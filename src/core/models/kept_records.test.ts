@@ -110,4 +110,24 @@ describe('kept records', () => {
     expect(() => readPlain({ media: 1, change: null, date: '2025-03-17', sparkline: [1, '2'] }, shape)).toThrow();
     expect(() => readPlain({ media: '1', change: null, date: '2025-03-17', sparkline: [] }, shape)).toThrow();
   });
+
+  // A tampered copy meets the limits an answer of the service meets.
+  it.each<[string, Json, RegExp | null]>([
+    ['within its limits', { media: -100_000, change: 999, sparkline: [100_000, -5] }, null],
+    ['a mean past the price limit', { media: 1e308, change: 1, sparkline: [] }, /"media": implausible value 1e\+308/],
+    ['a change past the percent limit', { media: 1, change: -1e5, sparkline: [] }, /"change": implausible/],
+    [
+      'a sparkline point past the limit',
+      { media: 1, change: null, sparkline: [1, 1e6] },
+      /"sparkline"\[1\]: implausible/,
+    ],
+  ])('a plain record %s', (_what, json, refusal) => {
+    const shape = { media: ['number', 100_000], change: ['number?', 1000], sparkline: ['numbers', 100_000] } as const;
+    if (refusal === null) expect(readPlain(json, shape)).toEqual(json);
+    else expect(() => readPlain(json, shape)).toThrow(refusal);
+  });
+
+  it('a zonal price past the price limit is refused', () => {
+    expect(() => KeptZonalDay.decode({ day: '2025-03-17', prices: [['NORD', 1e308]] })).toThrow(/not a price/);
+  });
 });

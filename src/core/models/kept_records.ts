@@ -1,4 +1,13 @@
-import { asMap, FormatException, type Json, type JsonMap, readList, readNumber, readText } from './json_readers';
+import {
+  asMap,
+  FigureLimit,
+  FormatException,
+  type Json,
+  type JsonMap,
+  readList,
+  readNumber,
+  readText,
+} from './json_readers';
 import { Co2Data, HydroData, LoadData, StorageData, type ZonalDay, ZONES } from './market_data';
 import { PsvMonthly, PsvPrice } from './psv_price';
 import { PunDayData, PunMonthly } from './pun_price';
@@ -109,7 +118,7 @@ export const KeptZonalDay: KeptCodec<ZonalDay> = {
     for (const pair of readList(row, 'prices')) {
       const [code, price] = list(pair);
       if (typeof code !== 'string' || !ZONE_CODES.has(code)) throw new FormatException('kept zone: unknown code');
-      if (typeof price !== 'number' || !(price > 0) || !Number.isFinite(price)) {
+      if (typeof price !== 'number' || !(price > 0) || !(price <= FigureLimit.priceMwh)) {
         throw new FormatException(`kept zone ${code}: not a price`);
       }
       prices.set(code, price);
@@ -121,24 +130,32 @@ export const KeptZonalDay: KeptCodec<ZonalDay> = {
 /** One value of a plain record: a number, a number or null, text, text or null, or a list of numbers. */
 export type FieldKind = 'number' | 'number?' | 'text' | 'text?' | 'numbers';
 
-function fieldOf(row: JsonMap, key: string, kind: FieldKind): Json {
+/**
+ * A field of a plain record: its kind, and for numbers the largest magnitude an answer of the
+ * service may carry there (a `FigureLimit`), so a kept copy meets the limits a live answer meets.
+ */
+export type FieldRule = FieldKind | readonly [Exclude<FieldKind, 'text' | 'text?'>, number];
+
+function fieldOf(row: JsonMap, key: string, rule: FieldRule): Json {
+  const [kind, limit] = typeof rule === 'string' ? [rule, undefined] : rule;
   const v = row[key];
-  const optional = kind.endsWith('?');
-  if (optional && (v === null || v === undefined)) return null;
+  if (kind.endsWith('?') && (v === null || v === undefined)) return null;
   if (kind === 'numbers') {
     return readList(row, key).map((n, i) => {
       if (typeof n !== 'number' || !Number.isFinite(n)) throw new FormatException(`"${key}"[${i}]: expected a number`);
+      if (limit !== undefined && !(Math.abs(n) <= limit))
+        throw new FormatException(`"${key}"[${i}]: implausible value ${n}, beyond ±${limit}`);
       return n;
     });
   }
-  return kind.startsWith('number') ? readNumber(row, key) : readText(row, key);
+  return kind.startsWith('number') ? readNumber(row, key, limit) : readText(row, key);
 }
 
-/** A plain record of the given field kinds, or null; a field of another kind throws, one outside the shape is left out. */
-export function readPlain<T>(json: Json, shape: Record<keyof T & string, FieldKind>): T | null {
+/** A plain record of the given fields, or null; a field of another kind or past its limit throws, one outside the shape is left out. */
+export function readPlain<T>(json: Json, shape: Record<keyof T & string, FieldRule>): T | null {
   if (json === null) return null;
   const row = asMap(json);
   const out: Record<string, Json> = {};
-  for (const [key, kind] of Object.entries<FieldKind>(shape)) out[key] = fieldOf(row, key, kind);
+  for (const [key, rule] of Object.entries<FieldRule>(shape)) out[key] = fieldOf(row, key, rule);
   return out as T;
 }

@@ -1,13 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync } from 'node:zlib';
 
 import { setApiBaseUrl } from '../constants/settings';
-import { ApiClient, kindOf } from './api_client';
+import { ApiClient, kindOf, MAX_ANSWER_BYTES, MAX_ANSWER_ROWS } from './api_client';
 import { ApiError } from './api_error';
 import { captureDebugLog } from './debug_log';
 import { type SecureStore, StorageService } from './storage_service';
 
-type Reply = { status: number; body?: string; type?: string; hang?: boolean };
+type Reply = { status: number; body?: string | Buffer; type?: string; hang?: boolean; encoding?: string };
 
 let replies: Record<string, Reply> = {};
 let seen: { method: string; url: string; auth: string | undefined }[] = [];
@@ -20,7 +21,11 @@ beforeAll(async () => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
     const reply = replies[(req.url ?? '').split('?')[0]] ?? { status: 404, body: '{}', type: 'application/json' };
     if (reply.hang) return;
-    res.writeHead(reply.status, reply.type ? { 'content-type': reply.type } : {});
+    res.writeHead(reply.status, {
+      ...(reply.type ? { 'content-type': reply.type } : {}),
+      ...(reply.encoding ? { 'content-encoding': reply.encoding } : {}),
+      'content-length': Buffer.byteLength(reply.body ?? ''),
+    });
     res.end(reply.body ?? '');
   });
   // Header values are trimmed by the parser; the raw bytes show what was sent.
@@ -102,6 +107,61 @@ describe('ApiClient documents', () => {
     replies['/p'] = { status: 422, body: '{"success":false}', type: json };
     await expect(client().post(`${base}/p`, { k: 'v' })).resolves.toEqual({ success: false });
     expect(seen[0].method).toBe('POST');
+  });
+});
+
+describe('ApiClient answers too large to draw', () => {
+  const rows = (n: number) => JSON.stringify({ data: Array.from({ length: n }, () => ({ v: 1 })) });
+  const padded = (bytes: number) => `{"data":[],"pad":"${' '.repeat(bytes)}"}`;
+
+  it.each<[string, Reply, string | null]>([
+    ['the most rows a document holds', { status: 200, body: rows(MAX_ANSWER_ROWS), type: json }, null],
+    ['one row more', { status: 200, body: rows(MAX_ANSWER_ROWS + 1), type: json }, '40001 rows'],
+    [
+      'a bare list of too many rows',
+      { status: 200, body: JSON.stringify(new Array(MAX_ANSWER_ROWS + 1).fill(0)), type: json },
+      '40001 rows',
+    ],
+    [
+      'a plain body over the byte bound, by its length',
+      { status: 200, body: padded(MAX_ANSWER_BYTES), type: json },
+      'declared',
+    ],
+    [
+      'a compressed body that decodes past the bound, counted as read',
+      { status: 200, body: brotliCompressSync(Buffer.from(padded(50 * 1024 * 1024))), type: json, encoding: 'br' },
+      'bytes read',
+    ],
+    [
+      'a text page over the bound',
+      { status: 200, body: 'x'.repeat(MAX_ANSWER_BYTES + 1), type: 'text/html' },
+      'declared',
+    ],
+  ])('%s', async (_name, reply, refusal) => {
+    replies['/big'] = reply;
+    const log = captureDebugLog();
+    const outcome = await client()
+      .get(`${base}/big`)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    log.stop();
+    if (refusal === null) {
+      expect(outcome).toBeNull();
+      return;
+    }
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect((outcome as ApiError).kind).toBe('bad format');
+    expect((outcome as ApiError).message).toContain(refusal);
+    expect(log.lines.at(-1)).toMatch(/^\[API\] ERROR (200|null) .*\/big: The answer is too large/);
+  });
+
+  it('a body just under the bound is read whole', async () => {
+    const body = padded(MAX_ANSWER_BYTES - 64);
+    replies['/edge'] = { status: 200, body: brotliCompressSync(Buffer.from(body)), type: json, encoding: 'br' };
+    const doc = await client().get(`${base}/edge`);
+    expect((doc.pad as string).length).toBe(MAX_ANSWER_BYTES - 64);
   });
 });
 

@@ -18,6 +18,63 @@ export interface ServiceAnswer {
 
 const TIMEOUT_MS = 15_000;
 
+/**
+ * The largest answer the app reads. The longest documents (400 days of
+ * quarter-hour rows) stay well under it; anything bigger would only freeze
+ * the page while it was decoded and drawn.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** No document of the service holds more rows than 400 days of 100 periods. */
+export const MAX_ANSWER_ROWS = 400 * 100;
+
+function tooLarge(what: string, status: number): ApiError {
+  return new ApiError('bad format', `The answer is too large (${what})`, status);
+}
+
+/**
+ * The body as text, refused once it passes the byte bound: by its declared
+ * length when it comes uncompressed, else by counting the decoded bytes as they
+ * arrive, so a huge answer is never read whole. Where the platform's fetch
+ * has no body stream (React Native) the text is read first and judged after.
+ */
+async function readBody(response: Response, controller: AbortController): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (response.headers.get('content-encoding') === null && declared > MAX_ANSWER_BYTES) {
+    controller.abort();
+    throw tooLarge(`${declared} bytes declared`, response.status);
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    const text = await response.text();
+    if (text.length > MAX_ANSWER_BYTES) throw tooLarge(`${text.length} characters`, response.status);
+    return text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+    if (bytes > MAX_ANSWER_BYTES) {
+      controller.abort();
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(`over ${MAX_ANSWER_BYTES} bytes read`, response.status);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** The rows of a document, refused before any record is built from them when there are more than any document has. */
+function checkRows(body: Json, status: number): void {
+  const rows = Array.isArray(body) ? body : isJsonMap(body) && Array.isArray(body.data) ? body.data : null;
+  if (rows !== null && rows.length > MAX_ANSWER_ROWS) throw tooLarge(`${rows.length} rows`, status);
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q >= 0 ? url.slice(0, q) : url;
@@ -170,7 +227,7 @@ export class ApiClient {
     let exchange: Exchange;
     try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
-      const text = await response.text();
+      const text = await readBody(response, controller);
       exchange = { status: response.status, contentType: response.headers.get('content-type'), text, carried, url };
     } catch (e) {
       const error = transportError(e, overLimit);
@@ -251,7 +308,9 @@ export class ApiClient {
 
   private _decode(exchange: Exchange): Json {
     try {
-      return decodeBody(exchange);
+      const body = decodeBody(exchange);
+      checkRows(body, exchange.status);
+      return body;
     } catch (e) {
       const error = e instanceof ApiError ? e : transportError(e, false);
       debugLog(`[API] ERROR ${exchange.status} ${pathOf(exchange.url)}: ${error.message}`);

@@ -5,7 +5,7 @@ import { ApiError, type ApiErrorKind } from './api_error';
 export const SESSION_EXPIRED_TEXT = 'Sessione scaduta. Accedi di nuovo.';
 
 /** The one table of what a user reads when a session call fails. */
-export const ERROR_TEXTS = {
+const ERROR_TEXTS = {
   authentication: 'Errore autenticazione',
   unavailable: 'Servizio non disponibile. Riprova più tardi.',
   unreachable: 'Impossibile contattare il servizio. Controlla la connessione.',

@@ -52,6 +52,10 @@ it.each<[string, string]>([
   ['no records', envelope({ records: undefined })],
   ["another account's copy under this account's key", envelope({ account: 7 })],
   ["another step's copy under this step's key", envelope({ step: 'monthly' })],
+  ['a load time an hour ahead of the clock', envelope({ loadedAt: Date.now() + 3_600_000 })],
+  ['a load time of 1e308', envelope({ loadedAt: 1e308 })],
+  ['a load time before 1970', envelope({ loadedAt: -1 })],
+  ['more bytes than an account may keep', envelope({ records: 'x'.repeat(KEPT_BYTES_PER_ACCOUNT) })],
 ])('a copy with %s is deleted at start and never shown', async (_what, text) => {
   await AsyncStorage.setItem('veltaro.kept.3.daily', text);
   const store = await freshRun(3);
@@ -66,14 +70,18 @@ it('a copy whose records are of the wrong kinds is deleted when it is read', asy
   expect(await AsyncStorage.getItem('veltaro.kept.3.daily')).toBeNull();
 });
 
-it("one account never reads another's copies, which stay for their own account", async () => {
+it("one account never reads another's copies, and its sign-in deletes them", async () => {
   const other = await freshRun(7);
   await other.save('daily', [{ price: 70 }], LOADED);
-  const store = await freshRun(3);
-  expect(store.copy('daily', prices)).toBeNull();
+  await AsyncStorage.setItem('veltaro.kept.7.unknown', 'left by an older version');
+  const store = await freshRun();
   expect(store.hasCopies(7)).toBe(true);
-  store.beginSession(7);
-  expect(store.copy('daily', prices)?.records).toEqual([70]);
+  store.beginSession(3);
+  expect(store.copy('daily', prices)).toBeNull();
+  await store.othersForgotten();
+  expect(store.hasCopies(7)).toBe(false);
+  expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('veltaro.kept.'))).toEqual([]);
+  expect(await AsyncStorage.getItem('veltaro.kept-session')).toContain('"account":3');
 });
 
 it('does not keep a copy that takes the account past the bound, and drops the older one of that step', async () => {
@@ -97,16 +105,15 @@ it('does not keep a copy that takes the account past the bound, and drops the ol
 });
 
 it("ending a session deletes that account's copies and its session mark, and nothing more", async () => {
-  const other = await freshRun(7);
-  await other.save('daily', [{ price: 70 }], LOADED);
+  await AsyncStorage.setItem('veltaro.offer', '{}');
   const store = await freshRun(3);
   await store.save('daily', [{ price: 30 }], LOADED);
   await store.save('monthly', [{ price: 31 }], LOADED);
   await store.endSession(3);
-  expect(await AsyncStorage.getAllKeys()).toEqual(['veltaro.kept.7.daily']);
+  expect(await AsyncStorage.getAllKeys()).toEqual(['veltaro.offer']);
   // A save still in flight when the session ended writes nothing.
   expect(await store.save('daily', [{ price: 32 }], LOADED)).toBe(false);
-  expect(await AsyncStorage.getAllKeys()).toEqual(['veltaro.kept.7.daily']);
+  expect(await AsyncStorage.getAllKeys()).toEqual(['veltaro.offer']);
 });
 
 it('a session ended before the start-up read has finished still deletes every copy', async () => {
@@ -124,4 +131,18 @@ it('writes nothing without a session', async () => {
   const store = await freshRun();
   expect(await store.save('daily', [{ price: 1 }], LOADED)).toBe(false);
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+it('copies of one account that add up past the bound lose the largest at start, unseen', async () => {
+  const big = 'x'.repeat(0.6 * KEPT_BYTES_PER_ACCOUNT);
+  await AsyncStorage.setItem('veltaro.kept.3.daily', envelope({ records: [big] }));
+  await AsyncStorage.setItem('veltaro.kept.3.monthly', envelope({ step: 'monthly', records: [big.slice(1000)] }));
+  await AsyncStorage.setItem('veltaro.kept.4.daily', envelope({ account: 4, records: [big] }));
+  const store = await freshRun();
+  // The bound is each account's own: account 4's one copy fits.
+  expect(store.hasCopies(4)).toBe(true);
+  store.beginSession(3);
+  expect(store.copy('daily', (json) => json)).toBeNull();
+  expect(store.copy('monthly', (json) => (json as string[])[0].length)?.records).toBe(big.length - 1000);
+  expect(await AsyncStorage.getItem('veltaro.kept.3.daily')).toBeNull();
 });

@@ -56,8 +56,17 @@ function isAccountId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** The envelope of the copy stored under `key`, or null when it is not one this version wrote there. */
-function readEnvelope(key: string, text: string | null): Envelope | null {
+/**
+ * How far ahead of the device's clock a load time may lie: none, but for the
+ * second or two a clock set back by the network may take off.
+ */
+const FUTURE_SLACK_MS = 60_000;
+
+/**
+ * The envelope of the copy stored under `key`, or null when it is not one this
+ * version wrote there, or its load time is not a moment that has been.
+ */
+function readEnvelope(key: string, text: string | null, nowMs: number): Envelope | null {
   if (text === null) return null;
   let doc: unknown;
   try {
@@ -70,6 +79,7 @@ function readEnvelope(key: string, text: string | null): Envelope | null {
   if (version !== KEPT_FORMAT_VERSION || !isAccountId(account) || typeof step !== 'string') return null;
   if (!STEP_NAME.test(step) || key !== copyKey(account, step)) return null;
   if (typeof loadedAt !== 'number' || !Number.isFinite(loadedAt) || records === undefined) return null;
+  if (loadedAt <= 0 || loadedAt > nowMs + FUTURE_SLACK_MS) return null;
   return { version, account, step, loadedAt, records: records as Json };
 }
 
@@ -91,10 +101,12 @@ export class KeptDataStore {
   private loaded = false;
   private storedSession: number | null = null;
   private session: number | null = null;
+  private othersGone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: DeviceStore = deviceStore,
     private readonly limitBytes = KEPT_BYTES_PER_ACCOUNT,
+    private readonly nowMs: () => number = Date.now,
   ) {}
 
   /** Reads every copy into memory once; unreadable ones are deleted on the way. */
@@ -124,12 +136,38 @@ export class KeptDataStore {
     return false;
   }
 
-  /** The service accepted `account`: its copies may now be shown and written. */
+  /**
+   * The service accepted `account`: its copies may now be shown and written,
+   * and any other account's go, since only one account uses the device at a time.
+   */
   beginSession(account: number): void {
     this.session = account;
+    this.othersGone = this.forgetOthers(account);
     if (this.storedSession === account) return;
     this.storedSession = account;
     this.write(SESSION_KEY, JSON.stringify({ version: KEPT_FORMAT_VERSION, account }));
+  }
+
+  /** Settles when the copies of accounts other than the last one begun are gone. */
+  othersForgotten(): Promise<void> {
+    return this.othersGone;
+  }
+
+  private async forgetOthers(account: number): Promise<void> {
+    await this.load();
+    if (this.session !== account) return;
+    const own = `${COPY_PREFIX}${account}.`;
+    const keys = await this.store.getAllKeys().catch(() => [] as readonly string[]);
+    const others = [...new Set([...keys, ...this.held.keys()])].filter(
+      (key) => key.startsWith(COPY_PREFIX) && !key.startsWith(own),
+    );
+    for (const key of others) debugLog(`[Kept] ${key}: another account's copy deleted`);
+    await Promise.all(
+      others.map((key) => {
+        this.held.delete(key);
+        return this.remove(key);
+      }),
+    );
   }
 
   /**
@@ -229,6 +267,7 @@ export class KeptDataStore {
       debugLog(`[Kept] the device store cannot be listed: ${errorText(e)}`);
     }
     await Promise.all(keys.filter((key) => key.startsWith(COPY_PREFIX)).map((key) => this.readCopy(key)));
+    await this.dropOverBound();
     if (keys.includes(SESSION_KEY)) await this.readSession();
     this.loaded = true;
   }
@@ -242,13 +281,38 @@ export class KeptDataStore {
     }
     // A copy written in this run while the store was being read is newer.
     if (this.held.has(key)) return;
-    const envelope = readEnvelope(key, text);
+    // Judged by its length before it is parsed: a copy past the bound was never written by the app.
+    const bytes = text === null ? 0 : utf8Bytes(key) + utf8Bytes(text);
+    const envelope = bytes > this.limitBytes ? null : readEnvelope(key, text, this.nowMs());
     if (envelope === null) {
       debugLog(`[Kept] ${key}: unreadable copy deleted`);
       await this.remove(key);
       return;
     }
-    this.held.set(key, { envelope, bytes: utf8Bytes(key) + utf8Bytes(text ?? '') });
+    this.held.set(key, { envelope, bytes });
+  }
+
+  /** An account whose copies add up past the bound loses its largest ones until they fit, unseen. */
+  private async dropOverBound(): Promise<void> {
+    const byAccount = new Map<number, [string, Held][]>();
+    for (const entry of this.held) {
+      const list = byAccount.get(entry[1].envelope.account) ?? [];
+      list.push(entry);
+      byAccount.set(entry[1].envelope.account, list);
+    }
+    const removals: Promise<void>[] = [];
+    for (const copies of byAccount.values()) {
+      let total = copies.reduce((sum, [, held]) => sum + held.bytes, 0);
+      copies.sort((a, b) => b[1].bytes - a[1].bytes);
+      for (const [key, held] of copies) {
+        if (total <= this.limitBytes) break;
+        debugLog(`[Kept] ${key}: deleted unseen, the account's copies are over the bound`);
+        this.held.delete(key);
+        removals.push(this.remove(key));
+        total -= held.bytes;
+      }
+    }
+    await Promise.all(removals);
   }
 
   private async readSession(): Promise<void> {

@@ -4,7 +4,7 @@ import { apiBaseUrl } from '../constants/settings';
 import { debugLog } from './debug_log';
 
 /** The only portal pages the app ever opens. */
-export const PORTAL_PAGES = {
+const PORTAL_PAGES = {
   home: '/',
   forgotPassword: '/auth/forgot-password.php',
   register: '/auth/register.php',
@@ -16,7 +16,7 @@ export const PORTAL_PAGES = {
 
 export type PortalPage = keyof typeof PORTAL_PAGES;
 
-export function portalUrl(page: PortalPage): string {
+function portalUrl(page: PortalPage): string {
   const path = PORTAL_PAGES[page];
   return path === '/' ? `${apiBaseUrl()}/` : `${apiBaseUrl()}${path}`;
 }

@@ -1,7 +1,7 @@
 import type { HouseholdOffer } from '../energy/household_bill';
 import { OFFER_KEY, readStoredOffer, storedOfferText } from '../energy/offer_input';
+import { NUMBER_FORMS, type NumberForm } from '../format/number_format';
 import type { DeviceStore } from '../services/device_store';
-import { NUMBER_FORMS, type NumberForm } from '../widgets/text/number_format';
 import { ChangeNotifier } from './change_notifier';
 
 export const NUMBER_FORM_KEY = 'veltaro.number_format.v1';

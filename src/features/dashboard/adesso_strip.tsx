@@ -4,11 +4,11 @@ import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/ap
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
-import { useMinuteClock } from '../../core/energy/use_minute_clock';
+import { fixed } from '../../core/format/number_format';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
+import { useMinuteClock } from '../../core/state/use_minute_clock';
 import { Icon } from '../../core/widgets/icons/icon';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
-import { fixed } from '../../core/widgets/text/format';
 
 /** The strip's height on one line, and the gap under it. */
 const STRIP_H = 44;

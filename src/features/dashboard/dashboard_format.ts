@@ -1,5 +1,5 @@
-import { type ColorName, fixedOrMissing, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { fixedOrMissing, type NumberForm } from '../../core/format/number_format';
+import { type ColorName, shortDate } from '../../core/widgets/text/format';
 
 /** One figure of a statistics card; a missing value is shown as 0. */
 export interface StatEntry {

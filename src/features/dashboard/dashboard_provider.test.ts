@@ -13,14 +13,7 @@ import {
 } from '../../../test/support/fixture_server';
 import { type Json, type JsonMap, toDoubleLoose } from '../../core/models/json_readers';
 import { serviceDate } from '../../core/models/market_data';
-import {
-  type DashboardData,
-  DashboardProvider,
-  emptyDashboardData,
-  fixedIterationSqrt,
-  psvStats,
-  punStats,
-} from './dashboard_provider';
+import { type DashboardData, DashboardProvider, emptyDashboardData, psvStats, punStats } from './dashboard_provider';
 
 const P = {
   pun: '/api/forecast-pun.php',
@@ -210,18 +203,6 @@ describe('price statistics', () => {
 });
 
 describe('utilities', () => {
-  it.each<[number, number]>([
-    [4, 2],
-    [2, Math.SQRT2],
-    [0, 0],
-    [-1, 0],
-    [NaN, 0],
-    // Twenty steps from x itself fall short of the root of a large value.
-    [1e12, 1279996.526738297],
-  ])('fixedIterationSqrt(%d) = %d', (x, root) => {
-    expect(fixedIterationSqrt(x)).toBeCloseTo(root, 6);
-  });
-
   it.each<[unknown, number | null]>([
     [' 12.5 ', 12.5],
     ['n/d', null],
@@ -312,10 +293,8 @@ describe('one figure at a time', () => {
     ...list.slice(0, -1),
     { ...list[list.length - 1], ...patch },
   ];
-  const failed = (step: string, stack = false) => [
-    `[Dashboard] ${step} FAILED: `,
-    ...(stack ? ['[Dashboard] Stack: '] : []),
-  ];
+  // A failed step writes one line, whichever it is.
+  const failed = (step: string) => [`[Dashboard] ${step} FAILED: `];
 
   it.each<[string, string, FixtureResponse, Partial<DashboardData>, string[]]>([
     [
@@ -339,13 +318,7 @@ describe('one figure at a time', () => {
       { caricoAttuale: null },
       ['[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: null'],
     ],
-    [
-      'demand down',
-      P.carico,
-      { status: 503 },
-      { caricoAttuale: null, caricoSparkline: [] },
-      failed('_fetchCarico', true),
-    ],
+    ['demand down', P.carico, { status: 503 }, { caricoAttuale: null, caricoSparkline: [] }, failed('_fetchCarico')],
     ['CO₂ with its own change 0', P.co2, rows(last(co2Rows, { variazione: 0 })), { co2Attuale: 84, co2Change: 0 }, []],
     ['CO₂ with a change as text', P.co2, rows(last(co2Rows, { variazione: ' 1.5' })), { co2Change: 1.5 }, []],
     [
@@ -382,7 +355,7 @@ describe('one figure at a time', () => {
       { co2Attuale: null },
       ['[Dashboard] _fetchCo2: prezzo is null or invalid: n/d'],
     ],
-    ['CO₂ malformed', P.co2, { body: '{"data": [' }, { co2Attuale: null }, failed('_fetchCo2', true)],
+    ['CO₂ malformed', P.co2, { body: '{"data": [' }, { co2Attuale: null }, failed('_fetchCo2')],
     [
       'hydro without "energia_gwh"',
       P.idro,
@@ -481,7 +454,7 @@ describe('one figure at a time', () => {
     // Every other figure is still published.
     expectFigures(p.data, Object.fromEntries(Object.entries(expected).filter(([k]) => !k.startsWith(FIGURE_OF[path]))));
     expect(p.isLoading).toBe(false);
-    // Lines ending in ": " are prefixes (an error's text or a stack follows).
+    // Lines ending in ": " are prefixes (an error's text follows).
     const own = fixture.log.filter((l) => l.startsWith('[Dashboard]') && !l.endsWith(' items'));
     expect(own.map((l, i) => (lines[i]?.endsWith(': ') && l.startsWith(lines[i]) ? lines[i] : l))).toEqual(lines);
   });
@@ -583,14 +556,12 @@ it.each(FAILURES)('the other figures survive %s of two services', async (_, fail
   ).toEqual(['[Dashboard] _fetchIdro', '[Dashboard] _fetchPun']);
 });
 
-it('writes the error in its text form, and the stack for demand and CO₂', async () => {
+it('writes a failure in one line, with the error in its text form', async () => {
   fixture.server.route(P.carico, { status: 503 });
   await provider().loadData();
-  const i = fixture.log.indexOf(
+  expect(fixture.log.filter((l) => l.startsWith('[Dashboard]') && !l.endsWith(' items'))).toEqual([
     '[Dashboard] _fetchCarico FAILED: ApiError [bad response]: The request failed with status code 503',
-  );
-  expect(i).toBeGreaterThanOrEqual(0);
-  expect(fixture.log[i + 1]).toMatch(/^\[Dashboard\] Stack: ApiError: The request failed with status code 503\n\s+at /);
+  ]);
 });
 
 describe('against the reference service', () => {

@@ -11,7 +11,7 @@ import {
   textForm,
   toDoubleLoose,
 } from '../../core/models/json_readers';
-import { type FieldKind, type KeptCodec, readPlain } from '../../core/models/kept_records';
+import { type FieldRule, type KeptCodec, readPlain } from '../../core/models/kept_records';
 import { daysBefore, readRows, rowsOrRetry, serviceDate } from '../../core/models/market_data';
 import { PunDayData } from '../../core/models/pun_price';
 import type { ApiClient } from '../../core/services/api_client';
@@ -98,7 +98,7 @@ export interface DashboardResults {
   co2: Co2Result | null;
 }
 
-export function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: DashboardResults): DashboardData {
+function buildDashboardData({ pun, psv, carico, stoccaggio, idro, co2 }: DashboardResults): DashboardData {
   return Object.freeze({
     punMedia: pun?.media ?? null,
     punChange: pun?.change ?? null,
@@ -139,16 +139,8 @@ export const emptyDashboardData: DashboardData = buildDashboardData(NO_RESULTS);
 /** The steps of one load that failed (as opposed to answering that there is nothing to show). */
 export type FailedSteps = Set<keyof DashboardResults>;
 
-/** Square root by exactly 20 Newton steps from x; 0 for x ≤ 0 or not a number. */
-export function fixedIterationSqrt(x: number): number {
-  if (!(x > 0)) return 0;
-  let r = x;
-  for (let i = 0; i < 20; i++) r = (r + x / r) / 2;
-  return r;
-}
-
 /** (latest − previous) ÷ previous × 100, only for a previous value above 0. */
-export function percentChange(latest: number, previous: number): number | null {
+function percentChange(latest: number, previous: number): number | null {
   return previous > 0 ? ((latest - previous) / previous) * 100 : null;
 }
 
@@ -162,7 +154,7 @@ function mean(values: readonly number[]): number {
 function stdDev(values: readonly number[], media: number): number {
   let sum = 0;
   for (const v of values) sum += (v - media) * (v - media);
-  return fixedIterationSqrt(sum / values.length);
+  return Math.sqrt(sum / values.length);
 }
 
 /**
@@ -219,12 +211,8 @@ function textOrEmpty(value: Json | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-function stackOf(error: unknown): string {
-  return (error instanceof Error ? error.stack : undefined) ?? '';
-}
-
 /** This load's results, with the previous ones standing in for the steps that failed. */
-export function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
+function keepFailed(fresh: DashboardResults, previous: DashboardResults, failed: FailedSteps): DashboardResults {
   const pick = <K extends keyof DashboardResults>(step: K): DashboardResults[K] =>
     failed.has(step) ? previous[step] : fresh[step];
   return {
@@ -239,15 +227,12 @@ export function keepFailed(fresh: DashboardResults, previous: DashboardResults, 
 
 type Step = keyof DashboardResults;
 
-/** The steps whose failure line is followed by the failure's stack. */
-const WITH_STACK: ReadonlySet<Step> = new Set(['carico', 'co2']);
-
-/** The name a step's debug lines carry: `_fetchPun` for `pun`. */
+/** The name a step's debug lines carry, its method's: `_fetchPun` for `pun`. */
 function stepName(step: Step): string {
   return `_fetch${step[0].toUpperCase()}${step.slice(1)}`;
 }
 
-type Shape<T> = Record<keyof T & string, FieldKind>;
+type Shape<T> = Record<keyof T & string, FieldRule>;
 
 function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
   return {
@@ -256,31 +241,43 @@ function plainCodec<T>(shape: Shape<T>): KeptCodec<T | null> {
   };
 }
 
-// Each figure is kept as its own step, with the time it was fetched.
+const PRICE = FigureLimit.priceMwh;
+const PERCENT = FigureLimit.percent;
+
+// Each figure is kept as its own step, with the time it was fetched, and read
+// back within the limits its answer had to meet.
 const KEPT_RESULTS: { [K in Step]: KeptCodec<DashboardResults[K]> } = {
   pun: plainCodec<PunResult>({
-    media: 'number',
-    min: 'number',
-    max: 'number',
-    stdDev: 'number',
-    change: 'number?',
+    media: ['number', PRICE],
+    min: ['number', PRICE],
+    max: ['number', PRICE],
+    stdDev: ['number', PRICE],
+    change: ['number?', PERCENT],
     date: 'text',
-    sparkline: 'numbers',
+    sparkline: ['numbers', PRICE],
   }),
   psv: plainCodec<PsvResult>({
-    prezzo: 'number',
-    min: 'number',
-    max: 'number',
-    change: 'number?',
-    sparkline: 'numbers',
+    prezzo: ['number', PRICE],
+    min: ['number', PRICE],
+    max: ['number', PRICE],
+    change: ['number?', PERCENT],
+    sparkline: ['numbers', PRICE],
     date: 'text',
-    media: 'number',
-    stdDev: 'number',
+    media: ['number', PRICE],
+    stdDev: ['number', PRICE],
   }),
-  carico: plainCodec<CaricoResult>({ attuale: 'number', date: 'text', sparkline: 'numbers' }),
-  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: 'number', date: 'text' }),
-  idro: plainCodec<IdroResult>({ percentuale: 'number', date: 'text', energiaGwh: 'number' }),
-  co2: plainCodec<Co2Result>({ attuale: 'number', change: 'number?', date: 'text' }),
+  carico: plainCodec<CaricoResult>({
+    attuale: ['number', FigureLimit.demandMw],
+    date: 'text',
+    sparkline: ['numbers', FigureLimit.demandMw],
+  }),
+  stoccaggio: plainCodec<StoccaggioResult>({ percentuale: ['number', PERCENT], date: 'text' }),
+  idro: plainCodec<IdroResult>({
+    percentuale: ['number', PERCENT],
+    date: 'text',
+    energiaGwh: ['number', FigureLimit.energyGwh],
+  }),
+  co2: plainCodec<Co2Result>({ attuale: ['number', FigureLimit.co2Ton], change: ['number?', PERCENT], date: 'text' }),
 };
 
 const STEPS = Object.keys(KEPT_RESULTS) as Step[];
@@ -332,22 +329,16 @@ export class DashboardProvider extends LoadingNotifier {
   private async _loadAll(): Promise<StepOutcome> {
     const failed: FailedSteps = new Set();
     const errors: unknown[] = [];
+    const run = <K extends Step>(step: K, fetch: () => Promise<DashboardResults[K]>) =>
+      this._step(errors, step, failed, fetch);
     // In this order the six requests leave, together.
     const [pun, psv, carico, stoccaggio, idro, co2] = await Promise.all([
-      this._step(errors, 'pun', failed, async () =>
-        punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now()),
-      ),
-      this._step(errors, 'psv', failed, async () => psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14))),
-      this._step(errors, 'carico', failed, async () =>
-        caricoResult(await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: 'carico' })),
-      ),
-      this._step(errors, 'stoccaggio', failed, async () =>
-        stoccaggioResult(await this._rangeRows(ApiEndpoints.stoccaggioGas, 30)),
-      ),
-      this._step(errors, 'idro', failed, async () => idroResult(await this._rangeRows(ApiEndpoints.idroelettrico, 30))),
-      this._step(errors, 'co2', failed, async () =>
-        co2Result(await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: 'co2' })),
-      ),
+      run('pun', () => this._fetchPun()),
+      run('psv', () => this._fetchPsv()),
+      run('carico', () => this._fetchCarico()),
+      run('stoccaggio', () => this._fetchStoccaggio()),
+      run('idro', () => this._fetchIdro()),
+      run('co2', () => this._fetchCo2()),
     ]);
     const fresh = { pun, psv, carico, stoccaggio, idro, co2 };
     const results = keepFailed(fresh, this._results, failed);
@@ -361,7 +352,31 @@ export class DashboardProvider extends LoadingNotifier {
     return new StepFailure(failed.size === STEPS.length && errors.every(isConnectionFailure));
   }
 
-  /** Runs one step: a failure is logged, marked in `failed` and `errors`, and yields none. */
+  private async _fetchPun(): Promise<PunResult | null> {
+    return punStats(readRows(await this.apiClient.get(ApiEndpoints.forecastPun)), this.now());
+  }
+
+  private async _fetchPsv(): Promise<PsvResult | null> {
+    return psvStats(await this._rangeRows(ApiEndpoints.psvGiornaliero, 14));
+  }
+
+  private async _fetchCarico(): Promise<CaricoResult | null> {
+    return caricoResult(await this._rangeRows(ApiEndpoints.fabbisognoTerna, 30, { days: 10, step: 'carico' }));
+  }
+
+  private async _fetchStoccaggio(): Promise<StoccaggioResult | null> {
+    return stoccaggioResult(await this._rangeRows(ApiEndpoints.stoccaggioGas, 30));
+  }
+
+  private async _fetchIdro(): Promise<IdroResult | null> {
+    return idroResult(await this._rangeRows(ApiEndpoints.idroelettrico, 30));
+  }
+
+  private async _fetchCo2(): Promise<Co2Result | null> {
+    return co2Result(await this._rangeRows(ApiEndpoints.co2Eua, 30, { days: 14, step: 'co2' }));
+  }
+
+  /** Runs one step: a failure is logged in one line, marked in `failed` and `errors`, and yields none. */
   private async _step<K extends Step>(
     errors: unknown[],
     step: K,
@@ -374,7 +389,6 @@ export class DashboardProvider extends LoadingNotifier {
       debugLog(`[Dashboard] ${stepName(step)} FAILED: ${String(e)}`);
       failed.add(step);
       errors.push(e);
-      if (WITH_STACK.has(step)) debugLog(`[Dashboard] Stack: ${stackOf(e)}`);
       return null;
     }
   }

@@ -5,6 +5,7 @@ import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
 import { smcPhrase } from '../../core/energy/gas_units';
+import { fixedOrMissing, type NumberForm } from '../../core/format/number_format';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
@@ -12,8 +13,6 @@ import type { IconName } from '../../core/widgets/icons/icon';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerCard } from '../../core/widgets/loading/shimmer_loading';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { fixedOrMissing } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
 import { AdessoStrip, AdessoStripPlaceholder } from './adesso_strip';
 import {
   demandGw,

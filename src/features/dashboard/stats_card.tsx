@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import { StatCells } from '../../core/widgets/cards/stat_cells';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
-import { fixed, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { shortDate } from '../../core/widgets/text/format';
 import type { StatEntry } from './dashboard_format';
 
 export interface StatsCardProps {

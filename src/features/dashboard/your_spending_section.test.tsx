@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useFixtureServer } from '../../../test/support/fixture_server';
 import { monthLabels, renderHousehold, textsIn } from '../../../test/support/household';
 import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import type { NumberForm } from '../../core/format/number_format';
 import { YourSpendingSection } from './your_spending_section';
 
 // Latest months: PUN "Dic 2025" at 113 €/MWh, PSV "Nov 2025" at 42 €/MWh (the PSV month comes out later).

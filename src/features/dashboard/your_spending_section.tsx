@@ -8,19 +8,18 @@ import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import type { HouseholdOffer } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
+import { euros, spokenNumber } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { italianNumber } from '../../core/widgets/text/a11y_labels';
-import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 
 function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | undefined; testID: string }) {
   const form = useNumberForm();
   const total = month?.bill?.total;
   const label = month ? `${name} ${month.label}` : name;
-  const shown = total === undefined ? MISSING_FIGURE : `${fixed(total, 2, form)} €`;
-  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${italianNumber(total)} euro`;
+  const shown = euros(total, form);
+  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${spokenNumber(total)} euro`;
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={spoken}>
       <Text style={styles.name}>{label}</Text>

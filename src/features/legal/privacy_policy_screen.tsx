@@ -3,7 +3,7 @@ import { openPortalPage } from '../../core/services/url_launcher';
 import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
-export const PRIVACY_POLICY_LAST_UPDATED = 'Ultimo aggiornamento: Aprile 2026';
+const PRIVACY_POLICY_LAST_UPDATED = 'Ultimo aggiornamento: Aprile 2026';
 
 export const PRIVACY_POLICY_SECTIONS: readonly LegalSection[] = [
   {

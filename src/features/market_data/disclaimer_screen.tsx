@@ -1,7 +1,7 @@
 import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const DISCLAIMER_TITLE = 'Disclaimer';
-export const DISCLAIMER_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';
+const DISCLAIMER_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';
 
 export const DISCLAIMER_SECTIONS: readonly LegalSection[] = [
   {

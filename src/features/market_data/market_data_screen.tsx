@@ -5,6 +5,8 @@ import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/ap
 import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
+import { csvFileName } from '../../core/format/csv_text';
+import type { NumberForm } from '../../core/format/number_format';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
@@ -13,8 +15,6 @@ import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
-import { csvFileName } from '../../core/widgets/text/csv_text';
-import type { NumberForm } from '../../core/widgets/text/number_format';
 import { MarketDataProvider } from './market_data_provider';
 import { zonalBaseline, zonalRows, zonalTitle } from './market_format';
 

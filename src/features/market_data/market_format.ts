@@ -1,6 +1,6 @@
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import { ZONES } from '../../core/models/market_data';
-import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { type ColorName, shortDate } from '../../core/widgets/text/format';
 
 export interface ZonalRow {
   code: string;

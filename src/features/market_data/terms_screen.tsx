@@ -3,7 +3,7 @@ import { openPortalPage } from '../../core/services/url_launcher';
 import { LegalDocument, type LegalSection } from '../../core/widgets/layout/legal_document';
 
 export const TERMS_TITLE = 'Condizioni Generali';
-export const TERMS_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';
+const TERMS_LAST_UPDATED = 'Ultimo aggiornamento: Marzo 2026';
 
 export const TERMS_SECTIONS: readonly LegalSection[] = [
   {

@@ -6,10 +6,10 @@ import { renderScreen } from '../../../test/support/screen_harness';
 import { NumberFormContext } from '../../core/contracts/number_form';
 import { DEFAULT_OFFER } from '../../core/energy/household_bill';
 import { OFFER_KEY, readStoredOffer } from '../../core/energy/offer_input';
+import type { NumberForm } from '../../core/format/number_format';
 import type { HouseholdPreferences } from '../../core/state/household_preferences';
 import { HouseholdPreferences as Preferences } from '../../core/state/household_preferences';
 import { valueProvider } from '../../core/state/provider_container';
-import type { NumberForm } from '../../core/widgets/text/number_format';
 import { OfferScreen } from './offer_screen';
 
 function show(preferences: HouseholdPreferences, form: NumberForm = 'point') {

@@ -24,7 +24,7 @@ import { PANEL } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 
 export const OFFER_TITLE = 'La tua offerta';
-export const SAVED_NOTICE = 'Offerta salvata';
+const SAVED_NOTICE = 'Offerta salvata';
 
 const button = AppTheme.darkTheme.button;
 const SHARE_FIELDS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);

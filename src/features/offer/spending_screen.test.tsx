@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { useFixtureServer } from '../../../test/support/fixture_server';
 import { monthLabels, renderHousehold, textsIn } from '../../../test/support/household';
 import { DEFAULT_OFFER, type HouseholdOffer } from '../../core/energy/household_bill';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import type { NumberForm } from '../../core/format/number_format';
 import { SpendingScreen } from './spending_screen';
 
 // Fourteen months ending with "Dic 2025" (i = 13): PUN 100 + i, F1 110 + i, F2 105 + i, F3 90 + i; PSV 30 + i.

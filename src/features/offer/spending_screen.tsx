@@ -9,6 +9,15 @@ import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import type { MonthBill } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
+import { csvFileName, csvMonth } from '../../core/format/csv_text';
+import {
+  euros,
+  fixed,
+  formatPlain,
+  MISSING_FIGURE,
+  type NumberForm,
+  spokenFigures,
+} from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
@@ -18,9 +27,6 @@ import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { headingProps } from '../../core/widgets/text/a11y_props';
-import { csvFileName, csvMonth } from '../../core/widgets/text/csv_text';
-import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
-import { formatPlain, type NumberForm, spokenFigures } from '../../core/widgets/text/number_format';
 
 export const SPENDING_TITLE = 'La tua spesa';
 
@@ -28,11 +34,6 @@ const POWER_NOTE =
   "Stima della sola spesa per l'energia con la tua offerta e i consumi indicati: esclusi trasporto e gestione del contatore, oneri di sistema e accise.";
 const GAS_NOTE =
   'Stima della sola spesa per il gas con la tua offerta e i consumi indicati: esclusi trasporto e gestione del contatore, oneri di sistema e accise.';
-
-/** "61.20 €", or "--" without a value. */
-export function euros(value: number | null | undefined, form: NumberForm): string {
-  return value === null || value === undefined ? MISSING_FIGURE : `${fixed(value, 2, form)} €`;
-}
 
 interface Commodity {
   readonly key: 'luce' | 'gas';

@@ -7,16 +7,16 @@ import { Routes } from '../../core/constants/routes';
 import { APP_NAME, APP_VERSION, LEGAL_NOTICE, portalHost } from '../../core/constants/settings';
 import { useNavigation } from '../../core/contracts/navigator';
 import { SessionState } from '../../core/contracts/session_state';
+import { NUMBER_FORMS, type NumberForm } from '../../core/format/number_format';
 import { openPortalPage } from '../../core/services/url_launcher';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
 import { Dialog } from '../../core/widgets/inputs/confirm_dialog';
-import { NUMBER_FORMS, type NumberForm } from '../../core/widgets/text/number_format';
 import { initialsOf, nameOf } from './profile_format';
 
-export const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
+const NUMBER_FORM_NAMES: Record<NumberForm, string> = {
   point: 'Punto decimale (124.75)',
   comma: 'Virgola decimale (124,75)',
 };

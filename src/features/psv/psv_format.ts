@@ -1,5 +1,5 @@
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
-import { formatFigure, type NumberForm } from '../../core/widgets/text/number_format';
 
 export interface PsvStats {
   latest: number;
@@ -28,5 +28,5 @@ export function monthLabel(month: PsvMonthly): string {
 }
 
 export function optionalPrice(value: number | null, form: NumberForm = 'point'): string {
-  return value === null ? '-' : formatFigure(value, 3, form);
+  return value === null ? '-' : fixed(value, 3, form);
 }

@@ -10,7 +10,7 @@ import { StepFailure, stepFailure, type StepOutcome } from '../../core/state/loa
 const WINDOW_DAYS: readonly number[] = [7, 30, 90, 365];
 
 /** Days of the daily window of a period choice; unknown choices get 30. */
-export function psvWindowDays(period: number): number {
+function psvWindowDays(period: number): number {
   return WINDOW_DAYS[period] ?? 30;
 }
 

@@ -13,9 +13,9 @@ import {
   type WindowRow,
   windowRowLabel,
 } from '../../core/energy/adesso';
+import { fixed } from '../../core/format/number_format';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
-import { fixed } from '../../core/widgets/text/format';
 
 const UNIT = '€/MWh';
 const MISSING = '--';

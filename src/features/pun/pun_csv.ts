@@ -1,5 +1,5 @@
+import { csvFileName, csvMonth, type CsvTable } from '../../core/format/csv_text';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
-import { csvFileName, csvMonth, type CsvTable } from '../../core/widgets/text/csv_text';
 import { lastItems } from '../../core/widgets/text/format';
 
 // The PUN tab's tables as CSV files: the columns each table shows, with the unit, at full precision.

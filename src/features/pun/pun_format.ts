@@ -1,8 +1,8 @@
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import { parseLocalDateTime } from '../../core/models/json_readers';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { formatDate } from '../../core/widgets/text/date_format';
-import { type ColorName, fixed, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { type ColorName, shortDate } from '../../core/widgets/text/format';
 
 /** "05 marzo 2025"; the short date when the text is not a date. */
 export function formatDateFull(text: string): string {

@@ -16,10 +16,11 @@ import {
   windowLegend,
 } from '../../core/energy/day_view';
 import { italianTime } from '../../core/energy/italian_time';
-import { useMinuteClock } from '../../core/energy/use_minute_clock';
+import { fixed, type NumberForm } from '../../core/format/number_format';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
 import { ChartPreferences, WINDOW_CHOICES, type WindowHours } from '../../core/state/chart_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
+import { useMinuteClock } from '../../core/state/use_minute_clock';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { type ChartMarks, MARK_COLORS } from '../../core/widgets/chart/chart_marks';
@@ -30,8 +31,7 @@ import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
-import { fixed, lastItems, shortDate } from '../../core/widgets/text/format';
-import type { NumberForm } from '../../core/widgets/text/number_format';
+import { lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
 import { bandsCsv, type CsvExport, dailyCsv, hourlyCsv } from './pun_csv';
 import {

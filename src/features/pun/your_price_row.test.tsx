@@ -5,9 +5,9 @@ import { monthLabels, storedPreferences } from '../../../test/support/household'
 import { renderScreen } from '../../../test/support/screen_harness';
 import { NumberFormContext } from '../../core/contracts/number_form';
 import { DEFAULT_OFFER, type PriceType } from '../../core/energy/household_bill';
+import type { NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { factoryProvider, valueProvider } from '../../core/state/provider_container';
-import type { NumberForm } from '../../core/widgets/text/number_format';
 import { PunProvider } from './pun_provider';
 import { PunScreen } from './pun_screen';
 

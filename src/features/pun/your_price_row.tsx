@@ -7,13 +7,12 @@ import { useNumberForm } from '../../core/contracts/number_form';
 import { OUTDATED_TEXT } from '../../core/energy/adesso';
 import { otherBandsLine, yourPrice, yourPriceCaption } from '../../core/energy/spending';
 import type { Band } from '../../core/energy/time_bands';
+import { fixed, MISSING_FIGURE, spokenNumber } from '../../core/format/number_format';
 import type { PunMonthly } from '../../core/models/pun_price';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
-import { italianNumber } from '../../core/widgets/text/a11y_labels';
-import { fixed, MISSING_FIGURE } from '../../core/widgets/text/format';
 
-export const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
+const SET_OFFER_PROMPT = 'Imposta la tua offerta per vedere il tuo prezzo in €/kWh';
 
 interface RowProps {
   band: Band;
@@ -46,7 +45,7 @@ function Row({ band, monthly, outdated = false }: RowProps) {
   const spoken =
     p?.price == null
       ? `Il tuo prezzo non disponibile${outdated ? ', dato non aggiornato' : ''}`
-      : `Il tuo prezzo ${italianNumber(p.price, 4)} euro al chilowattora, ${yourPriceCaption(p)}`;
+      : `Il tuo prezzo ${spokenNumber(p.price, 4)} euro al chilowattora, ${yourPriceCaption(p)}`;
   return (
     <View testID="your-price">
       <View style={styles.row} accessible accessibilityLabel={spoken}>

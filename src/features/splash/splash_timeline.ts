@@ -1,7 +1,7 @@
 // One timeline for the splash's entrance, on phones and on the web: each part's
 // interval as fractions of DURATION_MS, and its easing as a cubic Bézier.
 
-export const DURATION_MS = 1400;
+const DURATION_MS = 1400;
 export const BAR_PERIOD_MS = 1200;
 /** The moving part of the indeterminate bar, as a share of the track. */
 export const BAR_SHARE = 0.4;

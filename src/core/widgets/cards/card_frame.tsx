@@ -51,7 +51,7 @@ export function CardFrame({ onTap, accessibilityHint, style, testID, children }:
 }
 
 /** Icon on its tinted square. */
-export function IconBadge({ icon, color }: { icon: IconName; color: string }) {
+function IconBadge({ icon, color }: { icon: IconName; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: withAlpha(color, 30) }]}>
       <Icon name={icon} size={16} color={color} />
@@ -60,7 +60,7 @@ export function IconBadge({ icon, color }: { icon: IconName; color: string }) {
 }
 
 /** Below this header width the title gets a line of its own under the icon (two cards side by side on a small phone). */
-export const STACK_BELOW = 130;
+const STACK_BELOW = 130;
 
 /**
  * The header of a card (`testID` is the card's): icon, title, then the trailing marks at the right.

@@ -1,5 +1,5 @@
+import { fixed, type NumberForm } from '../../format/number_format';
 import { roundHalfAwayFromZero } from '../chart/chart_rules';
-import { formatFigure, type NumberForm } from '../text/number_format';
 
 /** The value text that means "no value available". */
 export const NO_VALUE = '--';
@@ -19,7 +19,7 @@ export function changeDisplay(change: number, form: NumberForm = 'point'): Chang
     rising,
     icon: rising ? 'arrow_upward' : 'arrow_downward',
     color: rising ? 'danger' : 'success',
-    text: `${formatFigure(Math.abs(change), 1, form)}%`,
+    text: `${fixed(Math.abs(change), 1, form)}%`,
   };
 }
 

@@ -28,7 +28,7 @@ const CIRCUMFERENCE = 2 * Math.PI * R;
 const TRACK = withAlpha(AppColors.border, 80);
 
 /** The progress ring: a track and an arc from the top, clockwise. */
-export function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
+function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
   const fraction = ringFraction(value);
   return (
     <View style={styles.ring} testID={testID}>

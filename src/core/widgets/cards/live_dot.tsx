@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { Spacing, withAlpha } from '../../constants/app_theme';
 import { liveDotAlphas } from './card_rules';
 
-export const LIVE_DOT_PERIOD_MS = 1500;
+const LIVE_DOT_PERIOD_MS = 1500;
 const FILL = { from: liveDotAlphas(0).fill / 255, to: liveDotAlphas(1).fill / 255 };
 const GLOW_ALPHA = liveDotAlphas(1).glow;
 

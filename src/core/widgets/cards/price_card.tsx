@@ -12,8 +12,6 @@ import { FitText } from './fit_text';
 import { LiveDataContext } from './live_data';
 import { LiveDot } from './live_dot';
 
-export { LiveDot };
-
 export interface PriceCardProps {
   /** The figure's name, e.g. "PUN". */
   title: string;

@@ -8,9 +8,7 @@ import { chartStyles } from './chart_style';
 import { chartTouchHandlers, type TooltipHandle } from './chart_touch';
 import { type Shape, svgShapes } from './svg_parts';
 
-export { chartStyles } from './chart_style';
-
-export const NO_DATA_TEXT = 'Nessun dato';
+const NO_DATA_TEXT = 'Nessun dato';
 
 export function NoData({ testID }: { testID?: string }) {
   return (

@@ -1,4 +1,4 @@
-import { formatFigure, type NumberForm } from '../text/number_format';
+import { fixed, type NumberForm } from '../../format/number_format';
 
 export interface ChartPoint {
   x: number;
@@ -92,11 +92,11 @@ export function lineXRange(points: readonly ChartPoint[]): ValueRange {
 
 // ---- value axis -------------------------------------------------------------
 
-export const MIN_VALUE_LABELS = 3;
-export const MAX_VALUE_LABELS = 5;
+const MIN_VALUE_LABELS = 3;
+const MAX_VALUE_LABELS = 5;
 
 /** Digits after the point that a step needs to be written exactly (2.5 needs 1, 0.25 needs 2). */
-export function decimalsOf(step: number): number {
+function decimalsOf(step: number): number {
   for (let d = 0; d < 10; d++) {
     const scaled = step * 10 ** d;
     if (Math.abs(scaled - Math.round(scaled)) < 1e-6 * Math.max(1, scaled)) return d;
@@ -169,7 +169,7 @@ export function valueAxis(given: ValueRange, firstTry: number): ValueAxis {
 
 /** Left label of a line chart: one decimal below 10, none otherwise, more when the step needs them. */
 export function lineLeftLabel(value: number, step = 1): string {
-  return value.toFixed(Math.max(value < 10 ? 1 : 0, decimalsOf(step)));
+  return fixed(value, Math.max(value < 10 ? 1 : 0, decimalsOf(step)));
 }
 
 // ---- bottom axis of the line chart -------------------------------------------
@@ -223,7 +223,7 @@ export function bottomForm(dates: readonly Date[], n: number): BottomForm {
 }
 
 /** The label of a date in a form. */
-export function bottomText(date: Date, form: BottomForm): string {
+function bottomText(date: Date, form: BottomForm): string {
   return form === 'hours' ? hourMinute(date) : dayMonth(date);
 }
 
@@ -242,14 +242,14 @@ export function lineTooltipText(
   numberForm: NumberForm = 'point',
 ): string {
   const when = !date ? '' : form === 'daily' ? dayMonth(date) : `${dayMonth(date)} ${hourMinute(date)}`;
-  return `${formatFigure(y, 2, numberForm)} ${unit}\n${when}`;
+  return `${fixed(y, 2, numberForm)} ${unit}\n${when}`;
 }
 
 // ---- label boxes ---------------------------------------------------------------
 
 /** Bottom labels are 9 high; a digit or a letter is taken as 0.6 of that wide. */
 export const BOTTOM_FONT = 9;
-export const LABEL_GAP = 4;
+const LABEL_GAP = 4;
 
 export function labelWidth(text: string, size = BOTTOM_FONT): number {
   return text.length * size * 0.6;
@@ -357,7 +357,7 @@ function* bottomCandidates(
  * many as fit the plot's width without touching (a label is read as 0.6 of
  * its height per character, kept whole inside the drawing).
  */
-export function lineBottomTicks(
+function lineBottomTicks(
   points: readonly ChartPoint[],
   dates: readonly Date[],
   form: BottomForm,
@@ -412,15 +412,15 @@ export function barInterval(upper: number): number {
   return roundHalfAwayFromZero(upper / 5);
 }
 
-export function barLeftLabel(value: number, step = 1): string {
-  return value.toFixed(decimalsOf(step));
+function barLeftLabel(value: number, step = 1): string {
+  return fixed(value, decimalsOf(step));
 }
 
 export function barWidth(count: number): number {
   return count <= 18 ? 14 : 6;
 }
 
-export function barLabelStep(labelCount: number): number {
+function barLabelStep(labelCount: number): number {
   return Math.max(1, Math.ceil(labelCount / 6));
 }
 
@@ -454,7 +454,7 @@ export function barTooltipText(
   unit: string,
   numberForm: NumberForm = 'point',
 ): string {
-  return `${label ?? ''}\n${formatFigure(value, 2, numberForm)} ${unit}`;
+  return `${label ?? ''}\n${fixed(value, 2, numberForm)} ${unit}`;
 }
 
 /** How many multiples of interval lie within the range, as axisTicks counts them. */

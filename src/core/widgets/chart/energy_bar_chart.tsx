@@ -3,9 +3,9 @@ import { Easing } from 'react-native';
 
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { inNumberForm } from '../../format/number_format';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { barChartLabel } from '../text/a11y_labels';
-import { inNumberForm } from '../text/number_format';
 import { ChartBoundary } from './chart_boundary';
 import { ChartAxes, ChartFrame, NoData, svgId, type TouchSink, useTouchSink } from './chart_parts';
 import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';

@@ -3,9 +3,9 @@ import { Easing } from 'react-native';
 
 import { AppColors, withAlpha } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { inNumberForm } from '../../format/number_format';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
-import { inNumberForm } from '../text/number_format';
 import { ChartBoundary } from './chart_boundary';
 import { bandShapes, type ChartMarks, NOW_LABEL_ROOM, nowShapes } from './chart_marks';
 import {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../constants/app_theme';
 import { useNumberForm } from '../../contracts/number_form';
+import { type CsvTable, csvText } from '../../format/csv_text';
 import { shareCsv } from '../../services/csv_share';
 import { Icon } from '../icons/icon';
-import { type CsvTable, csvText } from '../text/csv_text';
 import { MIN_TOUCH } from './touch_target';
 
 export const EXPORT_TEXT = 'Esporta CSV';

@@ -10,7 +10,7 @@ export interface LegalSection {
   body: string;
 }
 
-export const READ_ONLINE_LABEL = 'Leggi la versione completa online';
+const READ_ONLINE_LABEL = 'Leggi la versione completa online';
 
 interface LegalDocumentProps {
   sections: readonly LegalSection[];

@@ -18,16 +18,15 @@ export interface LoadStatusSource {
   loadData(): Promise<void>;
 }
 
-export const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
+const FAILED_LOAD_TEXT = 'Aggiornamento non riuscito';
 
 const dataStamp = (at: Date) => `${formatDate(at, 'HH:mm')} del ${formatDate(at, 'dd/MM')}`;
 
 /** "Offline · dati delle 14:05 del 17/03": the figures stay, with their age. */
-export const offlineText = (at: Date) => `Offline · dati delle ${dataStamp(at)}`;
+const offlineText = (at: Date) => `Offline · dati delle ${dataStamp(at)}`;
 
 /** "Dati delle 14:05 del 17/03 · aggiornamento…" while kept figures wait for their first load in this run. */
-export const keptDataText = (at: Date, loading: boolean) =>
-  `Dati delle ${dataStamp(at)}${loading ? ' · aggiornamento…' : ''}`;
+const keptDataText = (at: Date, loading: boolean) => `Dati delle ${dataStamp(at)}${loading ? ' · aggiornamento…' : ''}`;
 
 /**
  * Under a tab's app bar: when its figures were last loaded in full (or, for

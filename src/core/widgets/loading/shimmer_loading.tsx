@@ -5,8 +5,6 @@ import { type Size, useLayoutSize } from '../layout/use_layout_size';
 import { ShimmerBand, useSweepClock } from './shimmer_band';
 import { SHIMMER_BASE } from './shimmer_style';
 
-export { SHIMMER_BASE, SHIMMER_HIGHLIGHT, SWEEP_MS } from './shimmer_style';
-
 interface Sweep {
   clock: Animated.Value | null;
   size: Size;

@@ -1,3 +1,4 @@
+import { spokenNumber } from '../../format/number_format';
 import { changeDisplay } from '../cards/card_rules';
 import { bottomForm, type ChartPoint, dayMonth, hourMinute } from '../chart/chart_rules';
 
@@ -13,12 +14,6 @@ const UNIT_WORDS: Record<string, string> = {
 /** A unit as a screen reader should say it. */
 export function unitWords(unit: string): string {
   return UNIT_WORDS[unit] ?? unit;
-}
-
-/** A figure with the Italian decimal comma; a text already in the comma form stays as it is. */
-export function italianNumber(value: number | string, decimals = 2): string {
-  const text = typeof value === 'number' ? value.toFixed(decimals) : value;
-  return text.includes(',') ? text : text.replace('.', ',');
 }
 
 /** What a change's arrow says: the direction, or no change when it shows 0.0%. */
@@ -52,8 +47,8 @@ export function lineChartLabel(points: readonly ChartPoint[], dates: readonly Da
     dates[0] && dates[n - 1] ? ` dal ${spokenDate(dates[0], daily)} al ${spokenDate(dates[n - 1], daily)}` : '';
   const count = n === 1 ? '1 punto' : `${n} punti`;
   return (
-    `Grafico a linea in ${words}, ${count}${span}: primo valore ${italianNumber(first)}, ` +
-    `ultimo valore ${italianNumber(last)}, minimo ${italianNumber(min)}, massimo ${italianNumber(max)}`
+    `Grafico a linea in ${words}, ${count}${span}: primo valore ${spokenNumber(first)}, ` +
+    `ultimo valore ${spokenNumber(last)}, minimo ${spokenNumber(min)}, massimo ${spokenNumber(max)}`
   );
 }
 
@@ -65,7 +60,7 @@ export function barChartLabel(values: readonly number[], labels: readonly string
   const span = labels[0] !== undefined && labels[n - 1] !== undefined ? ` da ${labels[0]} a ${labels[n - 1]}` : '';
   const count = n === 1 ? '1 barra' : `${n} barre`;
   return (
-    `Grafico a barre in ${words}, ${count}${span}: prima ${italianNumber(values[0])}, ` +
-    `ultima ${italianNumber(values[n - 1])}, minimo ${italianNumber(min)}, massimo ${italianNumber(max)}`
+    `Grafico a barre in ${words}, ${count}${span}: prima ${spokenNumber(values[0])}, ` +
+    `ultima ${spokenNumber(values[n - 1])}, minimo ${spokenNumber(min)}, massimo ${spokenNumber(max)}`
   );
 }

@@ -1,19 +1,4 @@
-import { fixed, fixedOrMissing, lastItems, shortDate, shortDateOf } from './format';
-
-describe('figure formatting', () => {
-  it.each<[number | null, number, string]>([
-    [112.344, 2, '112.34'],
-    [35.5, 3, '35.500'],
-    [110.004, 2, '110.00'],
-    [0.95, 1, '0.9'],
-    [987 / 1000, 1, '1.0'],
-    [null, 2, '--'],
-  ])('%p with %i decimals reads %s', (value, decimals, text) => {
-    expect(fixedOrMissing(value, decimals)).toBe(text);
-  });
-
-  it('pads with zeros rather than trimming', () => expect(fixed(12, 2)).toBe('12.00'));
-});
+import { lastItems, shortDate, shortDateOf } from './format';
 
 describe('short dates', () => {
   it.each([

@@ -1,20 +1,7 @@
 import type { AppColors } from '../../constants/app_theme';
-import { formatFigure, type NumberForm } from './number_format';
 
 /** A palette colour by name; screens look it up in `AppColors`. */
 export type ColorName = Exclude<keyof typeof AppColors, 'punGradient'>;
-
-/** Shown in place of a figure that has no value. */
-export const MISSING_FIGURE = '--';
-
-/** A figure with exactly `decimals` decimals, in the chosen number form (a point unless told). */
-export function fixed(value: number, decimals: number, form: NumberForm = 'point'): string {
-  return formatFigure(value, decimals, form);
-}
-
-export function fixedOrMissing(value: number | null | undefined, decimals: number, form: NumberForm = 'point'): string {
-  return value === null || value === undefined ? MISSING_FIGURE : fixed(value, decimals, form);
-}
 
 /** DD/MM from a text that begins with YYYY-MM-DD; a shorter text is returned unchanged. */
 export function shortDate(text: string): string {

@@ -1,5 +1,13 @@
-import { fixedOrMissing } from './format';
-import { formatFigure, formatPlain, inNumberForm, spokenFigures } from './number_format';
+import {
+  euros,
+  fixed,
+  fixedOrMissing,
+  formatPlain,
+  inNumberForm,
+  type NumberForm,
+  spokenFigures,
+  spokenNumber,
+} from './number_format';
 
 describe('figures in both forms', () => {
   it.each<[number, number, string, string]>([
@@ -19,8 +27,20 @@ describe('figures in both forms', () => {
     [Infinity, 2, '--', '--'],
     [-Infinity, 0, '--', '--'],
   ])('%p with %i decimals: %s, %s', (value, decimals, point, comma) => {
-    expect(formatFigure(value, decimals, 'point')).toBe(point);
-    expect(formatFigure(value, decimals, 'comma')).toBe(comma);
+    expect(fixed(value, decimals, 'point')).toBe(point);
+    expect(fixed(value, decimals, 'comma')).toBe(comma);
+  });
+
+  it.each<[number | null, number, string]>([
+    [112.344, 2, '112.34'],
+    [35.5, 3, '35.500'],
+    [110.004, 2, '110.00'],
+    [0.95, 1, '0.9'],
+    [987 / 1000, 1, '1.0'],
+    [12, 2, '12.00'],
+    [null, 2, '--'],
+  ])('%p with %i decimals reads %s in the form used unless told', (value, decimals, text) => {
+    expect(fixedOrMissing(value, decimals)).toBe(text);
   });
 
   it.each<[string, string]>([
@@ -50,10 +70,31 @@ describe('figures in both forms', () => {
   });
 });
 
+describe('euro amounts', () => {
+  it.each<[number | null | undefined, NumberForm, string]>([
+    [61.2, 'point', '61.20 €'],
+    [1423.776, 'comma', '1.423,78 €'],
+    [-0.001, 'point', '0.00 €'],
+    [null, 'comma', '--'],
+    [undefined, 'point', '--'],
+  ])('%p (%s) reads %p', (value, form, shown) => expect(euros(value, form)).toBe(shown));
+});
+
 describe('spoken figures', () => {
   it.each<[string, 'point' | 'comma', string]>([
     ['Energia, F1 0.1868 · F23 0.1799 €/kWh: 365.35 €', 'point', 'Energia, F1 0,1868 · F23 0,1799 €/kWh: 365,35 €'],
     ['Totale stimato: 1.423,78 €', 'comma', 'Totale stimato: 1.423,78 €'],
     ['IVA 10%: --', 'point', 'IVA 10%: --'],
   ])('%p (%s) is read %p', (text, form, spoken) => expect(spokenFigures(text, form)).toBe(spoken));
+
+  it.each<[number, number | undefined, string]>([
+    [120, undefined, '120,00'],
+    [1234.5, 2, '1234,50'],
+    [0.14851, 4, '0,1485'],
+    [-12.345, 1, '-12,3'],
+    [-0.001, 2, '0,00'],
+    [NaN, 3, '--'],
+  ])('%p with %p decimals is said %p in either form', (value, decimals, spoken) =>
+    expect(spokenNumber(value, decimals)).toBe(spoken),
+  );
 });
