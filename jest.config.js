@@ -28,6 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testEnvironment: '<rootDir>/jest.environment.ui.js',
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ui_after_env.js'],
       moduleNameMapper: { [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK },
       // d3-shape and d3-path ship only .mjs files.
       transform: { '\\.mjs$': 'babel-jest' },

@@ -84,7 +84,7 @@ async function signInAndLoad(app: AppDriver): Promise<string[]> {
     return paths.slice(paths.lastIndexOf(LOGIN) + 1);
   };
   await expect.poll(() => after().length).toBeGreaterThanOrEqual(15);
-  await app.page.waitForTimeout(500);
+  await app.settle();
   return after();
 }
 

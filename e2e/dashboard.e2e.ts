@@ -87,8 +87,8 @@ test.describe('dashboard first', () => {
     // No other tab's request leaves before all six dashboard answers are in.
     const seventh = events.findIndex((e, i) => e.startsWith('sent ') && sent(events.slice(0, i)).length === 6);
     expect(events.slice(0, seventh).filter((e) => e.startsWith('done '))).toHaveLength(6);
-    // Nothing more comes: still 15 requests after the sign-in.
-    await app.page.waitForTimeout(500);
+    // Nothing more comes: still 15 requests after the sign-in once all is answered and every timer due has fired.
+    await app.settle();
     expect(sent(events)).toHaveLength(15);
   });
 });

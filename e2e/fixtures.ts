@@ -237,6 +237,23 @@ export class AppDriver {
     await cdp.detach();
   }
 
+  /**
+   * Returns once nothing already set off can still send a service request:
+   * every request sent so far has its answer (or failed), every timer of the
+   * page due in the next 1.5 s of its clock has fired, and a request the page
+   * sends after that has been reported, so any sent before it has been too.
+   */
+  async settle(): Promise<void> {
+    await Promise.all(this.serviceRequests.map((r) => r.response()));
+    const now = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(now + 1500);
+    await this.page.clock.resume();
+    const marker = new URL('/?settled', this.page.url()).href;
+    const reported = this.page.waitForRequest(marker);
+    await this.page.evaluate((url) => void fetch(url).catch(() => undefined), marker);
+    await reported;
+  }
+
   /** Saves a screenshot of the current screen: into docs/screenshots when regenerating them, else with the test's results. */
   async screenshot(name: string): Promise<void> {
     const path =

@@ -123,8 +123,11 @@ function smallTargets(page: Page): Promise<string[]> {
 
 /** A picture of the screen with the test's results (never into docs/screenshots: those are the 390 px ones). */
 async function shot(app: AppDriver, name: string) {
-  await app.page.waitForTimeout(600);
+  // Entrance animations run to their end on the page clock, which then holds for the picture.
+  const now = await app.page.evaluate(() => Date.now());
+  await app.page.clock.pauseAt(now + 1500);
   await app.page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled', caret: 'hide' });
+  await app.page.clock.resume();
 }
 
 /** Whether a text is drawn whole: not cut by its ellipsis or its line clamp. */

@@ -82,11 +82,6 @@ describe('VeltaroApp', () => {
         expect(log.lines.some((l) => l.includes(`/api/${p}.php | token=YES`))).toBe(true),
       ),
     );
-    // Started with the session: the tab screens found their loads running and started no second one.
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(
-      ['pun-mensile', 'psv-mensile'].map((p) => log.lines.filter((l) => l.includes(`/api/${p}.php | token=`)).length),
-    ).toEqual([1, 1]);
 
     fireEvent.press(screen.getAllByTestId('profile-button')[0]);
     await screen.findByText('Anna Bianchi');
@@ -94,8 +89,13 @@ describe('VeltaroApp', () => {
     fireEvent.press(await screen.findByTestId('logout-confirm'));
     await screen.findByTestId('login-screen', {}, { timeout: 10_000 });
     expect(store.items.has('auth_token')).toBe(false);
+    // Counted at the sign-out, after which no tab is left to load: the tab screens found
+    // their loads running with the session and started no second one.
+    await waitFor(() => expect(log.lines.some((l) => l.includes('/auth/api/logout.php | token=YES'))).toBe(true));
+    expect(
+      ['pun-mensile', 'psv-mensile'].map((p) => log.lines.filter((l) => l.includes(`/api/${p}.php | token=`)).length),
+    ).toEqual([1, 1]);
     log.stop();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     // Unmounted at once: a load still under way then lands on no screen.
     screen.unmount();
   }, 30_000);
@@ -107,7 +107,6 @@ describe('VeltaroApp', () => {
     render(<VeltaroApp store={store} />);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await screen.findByTestId('tab-dashboard', {}, { timeout: 10_000 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     screen.unmount();
   }, 30_000);
 
@@ -143,7 +142,6 @@ describe('VeltaroApp', () => {
       answer();
       await waitFor(() => expect(screen.queryByTestId('splash-screen')).toBeNull());
       expect(screen.getAllByText('123.45', { exact: false }).length).toBeGreaterThan(0);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
       screen.unmount();
     } finally {
       answer();
@@ -184,7 +182,6 @@ describe('VeltaroApp', () => {
 
     pressBack();
     expect(mockBack.exits).toBe(1);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     screen.unmount();
   }, 30_000);
 });

@@ -167,9 +167,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
-    const keptSession = new KeptSession(graph.authProvider, graph.storageService, kept, () =>
-      tabs.map((key) => registry.read(key)),
-    );
+    const keptSession = new KeptSession(graph.authProvider, kept, () => tabs.map((key) => registry.read(key)));
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
@@ -183,9 +181,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
       aliasProvider(PsvPrices, PsvProvider),
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
-    const firstLoads = new FirstLoads(graph.authProvider, registry, tabs, () => keptSession.isResuming);
-    firstLoads.startWithStoredToken(graph.storageService);
-    keptSession.resumeStoredSession();
+    const firstLoads = new FirstLoads(graph.authProvider, registry, tabs);
     // A stored session goes straight to the shell: ask for it with the session check.
     void graph.storageService.hasToken().then(
       (stored) => {

@@ -44,7 +44,6 @@ function graph(token?: string) {
   );
   const check = auth.checkSession();
   const firstLoads = new FirstLoads(auth, registry, KEYS);
-  firstLoads.startWithStoredToken(storage);
   return { storage, auth, registry, check, firstLoads };
 }
 

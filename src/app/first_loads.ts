@@ -1,13 +1,14 @@
 import type { FirstLoadable, FirstLoadSchedule } from '../core/contracts/first_loads';
-import type { StorageService } from '../core/services/storage_service';
 import type { ChangeNotifier } from '../core/state/change_notifier';
 import type { ProviderKey, ProviderRegistry } from '../core/state/provider_container';
+import type { SessionEffect } from '../core/state/session_machine';
 import type { AuthProvider } from '../features/auth/auth_provider';
 
 type TabProvider = ChangeNotifier & FirstLoadable;
 
 /**
- * The tabs' first loads of a session. The rule:
+ * The tabs' first loads of a session, started and dropped as the session
+ * machine says. The rule:
  * - When a session starts (a login's answer, or a stored token, with the
  *   session check itself), the first tab's load (the dashboard's) starts at
  *   once, so its requests do not wait for the shell to be drawn nor share the
@@ -28,7 +29,6 @@ type TabProvider = ChangeNotifier & FirstLoadable;
  */
 export class FirstLoads implements FirstLoadSchedule {
   private _started = false;
-  private _ahead = false;
   // The first tab's provider, until it has painted its content.
   private _lead: FirstLoadable | null = null;
   // The other tabs, in order, until their turn.
@@ -39,27 +39,12 @@ export class FirstLoads implements FirstLoadSchedule {
   private readonly _builtWaiting = new Set<FirstLoadable>();
 
   constructor(
-    private readonly auth: AuthProvider,
+    auth: Pick<AuthProvider, 'addEffectListener'>,
     private readonly registry: ProviderRegistry,
     /** In the order of the shell's tabs. */
     private readonly keys: readonly ProviderKey<TabProvider>[],
-    /** The stored session stays on show though its check could not reach the service. */
-    private readonly storedSessionShown: () => boolean = () => false,
   ) {
-    auth.addListener(() => this._onSession());
-  }
-
-  /** Starts the first tab's load together with the session check when a token is stored. */
-  startWithStoredToken(storage: StorageService): void {
-    void (async () => {
-      // The check waits for the same read of the store; a microtask later its own
-      // request has left, and these follow it in the same tick.
-      const stored = await storage.hasToken();
-      await Promise.resolve();
-      if (!stored || this._started || !this.auth.isLoading || this.auth.user !== null) return;
-      this._ahead = true;
-      this._start();
-    })();
+    auth.addEffectListener((effect) => this._carryOut(effect));
   }
 
   tabBuilt(provider: FirstLoadable): void {
@@ -85,26 +70,18 @@ export class FirstLoads implements FirstLoadSchedule {
     this._startOne(key);
   }
 
-  private _onSession(): void {
-    const { user, isLoading } = this.auth;
-    if (user !== null) {
-      this._ahead = false;
+  private _carryOut(effect: SessionEffect): void {
+    if (effect.type === 'startFirstLoads') {
       if (!this._started) this._start();
       return;
     }
-    // An attempt still running keeps what was started for it.
-    if (isLoading) return;
-    // Its shell and its loads stay, and the check runs again.
-    if (this._ahead && this.storedSessionShown()) return;
+    if (effect.type !== 'dropFirstLoads') return;
     this._untaken.clear();
     this._builtWaiting.clear();
     this._waiting = [];
     this._lead = null;
-    if (this._ahead) {
-      // The stored session is gone: nothing loaded for it may be shown.
-      this._ahead = false;
-      for (const key of this.keys) this.registry.discard(key);
-    }
+    // A stored session that turned out to be gone: nothing loaded for it may be shown.
+    if (effect.discard) for (const key of this.keys) this.registry.discard(key);
     this._started = false;
   }
 

@@ -57,17 +57,9 @@ function run(token?: string, afterFrame?: (run: () => void) => void) {
     PsvProvider: () => new PsvProvider(api, now, kept),
     MarketDataProvider: () => new MarketDataProvider(api, now, kept),
   };
-  const session = new KeptSession(
-    graph.authProvider,
-    graph.storageService,
-    kept,
-    () => KEYS.map((key) => registry.read(key)),
-    afterFrame,
-  );
+  const session = new KeptSession(graph.authProvider, kept, () => KEYS.map((key) => registry.read(key)), afterFrame);
   const registry = new ProviderRegistry(KEYS.map((key) => factoryProvider(key, make[key.name])));
-  const loads = new FirstLoads(graph.authProvider, registry, KEYS, () => session.isResuming);
-  loads.startWithStoredToken(graph.storageService);
-  session.resumeStoredSession();
+  const loads = new FirstLoads(graph.authProvider, registry, KEYS);
   const tabs = () => KEYS.map((key) => registry.read(key));
   // The other tabs load once the dashboard has drawn what its load brought, as the shell reports it.
   const idle = async () => {

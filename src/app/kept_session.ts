@@ -1,33 +1,28 @@
 import { debugLog } from '../core/services/debug_log';
 import type { KeptDataStore } from '../core/services/kept_data_store';
-import type { StorageService } from '../core/services/storage_service';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { LoadingNotifier } from '../core/state/loading_notifier';
+import { isStoredSessionShown, type SessionEffect } from '../core/state/session_machine';
 import type { AuthProvider } from '../features/auth/auth_provider';
 
 /**
- * Ties the kept data to the session. The tabs show an account's kept records
- * as soon as the service accepts it (the login answer), or, with a stored
- * token, as soon as the device has read them: that account was accepted when
- * the token was stored, so the shell need not wait for the session check. A
- * session that ends (sign-out, expiry, a check that finds no session) deletes
- * its account's copies before the next screen is drawn. A check that cannot
- * reach the service keeps them: the shell stays on the kept figures (its tabs
- * offline), and the check runs again once a tab's load gets its answers.
+ * Ties the kept data to the session by carrying out the session machine's
+ * effects on it. The tabs show an account's kept records as soon as the
+ * service accepts it (the login answer), or, with a stored token, as soon as
+ * the device has read them: that account was accepted when the token was
+ * stored, so the shell need not wait for the session check. A session that
+ * ends deletes its account's copies before the next screen is drawn. A check
+ * that cannot reach the service keeps them: the shell stays on the kept
+ * figures (its tabs offline), and the check runs again once a tab's load gets
+ * its answers.
  */
 export class KeptSession extends ChangeNotifier {
-  private _resuming = false;
-  // Until the start-up session check has ended.
-  private _starting = true;
-  private _hadToken = false;
-  // The stored session's shell is on show though its check could not reach the service.
-  private _unconfirmed = false;
-  private _checking = false;
+  // What the listeners last heard of `isResuming`.
+  private _notifiedResuming = false;
   private _watching: (() => void) | null = null;
 
   constructor(
     private readonly auth: AuthProvider,
-    private readonly storage: StorageService,
     private readonly kept: KeptDataStore,
     /** The tabs' providers, created on first call; the first is the tab on show when the shell opens. */
     private readonly providers: () => readonly LoadingNotifier[],
@@ -35,118 +30,83 @@ export class KeptSession extends ChangeNotifier {
   ) {
     super();
     void kept.load();
-    auth.addListener(() => this._onSession());
+    auth.addEffectListener((effect) => this._carryOut(effect));
+    auth.addListener(() => {
+      if (this._notifiedResuming === this.isResuming) return;
+      this._notifiedResuming = this.isResuming;
+      this.notifyListeners();
+    });
   }
 
   /** The stored session's kept records are on show while its check runs or could not reach the service. */
   get isResuming(): boolean {
-    return this._resuming;
+    return isStoredSessionShown(this.auth.session);
   }
 
-  /** With a stored token and kept records of its account, shows them without waiting for the check. */
-  resumeStoredSession(): void {
-    void (async () => {
-      const stored = await this.storage.hasToken();
-      this._hadToken = stored;
-      await this.kept.load();
-      const account = this.kept.storedSessionAccount;
-      if (!this._starting || !stored || account === null || !this.kept.hasCopies(account)) return;
-      if (!this.auth.isLoading || this.auth.user !== null) return;
-      this._resuming = true;
-      this.kept.beginSession(account);
-      this._restore();
-      this.notifyListeners();
-    })().catch((e: unknown) => debugLog(`[Kept] resume failed: ${String(e)}`));
-  }
-
-  private _onSession(): void {
-    const { user, isLoading } = this.auth;
-    if (user !== null) {
-      this._endStart();
-      if (this.kept.sessionAccount === user.id) return;
-      this.kept.beginSession(user.id);
-      this._restore();
-      // Copies still being read show once they are in memory.
-      if (!this.kept.isLoaded) {
-        void this.kept.load().then(() => {
-          if (this.kept.sessionAccount === user.id) this._restore();
-        });
-      }
-      return;
-    }
-    if (isLoading) return;
-    const account = this.kept.sessionAccount;
-    if (this._starting) {
-      // The check deletes the token only when the service refuses the session.
-      const refused = this._hadToken && this.storage.knownToken === null;
-      if (this._resuming && !refused) {
-        this._starting = false;
-        this._awaitService();
+  private _carryOut(effect: SessionEffect): void {
+    switch (effect.type) {
+      case 'readKept':
+        void this.kept
+          .load()
+          .then(() => {
+            const account = this.kept.storedSessionAccount;
+            const shown = account !== null && this.kept.hasCopies(account) ? account : null;
+            return this.auth.dispatch({ type: 'keptRead', account: shown });
+          })
+          .catch((e: unknown) => debugLog(`[Kept] resume failed: ${String(e)}`));
         return;
-      }
-      this._endStart();
-      if (refused) void this._endStoredSession();
-      else this.kept.leaveSession();
-    } else if (this._unconfirmed) {
-      // Our own check ends the wait only when the service refuses the session;
-      // anything else without a user is a sign-out or an expiry.
-      if (!this._checking || this.storage.knownToken === null) this._endUnconfirmed();
-    } else if (account !== null) {
-      void this.kept.endSession(account);
+      case 'showKept':
+        return this._show(effect.account);
+      case 'deleteKept':
+        if (effect.stored) void this._endStoredSession(effect.account);
+        else if (effect.account !== null) void this.kept.endSession(effect.account);
+        return;
+      case 'leaveKept':
+        return this.kept.leaveSession();
+      case 'watchLoads':
+        return this._watchLoads();
+      case 'unwatchLoads':
+        this._watching?.();
+        this._watching = null;
+        return;
     }
   }
 
-  private async _endStoredSession(): Promise<void> {
-    const shown = this.kept.sessionAccount;
+  private _show(account: number): void {
+    if (this.kept.sessionAccount === account) return;
+    this.kept.beginSession(account);
+    this._restore();
+    // Copies still being read show once they are in memory.
+    if (!this.kept.isLoaded) {
+      void this.kept.load().then(() => {
+        if (this.kept.sessionAccount === account) this._restore();
+      });
+    }
+  }
+
+  /** A stored session the service never accepted: its copies go, and those of the account the device had stored. */
+  private async _endStoredSession(shown: number | null): Promise<void> {
     if (shown !== null) await this.kept.endSession(shown);
     await this.kept.load();
     const stored = this.kept.storedSessionAccount;
     if (stored !== null && this.kept.sessionAccount === null) await this.kept.endSession(stored);
   }
 
-  /** Watches the tabs' loads: the first that gets its answers runs the session check again. */
-  private _awaitService(): void {
-    this._unconfirmed = true;
+  /** Watches the tabs' loads: the first that gets its answers tells the machine. */
+  private _watchLoads(): void {
+    this._watching?.();
     const loading = new Set<LoadingNotifier>();
     const listeners = this.providers().map((provider) => {
       if (provider.isLoading) loading.add(provider);
       const listener = () => {
         if (provider.isLoading) return void loading.add(provider);
         if (!loading.delete(provider) || provider.lastLoadOffline) return;
-        void this._checkAgain();
+        void this.auth.dispatch({ type: 'loadsAnswered' });
       };
       provider.addListener(listener);
       return () => provider.removeListener(listener);
     });
     this._watching = () => listeners.forEach((stop) => stop());
-  }
-
-  private async _checkAgain(): Promise<void> {
-    if (this._checking || !this._unconfirmed) return;
-    this._checking = true;
-    try {
-      await this.auth.checkSession();
-    } catch (e) {
-      debugLog(`[Kept] session check failed: ${String(e)}`);
-    } finally {
-      this._checking = false;
-    }
-  }
-
-  private _endUnconfirmed(): void {
-    const account = this.kept.sessionAccount;
-    if (account !== null) void this.kept.endSession(account);
-    this._endStart();
-  }
-
-  private _endStart(): void {
-    this._starting = false;
-    this._unconfirmed = false;
-    this._watching?.();
-    this._watching = null;
-    if (!this._resuming) return;
-    this._resuming = false;
-    this.notifyListeners();
   }
 
   private _restore(): void {

@@ -1,4 +1,4 @@
-import { memoryStore, startFixtureServer } from '../../test/support/fixture_server';
+import { memoryStore, startFixtureServer, untilNotified } from '../../test/support/fixture_server';
 import { type RunningServer, startServer } from '../../test/support/reference_service';
 import { setApiBaseUrl } from '../core/constants/settings';
 import { captureDebugLog } from '../core/services/debug_log';
@@ -27,7 +27,7 @@ afterAll(() => server.close());
 async function signedInApp() {
   const store = memoryStore();
   const graph = buildServiceGraph(store);
-  while (graph.authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
+  await untilNotified(graph.authProvider, () => !graph.authProvider.isLoading);
   await graph.authProvider.login(EMAIL, PASSWORD);
   const now = () => new Date(2025, 2, 17, 9, 30);
   const api = graph.apiClient;
@@ -95,7 +95,7 @@ it('a session check answered 401 at start-up ends on the login screen with the n
   setApiBaseUrl(proxy.url);
   try {
     const graph = buildServiceGraph(store);
-    while (graph.authProvider.isLoading) await new Promise((r) => setTimeout(r, 5));
+    await untilNotified(graph.authProvider, () => !graph.authProvider.isLoading);
     expect([graph.authProvider.user, graph.authProvider.error]).toEqual([null, SESSION_EXPIRED_TEXT]);
     expect(store.items.has('auth_token')).toBe(false);
   } finally {

@@ -139,6 +139,19 @@ export function testApiClient(token?: string): ApiClient {
   return new ApiClient(new StorageService({ store: memoryStore(token === undefined ? {} : { auth_token: token }) }));
 }
 
+/** Resolves at the first notification of `notifier` after which `done` holds (at once if it already does). */
+export function untilNotified(notifier: ChangeNotifier, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const listener = () => {
+      if (!done()) return;
+      notifier.removeListener(listener);
+      resolve();
+    };
+    notifier.addListener(listener);
+  });
+}
+
 /** Counts a provider's notifications and waits for a given count. */
 export function watchNotifications(provider: ChangeNotifier): {
   readonly count: number;

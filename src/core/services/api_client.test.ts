@@ -13,12 +13,15 @@ type Reply = { status: number; body?: string | Buffer; type?: string; hang?: boo
 let replies: Record<string, Reply> = {};
 let seen: { method: string; url: string; auth: string | undefined }[] = [];
 let raw = '';
+// Told of each request as it reaches the server.
+let onSeen: () => void = () => undefined;
 let server: http.Server;
 let base: string;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization });
+    onSeen();
     const reply = replies[(req.url ?? '').split('?')[0]] ?? { status: 404, body: '{}', type: 'application/json' };
     if (reply.hang) return;
     res.writeHead(reply.status, {
@@ -54,7 +57,13 @@ beforeEach(() => {
   replies = {};
   seen = [];
   raw = '';
+  onSeen = () => undefined;
 });
+
+/** Settles when the next request reaches the server. */
+function nextRequest(): Promise<void> {
+  return new Promise((resolve) => (onSeen = resolve));
+}
 
 const json = 'application/json; charset=utf-8';
 
@@ -198,10 +207,11 @@ describe('ApiClient failures', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       replies['/slow'] = { status: 200, hang: true };
+      const arrived = nextRequest();
       const pending = client()
         .get(`${base}/slow`)
         .catch((e: unknown) => e);
-      while (seen.length === 0) await new Promise((r) => setImmediate(r));
+      await arrived;
       jest.advanceTimersByTime(15_001);
       const error = await pending;
       expect((error as ApiError).kind).toBe('receive timeout');
@@ -295,8 +305,9 @@ describe('a session the service no longer accepts', () => {
     const c = client('old');
     let calls = 0;
     c.onUnauthorized = () => calls++;
+    const arrived = nextRequest();
     const pending = c.get(`${base}/p`).catch((e: unknown) => e);
-    while (seen.length === 0) await new Promise((r) => setImmediate(r));
+    await arrived;
     await c.storage.saveToken('new');
     await expect(pending).resolves.toMatchObject({ status: 401 });
     expect(calls).toBe(0);

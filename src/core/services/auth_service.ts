@@ -6,6 +6,17 @@ import { ApiError } from './api_error';
 import { UserFacingError } from './error_texts';
 import type { StorageService } from './storage_service';
 
+/**
+ * What a session check can tell: the session machine's own events of that name
+ * (services sit below state, so the shape is restated here; the auth provider hands it to the machine as one).
+ */
+export type SessionCheck =
+  | { readonly type: 'checkAnswered'; readonly user: User }
+  | { readonly type: 'checkUnreachable' }
+  | { readonly type: 'refused' };
+const REFUSED: SessionCheck = { type: 'refused' };
+const UNSETTLED: SessionCheck = { type: 'checkUnreachable' };
+
 /** A failure of a session call whose message is meant for the user. */
 export class AuthException extends UserFacingError {
   constructor(message: string) {
@@ -43,30 +54,28 @@ export class AuthService {
   }
 
   /**
-   * The token goes only when the service says the session is over: a 401, or
-   * a JSON document whose "logged_in" is not true. A missing page, a busy or
-   * failing service, a portal's HTML page or no network keep it for next time.
+   * Asks the service about the stored token (the caller has read it, so the
+   * request leaves in this tick). Only the service's own word ends the
+   * session: a 401, or a JSON document whose "logged_in" is not true. A
+   * missing page, a busy or failing service, a portal's HTML page, no network
+   * or a user record we cannot read settle nothing.
    */
-  async checkSession(): Promise<User | null> {
-    if (!(await this.storage.hasToken())) return null;
+  async checkSession(): Promise<SessionCheck> {
     let answer: ServiceAnswer;
     try {
       answer = await this.apiClient.getAnswer(ApiEndpoints.session);
     } catch (e) {
-      if (isSessionRefused(e)) await this.storage.deleteToken();
-      return null;
+      return isSessionRefused(e) ? REFUSED : UNSETTLED;
     }
     const { status, isJsonObject, document: doc } = answer;
-    if (status < 200 || status >= 300 || !isJsonObject) return null;
-    if (doc.logged_in !== true) {
-      await this.storage.deleteToken();
-      return null;
-    }
+    if (status < 200 || status >= 300 || !isJsonObject) return UNSETTLED;
+    if (doc.logged_in !== true) return REFUSED;
     try {
-      return doc.user === undefined || doc.user === null ? null : User.fromJson(doc.user);
+      if (doc.user === undefined || doc.user === null) return UNSETTLED;
+      return { type: 'checkAnswered', user: User.fromJson(doc.user) };
     } catch {
       // A record we cannot read is our problem, not a refused session.
-      return null;
+      return UNSETTLED;
     }
   }
 

@@ -13,10 +13,28 @@ export function setDebugSink(next: DebugSink | null): void {
   sink = next ?? consoleSink;
 }
 
-/** Collects every line written until `stop` is called. */
-export function captureDebugLog(): { lines: string[]; stop: () => void } {
+/**
+ * Collects every line written until `stop` is called; `until` resolves with
+ * the first line, already written or still to come, that `match` accepts.
+ */
+export function captureDebugLog(): {
+  lines: string[];
+  stop: () => void;
+  until: (match: (line: string) => boolean) => Promise<string>;
+} {
   const lines: string[] = [];
+  let waiting: { match: (line: string) => boolean; resolve: (line: string) => void }[] = [];
   const previous = sink;
-  setDebugSink((line) => lines.push(line));
-  return { lines, stop: () => setDebugSink(previous) };
+  setDebugSink((line) => {
+    lines.push(line);
+    const met = waiting.filter((w) => w.match(line));
+    waiting = waiting.filter((w) => !met.includes(w));
+    for (const w of met) w.resolve(line);
+  });
+  const until = (match: (line: string) => boolean) => {
+    const seen = lines.find(match);
+    if (seen !== undefined) return Promise.resolve(seen);
+    return new Promise<string>((resolve) => waiting.push({ match, resolve }));
+  };
+  return { lines, stop: () => setDebugSink(previous), until };
 }

@@ -121,7 +121,8 @@ describe('session check and logout', () => {
     expect(log.lines.filter((l) => l.startsWith('[API]'))).toEqual([]);
     expect(g.provider.user).toBeNull();
     expect(g.provider.isLoading).toBe(false);
-    expect(g.notifications()).toBe(2);
+    // Once, with the end: it was loading from the start, so nothing changed before.
+    expect(g.notifications()).toBe(1);
   });
 
   it('resumes a valid session; the first request is the session GET with a token', async () => {
@@ -161,11 +162,16 @@ describe('session check and logout', () => {
     await g.provider.login(EMAIL, PASSWORD);
     const token = g.store.items.get('auth_token')!;
     const before = sessionRows();
-    await g.provider.logout();
-    expect(g.provider.user).toBeNull();
-    expect(g.store.items.has('auth_token')).toBe(false);
-    // The service hears of it in the background.
-    for (let i = 0; i < 200 && sessionRows() !== before - 1; i++) await new Promise((r) => setTimeout(r, 10));
+    const log = captureDebugLog();
+    try {
+      await g.provider.logout();
+      expect(g.provider.user).toBeNull();
+      expect(g.store.items.has('auth_token')).toBe(false);
+      // The service hears of it in the background: its answer read, the row is gone.
+      await log.until((l) => l.startsWith('[API] 200 ') && l.endsWith('/auth/api/logout.php'));
+    } finally {
+      log.stop();
+    }
     expect(sessionRows()).toBe(before - 1);
     const response = await fetch(`${server.url}/auth/api/session.php`, {
       headers: { authorization: `Bearer ${token}` },
@@ -187,6 +193,34 @@ describe('session check and logout', () => {
   });
 });
 
+describe('what a feature hears of the session', () => {
+  it('each sign-in begins a session and each sign-out or expiry ends one, before the listeners hear the new state', async () => {
+    const g = graph();
+    g.api.onUnauthorized = () => g.provider.sessionExpired();
+    const heard: string[] = [];
+    const stop = g.provider.onSessionChange((change) => {
+      // Heard before the state notification that follows: the user is already the new one.
+      const who = g.provider.user?.email ?? 'nobody';
+      heard.push(change.type === 'sessionBegan' ? `began ${change.user.email} (${who})` : `ended ${change.reason}`);
+    });
+    await g.provider.checkSession();
+    await g.provider.login(EMAIL, PASSWORD);
+    const token = g.store.items.get('auth_token')!;
+    await fetch(`${server.url}/auth/api/logout.php`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+    await expect(g.api.get(`${server.url}/api/pun-mensile.php`)).rejects.toMatchObject({ status: 401 });
+    await g.provider.login(EMAIL, PASSWORD);
+    await g.provider.logout();
+    stop();
+    await g.provider.login(EMAIL, PASSWORD);
+    expect(heard).toEqual([
+      `began ${EMAIL} (${EMAIL})`,
+      'ended expired',
+      `began ${EMAIL} (${EMAIL})`,
+      'ended signedOut',
+    ]);
+  });
+});
+
 describe('secrets never reach the log', () => {
   it('login, 401, 500, a time-out and a store failure log no token, password or header', async () => {
     const log = captureDebugLog();
@@ -201,9 +235,8 @@ describe('secrets never reach the log', () => {
       server.setFaults('/api/psv-mensile.php=timeout');
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       const pending = g.api.get(`${server.url}/api/psv-mensile.php`).catch(() => undefined);
-      while (!log.lines.some((l) => l.includes('GET') && l.includes('psv-mensile')))
-        await new Promise((r) => setImmediate(r));
-      await new Promise((r) => setImmediate(r));
+      // The request's time limit is set as it is logged.
+      await log.until((l) => l.includes('GET') && l.includes('psv-mensile'));
       jest.advanceTimersByTime(16_000);
       jest.useRealTimers();
       await pending;

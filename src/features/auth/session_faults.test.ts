@@ -1,6 +1,7 @@
 import { type FixtureResponse, memoryStore, useFixtureServer } from '../../../test/support/fixture_server';
 import { ApiClient } from '../../core/services/api_client';
 import { AuthService } from '../../core/services/auth_service';
+import { setDebugSink } from '../../core/services/debug_log';
 import { SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
 import { StorageService } from '../../core/services/storage_service';
 import { AuthProvider } from './auth_provider';
@@ -22,6 +23,31 @@ function graph(token?: string) {
   const provider = new AuthProvider(new AuthService(api, storage));
   api.onUnauthorized = () => provider.sessionExpired();
   return { store, storage, api, provider };
+}
+
+/** A route whose answer waits for `release`; `arrived` settles when the request has reached the server. */
+function held(path: string, body: unknown) {
+  let release: () => void = () => undefined;
+  let reached: () => void = () => undefined;
+  const arrived = new Promise<void>((r) => (reached = r));
+  const answer = new Promise<void>((r) => (release = r));
+  fixture.server.route(path, () => {
+    reached();
+    return { after: answer, body };
+  });
+  return { arrived, release: () => release() };
+}
+
+const heldLogout = () => held(LOGOUT, { success: true });
+
+/** Resolves when the client writes a debug line that `match` accepts; the lines still reach the fixture's log. */
+function whenLogged(match: (line: string) => boolean): Promise<void> {
+  return new Promise((resolve) =>
+    setDebugSink((line) => {
+      fixture.log.push(line);
+      if (match(line)) resolve();
+    }),
+  );
 }
 
 const html = (status: number): FixtureResponse => ({
@@ -91,20 +117,19 @@ describe('login failures in Italian', () => {
   });
 
   it('a service that does not answer in 15 s: "Il servizio non risponde. Riprova più tardi."', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGIN, { after: new Promise<void>((r) => (release = r)), body: { success: false } });
+    const login = held(LOGIN, { success: false });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const g = graph();
       const pending = g.provider.login('anna@veltaro.example', 'pw');
-      while (fixture.server.requests.length === 0) await new Promise((r) => setImmediate(r));
+      await login.arrived;
       jest.advanceTimersByTime(15_001);
       jest.useRealTimers();
       await pending;
       expect(g.provider.error).toBe('Il servizio non risponde. Riprova più tardi.');
     } finally {
       jest.useRealTimers();
-      release();
+      login.release();
     }
   });
 
@@ -161,8 +186,7 @@ describe('the session check keeps the token unless the service ends the session'
 
 describe('logout', () => {
   it('with a service that never answers: signed out at once, token gone, the request still carries it', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGOUT, { after: new Promise<void>((r) => (release = r)), body: { success: true } });
+    const logout = heldLogout();
     fixture.server.route(SESSION, { body: { logged_in: true, user: USER } });
     const g = graph('the-token');
     await g.provider.checkSession();
@@ -173,22 +197,23 @@ describe('logout', () => {
     expect([g.provider.user, notifiedSignedOut]).toEqual([null, true]);
     await done;
     expect(g.store.items.has('auth_token')).toBe(false);
-    while (!fixture.server.requests.some((r) => r.path === LOGOUT)) await new Promise((r) => setTimeout(r, 5));
+    await logout.arrived;
     const sent = fixture.server.requests.find((r) => r.path === LOGOUT)!;
     expect([sent.method, sent.headers.authorization]).toEqual(['POST', 'Bearer the-token']);
-    release();
+    logout.release();
   });
 
   it('a new sign-in while the old logout is still pending keeps the new token', async () => {
-    let release: () => void = () => undefined;
-    fixture.server.route(LOGOUT, { after: new Promise<void>((r) => (release = r)), body: { success: true } });
+    const logout = heldLogout();
     fixture.server.route(LOGIN, { body: { success: true, token: 'second', user: USER } });
     const g = graph('first');
     await g.provider.logout();
     await g.provider.login('anna@veltaro.example', 'pw');
-    release();
-    while (!fixture.server.requests.some((r) => r.path === LOGOUT)) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => setTimeout(r, 20));
+    await logout.arrived;
+    // The old logout's answer read by the client: nothing it does may touch the new token.
+    const answered = whenLogged((l) => l.startsWith('[API] 200 ') && l.endsWith(LOGOUT));
+    logout.release();
+    await answered;
     expect(g.store.items.get('auth_token')).toBe('second');
     expect(fixture.server.requests.find((r) => r.path === LOGOUT)?.headers.authorization).toBe('Bearer first');
   });

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type FixtureRoute, testApiClient, useFixtureServer } from '../../../test/support/fixture_server';
+import {
+  type FixtureRoute,
+  testApiClient,
+  untilNotified,
+  useFixtureServer,
+} from '../../../test/support/fixture_server';
 import { renderScreen } from '../../../test/support/screen_harness';
 import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { AppColors } from '../../core/constants/app_theme';
@@ -57,10 +62,10 @@ function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab:
 
 const all = { includeHiddenElements: true };
 const loaded = () => screen.findByTestId('card-pun');
-/** Lets a provider's load run to its end (real HTTP), rendering as it goes. */
+/** Lets a provider's load, started at once by the caller, run to its end (real HTTP), rendering as it goes. */
 async function settled(provider: DashboardProvider): Promise<void> {
-  do await act(() => new Promise((r) => setTimeout(r, 20)));
-  while (provider.isLoading);
+  expect(provider.isLoading).toBe(true);
+  await act(() => untilNotified(provider, () => !provider.isLoading));
 }
 const texts = (testID: string) =>
   within(screen.getByTestId(testID))
