@@ -54,6 +54,13 @@ module.exports = {
       to: { path: '^(src|test|e2e|bench)/' },
     },
     {
+      name: 'server-to-test-support',
+      comment: "The service's own code never imports its test and benchmark support (server/test_support/) nor a test.",
+      severity: 'error',
+      from: { path: '^server/', pathNot: ['^server/test_support/', TEST_FILE] },
+      to: { path: ['^server/test_support/', TEST_FILE] },
+    },
+    {
       name: 'production-to-test-support',
       severity: 'error',
       from: { path: '^src/', pathNot: TEST_FILE },

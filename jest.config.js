@@ -20,7 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { [ASYNC_STORAGE]: ASYNC_STORAGE_MOCK },
-      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual)/)'],
+      // p-limit and its queue ship only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(d3-shape|d3-path|expo/virtual|p-limit|yocto-queue)/)'],
     },
     {
       displayName: 'ui',
@@ -33,7 +34,7 @@ module.exports = {
       // d3-shape and d3-path ship only .mjs files.
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|d3-shape|d3-path)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|d3-shape|d3-path|p-limit|yocto-queue)',
       ],
     },
   ],

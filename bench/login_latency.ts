@@ -93,7 +93,9 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, trace
       if (window.__lat.fresh === undefined && status.startsWith('Aggiornato alle'))
         window.__lat.fresh = performance.now();
       if (window.__lat.content !== undefined) return;
-      if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')) return;
+      // The cards are drawn before their answers: the figure must have filled in.
+      if (!document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')?.textContent?.trim())
+        return;
       window.__lat.content = performance.now();
       // The frame that shows it: its animation frame, then a task once it has been handed on.
       requestAnimationFrame(() =>

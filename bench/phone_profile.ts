@@ -2,16 +2,19 @@
 // (bench/bare_page.html: plain DOM and fetch, the same login and the dashboard's
 // six requests), alternating in one run: Chromium at 4× CPU throttling, a mobile
 // network of 150 ms, 1.6 Mbps down and 750 kbps up, 390 × 844 at DPR 3.
-// Goals, as ratios to the bare page: cold load → login form usable ≤ 3 ×,
-// tap on "Accedi" → the six dashboard figures ≤ 1.3 ×, tab switch ≤ 2 ×,
-// pull-to-refresh → new content ≤ 1.15 ×. Then the sign-in alone unthrottled,
-// with the service adding D = 200 ms to every answer: ≤ 1.05 × the bare page.
+// Goals, as ratios to the bare page: cold load → login form legible (shown and at
+// least half opaque) ≤ 1.2 ×; cold load → "Accedi" answered (navigation → login
+// request sent, the fields typed and "Accedi" tapped as soon as the form is legible)
+// ≤ 1.5 ×; tap on "Accedi" → the six dashboard figures ≤ 1.3 ×, tab switch ≤ 1.6 ×,
+// pull-to-refresh → new content ≤ 1.15 ×. Then the sign-in alone unthrottled, with
+// the service adding D = 200 ms to every answer: ≤ 1.05 × the bare page.
 //
 // Every figure ends at the frame that paints it: its animation frame, then a
-// task once it has been handed on. A tap or a release counts from the moment
-// the page receives the touch. Each run is a fresh browser context (cold cache).
+// task once it has been handed on. A tap or a release counts from the touch
+// event's time stamp. Each run is a fresh browser context (cold cache); the cold
+// load and the sign-in are separate contexts of the same run.
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -28,6 +31,7 @@ import {
   shiftDate,
   startBenchService,
   waitForAllTabs,
+  waitForDashboardFigures,
 } from '../test/support/bench_support';
 
 const RUNS = Number(process.env.PHONE_RUNS) || 7;
@@ -53,22 +57,53 @@ const DASHBOARD_PATHS = [
   '/api/co2-reale.php',
 ];
 
-const GOALS = { cold: 3, signIn: 1.3, tab: 2, refresh: 1.15, deskSignIn: 1.05 } as const;
+const GOALS = { cold: 1.2, accedi: 1.5, signIn: 1.3, tab: 1.6, refresh: 1.15, deskSignIn: 1.05 } as const;
 /** The unthrottled comparison: the service adds this to every answer, as in login_latency. */
 const DESK_D = 200;
 
 // Page-side source text (not a function: tsx would add helpers the page lacks).
 const HOOK = `(() => {
-  const pp = (window.__pp = { form: 0, tap: 0, content: 0, release: 0, refreshed: 0, painted: 0 });
+  const pp = (window.__pp = { form: 0, loginSent: 0, tap: 0, content: 0, release: 0, refreshed: 0, painted: 0 });
   const painted = (key) => requestAnimationFrame(() => setTimeout(() => (pp[key] = performance.now()), 0));
   const q = (s) => document.querySelector(s);
   let card = null;
-  new MutationObserver(() => {
-    if (!pp.form && q('[data-testid="login-email"]') && q('[data-testid="login-password"]') && q('[data-testid="login-submit"]')) {
-      pp.form = -1;
-      painted('form');
+  // Legible: the three controls there, shown, and the e-mail field at least half opaque
+  // (its opacity times its ancestors'). Checked at every frame from the first.
+  const legible = () => {
+    const field = q('[data-testid="login-email"]');
+    if (!field || !q('[data-testid="login-password"]') || !q('[data-testid="login-submit"]')) return false;
+    if (!field.checkVisibility({ visibilityProperty: true })) return false;
+    let opacity = 1;
+    for (let n = field; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+    return opacity >= 0.5;
+  };
+  const watchForm = () => {
+    if (legible()) setTimeout(() => (pp.form = performance.now()), 0);
+    else requestAnimationFrame(watchForm);
+  };
+  requestAnimationFrame(watchForm);
+  // The login request leaves through fetch on both pages (the app's page script too).
+  const send = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : String((input && input.url) || input);
+    if (!pp.loginSent && url.includes('/auth/api/mobile-login.php')) pp.loginSent = performance.now();
+    return send.call(this, input, init);
+  };
+  // The six figures: the app draws its cards before their answers and fills the figures in,
+  // so each one there must have its text (the bare page draws only card-pun-value, at the end).
+  const FIGURES = ['card-pun-value', 'card-psv-value', 'card-carico-value', 'card-co2-value', 'ring-stoccaggio-ring', 'ring-idro-ring'];
+  const figures = () => {
+    const list = q('[data-testid="dashboard-list"]');
+    const pun = list && list.querySelector('[data-testid="card-pun-value"]');
+    if (!pun) return null;
+    for (const id of FIGURES) {
+      const f = list.querySelector('[data-testid="' + id + '"]');
+      if (f && f.textContent.trim() === '') return null;
     }
-    const now = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
+    return pun;
+  };
+  new MutationObserver(() => {
+    const now = figures();
     if (pp.tap && !pp.content && now) {
       pp.content = -1;
       painted('content');
@@ -77,38 +112,71 @@ const HOOK = `(() => {
       pp.refreshed = -1;
       painted('refreshed');
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   // The app keeps its figures through a refresh, and the same answers leave the
   // page as it was: its refresh ends with the frame after the last of the six
-  // answers has been read (and the task that reads it has run).
+  // answers has been read (and the task that reads it has run). The bare page
+  // reads a body with json(); the app reads it from its stream, chunk by chunk.
   const DASHBOARD = ${JSON.stringify(DASHBOARD_PATHS)};
   let answered = 0;
+  const seenRead = new WeakSet();
+  const answerRead = (response) => {
+    if (!pp.release || seenRead.has(response) || !DASHBOARD.includes(new URL(response.url).pathname)) return;
+    seenRead.add(response);
+    if (++answered === DASHBOARD.length && !pp.refreshed)
+      setTimeout(() => { if (!pp.refreshed) { pp.refreshed = -1; painted('refreshed'); } }, 0);
+  };
   for (const name of ['json', 'text']) {
     const read = Response.prototype[name];
     Response.prototype[name] = function () {
-      const counted = pp.release && DASHBOARD.includes(new URL(this.url).pathname);
       return read.call(this).then((body) => {
-        if (counted && ++answered === DASHBOARD.length && !pp.refreshed)
-          setTimeout(() => { if (!pp.refreshed) { pp.refreshed = -1; painted('refreshed'); } }, 0);
+        answerRead(this);
         return body;
       });
     };
   }
+  const streamOf = new WeakMap();
+  const fetched = window.fetch;
+  window.fetch = function (input, init) {
+    return fetched.call(this, input, init).then((response) => {
+      if (response.body) streamOf.set(response.body, response);
+      return response;
+    });
+  };
+  const getReader = ReadableStream.prototype.getReader;
+  ReadableStream.prototype.getReader = function (...args) {
+    const reader = getReader.apply(this, args);
+    const response = streamOf.get(this);
+    if (response) {
+      const read = reader.read;
+      reader.read = function () {
+        return read.call(this).then((chunk) => {
+          if (chunk.done) answerRead(response);
+          return chunk;
+        });
+      };
+    }
+    return reader;
+  };
   addEventListener('touchstart', (e) => {
-    pp.touch = performance.now();
+    pp.touch = e.timeStamp;
     card = q('[data-testid="dashboard-list"] [data-testid="card-pun-value"]');
   }, { capture: true });
-  addEventListener('touchend', () => (pp.touchEnd = performance.now()), { capture: true });
+  addEventListener('touchend', (e) => (pp.touchEnd = e.timeStamp), { capture: true });
 })();`;
 
 declare global {
   interface Window {
-    __pp: Record<'form' | 'tap' | 'content' | 'release' | 'refreshed' | 'painted' | 'touch' | 'touchEnd', number>;
+    __pp: Record<
+      'form' | 'loginSent' | 'tap' | 'content' | 'release' | 'refreshed' | 'painted' | 'touch' | 'touchEnd',
+      number
+    >;
   }
 }
 
 interface Run {
   cold: number;
+  accedi: number;
   signIn: number;
   tabs: number[];
   refresh: number;
@@ -157,8 +225,32 @@ async function pullToRefresh(page: Page, cdp: CDPSession): Promise<number> {
   return page.evaluate(() => window.__pp.refreshed - window.__pp.touchEnd);
 }
 
-/** One cold run; `desk` is the unthrottled sign-in alone (the service then adds D to every answer). */
+/**
+ * A cold load, throttled: navigation → the form legible, and → the login request sent for a
+ * user who types and taps "Accedi" as soon as the form is legible; then the dashboard must come.
+ */
+async function measureCold(browser: Browser, url: string, epochMs: number): Promise<{ cold: number; accedi: number }> {
+  const context = await phoneContext(browser, { deviceScaleFactor: PHONE_DPR, bypassCSP: true });
+  const page = await context.newPage();
+  await shiftDate(page, epochMs);
+  await page.addInitScript(HOOK);
+  await throttle(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__pp.form > 0, undefined, { timeout: 60_000 });
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-submit').tap();
+  await page.waitForFunction(() => window.__pp.loginSent > 0, undefined, { timeout: 60_000 });
+  // The tap was not lost: the sign-in goes on to the figures.
+  await waitForDashboardFigures(page);
+  const { form, loginSent } = await page.evaluate(() => window.__pp);
+  await context.close();
+  return { cold: form, accedi: loginSent };
+}
+
+/** One run from a loaded login page; `desk` is the unthrottled sign-in alone (the service then adds D to every answer). */
 async function measureOnce(browser: Browser, url: string, epochMs: number, app: boolean, desk = false): Promise<Run> {
+  const { cold, accedi } = desk ? { cold: NaN, accedi: NaN } : await measureCold(browser, url, epochMs);
   const context = await phoneContext(browser, { deviceScaleFactor: PHONE_DPR, bypassCSP: true });
   const page = await context.newPage();
   await shiftDate(page, epochMs);
@@ -166,7 +258,8 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, app: 
   const cdp = desk ? await page.context().newCDPSession(page) : await throttle(page);
   await page.goto(url);
   await page.waitForFunction(() => window.__pp.form > 0, undefined, { timeout: 60_000 });
-  const cold = await page.evaluate(() => window.__pp.form);
+  // Signed in from a page whose code has arrived and started.
+  await page.waitForLoadState('networkidle');
 
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
@@ -177,7 +270,7 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, app: 
   const signIn = await page.evaluate(() => window.__pp.content - window.__pp.touch);
   if (desk) {
     await context.close();
-    return { cold, signIn, tabs: [], refresh: NaN };
+    return { cold, accedi, signIn, tabs: [], refresh: NaN };
   }
 
   if (app) await waitForAllTabs(page);
@@ -190,7 +283,7 @@ async function measureOnce(browser: Browser, url: string, epochMs: number, app: 
   await settle(page);
   const refresh = await pullToRefresh(page, cdp);
   await context.close();
-  return { cold, signIn, tabs, refresh };
+  return { cold, accedi, signIn, tabs, refresh };
 }
 
 /** The dashboard's six requests as the app sends them, for the bare page to send the same. */
@@ -208,7 +301,7 @@ async function dashboardRequests(browser: Browser, url: string, epochMs: number)
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').tap();
-  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await waitForDashboardFigures(page);
   await context.close();
   return DASHBOARD_PATHS.map((p) => seen.find((s) => s === p || s.startsWith(`${p}?`)) ?? p);
 }
@@ -252,6 +345,7 @@ async function main(): Promise<void> {
     // Warm-up: the service's answers cached and its paths compiled, for both pages alike.
     await measureOnce(browser, service.url, epochMs, true);
     await measureOnce(browser, bareUrl, epochMs, false);
+    const loadBefore = loadavg()[0];
     const app: Run[] = [];
     const bare: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -260,16 +354,23 @@ async function main(): Promise<void> {
     }
     console.log(
       `Phone profile: ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms / 1.6 Mbps / 750 kbps, 390 × 844 at DPR ${PHONE_DPR}; ` +
-        `${RUNS} runs of each, alternating; medians`,
+        `${RUNS} runs of each, alternating; medians; load average (1 min) ${fmt(loadBefore, 2)} before, ` +
+        `${fmt(loadavg()[0], 2)} after`,
     );
     row(
-      'cold load → login form usable',
+      'cold load → login form legible (shown, at least half opaque)',
       app.map((r) => r.cold),
       bare.map((r) => r.cold),
       GOALS.cold,
     );
     row(
-      'tap "Accedi" → six dashboard figures',
+      'cold load → "Accedi" answered (login request sent; typed and tapped once legible)',
+      app.map((r) => r.accedi),
+      bare.map((r) => r.accedi),
+      GOALS.accedi,
+    );
+    row(
+      'tap "Accedi" → six dashboard figures (from the touch event\'s time stamp)',
       app.map((r) => r.signIn),
       bare.map((r) => r.signIn),
       GOALS.signIn,

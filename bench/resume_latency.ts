@@ -34,6 +34,7 @@ import {
   shiftDate,
   startBenchService,
   startH2Front,
+  waitForDashboardFigures,
 } from '../test/support/bench_support';
 
 const D = 200;
@@ -61,7 +62,8 @@ const PAGE_STORE = `(() => {
     if (r.fresh === undefined && /^Aggiornato alle/.test(document.querySelector('[data-testid="dashboard-list-status-time"]')?.textContent ?? '')) {
       r.fresh = performance.now();
     }
-    if (r.content !== undefined || !seen('card-pun-value')) return;
+    // The cards are drawn before their answers: the figure must have filled in.
+    if (r.content !== undefined || !seen('card-pun-value')?.textContent?.trim()) return;
     r.content = performance.now();
     requestAnimationFrame(() => setTimeout(() => (r.painted = performance.now()), 0));
   }).observe(document, { childList: true, subtree: true, characterData: true });
@@ -114,7 +116,7 @@ async function measure(label: string, browser: Browser, url: string, epochMs: nu
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').tap();
-  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await waitForDashboardFigures(page);
   await page.waitForLoadState('networkidle');
   await page.evaluate((noKept) => sessionStorage.setItem('bench-no-kept', noKept ? '1' : '0'), !kept);
 

@@ -1,7 +1,7 @@
 // The reference service's daily series at the ten New Years 2021–2030: the
 // largest change at a New Year against the usual change of such a pair of days
 // (the largest change of like pairs within the years), per series and seed.
-import { dailySeries, yearBoundaryChanges } from '../server/year_boundaries';
+import { dailySeries, yearBoundaryChanges } from '../server/test_support/year_boundaries';
 
 for (const seed of [1, 2, 3, 7, 42]) {
   const series = dailySeries(seed, 2020, 2030);

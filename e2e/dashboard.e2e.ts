@@ -109,7 +109,8 @@ test.describe('dashboard first, with its CO₂ answer hanging until the client g
     await app.waitForTabContent('psv');
     expect(sent(events).slice(6).sort()).toEqual([...OTHER_FIRST_LOADS.psv].sort());
     expect(sent(events)).toHaveLength(8);
-    await expect(app.tabList('dashboard').getByTestId('card-pun')).toHaveCount(0);
+    // The dashboard still waits: its cards are there, their figures blank.
+    await expect(app.tabList('dashboard').getByTestId('card-pun-value')).toHaveText('');
   });
 });
 
@@ -156,19 +157,24 @@ const CONTENT_BOXES = [
   'stats-psv',
 ];
 
-/** Left, width, height and top (from the first box) of the dashboard's placeholders, or of its content boxes, as laid out. */
-function dashboardBoxes(page: Page, which: 'placeholders' | 'content'): Promise<number[][]> {
+/**
+ * Left, width, height and top (from the first box) of the dashboard's content boxes as laid out;
+ * while it loads, the cards (drawn before their answers) and the statistics' placeholders.
+ */
+function dashboardBoxes(page: Page, which: 'loading' | 'content'): Promise<number[][]> {
   return page.evaluate(
     ({ which, ids }) => {
       const list = document.querySelector('[data-testid="dashboard-list"]')!;
-      const elements =
-        which === 'placeholders'
-          ? Array.from(list.querySelectorAll('[role="progressbar"]'))
-          : ids.map((id) => {
-              const el = list.querySelector(`[data-testid="${id}"]`)!;
-              // The statistics' test id is on their row of cells, inside the card.
-              return id.startsWith('stats-') ? el.parentElement! : el;
-            });
+      const box = (id: string) => {
+        const el = list.querySelector(`[data-testid="${id}"]`)!;
+        // The statistics' test id is on their row of cells, inside the card.
+        return id.startsWith('stats-') ? el.parentElement! : el;
+      };
+      // While it loads, the strip and the statistics are placeholders, in the order of the content.
+      const placeholders = Array.from(list.querySelectorAll('[role="progressbar"]'));
+      const elements = ids.map((id) =>
+        which === 'loading' && !/^(card|ring)-/.test(id) ? placeholders.shift()! : box(id),
+      );
       const rects = elements.map((e) => e.getBoundingClientRect());
       return rects.map((r) => [r.left, r.width, r.height, r.top - rects[0].top].map(Math.round));
     },
@@ -189,7 +195,7 @@ test('a refresh keeps every box of the content in its place', async ({ app, page
   expect(await dashboardBoxes(page, 'content')).toEqual(content);
 });
 
-test("at sign-in the cards take the placeholders' places, and the list does not move when the time of the load appears", async ({
+test("at sign-in the cards are drawn before their answers and keep their places, the statistics take their placeholders' places, and the list does not move when the time of the load appears", async ({
   app,
   page,
 }) => {
@@ -197,11 +203,15 @@ test("at sign-in the cards take the placeholders' places, and the list does not 
   await app.fillLogin(DEMO.email, DEMO.password);
   app.service.setLatency(1000);
   await app.submitLogin();
-  await expect(app.tabList('dashboard').getByRole('progressbar')).toHaveCount(CONTENT_BOXES.length);
+  const dash = app.tabList('dashboard');
+  // The "Adesso" strip's and the two statistics cards' placeholders.
+  await expect(dash.getByRole('progressbar')).toHaveCount(3);
+  await expect(dash.getByTestId('card-pun-value')).toHaveText('');
+  await app.screenshot('dashboard-cards-before-answers');
   const listTop = () =>
     page.evaluate(() => document.querySelector('[data-testid="dashboard-list"]')!.getBoundingClientRect().top);
   const top = await listTop();
-  const placeholders = await dashboardBoxes(page, 'placeholders');
+  const placeholders = await dashboardBoxes(page, 'loading');
   await app.waitForDashboard();
   await expect(app.byId('dashboard-list-status-time')).toBeVisible();
   expect(await listTop()).toBe(top);
@@ -291,3 +301,34 @@ for (const [name, acceptEncoding, encoding] of [
     await expect(app.tabList('dashboard').getByTestId('ring-idro')).toContainText(expected.hydro.ring);
   });
 }
+
+test('a tap on a tab shows its layer before React renders the switch; the tab bar follows', async ({ app, page }) => {
+  await app.openAndLogin();
+  await app.waitForTabContent('psv');
+  // What the page shows at the first change that makes the PSV tab visible.
+  await page.evaluate(() => {
+    const w = window as unknown as { __atShow?: { selected: string | null; dashboardShown: boolean } };
+    const psv = document.querySelector('[data-testid="psv-list"]')!;
+    const dashboard = document.querySelector('[data-testid="dashboard-list"]')!;
+    const observer = new MutationObserver(() => {
+      if (w.__atShow || !psv.checkVisibility({ opacityProperty: true })) return;
+      w.__atShow = {
+        selected: document.querySelector('[data-testid="tab-psv"]')!.getAttribute('aria-selected'),
+        dashboardShown: dashboard.checkVisibility({ opacityProperty: true }),
+      };
+      observer.disconnect();
+    });
+    observer.observe(document, { attributes: true, subtree: true, attributeFilter: ['style', 'class'] });
+  });
+  await app.switchTab('psv');
+  expect(await page.evaluate(() => (window as unknown as { __atShow?: unknown }).__atShow)).toEqual({
+    selected: 'false',
+    dashboardShown: false,
+  });
+  await expect(app.byId('tab-psv')).toHaveAttribute('aria-selected', 'true');
+  await app.expectTabHidden('dashboard');
+  // Once React has followed, the layers' own styles hold again.
+  for (const tab of ['dashboard', 'pun', 'psv', 'altro'] as const) {
+    expect(await app.tabList(tab).evaluate((el) => el.closest('[style*="opacity"]') !== null), tab).toBe(false);
+  }
+});

@@ -72,6 +72,8 @@ export class AppDriver {
   readonly pageErrors: string[] = [];
   /** What the page's Content-Security-Policy blocked (reported by the browser). */
   readonly cspViolations: string[] = [];
+  /** Where React found the page drawn at build time unlike its own first render (it draws it anew). */
+  readonly hydrationMismatches: string[] = [];
   /** Pages loaded from the service that came without a Content-Security-Policy. */
   readonly pagesWithoutCsp: string[] = [];
 
@@ -100,6 +102,8 @@ export class AppDriver {
     page.on('pageerror', (error) => this.pageErrors.push(String(error)));
     await page.exposeFunction('__veltaroCspViolation', (line: string) => this.cspViolations.push(line));
     await page.addInitScript(() => {
+      // The production build writes its debug lines only when asked to.
+      (window as unknown as Record<string, unknown>).__veltaroDebugLog = true;
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __veltaroCspViolation?: (line: string) => void }).__veltaroCspViolation;
         report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`);
@@ -107,6 +111,8 @@ export class AppDriver {
     });
     page.on('console', (msg) => {
       if (msg.type() === 'error' && msg.text().includes('Content Security Policy')) this.cspViolations.push(msg.text());
+      if (msg.type() === 'error' && msg.text().startsWith('Hydration mismatch'))
+        this.hydrationMismatches.push(msg.text());
     });
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'document' || !response.url().startsWith(this.service.url)) return;
@@ -194,6 +200,8 @@ export class AppDriver {
 
   async waitForDashboard(): Promise<void> {
     await expect(this.tabList('dashboard').getByTestId('card-pun')).toBeVisible({ timeout: 30_000 });
+    // The cards are drawn before their answers; the figures fill in.
+    await expect(this.tabList('dashboard').getByTestId('card-pun-value')).toHaveText(/\S/, { timeout: 30_000 });
   }
 
   /** The dashboard's four card figures as worked out from the service's own rows; the figures, for further checks. */
@@ -282,6 +290,7 @@ export const test = base.extend<{ serviceOptions: ServiceOptions; service: Runni
     await use(app);
     expect(app.offMachine, 'requests off this machine').toEqual([]);
     expect(app.cspViolations, 'Content-Security-Policy violations').toEqual([]);
+    expect(app.hydrationMismatches, 'hydration mismatches').toEqual([]);
     expect(app.pagesWithoutCsp, 'pages without a Content-Security-Policy').toEqual([]);
   },
 });

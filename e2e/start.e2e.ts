@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 
 import { expect, test } from './fixtures';
 
-test('the first frame is the splash; with no session the login screen follows', async ({ page, app }) => {
+test('the first frame is the login drawn into the page, and no splash comes after it with no session', async ({
+  page,
+  app,
+}) => {
   // Records the order in which the home screens first appear, from the very first DOM change.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -24,7 +27,8 @@ test('the first frame is the splash; with no session the login screen follows', 
   });
   await app.open();
   const order = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
-  expect(order).toEqual(['splash-screen', 'login-screen']);
+  // In a browser the page's own markup holds the login: nothing else is drawn before it.
+  expect(order).toEqual(['login-screen']);
   await expect(app.byId('splash-screen')).toHaveCount(0);
   // No stored token: the session check sends nothing.
   expect(app.serviceRequests).toEqual([]);

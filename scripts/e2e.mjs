@@ -42,7 +42,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-buildWeb();
+await buildWeb();
 const args = ['playwright', 'test', ...process.argv.slice(2).filter((a) => a !== '--screenshots')];
 const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 if (process.argv.includes('--screenshots')) env.VELTARO_SCREENSHOTS = '1';

@@ -6,7 +6,7 @@ import { buildWeb } from './build_web.mjs';
 import { serviceEnv } from './service.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-buildWeb();
+await buildWeb();
 // One node process with the TypeScript loader, not npx and tsx's own child:
 // a signal sent here then reaches the service itself.
 const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'server/main.ts'], {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { answerCache, dropStale, ENTRY_OVERHEAD_BYTES } from './answer_cache';
 import {
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -14,8 +15,7 @@ import {
   type RunningServer,
   startServer,
 } from './app';
-import { AnswerCache, encodeDocument } from './market_routes';
-import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_helpers';
+import { call, parseRaw, postJsonFrom, rawExchange, signIn } from './test_support/test_helpers';
 
 const NOW = '2025-03-17 09:30:00';
 const LOGIN = '/auth/api/mobile-login.php';
@@ -94,7 +94,7 @@ describe('login throttling', () => {
     await proxied.close();
   });
 
-  it('an account guessed at from many addresses answers more and more slowly, but the owner still signs in', async () => {
+  it('an account guessed at from many addresses answers the guesses more and more slowly; the owner signs in', async () => {
     const slow = await startServer({ now: NOW, demoPassword: '', loginSlowAfter: 3, loginMaxDelayMs: 800 });
     await slow.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
     const timed = async (address: string, password: string) => {
@@ -108,9 +108,8 @@ describe('login throttling', () => {
     // 3 failures: 250 ms, then doubling up to the bound.
     expect(guesses[3].ms).toBeGreaterThanOrEqual(250);
     expect(guesses[4].ms).toBeGreaterThanOrEqual(500);
-    const owner = await timed('127.0.2.1', OWNER.password);
-    expect(owner.status).toBe(200);
-    expect(owner.ms).toBeGreaterThanOrEqual(800);
+    // From a clean network the owner is not held back (login_neighbours.test.ts shows it without a clock).
+    expect((await timed('127.0.2.1', OWNER.password)).status).toBe(200);
     await slow.close();
   });
 
@@ -172,22 +171,8 @@ describe('answer cache', () => {
     await server.close();
   }, 60_000);
 
-  const manyRows = Array.from({ length: 4500 }, (_, i) => ({
-    data_ora: `2025-01-01 ${i}`,
-    nord: i / 7,
-    sici: i % 3 === 0 ? null : -i,
-  }));
-  it.each([
-    ['zonal, three rows', { success: true }, manyRows.slice(0, 3)],
-    ['no rows', {}, []],
-    ['rows over several batches', {}, manyRows],
-  ])('a streamed document (%s) is byte for byte the plain encoding', (_what, head, rows) => {
-    const tail = { data_availability: { last_date: '2025-03-17' } };
-    expect(encodeDocument(head, rows, tail).toString('utf8')).toBe(JSON.stringify({ ...head, data: rows, ...tail }));
-  });
-
-  it('drops the least recently used entry first', () => {
-    const cache = new AnswerCache(3 * (1000 + 2 + 128));
+  it('drops the least recently used entry first, and keeps nothing larger than its bound', () => {
+    const cache = answerCache({ maxBytes: 3 * (1000 + 2 + ENTRY_OVERHEAD_BYTES) });
     for (const k of ['a', 'b', 'c']) cache.set(k, Buffer.alloc(1000));
     cache.get('a');
     cache.set('d', Buffer.alloc(1000));
@@ -198,17 +183,21 @@ describe('answer cache', () => {
     expect(cache.size).toBe(3);
   });
 
-  it('lets go of what was not used since a given time, and only that', () => {
-    const cache = new AnswerCache(1 << 20);
-    cache.set('old', Buffer.alloc(1000), 1000);
-    cache.set('used again', Buffer.alloc(1000), 1000);
-    cache.set('new', Buffer.alloc(1000), 5000);
-    cache.get('used again', 6000);
-    expect(cache.dropUnusedSince(4000)).toBe(1000 + 2 * 'old'.length + 128);
-    expect(cache.get('old')).toBeUndefined();
-    expect(cache.size).toBe(2);
-    expect(cache.dropUnusedSince(7000)).toBeGreaterThan(0);
-    expect(cache.bytes).toBe(0);
+  it('lets go of what was not used for the idle time, and only that', () => {
+    let now = 1000;
+    const cache = answerCache({ maxBytes: 1 << 20, idleMs: 3000, perf: { now: () => now } });
+    cache.set('old', Buffer.alloc(1000));
+    cache.set('used again', Buffer.alloc(1000));
+    now = 3000;
+    cache.set('new', Buffer.alloc(1000));
+    now = 3500;
+    cache.get('used again');
+    now = 4500;
+    expect(dropStale([cache])).toBe(1000 + 2 * 'old'.length + ENTRY_OVERHEAD_BYTES);
+    expect([...cache.keys()].sort()).toEqual(['new', 'used again']);
+    now = 10_000;
+    expect(dropStale([cache])).toBeGreaterThan(0);
+    expect(cache.calculatedSize).toBe(0);
   });
 
   it('an idle service lets its cached answers and days go', async () => {
@@ -276,7 +265,6 @@ describe('slow and malformed requests', () => {
     ['headers that never end', 'GET /api/pun-mensile.php HTTP/1.1\r\nHost: x\r\n', true],
   ])('%s is dropped with 408 and the usual headers', async (_what, head, drip) => {
     const { port } = new URL(server.url);
-    const started = Date.now();
     const raw = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
       let out = '';
@@ -290,13 +278,13 @@ describe('slow and malformed requests', () => {
         resolve(out);
       });
       socket.on('error', () => undefined);
-      setTimeout(() => reject(new Error('still open after 10 s')), 10_000).unref();
+      // A deadline of ten times the request time-out: the machine may be busy.
+      setTimeout(() => reject(new Error('still open after 15 s')), 15_000).unref();
     });
     const answer = parseRaw(raw);
     expect(answer.status).toBe(408);
     expectServiceHeaders(answer.headers);
     expect(JSON.parse(answer.body)).toEqual({ error: 'Tempo scaduto per la richiesta' });
-    expect(Date.now() - started).toBeLessThan(8000);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 
 import { BODY_LIMIT_BYTES, type RunningServer, startServer } from './app';
-import { type Answer, call, postJson, signIn } from './test_helpers';
+import { type Answer, call, postJson, signIn } from './test_support/test_helpers';
 
 const ALLOWED = 'http://localhost:8081';
 const ROOT = join(__dirname, '..');

@@ -1,15 +1,13 @@
+// The reference service: wires the stores, the plugins and the route modules together.
 import { existsSync, realpathSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, type DemoState, warmUpAuth } from './auth';
-import { LOGIN_PATH, registerAuthRoutes } from './auth_routes';
+import { authRoutes } from './auth_routes';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
   DEFAULT_MAX_CONNECTIONS,
@@ -19,42 +17,22 @@ import {
 } from './connection_guard';
 import { installKey, openDatabase } from './db';
 import { type Fault, faultFor, oversizedBody, parseFaults } from './faults';
+import { clientErrorAnswer, frameworkErrorAnswer, registerErrorAnswers } from './http_errors';
 import { registerJsonCompression } from './json_compression';
+import { registerLoadPressure } from './load_pressure';
 import { DEFAULT_THROTTLE, defaultVerifyConcurrency, defaultVerifyQueue, VerifyGate } from './login_throttle';
-import { DEFAULT_CACHE_BYTES, JSON_TYPE, registerMarketRoutes, sendJson } from './market_routes';
+import { marketCache, marketRoutes } from './market_routes';
 import { MarketStore } from './market_store';
 import { DEFAULT_DEMO_PASSWORD, passwordProblem } from './password_policy';
-import { HTML_ERROR_PAGE, PORTAL_CSP, PORTAL_PAGES, portalPage } from './portal_pages';
-import { acceptedEncoding, acceptedEncodings, insideFolder, loadWebPage, originsOf, type WebPage } from './web_app';
+import { HTML_ERROR_PAGE, portalRoutes } from './portal_pages';
+import { isServicePath, pathOf, registerSecurityHeaders } from './security_headers';
+import { sendJson } from './send_json';
+import { acceptedEncodings, loadWebPage, originsOf, type WebPage } from './web_app';
+import { isPageRequest, sendPage, webRoutes } from './web_routes';
 
-export {
-  ARGON2_OPTIONS,
-  LOCKOUT_WINDOW_MS,
-  MAX_SESSIONS_PER_USER,
-  SESSION_IDLE_MS,
-  SESSION_MAX_MS,
-  sha256Hex,
-} from './auth';
-export { ServiceClock } from './clock';
-export {
-  DEFAULT_MAX_CONNECTIONS,
-  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
-  DEFAULT_SEND_TIMEOUT_MS,
-} from './connection_guard';
-export { type Fault, parseFaults, STALE_LAG_DAYS } from './faults';
-export { clientKey, DEFAULT_THROTTLE } from './login_throttle';
-export * from './market_generator';
-export {
-  checkRange,
-  FORECAST_DAYS_BACK,
-  MARKET_PATHS,
-  MAX_RANGE_DAYS,
-  monthLabel,
-  MONTHLY_ROWS,
-  monthName,
-} from './market_routes';
-export { DAY_PIECES_BYTES, DEFAULT_CACHE_BYTES, IDLE_DROP_MS } from './market_routes';
-export { type Cutoffs, cutoffsAt, DEMAND_DELAY_MS, HISTORY_MONTHS } from './market_store';
+export { MAX_SESSIONS_PER_USER, sha256Hex } from './auth';
+export { parseFaults, STALE_LAG_DAYS } from './faults';
+export { MARKET_PATHS } from './market_series';
 export { DEFAULT_DEMO_PASSWORD } from './password_policy';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@veltaro.example';
@@ -114,6 +92,14 @@ export interface ServerOptions {
   maxConnectionsPerClient?: number;
   /** Service origins the web page may call besides its own (its Content-Security-Policy's connect-src). */
   connectOrigins?: string[];
+  /** Mean event-loop delay above which new requests get 503 (default 0: not checked; `npm run service`: 1000 ms). */
+  pressureLoopDelayMs?: number;
+  /** Heap in use above which new requests get 503 (default nine tenths of V8's limit; 0: not checked). */
+  pressureHeapBytes?: number;
+  /** Resident memory above which new requests get 503 (default 0: not checked). */
+  pressureRssBytes?: number;
+  /** How often the loop delay and memory are measured (default 1000 ms). */
+  pressureSampleMs?: number;
   /** Receives one line per internal error (no secrets, no bodies). */
   log?: (line: string) => void;
   /**
@@ -146,55 +132,7 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q >= 0 ? url.slice(0, q) : url;
-}
-
-const isServicePath = (path: string): boolean => path.startsWith('/api/') || path.startsWith('/auth/');
-const isHashedAsset = (path: string): boolean => /^\/(_expo\/static|assets)\//.test(path);
-
 const FAULT_BODIES: Record<number, string> = { 500: 'Errore interno', 503: 'Servizio non disponibile' };
-
-function normalizeOrigin(origin: string): string {
-  return origin.trim().replace(/\/+$/, '').toLowerCase();
-}
-
-const SERVICE_CSP = "default-src 'none'; frame-ancestors 'none'";
-
-/** The headers every answer carries, also those written before any route is found. */
-const BASE_HEADERS: Record<string, string> = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-};
-
-/** An answer written straight to the socket, for requests the HTTP parser refused. */
-function rawErrorAnswer(status: number, message: string): string {
-  const body = JSON.stringify({ error: message });
-  const headers: Record<string, string> = {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': String(Buffer.byteLength(body)),
-    ...BASE_HEADERS,
-    'Cache-Control': 'no-store',
-    'Content-Security-Policy': SERVICE_CSP,
-    Connection: 'close',
-  };
-  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
-  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
-}
-
-function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Tempo scaduto per la richiesta']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'Intestazioni della richiesta troppo grandi']
-        : [400, 'Richiesta non valida'];
-  if (socket.writable) socket.end(rawErrorAnswer(status, message));
-  socket.destroySoon();
-}
 
 /** A path segment that names a hidden file or leaves its folder, once decoded; null when it does not decode. */
 function hiddenSegment(path: string): boolean | null {
@@ -210,21 +148,19 @@ function hiddenSegment(path: string): boolean | null {
   return false;
 }
 
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const log = options.log ?? (() => undefined);
-  const clock = new ServiceClock(options.now ?? null);
-  let faults: Map<string, Fault> = parseFaults(options.faults);
-  let latencyMs = checkLatency(options.latencyMs ?? 0);
-  const allowedOrigins = new Set(
-    (options.allowedOrigins ?? []).map(normalizeOrigin).filter((o) => o !== '' && o !== 'null'),
-  );
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
-  // Files are looked up under the folder's real path, so that a link out of it is seen for what it is.
-  const staticRoot = staticDir ? realpathSync(staticDir) : null;
-  const webPage: WebPage | null = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
+function checkLatency(ms: number): number {
+  if (!Number.isFinite(ms) || ms < 0) throw new Error(`invalid latency: ${ms}`);
+  return ms;
+}
 
+/** What tests and benchmarks may change while the service runs. */
+interface Knobs {
+  faults: Map<string, Fault>;
+  latencyMs: number;
+}
+
+/** The database, the accounts and the market tables, the latter kept generated through tomorrow. */
+function openStores(options: ServerOptions, clock: ServiceClock) {
   const dbPath = options.dbPath ?? ':memory:';
   const db = openDatabase(dbPath);
   const verifyConcurrency = options.verifyConcurrency ?? defaultVerifyConcurrency();
@@ -249,27 +185,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     generatedFor = day;
   };
   ensureData();
+  return { db, auth, store, ensureData };
+}
 
-  const demoEmail = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
-  // The well-known demo password is for a service on loopback only.
-  const demoPassword = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
-  let demo: { email: string; state: DemoState } | null = null;
-  if (demoEmail !== '') {
-    if (demoPassword !== '') {
-      const problem = passwordProblem(demoPassword, demoEmail, ['Utente', 'Demo']);
-      if (problem !== null) throw new Error(`demo password refused: ${problem}`);
-    }
-    // Applied at every start, so a password dropped from the settings never stays live.
-    demo = {
-      email: demoEmail,
-      state: await auth.applyDemoAccount(demoEmail, demoPassword === '' ? null : demoPassword),
-    };
+/**
+ * The demo account as the settings have it, applied at every start, so that a password dropped
+ * from the settings never stays live; the well-known demo password is for a service on loopback only.
+ */
+async function applyDemo(
+  auth: AuthStore,
+  options: ServerOptions,
+  host: string,
+): Promise<{ email: string; state: DemoState } | null> {
+  const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
+  const password = options.demoPassword ?? (isLoopbackHost(host) ? DEFAULT_DEMO_PASSWORD : '');
+  if (email === '') return null;
+  if (password !== '') {
+    const problem = passwordProblem(password, email, ['Utente', 'Demo']);
+    if (problem !== null) throw new Error(`demo password refused: ${problem}`);
   }
-  await warmUpAuth();
+  return { email, state: await auth.applyDemoAccount(email, password === '' ? null : password) };
+}
 
+/** The HTTP layer: time-outs, body limit, JSON only, and the connection limits. */
+function createApp(options: ServerOptions): FastifyInstance {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const trustProxy = options.trustProxy ?? false;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
+  const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
@@ -283,23 +225,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       headersTimeout,
       requestTimeout,
       connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 2))),
-      // Node would answer a missing Host itself, without this service's headers; the hook below does it.
+      // Node would answer a missing Host itself, without this service's headers; a hook below does it.
       requireHostHeader: false,
     },
     clientErrorHandler: clientErrorAnswer,
-    frameworkErrors: (_error, request, reply) => {
-      securityHeaders(request, reply);
-      return sendJson(
-        reply,
-        400,
-        pathOf(request.url) === LOGIN_PATH
-          ? { success: false, error: 'Richiesta non valida' }
-          : { error: 'Richiesta non valida' },
-      );
-    },
-  });
-  app.server.on('checkExpectation', (_request, response) => {
-    response.socket?.end(rawErrorAnswer(417, 'Richiesta non valida'));
+    frameworkErrors: frameworkErrorAnswer,
   });
   guardConnections(app.server, {
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
@@ -307,7 +237,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
     trustProxy,
   });
-
   // Only JSON bodies; an empty body (logout sends none) is no body.
   app.removeAllContentTypeParsers();
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -319,14 +248,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return jsonParser(request, body as string, done);
     },
   );
+  return app;
+}
 
-  const held = new Set<Socket>();
-  const timings = new WeakMap<FastifyRequest, { received: number; handled: number }>();
-  const faultOf = (request: FastifyRequest): Fault | undefined => faultFor(faults, pathOf(request.url));
-
+/** Requests the service refuses whatever their path: HTTP/1.1 without Host; and a warning when a proxy goes unseen. */
+function registerRequestChecks(app: FastifyInstance, trustProxy: boolean | string, log: (line: string) => void): void {
   let proxyWarned = false;
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request.url);
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       reply.header('Connection', 'close');
       return sendJson(reply, 400, { error: 'Richiesta non valida' });
@@ -338,21 +266,44 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         "[service] WARNING: requests carry X-Forwarded-For but VELTARO_TRUST_PROXY is off: every client behind that proxy shares its address, and its login limits; set VELTARO_TRUST_PROXY to the proxy's address",
       );
     }
-    if (!isServicePath(path)) {
-      // Never a hidden file (.env, .git) nor a way out of the web build's folder, however it is spelt.
-      const hidden = hiddenSegment(path);
-      if (hidden === null) return sendJson(reply, 400, { error: 'Richiesta non valida' });
-      if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
-      // The precompressed copies follow the same reading of q-values and "*" as the page.
-      const encodings = acceptedEncodings(request.headers['accept-encoding']);
-      if (encodings.length > 0)
-        request.headers['accept-encoding'] = encodings.map((e, i) => `${e};q=${i === 0 ? 1 : 0.5}`).join(', ');
-      else delete request.headers['accept-encoding'];
-      return;
-    }
+  });
+}
+
+/** Paths of the web build: never a hidden file (.env, .git) nor a way out of its folder, however spelt. */
+function registerWebPathGuard(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (isServicePath(path)) return;
+    const hidden = hiddenSegment(path);
+    if (hidden === null) return sendJson(reply, 400, { error: 'Richiesta non valida' });
+    if (hidden) return sendJson(reply, 404, { error: 'Non trovato' });
+    // The precompressed copies follow the same reading of q-values and "*" as the page.
+    const encodings = acceptedEncodings(request.headers['accept-encoding']);
+    if (encodings.length > 0)
+      request.headers['accept-encoding'] = encodings.map((e, i) => `${e};q=${i === 0 ? 1 : 0.5}`).join(', ');
+    else delete request.headers['accept-encoding'];
+  });
+}
+
+/**
+ * The injected latency and faults of the service paths, and the benchmarks' Server-Timing.
+ * Held sockets (the `timeout` fault) are returned so that closing the service can drop them.
+ */
+function registerLatencyAndFaults(
+  app: FastifyInstance,
+  knobs: Knobs,
+  ensureData: () => void,
+  serverTiming: boolean,
+): Set<Socket> {
+  const held = new Set<Socket>();
+  const timings = new WeakMap<FastifyRequest, { received: number; handled: number }>();
+  const faultOf = (request: FastifyRequest): Fault | undefined => faultFor(knobs.faults, pathOf(request.url));
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (!isServicePath(path)) return;
     const received = performance.now();
-    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
-    if (options.serverTiming) timings.set(request, { received, handled: performance.now() });
+    if (knobs.latencyMs > 0) await new Promise((r) => setTimeout(r, knobs.latencyMs));
+    if (serverTiming) timings.set(request, { received, handled: performance.now() });
     if (path.startsWith('/api/')) ensureData();
     const fault = faultOf(request);
     if (!fault || request.method === 'OPTIONS') return;
@@ -377,28 +328,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return sendJson(reply, 200, oversizedBody(fault));
     }
   });
-
-  function securityHeaders(request: FastifyRequest, reply: FastifyReply): void {
-    const path = pathOf(request.url);
-    reply.headers(BASE_HEADERS);
-    if (staticDir && isHashedAsset(path) && reply.statusCode === 200) {
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    } else {
-      reply.header('Cache-Control', 'no-store');
-    }
-    if (isServicePath(path) || !reply.hasHeader('Content-Security-Policy'))
-      reply.header('Content-Security-Policy', SERVICE_CSP);
-    const origin = request.headers.origin;
-    if (typeof origin === 'string' && allowedOrigins.has(normalizeOrigin(origin))) {
-      reply.header('Access-Control-Allow-Origin', origin);
-    }
-    // Files of the web build come precompressed when the client accepts it.
-    reply.header('Vary', staticDir && !isServicePath(path) ? 'Origin, Accept-Encoding' : 'Origin');
-  }
-
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = pathOf(request.url);
-    securityHeaders(request, reply);
     const timing = timings.get(request);
     if (timing) {
       const ms = (n: number) => n.toFixed(2);
@@ -409,7 +339,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (
       faultOf(request)?.kind === 'truncated' &&
-      isServicePath(path) &&
+      isServicePath(pathOf(request.url)) &&
       typeof payload === 'string' &&
       reply.statusCode === 200
     ) {
@@ -417,92 +347,62 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     return payload;
   });
-  registerJsonCompression(app);
+  return held;
+}
 
-  app.options('/*', (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !allowedOrigins.has(normalizeOrigin(origin))) {
-      return sendJson(reply, 403, { error: 'Origine non consentita' });
-    }
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
-    reply.header('Access-Control-Max-Age', '600');
-    return reply.code(204).send();
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
-        ? error.statusCode
-        : 500;
-    if (status === 500)
-      log(`[service] internal error on ${request.method} ${pathOf(request.url)}: ${error.message ?? 'unknown'}`);
-    const message =
-      status === 500
-        ? 'Errore interno'
-        : status === 413
-          ? 'Richiesta troppo grande'
-          : status === 415
-            ? 'Tipo di contenuto non supportato'
-            : 'Richiesta non valida';
-    const body = pathOf(request.url) === LOGIN_PATH ? { success: false, error: message } : { error: message };
-    return sendJson(reply, status, body);
-  });
-
-  const sendPage = (request: FastifyRequest, reply: FastifyReply, page: WebPage): FastifyReply => {
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return reply
-      .code(200)
-      .header('Content-Security-Policy', page.csp)
-      .type('text/html; charset=utf-8')
-      .send(page.bodies[encoding ?? 'identity']);
-  };
-
+/** Unknown paths: the web page for the app's own page paths, 403 for a preflight CORS did not take, else 404. */
+function registerFallback(app: FastifyInstance, webPage: WebPage | null): void {
   app.setNotFoundHandler((request, reply) => {
-    const path = pathOf(request.url);
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(path) && !/\.[\w]+$/.test(path);
-    if (webPage && isPage) return sendPage(request, reply, webPage);
+    if (webPage && isPageRequest(request)) return sendPage(request, reply, webPage);
+    if (request.method === 'OPTIONS') return sendJson(reply, 403, { error: 'Origine non consentita' });
     return sendJson(reply, 404, { error: 'Non trovato' });
   });
+}
 
-  registerAuthRoutes(app, auth);
-  const cache = registerMarketRoutes(app, {
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
+  const clock = new ServiceClock(options.now ?? null);
+  const knobs: Knobs = { faults: parseFaults(options.faults), latencyMs: checkLatency(options.latencyMs ?? 0) };
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && !existsSync(resolve(staticDir, 'index.html'))) throw new Error(`no index.html in ${staticDir}`);
+  const webPage = staticDir ? loadWebPage(staticDir, originsOf(options.connectOrigins ?? [])) : null;
+
+  const { db, auth, store, ensureData } = openStores(options, clock);
+  const demo = await applyDemo(auth, options, host);
+  await warmUpAuth();
+
+  const app = createApp(options);
+  // Hooks run in this order: security headers and CORS first, so that every refusal carries them.
+  await registerSecurityHeaders(app, { allowedOrigins: options.allowedOrigins ?? [], webBuild: staticDir !== null });
+  await registerLoadPressure(app, {
+    loopDelayMs: options.pressureLoopDelayMs,
+    heapBytes: options.pressureHeapBytes,
+    rssBytes: options.pressureRssBytes,
+    sampleMs: options.pressureSampleMs,
+  });
+  registerRequestChecks(app, options.trustProxy ?? false, log);
+  registerWebPathGuard(app);
+  const held = registerLatencyAndFaults(app, knobs, ensureData, options.serverTiming === true);
+  registerJsonCompression(app);
+  registerErrorAnswers(app, log);
+  registerFallback(app, webPage);
+
+  const cache = marketCache(options.cacheBytes, options.idleDropMs);
+  await app.register(authRoutes, { auth });
+  await app.register(marketRoutes, {
     store,
     clock,
-    fault: (path) => faultFor(faults, path),
-    cacheBytes: options.cacheBytes ?? DEFAULT_CACHE_BYTES,
+    cache,
+    fault: (path) => faultFor(knobs.faults, path),
     dayPiecesBytes: options.dayPiecesBytes,
     idleDropMs: options.idleDropMs,
     buildsPerSecond: options.buildsPerSecond,
     authenticate: (request) => auth.sessionUser(bearerToken(request.headers.authorization))?.id ?? null,
   });
-
-  for (const [path, page] of Object.entries(PORTAL_PAGES)) {
-    if (path === '/' && staticDir) continue;
-    app.get(path, (_request, reply: FastifyReply) =>
-      reply
-        .header('Content-Security-Policy', PORTAL_CSP)
-        .type('text/html; charset=utf-8')
-        .send(portalPage(page.title, page.text)),
-    );
-  }
-
-  if (staticRoot && webPage) {
-    for (const path of ['/', '/index.html']) app.get(path, (request, reply) => sendPage(request, reply, webPage));
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      allowedPath: insideFolder(staticRoot),
-      wildcard: true,
-      index: false,
-      cacheControl: false,
-      dotfiles: 'ignore',
-      // The build writes .br and .gz beside each file; a client that accepts neither gets the file itself.
-      preCompressed: true,
-    });
-  }
+  await app.register(portalRoutes, { withRoot: staticDir === null });
+  // Files are looked up under the folder's real path, so that a link out of it is seen for what it is.
+  if (staticDir && webPage) await app.register(webRoutes, { root: realpathSync(staticDir), page: webPage });
 
   await app.listen({ host, port: options.port ?? 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -518,7 +418,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise((resolveCount, reject) =>
         app.server.getConnections((error, n) => (error ? reject(error) : resolveCount(n))),
       ),
-    cacheUse: () => ({ bytes: cache.bytes, entries: cache.size, maxBytes: cache.maxBytes }),
+    cacheUse: () => ({ bytes: cache.calculatedSize, entries: cache.size, maxBytes: cache.maxSize }),
     close() {
       closing ??= (async () => {
         for (const socket of held) socket.destroy();
@@ -528,10 +428,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return closing;
     },
     setFaults(text: string) {
-      faults = parseFaults(text);
+      knobs.faults = parseFaults(text);
     },
     setLatency(ms: number) {
-      latencyMs = checkLatency(ms);
+      knobs.latencyMs = checkLatency(ms);
     },
     setNow(now: string | Date | null) {
       clock.set(now);
@@ -539,10 +439,3 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     addUser: (email, password, nome, cognome) => auth.addUser(email, password, nome, cognome),
   };
 }
-
-function checkLatency(ms: number): number {
-  if (!Number.isFinite(ms) || ms < 0) throw new Error(`invalid latency: ${ms}`);
-  return ms;
-}
-
-export { JSON_TYPE };

@@ -3,17 +3,15 @@ import { type Algorithm, hash } from '@node-rs/argon2';
 // The module object itself, which the service's calls go through, so a spy on it sees them.
 const argon2 = require('@node-rs/argon2') as typeof import('@node-rs/argon2');
 
-import {
-  ARGON2_OPTIONS,
-  DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
-  type RunningServer,
-  sha256Hex,
-  startServer,
-} from './app';
-import { call, postJson, signIn } from './test_helpers';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type RunningServer, sha256Hex, startServer } from './app';
+import { call, postJson, signIn } from './test_support/test_helpers';
 
 const LOGIN = '/auth/api/mobile-login.php';
+/**
+ * argon2id with 7 MiB and 5 passes, one lane: one of the equally strong minimum settings OWASP
+ * lists (19 MiB with 2 passes is another). Written out, so that weaker settings fail here.
+ */
+const CURRENT_HASH = /^\$argon2id\$v=19\$m=7168,t=5,p=1\$/;
 const SESSION = '/auth/api/session.php';
 const LOGOUT = '/auth/api/logout.php';
 const START = '2025-03-17 09:30:00';
@@ -76,9 +74,7 @@ describe('login', () => {
         verify.mockClear();
         answers.push(await login(email, 'wrong password'));
         expect(verify).toHaveBeenCalledTimes(1);
-        expect(verify.mock.calls[0][0]).toMatch(
-          new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
-        );
+        expect(verify.mock.calls[0][0]).toMatch(CURRENT_HASH);
         expect(verify.mock.calls[0][1]).toBe('wrong password');
       }
       expect(answers.map((a) => a.status)).toEqual([401, 401]);
@@ -102,9 +98,7 @@ describe('login', () => {
   it('stores only argon2id hashes of passwords', () => {
     const rows = server.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     for (const { password_hash } of rows) {
-      expect(password_hash).toMatch(
-        new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
-      );
+      expect(password_hash).toMatch(CURRENT_HASH);
       expect(password_hash).not.toContain('correct horse');
     }
   });
@@ -133,9 +127,7 @@ describe('login', () => {
     // The new hash is written after the answer; a busy machine may take seconds over it.
     const until = Date.now() + 15_000;
     while (stored() === older && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
-    expect(stored()).toMatch(
-      new RegExp(`^\\$argon2id\\$v=19\\$m=${ARGON2_OPTIONS.memoryCost},t=${ARGON2_OPTIONS.timeCost},p=1\\$`),
-    );
+    expect(stored()).toMatch(CURRENT_HASH);
     expect((await login('old.hash@example.it', 'older settings pass')).status).toBe(200);
   });
 });

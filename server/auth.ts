@@ -2,6 +2,7 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { type Algorithm, hash, type Options as Argon2Options, verify } from '@node-rs/argon2';
 import type Database from 'better-sqlite3';
+import { LRUCache } from 'lru-cache';
 
 import {
   type Admission,
@@ -131,6 +132,8 @@ type SessionRow = UserRow & { created_at: number; last_used_at: number };
 
 /** How long (real time) a looked-up session is reused before SQLite is asked again. */
 const SESSION_CACHE_MS = 2000;
+/** Sessions kept looked up at once; the least recently used is asked again first. */
+const SESSION_CACHE_ENTRIES = 1000;
 
 export interface AuthOptions {
   throttle?: ThrottleLimits;
@@ -143,13 +146,17 @@ export interface AuthOptions {
   gate?: VerifyGate;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Unreferenced: a guess held back for minutes must not keep a stopping process alive.
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Accounts, sessions and the failed-login counter, in SQLite. */
 export class AuthStore {
   private readonly q: Record<string, Database.Statement>;
   // Market reads carry the same token many times a second; expiry is still checked on every use.
-  private readonly sessionCache = new Map<string, { row: SessionRow; hash: string; until: number }>();
+  private readonly sessionCache = new LRUCache<string, { row: SessionRow; hash: string }>({
+    max: SESSION_CACHE_ENTRIES,
+    ttl: SESSION_CACHE_MS,
+  });
   private readonly throttle: LoginThrottle;
   private readonly gate: VerifyGate | null;
   private readonly accountKey: Buffer;
@@ -310,23 +317,22 @@ export class AuthStore {
     if (surplus.length === 0) return;
     const ended = new Set(surplus.map((s) => s.token_hash));
     for (const hash of ended) this.q.deleteSession.run(hash);
-    for (const [token, cached] of this.sessionCache) if (ended.has(cached.hash)) this.sessionCache.delete(token);
+    const tokens = [...this.sessionCache.entries()].filter(([, cached]) => ended.has(cached.hash)).map(([t]) => t);
+    for (const token of tokens) this.sessionCache.delete(token);
   }
 
   /** The user of a live session, sliding its idle expiry; expired sessions are deleted. */
   sessionUser(token: string | null): PublicUser | null {
     if (token === null) return null;
-    const real = Date.now();
     let cached = this.sessionCache.get(token);
-    if (cached === undefined || cached.until < real) {
+    if (cached === undefined) {
       const hash = sha256Hex(token);
       const row = this.q.session.get(hash) as SessionRow | undefined;
       if (!row) {
         this.sessionCache.delete(token);
         return null;
       }
-      if (this.sessionCache.size > 1000) this.sessionCache.clear();
-      cached = { row, hash, until: real + SESSION_CACHE_MS };
+      cached = { row, hash };
       this.sessionCache.set(token, cached);
     }
     const s = cached.row;

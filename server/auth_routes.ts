@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import { type AuthStore, bearerToken } from './auth';
-import { sendJson } from './market_routes';
+import { sendJson } from './send_json';
 
 export const LOGIN_PATH = '/auth/api/mobile-login.php';
 export const SESSION_PATH = '/auth/api/session.php';
@@ -9,7 +9,7 @@ export const LOGOUT_PATH = '/auth/api/logout.php';
 
 const JSON_BODY_RE = /^application\/json\s*(;|$)/i;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthStore): void {
+export const authRoutes: FastifyPluginAsync<{ auth: AuthStore }> = async (app, { auth }) => {
   app.post(LOGIN_PATH, async (request, reply) => {
     if (!JSON_BODY_RE.test(request.headers['content-type'] ?? '')) {
       return sendJson(reply, 415, { success: false, error: 'Tipo di contenuto non supportato' });
@@ -43,4 +43,4 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthStore): void 
     auth.logout(bearerToken(request.headers.authorization));
     return sendJson(reply, 200, { success: true });
   });
-}
+};

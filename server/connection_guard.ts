@@ -1,9 +1,11 @@
 // Open connections bounded per client address and in total, and sends that stall cut off,
 // so that clients which never read their answers cannot take every file descriptor.
+// The per-address cap is kept by hand: the libraries that limit requests count requests, not
+// the sockets a client holds open, and Node's own bound (maxConnections) is only the total.
 import type { Server } from 'node:http';
-import { BlockList, isIP, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 
-import { clientKey } from './login_throttle';
+import { clientKey, proxyMatcher } from './client_address';
 
 export const DEFAULT_SEND_TIMEOUT_MS = 30_000;
 export const DEFAULT_MAX_CONNECTIONS = 8192;
@@ -18,34 +20,6 @@ export interface ConnectionLimits {
   sendTimeoutMs: number;
   /** The trust-proxy setting: a trusted proxy's connections count only towards the total. */
   trustProxy: boolean | string;
-}
-
-const NAMED_RANGES: Record<string, string[]> = {
-  loopback: ['127.0.0.0/8', '::1/128'],
-  linklocal: ['169.254.0.0/16', 'fe80::/10'],
-  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
-};
-
-const unmapped = (address: string): string => /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address;
-
-/** Whether a TCP peer is one of the proxies the trust-proxy setting names. */
-export function proxyMatcher(trustProxy: boolean | string): (address: string) => boolean {
-  if (trustProxy === true) return () => true;
-  if (trustProxy === false || trustProxy.trim() === '') return () => false;
-  const list = new BlockList();
-  for (const raw of trustProxy.split(',').flatMap((e) => NAMED_RANGES[e.trim()] ?? [e.trim()])) {
-    const [address, bits] = raw.split('/');
-    const family = isIP(address);
-    if (family === 0) continue;
-    const type = family === 6 ? 'ipv6' : 'ipv4';
-    if (bits === undefined) list.addAddress(address, type);
-    else list.addSubnet(address, Number(bits), type);
-  }
-  return (address) => {
-    const plain = unmapped(address);
-    const family = isIP(plain);
-    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
-  };
 }
 
 function checkLimit(name: string, n: number): number {

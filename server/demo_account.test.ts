@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type ServerOptions, startServer } from './app';
 import { demoLine } from './demo_line';
-import { call, postJson } from './test_helpers';
+import { call, postJson } from './test_support/test_helpers';
 
 const NOW = '2025-03-17 10:00:00';
 const CHOSEN = 'v9#Kq2!mZr7$';

@@ -1,5 +1,8 @@
 // Each account's share of the documents the service has to build: a rate of builds, one long
 // build at a time per account, and a bound on the long builds running at once in all.
+// The slots are p-limit's; the rate is a token bucket per account, kept by hand, since the
+// refusal must say when to try again rather than wait.
+import pLimit, { type LimitFunction } from 'p-limit';
 
 export const DEFAULT_BUILDS_PER_SECOND = 20;
 /** A document counts as one build per this many days it spans, so a year counts as thirteen months. */
@@ -18,37 +21,11 @@ export class TooManyBuilds extends Error {
   }
 }
 
-class Slots {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly size: number) {}
-
-  get queued(): number {
-    return this.waiting.length;
-  }
-
-  get idle(): boolean {
-    return this.running === 0 && this.waiting.length === 0;
-  }
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.running++;
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
 export class FairShare {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();
-  private readonly accounts = new Map<number, Slots>();
-  private readonly large = new Slots(LARGE_BUILDS_AT_ONCE);
+  /** Each account with a long build running or waiting: its one slot, and how many hold or wait for it. */
+  private readonly accounts = new Map<number, { slot: LimitFunction; users: number }>();
+  private readonly large = pLimit(LARGE_BUILDS_AT_ONCE);
   private readonly burst: number;
 
   /** `buildsPerSecond` 0: no rate. */
@@ -88,15 +65,17 @@ export class FairShare {
   async runLarge<T>(account: number, task: () => Promise<T>): Promise<T> {
     let own = this.accounts.get(account);
     if (!own) {
-      own = new Slots(1);
+      own = { slot: pLimit(1), users: 0 };
       this.accounts.set(account, own);
     }
-    if (own.queued >= LARGE_WAITING_PER_ACCOUNT) throw new TooManyBuilds(1);
-    const slots = own;
+    if (own.slot.pendingCount >= LARGE_WAITING_PER_ACCOUNT) throw new TooManyBuilds(1);
+    const mine = own;
+    mine.users++;
     try {
-      return await slots.run(() => this.large.run(task));
+      return await mine.slot(() => this.large(task));
     } finally {
-      if (slots.idle) this.accounts.delete(account);
+      // Counted here rather than read from the slot, whose counts settle a turn later.
+      if (--mine.users === 0) this.accounts.delete(account);
     }
   }
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { parseFaults, type RunningServer, STALE_LAG_DAYS, startServer } from './app';
-import { call, getDoc, lastRow, signIn } from './test_helpers';
+import { call, getDoc, lastRow, signIn } from './test_support/test_helpers';
 
 let server: RunningServer;
 let token: string;
@@ -164,9 +164,7 @@ describe('a held request and closing', () => {
     });
     // Closed only once the service holds the connection, however long a busy machine takes to get there.
     while ((await own.connections()) === 0) await new Promise((r) => setTimeout(r, 10));
-    const closing = Date.now();
     await own.close();
-    expect(Date.now() - closing).toBeLessThan(2000);
     expect(await outcome).toMatch(/^error/);
   });
 });

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { type RunningServer, startServer } from './app';
 import { compressedOnce, MIN_COMPRESSED_BYTES } from './json_compression';
-import { signIn } from './test_helpers';
+import { signIn } from './test_support/test_helpers';
 
 let server: RunningServer;
 let token: string;

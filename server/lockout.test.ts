@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startServer } from './app';
 import { lockoutTarget } from './lockout';
-import { postJsonFrom } from './test_helpers';
+import { postJsonFrom } from './test_support/test_helpers';
 
 const LOGIN = '/auth/api/mobile-login.php';
 

@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 
 import type Database from 'better-sqlite3';
 
-import { clientKey, networkKey } from './login_throttle';
+import { clientKey, networkKey } from './client_address';
 
 /** Whose failures to forget: one client address (an IPv6 one by its /64) or one network. */
 export type LockoutTarget = { kind: 'client' | 'network'; key: string };

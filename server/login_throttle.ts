@@ -1,7 +1,8 @@
-import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 
 import type Database from 'better-sqlite3';
+
+import { clientKey, networkKey } from './client_address';
 
 export const LOCKOUT_WINDOW_MS = 15 * 60_000;
 
@@ -10,7 +11,10 @@ export interface ThrottleLimits {
   perAccountAndClient: number;
   /** Failures one address may have over all accounts per window (password spraying). */
   perClient: number;
-  /** Failures one network (IPv4 /24, IPv6 /48) may have over all accounts per window. */
+  /**
+   * Failures one network (IPv4 /24, IPv6 /48) may have over all accounts per window; past them its
+   * addresses that failed too are slowed (never refused), the others are not affected.
+   */
   perNetwork: number;
   /** Failures an account may collect from all addresses before its answers slow down. */
   slowAfter: number;
@@ -34,9 +38,9 @@ export const KNOWN_CLIENT_MS = 30 * 86_400_000;
 
 /**
  * Verification priority: an address that signed in to the account before and has not failed
- * since; then an attempt at an account nothing failed against lately, from an address and a
- * network where nothing failed lately and with no other attempt of that address in flight; then
- * the rest.
+ * since; then an address and a network where nothing failed lately, with no other attempt of
+ * either in flight (whatever the account has seen: a flood aimed at it must not hold up its
+ * owner); then the rest.
  */
 export const Priority = { Known: 0, Clean: 1, Other: 2 } as const;
 export type Priority = (typeof Priority)[keyof typeof Priority];
@@ -44,43 +48,12 @@ export type Priority = (typeof Priority)[keyof typeof Priority];
 export type Admission =
   { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
 
-/** The groups of an IPv6 address, all eight, or null. */
-function ipv6Groups(raw: string): string[] | null {
-  if (isIP(raw) !== 6) return null;
-  const [head, tail = ''] = raw.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = raw.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
-}
-
-const mappedIpv4 = (raw: string): string | null => /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(raw)?.[1] ?? null;
-
-/**
- * The key of a client address: IPv4 as it is (also when mapped into IPv6),
- * IPv6 by its /64, since one host commonly holds a whole /64.
- */
-export function clientKey(ip: string | undefined): string {
-  const raw = (ip ?? '').trim();
-  const v4 = mappedIpv4(raw);
-  if (v4) return v4;
-  const groups = ipv6Groups(raw);
-  return groups ? `${groups.slice(0, 4).join(':')}::/64` : raw;
-}
-
-/** The network of a client address: IPv4 by its /24, IPv6 by its /48 (one site). */
-export function networkKey(ip: string | undefined): string {
-  const raw = (ip ?? '').trim();
-  const v4 = mappedIpv4(raw) ?? (isIP(raw) === 4 ? raw : null);
-  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
-  const groups = ipv6Groups(raw);
-  return groups ? `${groups.slice(0, 3).join(':')}::/48` : raw;
-}
-
 /**
  * Failed logins counted per account, per client address, per network and per pair of account
  * and address, in SQLite; attempts still being verified count as failures until they are decided,
  * so a burst gets no more guesses checked than the limits allow.
+ * Kept by hand: a request-rate limiter counts requests per one key in memory; these count only
+ * verified failures, against several keys at once, in the database, so that a restart forgets none.
  */
 export class LoginThrottle {
   private readonly q: Record<string, Database.Statement>;
@@ -124,9 +97,6 @@ export class LoginThrottle {
       nthClient: db.prepare(
         'SELECT at FROM login_failures WHERE client_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
       ),
-      nthNetwork: db.prepare(
-        'SELECT at FROM login_failures WHERE network_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
-      ),
       countPair: db.prepare(
         'SELECT count(*) AS n FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ?',
       ),
@@ -153,14 +123,20 @@ export class LoginThrottle {
 
   /**
    * Decided before any hashing: refused outright, or let through (after a delay) with a priority.
-   * An attempt that would take a count past its limit only with the ones still in flight waits for
-   * them: a correct password among them clears the way, wrong ones close it.
+   * An address's own failures refuse it (against one account, or over all); its network's never
+   * do, since neighbours behind one NAT or in one cloud range would lock each other out: past the
+   * network's limit an address that failed too is slowed and served last, while a known address
+   * and one with no failures go on as if nothing had happened. An attempt that would take its own
+   * address past a limit only with the ones still in flight waits for them: a correct password
+   * among them clears the way, wrong ones close it.
    */
   async admit(account: string, ip: string, now: () => number): Promise<Admission> {
     const client = clientKey(ip);
     const network = networkKey(ip);
     const keys = { pair: `p ${account} ${client}`, client: `c ${client}`, network: `n ${network}` };
     const { perAccountAndClient, perClient, perNetwork, slowAfter, baseDelayMs, maxDelayMs } = this.limits;
+    const delay = (past: number): number =>
+      past < 0 ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, past));
     for (;;) {
       const at = now();
       const since = at - LOCKOUT_WINDOW_MS;
@@ -171,8 +147,7 @@ export class LoginThrottle {
       }
       const pair = this.q.nthPair.get(account, client, since, perAccountAndClient - 1) as { at: number } | undefined;
       const spray = this.q.nthClient.get(client, since, perClient - 1) as { at: number } | undefined;
-      const wide = this.q.nthNetwork.get(network, since, perNetwork - 1) as { at: number } | undefined;
-      const oldest = Math.max(pair?.at ?? -Infinity, spray?.at ?? -Infinity, wide?.at ?? -Infinity);
+      const oldest = Math.max(pair?.at ?? -Infinity, spray?.at ?? -Infinity);
       if (Number.isFinite(oldest)) {
         return { kind: 'refuse', retryAfterSeconds: Math.max(1, Math.ceil((oldest + LOCKOUT_WINDOW_MS - at) / 1000)) };
       }
@@ -186,9 +161,7 @@ export class LoginThrottle {
           ? keys.pair
           : failed.client + this.busy(keys.client) >= perClient
             ? keys.client
-            : failed.network + this.busy(keys.network) >= perNetwork
-              ? keys.network
-              : null;
+            : null;
       if (full !== null) {
         await new Promise<void>((resolve) => {
           const list = this.waiting.get(full) ?? [];
@@ -199,10 +172,15 @@ export class LoginThrottle {
       }
       const total = this.count('countAccount', account, since);
       const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
-      // Guesses sent side by side from a fresh address would all look clean before the first fails.
-      const clean = failed.client === 0 && failed.network === 0 && total === 0 && this.busy(keys.client) === 0;
+      const cleanNetwork = failed.client === 0 && failed.network === 0;
+      // Guesses sent side by side from fresh addresses would all look clean before the first fails:
+      // one attempt in flight per address and per network may go as clean.
+      const clean = cleanNetwork && this.busy(keys.client) === 0 && this.busy(keys.network) === 0;
       const priority = known ? Priority.Known : clean ? Priority.Clean : Priority.Other;
-      const delayMs = total < slowAfter ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, total - slowAfter));
+      // The account's delay slows guesses, never its owner from a known address or a clean one.
+      const accountDelay = known || cleanNetwork ? 0 : delay(total < slowAfter ? -1 : total - slowAfter);
+      const networkDelay = known || failed.client === 0 ? 0 : delay(failed.network - perNetwork);
+      const delayMs = Math.max(accountDelay, networkDelay);
       const held = Object.values(keys);
       for (const key of held) this.inFlight.set(key, this.busy(key) + 1);
       let released = false;

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, type ServerOptions, startServer } from './app';
 import { demoLine } from './demo_line';
+import { DEFAULT_PRESSURE_LOOP_DELAY_MS } from './load_pressure';
 
 function intFrom(name: string): number | undefined {
   const raw = process.env[name];
@@ -35,6 +36,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
         ? './dist'
         : undefined;
   const cacheMb = intFrom('VELTARO_CACHE_MB');
+  const mb = (name: string): number | undefined => {
+    const n = intFrom(name);
+    return n === undefined ? undefined : n * 1024 * 1024;
+  };
   const connect = list(env.VELTARO_CONNECT_ORIGINS);
   return {
     host,
@@ -66,6 +71,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     sendTimeoutMs: intFrom('VELTARO_SEND_TIMEOUT_MS'),
     maxConnections: intFrom('VELTARO_MAX_CONNECTIONS'),
     maxConnectionsPerClient: intFrom('VELTARO_MAX_CONNECTIONS_PER_CLIENT'),
+    pressureLoopDelayMs: intFrom('VELTARO_PRESSURE_LOOP_DELAY_MS') ?? DEFAULT_PRESSURE_LOOP_DELAY_MS,
+    pressureHeapBytes: mb('VELTARO_PRESSURE_HEAP_MB'),
+    pressureRssBytes: mb('VELTARO_PRESSURE_RSS_MB'),
     // A web build made for another service address must be allowed to call it.
     connectOrigins: connect.length > 0 ? connect : list(env.EXPO_PUBLIC_API_BASE_URL),
     log: (line) => console.error(line),

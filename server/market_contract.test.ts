@@ -1,6 +1,6 @@
 import { MARKET_PATHS, type RunningServer, startServer } from './app';
 import { addDays } from './clock';
-import { call, type Doc, getDoc, lastRow, type Row, signIn } from './test_helpers';
+import { call, type Doc, getDoc, lastRow, type Row, signIn } from './test_support/test_helpers';
 
 const MONDAY_MORNING = '2025-03-17 09:30:00';
 const TODAY = '2025-03-17';

@@ -13,7 +13,7 @@ import {
   storagePercent,
   ZONES,
 } from './market_generator';
-import { type DailySeries, dailySeries, yearBoundaryChanges } from './year_boundaries';
+import { type DailySeries, dailySeries, yearBoundaryChanges } from './test_support/year_boundaries';
 
 const seedArb = fc.integer({ min: 0, max: 2 ** 31 - 1 });
 // Months from January 2023 to December 2027.

@@ -103,11 +103,7 @@ const CH = {
 
 export type Band = 'F1' | 'F2' | 'F3';
 
-/** ARERA 181/06 bands of the slot beginning at `hour` (fractional) on `day`. */
-export function bandOf(day: string, hour: number): Band {
-  return bandAt(weekday(day), isHoliday(day), hour);
-}
-
+/** ARERA 181/06 bands of the slot beginning at `hour` (fractional) on a day of week `w`. */
 function bandAt(w: number, holiday: boolean, hour: number): Band {
   if (w === 0 || holiday) return 'F3';
   if (w === 6) return hour >= 7 && hour < 23 ? 'F2' : 'F3';
@@ -487,10 +483,6 @@ function demandCurve(seed: number, d: DayInfo): (hour: number) => number {
     const value = (trough + (top - trough) * shape) * (1 + 0.01 * jitter(seed, CH.loadHour, d.dn, M.round(hour * 4)));
     return M.round(clamp(value, LOAD_RANGE[0], LOAD_RANGE[1]));
   };
-}
-
-export function demandValue(seed: number, day: string, hour: number): number {
-  return demandCurve(seed, dayInfo(day))(hour);
 }
 
 export function generateDemandMonth(seed: number, month: string): DemandSlot[] {

@@ -1,5 +1,8 @@
 // Stand-ins for the portal pages the app opens in the browser, so that its
 // links lead somewhere when it runs against this service.
+import type { FastifyPluginAsync } from 'fastify';
+
+import { PORTAL_CSP } from './content_policy';
 
 export const PORTAL_PAGES: Readonly<Record<string, { title: string; text: string }>> = {
   '/auth/register.php': {
@@ -29,8 +32,6 @@ export const PORTAL_PAGES: Readonly<Record<string, { title: string; text: string
   '/': { title: 'Veltaro', text: 'Servizio di riferimento Veltaro: dati del mercato energetico italiano.' },
 };
 
-export const PORTAL_CSP = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-
 export function portalPage(title: string, text: string): string {
   return `<!DOCTYPE html>
 <html lang="it">
@@ -45,3 +46,16 @@ export const HTML_ERROR_PAGE = `<!DOCTYPE html>
 <html lang="it"><head><meta charset="utf-8"><title>Errore</title></head>
 <body><h1>Servizio non disponibile</h1><p>Si è verificato un errore. Riprova più tardi.</p></body></html>
 `;
+
+/** The placeholders; `/` only when no web build takes it. */
+export const portalRoutes: FastifyPluginAsync<{ withRoot: boolean }> = async (app, { withRoot }) => {
+  for (const [path, page] of Object.entries(PORTAL_PAGES)) {
+    if (path === '/' && !withRoot) continue;
+    app.get(path, (_request, reply) =>
+      reply
+        .header('Content-Security-Policy', PORTAL_CSP)
+        .type('text/html; charset=utf-8')
+        .send(portalPage(page.title, page.text)),
+    );
+  }
+};

@@ -1,57 +1,16 @@
 // The web build's page: read once, served with a Content-Security-Policy that
 // names the hashes of its inline blocks, compressed when the client accepts it.
-import { createHash } from 'node:crypto';
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { pagePolicy } from './content_policy';
 
 export type Encoding = 'br' | 'gzip';
 
 export interface WebPage {
   csp: string;
   bodies: Record<Encoding | 'identity', Buffer>;
-}
-
-const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-
-/**
- * The style sheet the views library creates starts as an empty <style> element and is then filled
- * through the CSS object model, which the policy does not govern; the hash of the empty text lets
- * exactly that element in, while any inline style with content stays blocked.
- */
-const EMPTY_STYLE = sha256('');
-
-function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
-  const re = new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}\\s*>`, 'gi');
-  const hashes: string[] = [];
-  for (const m of html.matchAll(re)) {
-    const attrs = m[1] ?? '';
-    if (tag === 'script' && /\ssrc\s*=/i.test(attrs)) continue;
-    if (m[2].length === 0) continue;
-    hashes.push(sha256(m[2]));
-  }
-  return [...new Set(hashes)];
-}
-
-/**
- * The page's policy: scripts and styles from this origin (plus the page's own inline blocks, by hash),
- * requests to this origin and to the configured service origins, nothing else.
- */
-export function pagePolicy(html: string, connectOrigins: readonly string[]): string {
-  const scripts = ["'self'", ...inlineHashes(html, 'script')];
-  const styles = ["'self'", ...inlineHashes(html, 'style'), EMPTY_STYLE];
-  return [
-    "default-src 'self'",
-    `script-src ${scripts.join(' ')}`,
-    `style-src ${styles.join(' ')}`,
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 /** Origins (scheme, host, port) from a list of addresses; anything that is not http(s) is dropped. */
@@ -117,10 +76,28 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
  * its precompressed copies included, once every link on the way is followed. A path that names
  * nothing passes: the file server answers it 404 itself.
  */
-export function insideFolder(realRoot: string): (pathname: string) => boolean {
+/**
+ * Which request paths the build folder answers: a regular file with one link, whose real path
+ * is inside the folder (a hard link may share its contents with any file of the machine, a
+ * symbolic one point anywhere), its precompressed copies likewise. Never a copy under its own name, which the client
+ * would take for the file, nor a folder, which then gets what any other page path gets.
+ */
+export function servableFile(realRoot: string): (pathname: string) => boolean {
+  const plainFile = (path: string): boolean | null => {
+    let stat;
+    try {
+      stat = statSync(path);
+    } catch {
+      return null;
+    }
+    return stat.isFile() && stat.nlink === 1;
+  };
   return (pathname) => {
+    if (pathname.endsWith('/') || /\.(br|gz)$/i.test(pathname)) return false;
     const target = join(realRoot, pathname);
+    if (target !== realRoot && !target.startsWith(realRoot + sep)) return false;
     for (const candidate of [target, `${target}.br`, `${target}.gz`]) {
+      if (plainFile(candidate) === false) return false;
       let real: string;
       try {
         real = realpathSync(candidate);

@@ -187,3 +187,27 @@ describe('the layer rule', () => {
     expect(r.status).toBe(0);
   });
 });
+
+describe("the service's test support", () => {
+  const support = {
+    'server/test_support/helpers.ts': "import { startServer } from '../app';\nexport const h = startServer;\n",
+  };
+
+  it('fails on server-to-test-support', () => {
+    const r = cruise({
+      ...support,
+      'server/probe.ts': "import { h } from './test_support/helpers';\nexport const p = h;\n",
+    });
+    expect(r.status).not.toBe(0);
+    expect(r.output).toContain('server-to-test-support');
+  });
+
+  it("passes the service's tests and benchmarks reaching it", () => {
+    const r = cruise({
+      ...support,
+      'server/app.test.ts': "import { h } from './test_support/helpers';\nexport const t = h;\n",
+    });
+    expect(r.output).toContain('no dependency violations');
+    expect(r.status).toBe(0);
+  });
+});

@@ -105,12 +105,13 @@ function useFirstFramePainted(): boolean {
   return painted;
 }
 
-function AppRoutes() {
+function AppRoutes({ loginFirst }: { loginFirst: boolean }) {
   const auth = useWatchProvider(AuthProvider);
   const kept = useWatchProvider(KeptSession);
   const painted = useFirstFramePainted();
-  // The first frame is always the splash, whatever the stored token holds.
-  const wanted = painted ? buildHome(auth, kept.isResuming) : 'Splash';
+  // The first frame is the splash, whatever the stored token holds, except on a page that
+  // already holds the login drawn at build time (no token survives a reload in a browser).
+  const wanted = painted ? buildHome(auth, kept.isResuming) : loginFirst ? 'Login' : 'Splash';
   const shell = useSignedInShell(wanted);
   // While the signed-in shell is still arriving the splash stays on show.
   const home = wanted === 'Home' && shell === null ? 'Splash' : wanted;
@@ -130,10 +131,17 @@ function devGallery(): React.ComponentType | null {
   return null;
 }
 
-export function VeltaroApp({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
+export interface VeltaroAppProps {
+  store?: SecureStore;
+  device?: DeviceStore;
+  /** The page already shows the login screen (drawn at build time): the first frame is the login. */
+  loginFirst?: boolean;
+}
+
+export function VeltaroApp({ store, device, loginFirst = false }: VeltaroAppProps) {
   const [Gallery] = useState(devGallery);
   if (Gallery) return <Gallery />;
-  return <ServiceRoot store={store} device={device} />;
+  return <ServiceRoot store={store} device={device} loginFirst={loginFirst} />;
 }
 
 /** Lends every screen the number form the user chose. */
@@ -154,7 +162,7 @@ function benchPageStore(): SecureStore | undefined {
   return undefined;
 }
 
-function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceStore }) {
+function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFirst: boolean }) {
   // Built once, before the first render, and kept for the whole run.
   const [{ registry, firstLoads }] = useState(() => {
     const graph: ServiceGraph = buildServiceGraph(store ?? benchPageStore());
@@ -198,7 +206,7 @@ function ServiceRoot({ store, device }: { store?: SecureStore; device?: DeviceSt
         <ProviderScope registry={registry}>
           <FirstLoadScheduleContext.Provider value={firstLoads}>
             <NumberFormScope>
-              <AppRoutes />
+              <AppRoutes loginFirst={loginFirst} />
             </NumberFormScope>
           </FirstLoadScheduleContext.Provider>
         </ProviderScope>

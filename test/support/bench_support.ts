@@ -76,13 +76,25 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByTestId('login-email').fill(DEMO.email);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-submit').tap();
-  await page.getByTestId('dashboard-list').getByTestId('card-pun-value').waitFor({ timeout: 60_000 });
+  await waitForDashboardFigures(page);
 }
 
-/** Waits until the four tabs have left their placeholders (all four are mounted at once). */
+/** The dashboard's cards are drawn before their answers: waits until the PUN figure has filled in. */
+export async function waitForDashboardFigures(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector('[data-testid="dashboard-list"] [data-testid="card-pun-value"]')?.textContent ?? ''
+      ).trim().length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+/** Waits until the four tabs have left their placeholders (the others mount after the dashboard). */
 export async function waitForAllTabs(page: Page): Promise<void> {
+  await waitForDashboardFigures(page);
   for (const [list, marker] of [
-    ['dashboard-list', 'card-pun-value'],
     ['pun-list', 'pun-chart'],
     ['psv-list', 'psv-chart'],
     ['market-list', 'section-approfondimenti'],

@@ -1,12 +1,13 @@
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../core/constants/app_theme';
-import { afterNextPaint, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
+import { afterNextPaint, type FirstLoadSchedule, FirstLoadScheduleContext } from '../../core/contracts/first_loads';
 import { type TabName, TabSwitcherContext } from '../../core/contracts/tab_switcher';
 import { type TabVisibility, TabVisibilityContext } from '../../core/contracts/tab_visibility';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import type { LoadingProvider } from '../../core/widgets/layout/tab_screen';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen';
 import { MarketDataScreen } from '../../features/market_data/market_data_screen';
 import { PsvScreen } from '../../features/psv/psv_screen';
@@ -70,9 +71,12 @@ const TABS: readonly Tab[] = [
 const TabBody = React.memo(function TabBody({
   screen: Screen,
   visible,
+  layerRef,
 }: {
   screen: React.ComponentType;
   visible: boolean;
+  /** The tab's layer, for the press to swap (in a browser, its element). */
+  layerRef: (node: View | null) => void;
 }) {
   const [content] = useState(() => <Screen />);
   const [visibility] = useState<TabVisibility>(() => ({ visible }));
@@ -87,6 +91,7 @@ const TabBody = React.memo(function TabBody({
   }, [inert, visible]);
   return (
     <View
+      ref={layerRef}
       style={visible ? styles.shown : styles.hidden}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
@@ -183,16 +188,84 @@ const TabBar = React.memo(function TabBar({
   );
 });
 
+const WEB = Platform.OS === 'web';
+const ALL_TABS = (1 << TABS.length) - 1;
+
 export function AppNavigation() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const schedule = useContext(FirstLoadScheduleContext);
+  // In a browser a press swaps the two layers' opacity itself, so the frame right after the
+  // touch shows the tab; React follows once that frame has been painted (the tab bar's
+  // highlight with it). Until then the layers' own style is overridden on the element.
+  const layers = useRef<(HTMLElement | null)[]>([]);
+  const layerRefs = useMemo(
+    () => TABS.map((_, i) => (node: View | null) => (layers.current[i] = node as unknown as HTMLElement | null)),
+    [],
+  );
+  // In a browser the other tabs mount once the dashboard has painted what its load brought (or
+  // when one is opened before that), so that the sign-in's last answer commits the dashboard
+  // alone; a bit per tab, the dashboard's always set.
+  const [mounted, setMounted] = useState(WEB ? 1 : ALL_TABS);
+  const shellSchedule = useMemo<FirstLoadSchedule>(() => {
+    let watched = false;
+    return {
+      tabBuilt: (provider) => {
+        schedule.tabBuilt(provider);
+        if (!WEB || watched) return;
+        // The first tab built is the dashboard: the others follow the frame that shows its
+        // figures, kept ones or those a load brought.
+        watched = true;
+        const dashboard = provider as unknown as LoadingProvider;
+        const shown = () => dashboard.hasData || !dashboard.isLoading;
+        const mountAll = () => {
+          dashboard.removeListener(check);
+          afterNextPaint(() => setMounted(ALL_TABS));
+        };
+        const check = () => {
+          if (shown()) mountAll();
+        };
+        dashboard.addListener(check);
+        check();
+      },
+      tabShown: (key) => schedule.tabShown(key),
+      contentPainted: (provider) => {
+        schedule.contentPainted(provider);
+        setMounted(ALL_TABS);
+      },
+    };
+  }, [schedule]);
+  const onShow = useRef(0);
+  const following = useRef<(() => void) | null>(null);
   const showTab = useCallback(
     (index: number) => {
       schedule.tabShown(TABS[index].provider);
-      setCurrentIndex(index);
+      setMounted((m) => m | (1 << index));
+      if (!WEB) {
+        setCurrentIndex(index);
+        return;
+      }
+      const from = layers.current[onShow.current];
+      const to = layers.current[index];
+      if (onShow.current !== index && from && to) {
+        from.style.opacity = '0';
+        to.style.opacity = '1';
+      }
+      onShow.current = index;
+      following.current?.();
+      following.current = afterNextPaint(() => {
+        following.current = null;
+        setCurrentIndex(index);
+      });
     },
     [schedule],
   );
+  useLayoutEffect(() => {
+    if (!WEB) return;
+    // React has caught up: the layers' own style holds again.
+    onShow.current = currentIndex;
+    if (following.current === null) for (const layer of layers.current) layer?.style.removeProperty('opacity');
+  }, [currentIndex]);
+  useEffect(() => () => following.current?.(), []);
   const switchTab = useCallback(
     (tab: TabName) => {
       const index = TABS.findIndex((t) => t.name === tab);
@@ -217,9 +290,13 @@ export function AppNavigation() {
     <TabSwitcherContext.Provider value={switchTab}>
       <View style={{ flex: 1, backgroundColor: AppColors.background }}>
         <View style={{ flex: 1 }}>
-          {bodies.map((screen, i) => (
-            <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} />
-          ))}
+          <FirstLoadScheduleContext.Provider value={shellSchedule}>
+            {bodies.map((screen, i) =>
+              mounted & (1 << i) ? (
+                <TabBody key={TABS[i].label} screen={screen} visible={i === currentIndex} layerRef={layerRefs[i]} />
+              ) : null,
+            )}
+          </FirstLoadScheduleContext.Provider>
         </View>
         <TabBar currentIndex={currentIndex} onSelect={showTab} />
       </View>

@@ -367,3 +367,31 @@ describe('ApiClient bearer token', () => {
     }
   });
 });
+
+describe('a login the page sent before the app started', () => {
+  type Sent = () => Promise<{ status: number; contentType: string | null; text: string }>;
+  const sentAnswer =
+    (status: number, text: string): Sent =>
+    () =>
+      Promise.resolve({ status, contentType: json, text });
+
+  it.each<[string, Sent, string | null]>([
+    ['an accepted login', sentAnswer(200, '{"success":true,"token":"t"}'), null],
+    ['a refusal', sentAnswer(401, '{"success":false,"error":"Credenziali non valide"}'), 'Credenziali non valide'],
+    ['an answer over the byte bound', sentAnswer(200, 'x'.repeat(MAX_ANSWER_BYTES + 1)), 'too large'],
+    ['no answer (the network failed)', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('%s is read as the client’s own answer, and nothing is sent again', async (_name, sent, refusal) => {
+    const log = captureDebugLog();
+    const outcome = await client(null)
+      .postAnswer(`${base}/auth/api/mobile-login.php`, { email: 'a@b.it', password: 'x' }, { sent: sent() })
+      .then(
+        (answer) => answer.document,
+        (e: unknown) => e,
+      );
+    log.stop();
+    expect(seen).toEqual([]);
+    expect(log.lines[0]).toBe(`[API] POST ${base}/auth/api/mobile-login.php | token=NO`);
+    if (refusal === null) expect(outcome).toEqual({ success: true, token: 't' });
+    else expect((outcome as Error).message).toContain(refusal);
+  });
+});

@@ -16,6 +16,13 @@ export interface ServiceAnswer {
   document: JsonDocument;
 }
 
+/** An answer to a request that left before this client existed (the page's own script sent it). */
+export interface SentAnswer {
+  status: number;
+  contentType: string | null;
+  text: string;
+}
+
 const TIMEOUT_MS = 15_000;
 
 /**
@@ -190,6 +197,16 @@ function transportError(error: unknown, overLimit: boolean): ApiError {
   return new ApiError(kind, message, null, new Error(overLimit ? 'ETIMEDOUT' : (code ?? raw)));
 }
 
+/** The answer, or an AbortError once the signal fires (the time limit), as fetch itself would. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /** The one HTTP client of the run: headers, time-out, status rule, bearer token, log lines. */
 export class ApiClient {
   /** Runs once per token when the service refuses it on a GET: the session is over. */
@@ -203,13 +220,26 @@ export class ApiClient {
    * call that makes it; before the store's first read it waits for that read.
    * A caller may name the token itself (logout, after the store has let it go).
    */
-  private _send(method: 'GET' | 'POST', url: string, body?: string, token?: string): Promise<Exchange> {
+  private _send(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+    token?: string,
+    sent?: Promise<SentAnswer>,
+  ): Promise<Exchange> {
+    if (sent !== undefined) return this._exchange(method, url, body, null, sent);
     if (token !== undefined) return this._exchange(method, url, body, token);
     if (this.storage.isTokenKnown) return this._exchange(method, url, body, this.storage.knownToken);
     return this.storage.getToken().then((stored) => this._exchange(method, url, body, stored));
   }
 
-  private async _exchange(method: 'GET' | 'POST', url: string, body: string | undefined, token: string | null) {
+  private async _exchange(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    token: string | null,
+    sent?: Promise<SentAnswer>,
+  ) {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     // The bearer token goes only to the service itself, whatever address a caller passes.
@@ -224,11 +254,17 @@ export class ApiClient {
       overLimit = true;
       controller.abort();
     }, TIMEOUT_MS);
-    let exchange: Exchange;
-    try {
+    const fetchAnswer = async (): Promise<SentAnswer> => {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       const text = await readBody(response, controller);
-      exchange = { status: response.status, contentType: response.headers.get('content-type'), text, carried, url };
+      return { status: response.status, contentType: response.headers.get('content-type'), text };
+    };
+    let exchange: Exchange;
+    try {
+      const got = sent !== undefined ? await untilAborted(sent, controller.signal) : await fetchAnswer();
+      // An answer the page's script read is held to the same bound.
+      if (got.text.length > MAX_ANSWER_BYTES) throw tooLarge(`${got.text.length} characters`, got.status);
+      exchange = { ...got, carried, url };
     } catch (e) {
       const error = transportError(e, overLimit);
       debugLog(`[API] ERROR null ${pathOf(url)}: ${error.message || 'null'}`);
@@ -272,17 +308,22 @@ export class ApiClient {
     return (await this.postAnswer(path, data, options)).document;
   }
 
-  /** A POST; 401 and 403 raise with the service's "error" text or "Errore autenticazione". */
+  /**
+   * A POST; 401 and 403 raise with the service's "error" text or "Errore autenticazione".
+   * With `sent` the request has already left (the same one, sent by the page before the app
+   * started): its answer is read as this one's.
+   */
   async postAnswer(
     path: string,
     data?: Record<string, unknown>,
-    options: { token?: string } = {},
+    options: { token?: string; sent?: Promise<SentAnswer> } = {},
   ): Promise<ServiceAnswer> {
     const exchange = await this._send(
       'POST',
       path,
       data === undefined ? undefined : JSON.stringify(data),
       options.token,
+      options.sent,
     );
     const body = this._decode(exchange);
     if (exchange.status === 401 || exchange.status === 403) {

@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '../constants/api_endpoints';
 import { FormatException, isJsonMap } from '../models/json_readers';
 import { User } from '../models/user';
-import type { ApiClient, ServiceAnswer } from './api_client';
+import type { ApiClient, SentAnswer, ServiceAnswer } from './api_client';
 import { ApiError } from './api_error';
 import { UserFacingError } from './error_texts';
 import type { StorageService } from './storage_service';
@@ -37,11 +37,12 @@ export class AuthService {
   ) {}
 
   /** Checks the whole answer before anything is stored: a malformed one leaves no token behind. */
-  async login(email: string, password: string): Promise<User> {
-    const { document: doc, isJsonObject } = await this.apiClient.postAnswer(ApiEndpoints.mobileLogin, {
-      email,
-      password,
-    });
+  async login(email: string, password: string, sent?: Promise<SentAnswer>): Promise<User> {
+    const { document: doc, isJsonObject } = await this.apiClient.postAnswer(
+      ApiEndpoints.mobileLogin,
+      { email, password },
+      { sent },
+    );
     if (!isJsonObject) throw new FormatException('login: the body is not a JSON object');
     if (doc.success !== true) {
       throw new AuthException(typeof doc.error === 'string' && doc.error !== '' ? doc.error : 'Login fallito');

@@ -1,6 +1,16 @@
 export type DebugSink = (line: string) => void;
 
-const consoleSink: DebugSink = (line) => console.log(line);
+/** The page's switch for the lines in a production web build (see `consoleSink`). */
+export const DEBUG_LOG_SWITCH = '__veltaroDebugLog';
+
+// A production web build writes no lines: on a phone's browser each costs time on the way to the
+// dashboard and nobody reads them. A page that sets the switch before the app's code runs (the
+// browser tests, a developer looking into a fault) gets them all.
+const silent =
+  process.env.EXPO_OS === 'web' &&
+  process.env.NODE_ENV === 'production' &&
+  (globalThis as Record<string, unknown>)[DEBUG_LOG_SWITCH] !== true;
+const consoleSink: DebugSink = silent ? () => {} : (line) => console.log(line);
 let sink: DebugSink = consoleSink;
 
 /** One diagnostic line per call. */

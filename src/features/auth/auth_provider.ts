@@ -1,5 +1,6 @@
 import { type SessionChange, SessionState } from '../../core/contracts/session_state';
 import type { User } from '../../core/models/user';
+import type { SentAnswer } from '../../core/services/api_client';
 import type { AuthService } from '../../core/services/auth_service';
 import { debugLog } from '../../core/services/debug_log';
 import { loginErrorText, SESSION_EXPIRED_TEXT } from '../../core/services/error_texts';
@@ -84,13 +85,14 @@ export class AuthProvider extends SessionState {
     return Promise.all(own).then(() => undefined);
   }
 
-  async login(email: string, password: string): Promise<boolean> {
+  /** `sent`: the answer to this very login, sent by the page before the app started. */
+  async login(email: string, password: string, sent?: Promise<SentAnswer>): Promise<boolean> {
     this._error = null;
     this._lastEmail = email;
     void this.dispatch({ type: 'loginSent' });
     let user: User;
     try {
-      user = await this.authService.login(email, password);
+      user = await this.authService.login(email, password, sent);
     } catch (e) {
       // The technical form goes to the log; the user reads Italian.
       debugLog(`[Auth] login FAILED: ${String(e)}`);

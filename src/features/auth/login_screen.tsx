@@ -22,9 +22,11 @@ import { TextField } from '../../core/widgets/inputs/text_field';
 import { touchTarget } from '../../core/widgets/inputs/touch_target';
 import { headingProps } from '../../core/widgets/text/a11y_props';
 import { AuthProvider } from './auth_provider';
+import { takeEarlyLogin } from './early_login';
 import { type LoginErrors, validateLogin } from './login_validation';
 
 const theme = AppTheme.darkTheme;
+const FADES = Platform.OS !== 'web';
 
 export function LoginScreen() {
   const auth = useWatchProvider(AuthProvider);
@@ -36,21 +38,43 @@ export function LoginScreen() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const passwordRef = useRef<TextInput>(null);
   const mounted = useRef(true);
-  const fadeController = useRef(new Animated.Value(0)).current;
+  // In a browser the form is drawn at build time and is legible in the first paint: no fade.
+  const fadeController = useRef(new Animated.Value(FADES ? 0 : 1)).current;
 
   useEffect(() => {
     mounted.current = true;
+    if (!FADES) {
+      // A tap on "Accedi" that the page answered before this screen's code had arrived: its
+      // check's messages, or its login, which goes on here from the answer already on its way.
+      const early = takeEarlyLogin();
+      if (early?.errors) setErrors(early.errors);
+      if (early?.sent) {
+        const { email: sentEmail, password: sentPassword, answer } = early.sent;
+        setEmail(sentEmail);
+        setPassword(sentPassword);
+        setIsSubmitting(true);
+        auth.clearError();
+        void auth.login(sentEmail, sentPassword, answer).then(() => {
+          if (mounted.current) setIsSubmitting(false);
+        });
+      }
+      return () => {
+        mounted.current = false;
+      };
+    }
     const fade = Animated.timing(fadeController, {
       toValue: 1,
       duration: 800,
       easing: Easing.bezier(0, 0, 0.58, 1),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: true,
     });
     fade.start();
     return () => {
       mounted.current = false;
       fade.stop();
     };
+    // Once, at mount: what the page took before the app started.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [fadeController]);
 
   const handleLogin = async () => {

@@ -61,7 +61,9 @@ function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab:
 }
 
 const all = { includeHiddenElements: true };
-const loaded = () => screen.findByTestId('card-pun');
+/** The cards are there from the start; loaded once their figures have filled in. */
+const loaded = () =>
+  waitFor(() => expect(String(screen.getByTestId('card-pun-value', all).props.children)).not.toBe(''));
 /** Lets a provider's load, started at once by the caller, run to its end (real HTTP), rendering as it goes. */
 async function settled(provider: DashboardProvider): Promise<void> {
   expect(provider.isLoading).toBe(true);
@@ -73,11 +75,20 @@ const texts = (testID: string) =>
     .map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
-  it('shows placeholders for the six cards and both statistics cards at once, then the cards', async () => {
+  it('shows the six cards with blank figures and placeholders for both statistics cards at once, then fills them in', async () => {
     show(FULL);
-    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2); // the two statistics cards
     expect(screen.getByText('Veltaro')).toBeOnTheScreen();
+    // Each card with its name and unit, no figure, no live dot, no sparkline yet.
+    expect(texts('card-pun')).toEqual(['PUN', '', '€/MWh']);
+    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '', '']);
+    expect(screen.queryByTestId('card-pun-live', all)).toBeNull();
+    expect(screen.queryByTestId('card-pun-sparkline', all)).toBeNull();
+    const cards = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'];
+    const before = cards.map((id) => screen.getByTestId(id));
     await loaded();
+    // The same cards, filled in: an answer mounts no card.
+    cards.forEach((id, i) => expect(screen.getByTestId(id)).toBe(before[i]));
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(new Set(fixtures.server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
 

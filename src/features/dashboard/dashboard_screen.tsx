@@ -177,15 +177,22 @@ const STATS: readonly (Omit<StatsCardProps, 'date' | 'entries' | 'form'> & {
   },
 ];
 
+/** What a card shows before its answer: its frame, name and unit, the figures blank. */
+const PENDING_PRICE = { value: '', change: null, sparkline: null } as const;
+const PENDING_RING = { value: null, subtitle: '', pending: true } as const;
+
 function Card({
   card,
   data,
   form,
+  pending,
   onTap,
 }: {
   card: GridCard;
   data: DashboardData;
   form: NumberForm;
+  /** No answer yet: the card is there and its figures fill in when it comes. */
+  pending: boolean;
   onTap: () => void;
 }) {
   const common = {
@@ -197,17 +204,15 @@ function Card({
     onTap,
   };
   return card.kind === 'price' ? (
-    <PriceCard {...common} unit={card.unit} {...card.figures(data, form)} />
+    <PriceCard {...common} unit={card.unit} {...(pending ? PENDING_PRICE : card.figures(data, form))} />
   ) : (
-    <CircularIndicatorCard {...common} {...card.figures(data)} />
+    <CircularIndicatorCard {...common} {...(pending ? PENDING_RING : card.figures(data))} />
   );
 }
 
-/** A cell of a row: the placeholder while loading, then the card, in a box at least as tall as the placeholder. */
-function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
-  return (
-    <View style={[styles.cell, { minHeight: height }]}>{loading ? <ShimmerCard height={height} /> : children}</View>
-  );
+/** A cell of a row, as tall as its card's placeholder height. */
+function Slot({ height, children }: { height: number; children: React.ReactNode }) {
+  return <View style={[styles.cell, { minHeight: height }]}>{children}</View>;
 }
 
 function Content({
@@ -227,8 +232,9 @@ function Content({
         {GRID.map(({ height, cards }) => (
           <View key={cards[0].testID} style={styles.row}>
             {cards.map((card) => (
-              <Slot key={card.testID} loading={loading} height={height}>
-                <Card card={card} data={data} form={form} onTap={() => navigateTo(card.tab)} />
+              // Mounted while the answers are awaited, so that an answer only fills the figures in.
+              <Slot key={card.testID} height={height}>
+                <Card card={card} data={data} form={form} pending={loading} onTap={() => navigateTo(card.tab)} />
               </Slot>
             ))}
           </View>

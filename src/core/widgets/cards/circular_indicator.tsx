@@ -19,6 +19,8 @@ export interface CircularIndicatorCardProps {
   /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** No value yet (it fills in later): an empty ring with no text. */
+  pending?: boolean;
 }
 
 const SIZE = 70;
@@ -28,7 +30,17 @@ const CIRCUMFERENCE = 2 * Math.PI * R;
 const TRACK = withAlpha(AppColors.border, 80);
 
 /** The progress ring: a track and an arc from the top, clockwise. */
-function Ring({ value, color, testID }: { value: number | null; color: string; testID?: string }) {
+function Ring({
+  value,
+  color,
+  testID,
+  pending = false,
+}: {
+  value: number | null;
+  color: string;
+  testID?: string;
+  pending?: boolean;
+}) {
   const fraction = ringFraction(value);
   return (
     <View style={styles.ring} testID={testID}>
@@ -50,7 +62,7 @@ function Ring({ value, color, testID }: { value: number | null; color: string; t
         ) : null}
       </Svg>
       <View style={styles.centre} pointerEvents="none">
-        <Text style={styles.centreText}>{ringText(value)}</Text>
+        <Text style={styles.centreText}>{pending ? '' : ringText(value)}</Text>
       </View>
     </View>
   );
@@ -66,11 +78,12 @@ export const CircularIndicatorCard = memo(function CircularIndicatorCard({
   onTap,
   style,
   testID,
+  pending,
 }: CircularIndicatorCardProps) {
   return (
     <CardFrame onTap={onTap} style={style} testID={testID}>
       <CardHeader icon={icon} color={color} title={title} testID={testID} />
-      <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} />
+      <Ring value={value} color={color} testID={testID ? `${testID}-ring` : 'indicator-ring'} pending={pending} />
       <Text style={styles.subtitle}>{subtitle}</Text>
     </CardFrame>
   );

@@ -15,7 +15,7 @@ import { LiveDot } from './live_dot';
 export interface PriceCardProps {
   /** The figure's name, e.g. "PUN". */
   title: string;
-  /** Already formatted; "--" means no value. */
+  /** Already formatted; "--" means no value, "" none yet (the figure fills in later). */
   value: string;
   /** Shown after the value, e.g. "€/MWh". */
   unit: string;
@@ -47,7 +47,7 @@ export const PriceCard = memo(function PriceCard({
   style,
   testID,
 }: PriceCardProps) {
-  const hasValue = value !== NO_VALUE;
+  const hasValue = value !== NO_VALUE && value !== '';
   const live = useContext(LiveDataContext);
   const form = useNumberForm();
   const delta = change == null ? null : changeDisplay(change, form);

@@ -1,5 +1,5 @@
-import React, { forwardRef, useCallback, useRef, useState } from 'react';
-import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
+import React, { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AppColors, AppTheme, FontSize, Spacing } from '../../constants/app_theme';
 import { Icon, type IconName } from '../icons/icon';
@@ -10,6 +10,22 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   errorText?: string | null;
   suffix?: React.ReactNode;
 }
+
+const WEB = Platform.OS === 'web';
+// Hooks for the page's own rules (below): data-float-field, data-float-label.
+const FIELD_HOOK = WEB ? ({ dataSet: { floatField: '' } } as object) : {};
+const LABEL_HOOK = WEB ? ({ dataSet: { floatLabel: '' } } as object) : {};
+// A blank placeholder makes an empty input match :placeholder-shown; it draws nothing.
+const INPUT_HOOK = WEB ? { placeholder: ' ' } : {};
+
+/**
+ * The floating label in CSS alone, for a page drawn at build time: before its code runs the
+ * label floats while the input has the focus or text, as `floating` below has it afterwards.
+ */
+export const FLOATING_LABEL_RULES =
+  '[data-float-field]:focus-within>[data-float-label],' +
+  '[data-float-field]:has(>input:not(:placeholder-shown))>[data-float-label]' +
+  `{position:relative!important;font-size:${FontSize.sm}px!important;margin-bottom:${Spacing.xxs}px!important}`;
 
 /** Filled, outlined input whose label floats above the text when focused or filled. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
@@ -27,6 +43,16 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     },
     [ref],
   );
+  // A page drawn at build time may have been typed into before this code arrived: at mount the
+  // input's text and focus are the field's own.
+  useEffect(() => {
+    if (!WEB) return;
+    const node = inner.current as unknown as HTMLInputElement | null;
+    if (node === null) return;
+    if (node.value !== (value ?? '')) rest.onChangeText?.(node.value);
+    if (document.activeElement === node) setFocused(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const floating = focused || (value ?? '').length > 0;
   const border = errorText
     ? { borderWidth: focused ? 2 : 1, borderColor: AppColors.danger }
@@ -54,8 +80,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         ]}
       >
         <Icon name={icon} size={20} color={focused ? AppColors.primary : AppColors.textSecondary} />
-        <View style={{ flex: 1, marginLeft: Spacing.lg, justifyContent: 'center', paddingVertical: Spacing.md }}>
+        <View
+          style={{ flex: 1, marginLeft: Spacing.lg, justifyContent: 'center', paddingVertical: Spacing.md }}
+          {...FIELD_HOOK}
+        >
           <Text
+            {...LABEL_HOOK}
             style={[
               input.label,
               floating
@@ -71,6 +101,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             accessibilityLabel={label}
             value={value}
             placeholderTextColor={input.hint}
+            {...INPUT_HOOK}
             onFocus={(e) => {
               setFocused(true);
               onFocus?.(e);

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './app';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../app';
 
 export interface Answer {
   status: number;

@@ -1,7 +1,7 @@
 // The reference service's daily series over a run of years, and how much each
 // changes at every New Year against the changes of the rest of those years.
-import { dayNumber, isHoliday, weekday } from './clock';
-import { generateMarketMonth, ZONES } from './market_generator';
+import { dayNumber, isHoliday, weekday } from '../clock';
+import { generateMarketMonth, ZONES } from '../market_generator';
 
 export type DailySeries = Map<string, number>;
 
