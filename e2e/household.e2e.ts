@@ -67,7 +67,7 @@ test('an offer saved: "Il tuo prezzo" in the band now with the other bands, the 
   await offer.getByRole('button', { name: 'Salva', exact: true }).tap();
   await expect(offer.getByText('Offerta salvata')).toBeVisible();
   await offer
-    .getByRole('heading', { name: 'Luce', exact: true })
+    .getByRole('heading', { name: 'Luce', exact: true, level: 2 })
     .evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await app.screenshot('offer');
 
@@ -82,9 +82,22 @@ test('an offer saved: "Il tuo prezzo" in the band now with the other bands, the 
   await app.screenshot('adesso-your-price');
 
   // The latest month: 2500 kWh split 33.4 / 30.6 / 36.0 %, VAT 10 %; gas 92 Smc at PSV × 0.0107, 6.50 € fixed.
+  // As a printed bill: each line to the cent (half away from zero), IVA on their sum, the total from both.
+  const cents = (euros: number) => Math.round(Number((euros * 100).toPrecision(15)));
+  const bill = (lines: number[], fixedFee: number) => {
+    const taxable = lines.reduce((sum, l) => sum + cents(l), 0) + cents(fixedFee);
+    return (taxable + cents(taxable / 1000)) / 100;
+  };
   const powerTotal = (row: Row) =>
-    2500 * (0.334 * price(row.f1 as number) + 0.306 * price(row.f2 as number) + 0.36 * price(row.f3 as number)) * 1.1;
-  const gasTotal = (row: Row) => (92 * (row.psv_medio as number) * 0.0107 + 6.5) * 1.1;
+    bill(
+      [
+        2500 * 0.334 * price(row.f1 as number),
+        2500 * 0.306 * price(row.f2 as number),
+        2500 * 0.36 * price(row.f3 as number),
+      ],
+      0,
+    );
+  const gasTotal = (row: Row) => bill([92 * (row.psv_medio as number) * 0.0107], 6.5);
   await app.switchTab('dashboard');
   const spend = app.tabList('dashboard').getByTestId('your-spending');
   await expect(spend.getByTestId('your-spending-luce')).toHaveText(
@@ -99,7 +112,10 @@ test('an offer saved: "Il tuo prezzo" in the band now with the other bands, the 
   await expect(spending).toBeVisible();
   const latest = spending.getByTestId('spending-luce-latest');
   await expect(latest).toContainText(`Totale stimato${powerTotal(pun).toFixed(2)} €`);
-  await expect(latest).toContainText(`F1 ${f1.toFixed(4)} · F2 ${f2.toFixed(4)} · F3 ${f3.toFixed(4)} €/kWh`);
+  // A line per band: its share of the 2500 kWh at its price.
+  await expect(latest).toContainText(`Energia F1835 kWh × ${f1.toFixed(4)} €/kWh`);
+  await expect(latest).toContainText(`Energia F2765 kWh × ${f2.toFixed(4)} €/kWh`);
+  await expect(latest).toContainText(`Energia F3900 kWh × ${f3.toFixed(4)} €/kWh`);
   await expect(spending.getByTestId('spending-gas-latest')).toContainText(
     `Totale stimato${gasTotal(psv).toFixed(2)} €`,
   );

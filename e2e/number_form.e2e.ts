@@ -52,6 +52,9 @@ function visibleTexts(root: Locator): Promise<Drawn[]> {
       const parent = node.parentElement;
       if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (parent.closest('[aria-hidden="true"]')) continue;
+      // Text for screen readers only, in a box of one point, is not drawn.
+      const own = parent.getBoundingClientRect();
+      if (own.width <= 1 && own.height <= 1) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const glyphs = range.getBoundingClientRect();

@@ -144,6 +144,8 @@ export const marketRoutes: FastifyPluginAsync<MarketContext> = async (app, ctx) 
         f3: r.f3,
       }));
       spoilLast(data, 'pun_medio', fault);
+      // A month's figures come from one source: a faulty value shows in its bands too.
+      if (fault?.kind === 'value') for (const band of ['f1', 'f2', 'f3']) spoilLast(data, band, fault);
       return { data };
     });
   });

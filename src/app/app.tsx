@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
-import { Dimensions } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { AppState, Dimensions } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '../core/constants/app_theme';
@@ -22,6 +22,10 @@ import {
   useWatchProvider,
   valueProvider,
 } from '../core/state/provider_container';
+import { createAlertNotifier } from '../features/alerts/alert_notifier';
+import { AlertSettingsStore } from '../features/alerts/alert_settings_store';
+import { AlertsController } from '../features/alerts/alerts_controller';
+import { registerBackgroundRefresh } from '../features/alerts/background_refresh';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
@@ -62,12 +66,13 @@ export function buildHome(
 }
 
 /**
- * The signed-in shell once it has arrived. It is asked for as soon as it is
- * needed, and otherwise after the login has painted, so that it is usually
- * there by the time the user signs in.
+ * The signed-in shell once it has arrived, and whether it is late. It is
+ * asked for as soon as it is needed, and otherwise after the login has
+ * painted, so that it is usually there by the time the user signs in.
  */
-function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): SignedInShell | null {
+function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): { shell: SignedInShell | null; late: boolean } {
   const [shell, setShell] = useState(loadedSignedInShell);
+  const [late, setLate] = useState(false);
   const asked = shell === null && wanted !== 'Splash';
   const now = wanted === 'Home';
   useEffect(() => {
@@ -81,15 +86,21 @@ function useSignedInShell(wanted: 'Splash' | 'Login' | 'Home'): SignedInShell | 
         () => live && (retry = setTimeout(fetchShell, RETRY_MS)),
       );
     const cancel = now ? (fetchShell(), undefined) : afterNextPaint(fetchShell);
+    // Needed now and still missing after a while: the splash says so.
+    const lateTimer = now ? setTimeout(() => live && setLate(true), LATE_MS) : undefined;
     return () => {
       live = false;
       cancel?.();
       clearTimeout(retry);
+      clearTimeout(lateTimer);
+      setLate(false);
     };
   }, [asked, now]);
-  return shell;
+  return { shell, late: late && shell === null };
 }
 const RETRY_MS = 2000;
+/** How long the splash waits for the shell before it says the connection is missing. */
+export const LATE_MS = 10_000;
 
 /** True once a frame has been painted: a session check without a token ends before the first one. */
 function useFirstFramePainted(): boolean {
@@ -112,12 +123,33 @@ function AppRoutes({ loginFirst }: { loginFirst: boolean }) {
   // The first frame is the splash, whatever the stored token holds, except on a page that
   // already holds the login drawn at build time (no token survives a reload in a browser).
   const wanted = painted ? buildHome(auth, kept.isResuming) : loginFirst ? 'Login' : 'Splash';
-  const shell = useSignedInShell(wanted);
+  const { shell, late } = useSignedInShell(wanted);
+  // The e-mail of a session given up while its shell was missing, for the login that follows.
+  const [givenUp, setGivenUp] = useState<string | null>(null);
   // While the signed-in shell is still arriving the splash stays on show.
   const home = wanted === 'Home' && shell === null ? 'Splash' : wanted;
-  const Home = home === 'Home' ? shell!.Home : home === 'Login' ? LoginScreen : SplashScreen;
+  const stall = useMemo(
+    () =>
+      late
+        ? {
+            onCancel: () => {
+              setGivenUp(auth.lastEmail || auth.user?.email || '');
+              void auth.logout();
+            },
+          }
+        : undefined,
+    [late, auth],
+  );
+  const page =
+    home === 'Home' ? (
+      React.createElement(shell!.Home)
+    ) : home === 'Login' ? (
+      <LoginScreen initialEmail={givenUp ?? undefined} />
+    ) : (
+      <SplashScreen stall={stall} />
+    );
   // A change of home replaces the previous one entirely, pages included.
-  return <StackNavigator key={home} home={<Home />} pages={home === 'Home' ? shell!.pages : NO_PAGES} />;
+  return <StackNavigator key={home} home={page} pages={home === 'Home' ? shell!.pages : NO_PAGES} />;
 }
 
 // Development builds of the web app show the component gallery at #gallery.
@@ -176,10 +208,29 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
     const keptSession = new KeptSession(graph.authProvider, kept, () => tabs.map((key) => registry.read(key)));
+    // Alerts: their settings outlive sign-outs like the offer; the plan follows the session.
+    const alertSettings = new AlertSettingsStore(device ?? deviceStore);
+    const notifier = createAlertNotifier();
+    const alerts = new AlertsController({
+      settings: alertSettings,
+      preferences,
+      session: graph.authProvider,
+      prices: () => registry.read(PunPrices),
+      notifier,
+      refreshPrices: () => void registry.read(PunProvider).loadData(),
+      // The web has no scheduled notifications: the open page asks for tomorrow's prices itself.
+      pollWhileOpen: notifier.onlyWhileOpen,
+      onResume: (run) => {
+        const sub = AppState.addEventListener('change', (state) => state === 'active' && run());
+        return () => sub.remove();
+      },
+    });
     const registry: ProviderRegistry = new ProviderRegistry([
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
       valueProvider(ChartPreferences, charts),
+      valueProvider(AlertSettingsStore, alertSettings),
+      valueProvider(AlertsController, alerts),
       valueProvider(SessionState, graph.authProvider),
       valueProvider(KeptSession, keptSession),
       factoryProvider(DashboardProvider, () => new DashboardProvider(api, undefined, kept)),
@@ -190,6 +241,8 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
       factoryProvider(MarketDataProvider, () => new MarketDataProvider(api, undefined, kept)),
     ]);
     const firstLoads = new FirstLoads(graph.authProvider, registry, tabs);
+    alerts.start();
+    registerBackgroundRefresh();
     // A stored session goes straight to the shell: ask for it with the session check.
     void graph.storageService.hasToken().then(
       (stored) => {

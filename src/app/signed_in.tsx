@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { Routes } from '../core/constants/routes';
+import { ALERTS_TITLE, AlertsScreen } from '../features/alerts/alerts_screen';
 import { PRIVACY_POLICY_TITLE, PrivacyPolicyScreen } from '../features/legal/privacy_policy_screen';
 import { DISCLAIMER_TITLE, DisclaimerScreen } from '../features/market_data/disclaimer_screen';
 import { TERMS_TITLE, TermsScreen } from '../features/market_data/terms_screen';
@@ -14,7 +15,7 @@ import type { PageRoute } from './navigation/stack_navigator';
 /** The signed-in shell: everything the login screen does not need (a chunk of its own on the web). */
 export interface SignedInShell {
   Home: React.ComponentType;
-  /** Pages pushed over the shell; "/profile" is also a web path. */
+  /** Pages pushed over the shell; "/profile", "/offerta" and "/spesa" are also web paths. */
   pages: Record<string, PageRoute>;
 }
 
@@ -26,7 +27,8 @@ export const signedInShell: SignedInShell = {
     [Routes.terms]: { title: TERMS_TITLE, component: TermsScreen },
     [Routes.disclaimer]: { title: DISCLAIMER_TITLE, component: DisclaimerScreen },
     [Routes.licenses]: { title: 'Licenze open source', component: LicensesScreen },
-    [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen },
-    [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen },
+    [Routes.offer]: { title: OFFER_TITLE, component: OfferScreen, path: '/offerta', parent: Routes.profile },
+    [Routes.spending]: { title: SPENDING_TITLE, component: SpendingScreen, path: '/spesa', parent: Routes.profile },
+    [Routes.alerts]: { title: ALERTS_TITLE, component: AlertsScreen, path: '/avvisi', parent: Routes.profile },
   },
 };

@@ -6,6 +6,7 @@ import { ApiEndpoints } from '../../src/core/constants/api_endpoints';
 import { NumberFormContext } from '../../src/core/contracts/number_form';
 import { PsvPrices } from '../../src/core/contracts/psv_prices';
 import { PunPrices } from '../../src/core/contracts/pun_prices';
+import type { Comparison } from '../../src/core/energy/comparison';
 import type { HouseholdOffer } from '../../src/core/energy/household_bill';
 import type { NumberForm } from '../../src/core/format/number_format';
 import { readRows } from '../../src/core/models/market_data';
@@ -81,15 +82,17 @@ export function monthLabels(count: number): string[] {
 
 /**
  * `Screen` over the monthly documents loaded from the fixture server, with `offer` saved (or none)
- * and the figures in `form`.
+ * and the figures in `form`; with `comparison` saved beside the offer when given.
  */
 export async function renderHousehold(
   Screen: React.ComponentType,
   offer: HouseholdOffer | null,
   form: NumberForm = 'point',
+  comparison?: Comparison,
 ): Promise<void> {
   const preferences = await storedPreferences();
-  if (offer) await preferences.saveOffer(offer);
+  if (offer && comparison) await preferences.saveOfferWith(offer, comparison);
+  else if (offer) await preferences.saveOffer(offer);
   const pun = new LoadedPunPrices(testApiClient('tok'));
   const psv = new LoadedPsvPrices(testApiClient('tok'));
   await Promise.all([pun.loadData(), psv.loadData()]);

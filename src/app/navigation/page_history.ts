@@ -8,7 +8,7 @@ let listener: ((depth: number) => void) | null = null;
 /** Native: the hardware back key pops a page. */
 export const pageHistory: PageHistory = {
   initialRoute: () => null,
-  push: (_path, d) => void (depth = d),
+  push: (_path, stack) => void (depth = stack.length),
   back: (count) => {
     depth = Math.max(0, depth - count);
     listener?.(depth);

@@ -13,6 +13,15 @@ export interface PageRoute {
   component: React.ComponentType;
   /** Web path of the page, when it has one of its own. */
   path?: string;
+  /** The page it is opened from, which a link to its path opens under it. */
+  parent?: string;
+}
+
+/** The pages under `route` when a link opens it: its parent's chain, nearest last. */
+function pagesUnder(pages: Record<string, PageRoute>, route: string): string[] {
+  const chain: string[] = [];
+  for (let p = pages[route]?.parent; p !== undefined && !chain.includes(p); p = pages[p]?.parent) chain.unshift(p);
+  return chain;
 }
 
 function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
@@ -53,8 +62,13 @@ function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
 export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: Record<string, PageRoute> }) {
   const [stack, setStack] = useState<string[]>(() => {
     const paths = Object.fromEntries(Object.entries(pages).flatMap(([name, r]) => (r.path ? [[name, r.path]] : [])));
-    const first = pageHistory.initialRoute(paths);
-    return first ? [first] : [];
+    return (
+      pageHistory.initialRoute(
+        paths,
+        (route) => pagesUnder(pages, route),
+        (route) => Object.prototype.hasOwnProperty.call(pages, route),
+      ) ?? []
+    );
   });
   const stackRef = useRef(stack);
   stackRef.current = stack;
@@ -77,10 +91,7 @@ export function StackNavigator({ home, pages }: { home: React.ReactNode; pages: 
       const next = [...stackRef.current, route];
       stackRef.current = next;
       setStack(next);
-      pageHistory.push(
-        page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'),
-        next.length,
-      );
+      pageHistory.push(page.path ?? (typeof window !== 'undefined' ? (window.location?.pathname ?? '/') : '/'), next);
     },
     [pages],
   );

@@ -1,4 +1,4 @@
-/** Pages pushed over the shell. "/profile" is also the web path of Profile. */
+/** Pages pushed over the shell. Profile, Offer and Spending have web paths: "/profile", "/offerta", "/spesa". */
 export const Routes = {
   profile: 'Profile',
   privacy: 'Privacy',
@@ -7,4 +7,5 @@ export const Routes = {
   licenses: 'Licenses',
   offer: 'Offer',
   spending: 'Spending',
+  alerts: 'Alerts',
 } as const;

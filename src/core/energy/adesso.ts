@@ -1,5 +1,4 @@
 import { AppColors } from '../constants/app_theme';
-import { spokenNumber } from '../format/number_format';
 import type { PunDayData } from '../models/pun_price';
 import { cheapestWindow, dayPeriods, periodAt, periodMinutes, type PricePeriod, spanText } from './cheapest_hours';
 import { addDays, italianTime } from './italian_time';
@@ -24,8 +23,10 @@ export interface AdessoModel {
   readonly bandSentence: string;
   /** The actual price of the period that holds now, or null. */
   readonly priceNow: { price: number; span: string } | null;
-  /** No price now because every price on hand ends before now (figures kept from earlier). */
+  /** No price now because every price kept from earlier ends before now. */
   readonly outdated: boolean;
+  /** No price now because the prices just loaded end before now: the next ones are not out yet. */
+  readonly notYet: boolean;
   readonly today: readonly WindowRow[];
   /** Only when tomorrow's actual prices are known. */
   readonly tomorrow: readonly WindowRow[] | null;
@@ -46,6 +47,15 @@ function windows(periods: readonly PricePeriod[], from: number): WindowRow[] {
   });
 }
 
+/**
+ * Where today's cheapest windows are looked for: from the present period on;
+ * with a gap at the present moment, from the next period that begins (-1: none).
+ */
+export function windowsFrom(periods: readonly PricePeriod[], atMs: number): number {
+  const current = periodAt(periods, atMs);
+  return current >= 0 ? current : periods.findIndex((p) => p.startMs > atMs);
+}
+
 /** The end of the last period of the days on hand (oldest first); null with none. */
 function pricesEnd(days: readonly PunDayData[]): number | null {
   const last = days.length > 0 ? dayPeriods(days[days.length - 1]) : [];
@@ -53,8 +63,15 @@ function pricesEnd(days: readonly PunDayData[]): number | null {
 }
 
 export const OUTDATED_TEXT = 'Dato non aggiornato';
+export const NOT_YET_TEXT = 'Prezzo non ancora disponibile';
 
-export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel {
+/** The note under a missing price now, if any. */
+export function missingPriceNote(m: Pick<AdessoModel, 'outdated' | 'notYet'>): string | null {
+  return m.outdated ? OUTDATED_TEXT : m.notYet ? NOT_YET_TEXT : null;
+}
+
+/** `kept`: the days on show are not this run's latest load (kept from before, or a load failed since). */
+export function adessoModel(days: readonly PunDayData[], now: Date, kept = false): AdessoModel {
   const wall = italianTime(now);
   const span = currentBand(now);
   const line = bandLine(now);
@@ -64,43 +81,38 @@ export function adessoModel(days: readonly PunDayData[], now: Date): AdessoModel
   const periods = todayDay ? dayPeriods(todayDay) : [];
   const at = now.getTime();
   const current = periodAt(periods, at);
-  // From the present period on; with a gap at the present moment, from the next period that begins.
-  const from = current >= 0 ? current : periods.findIndex((p) => p.startMs > at);
+  const from = windowsFrom(periods, at);
   const tomorrowPeriods = tomorrowDay ? dayPeriods(tomorrowDay) : null;
+  const ended = current < 0 && (pricesEnd(days) ?? Infinity) <= at;
 
   return {
     band: span.band,
     bandLine: line,
     bandSentence: line.replace(/ · F23$/, ''),
     priceNow: current >= 0 ? { price: periods[current].price, span: spanText(periods[current]) } : null,
-    outdated: current < 0 && (pricesEnd(days) ?? Infinity) <= at,
+    outdated: ended && kept,
+    notYet: ended && !kept,
     today: windows(periods, from),
     tomorrow: tomorrowPeriods ? windows(tomorrowPeriods, 0) : null,
   };
 }
 
-// Spoken labels: one Italian sentence per row, figures with the decimal comma.
-const euro = (v: number) => `${spokenNumber(v)} euro al megawattora`;
-const spokenSpan = (span: string) => {
-  const [from, to] = span.split('–');
-  return `dalle ${from} alle ${to}`;
-};
+// Spoken labels: each row's shown texts in the order shown, in the number
+// form they are shown in, so that what a reader says is what is on screen.
 
 export const hoursText = (hours: number) => (hours === 1 ? '1 ora' : `${hours} ore`);
 
 export function bandRowLabel(m: AdessoModel): string {
-  return m.band === 'F1' ? m.bandSentence : `${m.bandSentence}, fascia bioraria F23`;
+  return m.bandLine;
 }
 
-export function priceRowLabel(m: AdessoModel): string {
-  return m.priceNow
-    ? `Prezzo adesso ${euro(m.priceNow.price)}, ${spokenSpan(m.priceNow.span)}`
-    : `Prezzo adesso non disponibile${m.outdated ? ', dato non aggiornato' : ''}`;
+/** `price`: the price as shown ("112.34 €/MWh", "--"). */
+export function priceRowLabel(m: AdessoModel, price: string): string {
+  const note = missingPriceNote(m);
+  return ['Prezzo adesso', price, m.priceNow?.span, note].filter((t) => t).join(', ');
 }
 
-export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow): string {
-  const head = `Ore più convenienti ${day}, ${hoursText(row.hours)}`;
-  return row.span === null || row.mean === null
-    ? `${head}, dato non disponibile`
-    : `${head} ${spokenSpan(row.span)}, media ${euro(row.mean)}`;
+/** `mean`: the window's mean as shown. */
+export function windowRowLabel(day: 'oggi' | 'domani', row: WindowRow, mean: string): string {
+  return `Ore più convenienti ${day}, ${hoursText(row.hours)}, ${row.span ?? '--'}, ${mean}`;
 }

@@ -1,6 +1,6 @@
 import type { Json } from '../models/json_readers';
 import { PunDayData } from '../models/pun_price';
-import { adessoModel } from './adesso';
+import { adessoModel, missingPriceNote } from './adesso';
 import { cheapestWindow, dayPeriods } from './cheapest_hours';
 import { eurPerSmc, smcCaption } from './gas_units';
 
@@ -127,12 +127,20 @@ describe('adessoModel', () => {
     ['prices that end at midnight, at midnight', [today], '2025-03-19 00:00', true],
     ['the last period of the prices', [today], '2025-03-18 23:59', false],
     ['no prices at all', [], '2025-03-18 10:00', false],
-  ])('with %s the price now is out of date: %s', (_what, days, at, outdated) => {
+  ])('with %s the prices have ended: %s', (_what, days, at, ended) => {
     const [date, time] = at.split(' ');
-    const m = adessoModel(days, rome(date, time, 1));
-    expect([m.priceNow === null, m.outdated]).toEqual([outdated || days.length === 0, outdated]);
-    // The cheapest hours count only periods from now on: none are left of prices that have ended.
-    if (outdated) expect(m.today.map((r) => r.span)).toEqual([null, null, null]);
+    for (const kept of [true, false]) {
+      const m = adessoModel(days, rome(date, time, 1), kept);
+      expect([m.priceNow === null, m.outdated, m.notYet]).toEqual([
+        ended || days.length === 0,
+        ended && kept,
+        ended && !kept,
+      ]);
+      // Kept figures are out of date; fresh ones that end before now wait for the next prices.
+      expect(missingPriceNote(m)).toBe(!ended ? null : kept ? 'Dato non aggiornato' : 'Prezzo non ancora disponibile');
+      // The cheapest hours count only periods from now on: none are left of prices that have ended.
+      if (ended) expect(m.today.map((r) => r.span)).toEqual([null, null, null]);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { GAS_GCV_GJ_PER_SMC } from '../constants/settings';
-import { fixed, type NumberForm, spokenNumber } from '../format/number_format';
+import { fixed, type NumberForm } from '../format/number_format';
 
 const GJ_PER_MWH = 3.6;
 
@@ -11,9 +11,4 @@ export function eurPerSmc(eurPerMwh: number, gcvGjPerSmc = GAS_GCV_GJ_PER_SMC): 
 /** "pari a 0.479 €/Smc". */
 export function smcCaption(eurPerMwh: number, form: NumberForm = 'point'): string {
   return `pari a ${fixed(eurPerSmc(eurPerMwh), 3, form)} €/Smc`;
-}
-
-/** The same, spoken: "pari a 0,479 euro allo standard metro cubo". */
-export function smcPhrase(eurPerMwh: number): string {
-  return `pari a ${spokenNumber(eurPerSmc(eurPerMwh), 3)} euro allo standard metro cubo`;
 }

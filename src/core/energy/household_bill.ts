@@ -2,7 +2,9 @@ import { eurPerSmc } from './gas_units';
 
 // The household's own figures from the monthly wholesale prices: the price of
 // each band under its offer (€/kWh, €/Smc) and the month's estimated spend on
-// energy. Full precision throughout; rounding is for display only.
+// energy. Unit prices keep full precision (rounded only when shown); the bill
+// itself is built in whole cents, as a printed bill is, so that its lines add
+// up to its total.
 
 export type PriceType = 'monorario' | 'biorario' | 'triorario';
 /** A band of a bill: the whole month for a single price, else a time band or F2 and F3 together. */
@@ -73,7 +75,9 @@ export function sharesSumTo100(offer: PowerOffer): boolean {
 }
 
 /** The bands of a price type with their shares of consumption, %. */
-function bandShares(offer: PowerOffer): readonly (readonly [BillBand, number])[] {
+export type BandSplit = Pick<PowerOffer, 'priceType' | 'triShares' | 'biShares'>;
+
+export function bandShares(offer: BandSplit): readonly (readonly [BillBand, number])[] {
   switch (offer.priceType) {
     case 'monorario':
       return [['mono', 100]];
@@ -142,47 +146,129 @@ export function bandPrices(month: PunMonthValues, offer: PowerOffer): readonly B
   return out;
 }
 
+/**
+ * Euros to whole cents, half away from zero, on the value's decimal form
+ * rather than its binary one: 1.005 gives 101 and 2.675 gives 268, where
+ * `Math.round(x * 100)` gives 100 and 267. Fifteen significant digits are the
+ * decimal a computation on typed figures meant, without the float's tail.
+ */
+export function toCents(euros: number): number {
+  if (!Number.isFinite(euros)) throw new RangeError(`Not an amount: ${euros}`);
+  const [mantissa, exponent] = Math.abs(euros).toExponential(14).split('e');
+  const digits = mantissa.replace('.', '');
+  // |euros| × 100 = digits × 10^(exponent - 12).
+  const shift = 12 - Number(exponent);
+  let cents: number;
+  if (shift <= 0) cents = Number(digits) * 10 ** -shift;
+  else if (shift > digits.length) cents = 0;
+  else {
+    const kept = digits.slice(0, digits.length - shift);
+    cents = Number(kept === '' ? '0' : kept) + (digits[digits.length - shift] >= '5' ? 1 : 0);
+  }
+  return euros < 0 && cents !== 0 ? -cents : cents;
+}
+
 export interface BillLine {
   readonly band: BillBand;
   /** €/kWh or €/Smc. */
   readonly price: number;
   /** kWh or Smc. */
   readonly quantity: number;
+  /** quantity × price, to the cent; never below zero. */
+  readonly cents: number;
+  /** The price was below zero (a negative spread over a low wholesale price): the line counts as nothing. */
+  readonly floored: boolean;
 }
 
+/** A month's bill; every amount in whole cents. */
 export interface MonthBill {
   readonly lines: readonly BillLine[];
   /** The mean unit price, weighted by the shares. */
   readonly meanPrice: number;
-  readonly energy: number;
-  readonly fixedFee: number;
-  readonly taxable: number;
+  /** The sum of the lines. */
+  readonly energyCents: number;
+  readonly fixedFeeCents: number;
+  /** Imponibile: the lines and the fixed fee. */
+  readonly taxableCents: number;
   readonly vatRate: number;
-  readonly vat: number;
-  readonly total: number;
+  /** The taxable amount × the rate, to the cent. */
+  readonly vatCents: number;
+  readonly totalCents: number;
 }
 
-function bill(lines: BillLine[], meanPrice: number, fixedFee: number, vatRate: number): MonthBill {
-  const energy = lines.reduce((s, l) => s + l.quantity * l.price, 0);
-  const taxable = energy + fixedFee;
-  const vat = (taxable * vatRate) / 100;
-  return { lines, meanPrice, energy, fixedFee, taxable, vatRate, vat, total: taxable + vat };
+function bill(
+  lines: readonly Omit<BillLine, 'cents' | 'floored'>[],
+  meanPrice: number,
+  fixedFee: number,
+  vatRate: number,
+): MonthBill {
+  // No supplier pays a household for its energy: a line priced below zero is a line of nothing.
+  const priced = lines.map((l) => {
+    const cents = toCents(l.quantity * l.price);
+    return { ...l, cents: Math.max(0, cents), floored: cents < 0 };
+  });
+  const energyCents = priced.reduce((s, l) => s + l.cents, 0);
+  const fixedFeeCents = toCents(fixedFee);
+  const taxableCents = energyCents + fixedFeeCents;
+  const vatCents = toCents((taxableCents * vatRate) / 10000);
+  return {
+    lines: priced,
+    meanPrice,
+    energyCents,
+    fixedFeeCents,
+    taxableCents,
+    vatRate,
+    vatCents,
+    totalCents: taxableCents + vatCents,
+  };
 }
+
+/** The bill's lines as shown, in order, each with its amount: they sum to the total. */
+export type ShownLine =
+  | { readonly kind: 'energy'; readonly line: BillLine }
+  | { readonly kind: 'fixedFee'; readonly cents: number }
+  | { readonly kind: 'vat'; readonly rate: number; readonly cents: number };
+
+export function shownLines(b: MonthBill): readonly ShownLine[] {
+  return [
+    ...b.lines.map((line) => ({ kind: 'energy' as const, line })),
+    { kind: 'fixedFee', cents: b.fixedFeeCents },
+    { kind: 'vat', rate: b.vatRate, cents: b.vatCents },
+  ];
+}
+
+export const shownLineCents = (l: ShownLine): number => (l.kind === 'energy' ? l.line.cents : l.cents);
 
 /** A month's electricity bill under the offer; null when a value it needs is missing or the shares are wrong. */
 export function powerBill(month: PunMonthValues, offer: PowerOffer): MonthBill | null {
   if (!sharesSumTo100(offer)) return null;
   const prices = bandPrices(month, offer);
   if (prices === null) return null;
+  return powerBillAt(prices, offer);
+}
+
+/** The electricity bill at given band prices, with the offer's consumption, shares, fixed fee and VAT. */
+export function powerBillAt(
+  prices: readonly BandPrice[],
+  offer: Pick<PowerOffer, 'priceType' | 'consumption' | 'triShares' | 'biShares' | 'vat' | 'fixedFee'>,
+): MonthBill {
   const shares = bandShares(offer);
-  const lines = prices.map((p, i) => ({ ...p, quantity: (offer.consumption * shares[i][1]) / 100 }));
-  const meanPrice = prices.reduce((s, p, i) => s + (p.price * shares[i][1]) / 100, 0);
+  // Shares typed to within the tolerance of 100 % are taken as parts of the whole, so that the bands bill
+  // exactly the month's consumption.
+  const whole = shares.reduce((s, [, share]) => s + share, 0);
+  const part = (i: number) => (whole > 0 ? shares[i][1] / whole : 0);
+  const lines = prices.map((p, i) => ({ ...p, quantity: offer.consumption * part(i) }));
+  const meanPrice = prices.reduce((s, p, i) => s + p.price * part(i), 0);
   return bill(lines, meanPrice, offer.fixedFee, offer.vat);
 }
 
 /** A month's gas bill under the offer from its PSV (€/MWh); null without a PSV. */
 export function gasBill(psv: number | null, offer: GasOffer): MonthBill | null {
   if (psv === null) return null;
-  const price = gasUnitPrice(psv, offer);
+  return gasBillAt(gasUnitPrice(psv, offer), offer);
+}
+
+/** The gas bill at a given €/Smc, with the offer's consumption, fixed fee and VAT. */
+export function gasBillAt(price: number, offer: Pick<GasOffer, 'consumption' | 'fixedFee' | 'vat'>): MonthBill {
   return bill([{ band: 'mono', price, quantity: offer.consumption }], price, offer.fixedFee, offer.vat);
 }

@@ -104,6 +104,46 @@ describe('the offer form', () => {
     expect(check.offer === null).toBe(sharesError !== null);
   });
 
+  it.each<[string, OfferForm, string[], string | null]>([
+    [
+      'shares of 110 beside a wrong spread and losses',
+      form({ powerSpread: 'abc', losses: '25', triF1: '40', triF2: '40', triF3: '30' }, 'triorario'),
+      ['powerSpread', 'losses'],
+      SHARES_ERROR,
+    ],
+    [
+      'shares of 90 beside a wrong gas field',
+      form({ biF23: '56,6', gasVat: '' }, 'biorario'),
+      ['gasVat'],
+      SHARES_ERROR,
+    ],
+    // A share that does not read has its own message; the sum waits for it.
+    ['a share that is not a number', form({ triF1: 'x', triF3: '90' }, 'triorario'), ['triF1'], null],
+  ])('says everything at once: %s', (_, input, wrong, sharesError) => {
+    const check = checkForm(input, 'point');
+    expect(Object.keys(check.errors).sort()).toEqual([...wrong].sort());
+    expect(check.sharesError).toBe(sharesError);
+    expect(check.offer).toBeNull();
+  });
+
+  it.each<[string, Partial<Record<FieldKey, string>>, FieldKey, string | null]>([
+    ['a spread of 10^-22', { powerSpread: '0,0000000000000000000001' }, 'powerSpread', 'Al massimo 6 decimali'],
+    ['a spread to the millionth', { powerSpread: '-0,000001' }, 'powerSpread', null],
+    ['a gas spread of seven decimals', { gasSpread: '0.1234567' }, 'gasSpread', 'Al massimo 6 decimali'],
+    ['trailing zeros past the sixth decimal', { gasSpread: '0,12300000' }, 'gasSpread', null],
+    ['losses to the thousandth', { losses: '10,125' }, 'losses', 'Al massimo 2 decimali'],
+    ['a fixed fee to the cent', { powerFixedFee: '8,99' }, 'powerFixedFee', null],
+    ['VAT to the thousandth', { gasVat: '10.001' }, 'gasVat', 'Al massimo 2 decimali'],
+  ])('decimals: %s', (_, texts, key, error) => {
+    const check = checkForm(form(texts), 'point');
+    expect(check.errors[key] ?? null).toBe(error);
+    if (error !== null) return;
+    // Kept and read back, then written back into the form: the same text, never an exponent.
+    const back = formOf(readStoredOffer(storedOfferText(check.offer!))!, 'comma').texts[key];
+    expect(back).toBe(texts[key]!.replace('.', ',').replace(/0+$/, ''));
+    expect(back).not.toMatch(/e/i);
+  });
+
   it('keeps the consumption typed with groups and the spread typed with a comma', () => {
     const offer = checkForm(form({ powerConsumption: '2.000', powerSpread: '0,015' }, 'biorario'), 'point').offer!;
     expect(offer.power).toMatchObject({ priceType: 'biorario', consumption: 2000, spread: 0.015 });
@@ -115,6 +155,11 @@ describe('the stored offer', () => {
   const good = JSON.parse(storedOfferText(saved)) as Record<string, unknown>;
 
   it('reads back what was stored', () => expect(readStoredOffer(storedOfferText(saved))).toEqual(saved));
+
+  it('reads a value kept with more decimals than its field takes to those decimals', () => {
+    const text = JSON.stringify({ ...good, power: { ...(good.power as object), spread: 1e-22, losses: 10.1234 } });
+    expect(readStoredOffer(text)!.power).toMatchObject({ spread: 0, losses: 10.12 });
+  });
 
   it.each<[string, string | null]>([
     ['nothing stored', null],

@@ -33,26 +33,41 @@ export interface FieldRule {
   readonly max: number;
   /** Whole numbers, with "." allowed between groups of three digits ("2.000"). */
   readonly whole: boolean;
+  /**
+   * The most decimals the field takes: a value kept with no more always
+   * reads back as typed, never in exponent form ("1e-22").
+   */
+  readonly decimals: number;
 }
 
-const decimal = (label: string, min: number, max: number): FieldRule => ({ label, min, max, whole: false });
-const whole = (label: string, min: number, max: number): FieldRule => ({ label, min, max, whole: true });
+/** Euros and percentages to the cent and the hundredth; unit prices and spreads to the millionth. */
+export const AMOUNT_DECIMALS = 2;
+export const PRICE_DECIMALS = 6;
+
+export const decimal = (label: string, min: number, max: number, decimals: number): FieldRule => ({
+  label,
+  min,
+  max,
+  whole: false,
+  decimals,
+});
+const whole = (label: string, min: number, max: number): FieldRule => ({ label, min, max, whole: true, decimals: 0 });
 
 export const FIELD_RULES: Record<FieldKey, FieldRule> = {
-  powerSpread: decimal('Spread (€/kWh)', -0.05, 0.5),
-  losses: decimal('Perdite di rete (%)', 0, 20),
-  powerFixedFee: decimal('Quota fissa (€/mese)', 0, 100),
+  powerSpread: decimal('Spread (€/kWh)', -0.05, 0.5, PRICE_DECIMALS),
+  losses: decimal('Perdite di rete (%)', 0, 20, AMOUNT_DECIMALS),
+  powerFixedFee: decimal('Quota fissa (€/mese)', 0, 100, AMOUNT_DECIMALS),
   powerConsumption: whole('Consumo (kWh/mese)', 0, 5000),
-  triF1: decimal('Quota F1 (%)', 0, 100),
-  triF2: decimal('Quota F2 (%)', 0, 100),
-  triF3: decimal('Quota F3 (%)', 0, 100),
-  biF1: decimal('Quota F1 (%)', 0, 100),
-  biF23: decimal('Quota F23 (%)', 0, 100),
-  powerVat: decimal('IVA (%)', 0, 22),
-  gasSpread: decimal('Spread (€/Smc)', -0.5, 2),
-  gasFixedFee: decimal('Quota fissa (€/mese)', 0, 100),
+  triF1: decimal('Quota F1 (%)', 0, 100, AMOUNT_DECIMALS),
+  triF2: decimal('Quota F2 (%)', 0, 100, AMOUNT_DECIMALS),
+  triF3: decimal('Quota F3 (%)', 0, 100, AMOUNT_DECIMALS),
+  biF1: decimal('Quota F1 (%)', 0, 100, AMOUNT_DECIMALS),
+  biF23: decimal('Quota F23 (%)', 0, 100, AMOUNT_DECIMALS),
+  powerVat: decimal('IVA (%)', 0, 22, AMOUNT_DECIMALS),
+  gasSpread: decimal('Spread (€/Smc)', -0.5, 2, PRICE_DECIMALS),
+  gasFixedFee: decimal('Quota fissa (€/mese)', 0, 100, AMOUNT_DECIMALS),
   gasConsumption: whole('Consumo (Smc/mese)', 0, 2000),
-  gasVat: decimal('IVA (%)', 0, 22),
+  gasVat: decimal('IVA (%)', 0, 22, AMOUNT_DECIMALS),
 };
 
 /** The fields of each section in the order shown; the shares depend on the price type. */
@@ -61,12 +76,27 @@ export function powerFields(type: PriceType): readonly FieldKey[] {
     type === 'triorario' ? ['triF1', 'triF2', 'triF3'] : type === 'biorario' ? ['biF1', 'biF23'] : [];
   return ['powerSpread', 'losses', 'powerFixedFee', 'powerConsumption', ...shares, 'powerVat'];
 }
+const SHARE_KEYS = new Set<FieldKey>(['triF1', 'triF2', 'triF3', 'biF1', 'biF23']);
 export const GAS_FIELDS: readonly FieldKey[] = ['gasSpread', 'gasFixedFee', 'gasConsumption', 'gasVat'];
 
 export const NOT_A_NUMBER = 'Inserisci un numero';
 export const SHARES_ERROR = 'Le quote devono sommare a 100 %';
 
-function outOfRange(rule: FieldRule, form: NumberForm): string {
+export const tooManyDecimals = (rule: FieldRule): string => `Al massimo ${rule.decimals} decimali`;
+
+/** The decimals written in a typed number, trailing zeros aside ("0,1250" has 3). */
+export function typedDecimals(text: string): number {
+  const m = /[.,](\d*)$/.exec(text.trim());
+  return m ? m[1].replace(/0+$/, '').length : 0;
+}
+
+/** A value to the decimals of its field: what a kept value from before the bound reads as. */
+export function toFieldDecimals(value: number, rule: FieldRule): number {
+  const n = Number(value.toFixed(rule.decimals));
+  return Object.is(n, -0) ? 0 : n;
+}
+
+export function outOfRange(rule: FieldRule, form: NumberForm): string {
   return `Valore fuori intervallo (da ${formatPlain(rule.min, form)} a ${formatPlain(rule.max, form)})`;
 }
 
@@ -153,6 +183,7 @@ function fieldError(key: FieldKey, text: string, form: NumberForm): { value: num
   const value = rule.whole ? parseWhole(text) : parseDecimal(text);
   if (value === null) return { error: NOT_A_NUMBER };
   if (value < rule.min || value > rule.max) return { error: outOfRange(rule, form) };
+  if (!rule.whole && typedDecimals(text) > rule.decimals) return { error: tooManyDecimals(rule) };
   return { value };
 }
 
@@ -172,7 +203,10 @@ export function checkForm(input: OfferForm, form: NumberForm): FormCheck {
   }
   const candidate = offerOf(input.priceType, v);
   const sharesShown = input.priceType !== 'monorario';
-  const sharesRead = powerFields(input.priceType).every((k) => errors[k] === undefined);
+  // Only the shares themselves must read for their sum to be judged: every wrong field says so at once.
+  const sharesRead = powerFields(input.priceType)
+    .filter((k) => SHARE_KEYS.has(k))
+    .every((k) => errors[k] === undefined);
   const sharesError = sharesShown && sharesRead && !sharesSumTo100(candidate.power) ? SHARES_ERROR : null;
   const ok = Object.keys(errors).length === 0 && sharesError === null;
   return { offer: ok ? candidate : null, errors, sharesError };
@@ -231,7 +265,7 @@ export function readStoredOffer(text: string | null): HouseholdOffer | null {
     const rule = FIELD_RULES[key];
     if (typeof n !== 'number' || !Number.isFinite(n) || n < rule.min || n > rule.max) return null;
     if (rule.whole && !Number.isInteger(n)) return null;
-    v[key] = n;
+    v[key] = toFieldDecimals(n, rule);
   }
   const offer = offerOf(type as PriceType, v);
   return sharesSumTo100(offer.power) ? offer : null;

@@ -15,7 +15,7 @@ import type { Band } from './time_bands';
 // The household's figures over the monthly documents: the price now, and the
 // spend of the latest month and of the last twelve.
 
-const SPENDING_MONTHS = 12;
+export const SPENDING_MONTHS = 12;
 
 export interface SpendMonth {
   /** The month's label as the document gives it ("Gen 2025"). */
@@ -24,7 +24,7 @@ export interface SpendMonth {
   readonly bill: MonthBill | null;
 }
 
-function punValues(m: PunMonthly): PunMonthValues {
+export function punValues(m: PunMonthly): PunMonthValues {
   return { punMedio: m.reportedMedio, f1: m.f1, f2: m.f2, f3: m.f3 };
 }
 

@@ -9,7 +9,7 @@ export type Band = 'F1' | 'F2' | 'F3';
 export type DayKind = 'weekday' | 'saturday' | 'holiday';
 
 /** The bands of each kind of day, as [band, from, to) in minutes since midnight, covering the whole day. */
-const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, number, number])[]>> = {
+export const BAND_RULES: Readonly<Record<DayKind, readonly (readonly [Band, number, number])[]>> = {
   weekday: [
     ['F3', 0, 7 * 60],
     ['F2', 7 * 60, 8 * 60],
@@ -111,7 +111,7 @@ export function currentBand(instant: Date): BandSpan {
 }
 
 /** "fino alle 19:00", "fino a domani alle 07:00", "fino a lunedì alle 07:00". */
-function bandEndText(today: string, span: BandSpan): string {
+export function bandEndText(today: string, span: BandSpan): string {
   const at = `alle ${clockText(span.endMinute)}`;
   if (span.endDate === today) return `fino ${at}`;
   if (span.endDate === addDays(today, 1)) return `fino a domani ${at}`;

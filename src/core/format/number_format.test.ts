@@ -1,4 +1,5 @@
 import {
+  centsFigure,
   euros,
   fixed,
   fixedOrMissing,
@@ -70,14 +71,21 @@ describe('figures in both forms', () => {
   });
 });
 
-describe('euro amounts', () => {
+describe('euro amounts, from whole cents', () => {
   it.each<[number | null | undefined, NumberForm, string]>([
-    [61.2, 'point', '61.20 €'],
-    [1423.776, 'comma', '1.423,78 €'],
-    [-0.001, 'point', '0.00 €'],
+    [6120, 'point', '61.20 €'],
+    [142378, 'comma', '1.423,78 €'],
+    [-5, 'point', '-0.05 €'],
+    [-123456, 'comma', '-1.234,56 €'],
+    [0, 'comma', '0,00 €'],
+    // Not whole cents, or past what a float holds exactly: no figure rather than a wrong one.
+    [2 ** 53, 'point', '--'],
+    [1.5, 'point', '--'],
     [null, 'comma', '--'],
     [undefined, 'point', '--'],
   ])('%p (%s) reads %p', (value, form, shown) => expect(euros(value, form)).toBe(shown));
+
+  it('writes the figure alone too', () => expect(centsFigure(1492, 'comma')).toBe('14,92'));
 });
 
 describe('spoken figures', () => {

@@ -51,9 +51,18 @@ export function formatPlain(value: number, form: NumberForm): string {
   return inNumberForm(String(Object.is(value, -0) ? 0 : value), form);
 }
 
-/** An amount in euro as shown: "61.20 €" (or "61,20 €"), "--" without a value. */
-export function euros(value: number | null | undefined, form: NumberForm): string {
-  return value === null || value === undefined ? MISSING_FIGURE : `${fixed(value, 2, form)} €`;
+/** Whole cents as euros with two decimals ("14.92", "-0.05"), by integer arithmetic: no float on the way. */
+export function centsFigure(cents: number, form: NumberForm = 'point'): string {
+  if (!Number.isSafeInteger(cents)) return MISSING_FIGURE;
+  const abs = Math.abs(cents);
+  const text = `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return inNumberForm(text, form);
+}
+
+/** An amount of a bill, kept in whole cents, as shown: "61.20 €" (or "61,20 €"), "--" without a value. */
+export function euros(cents: number | null | undefined, form: NumberForm): string {
+  if (cents === null || cents === undefined || !Number.isSafeInteger(cents)) return MISSING_FIGURE;
+  return `${centsFigure(cents, form)} €`;
 }
 
 /** A shown text as a screen reader should read it: figures written with a point take the decimal comma. */

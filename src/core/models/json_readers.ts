@@ -48,7 +48,7 @@ export const FigureLimit = {
   energyGwh: 1_000_000,
 } as const;
 
-function beyond(key: string, value: number, limit: number): FormatException {
+export function beyond(key: string, value: number, limit: number): FormatException {
   return new FormatException(`"${key}": implausible value ${value}, beyond ±${limit}`);
 }
 

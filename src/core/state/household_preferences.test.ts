@@ -21,6 +21,21 @@ describe('HouseholdPreferences', () => {
     expect([next.offer, next.numberForm, next.isLoaded]).toEqual([offer, 'comma', true]);
   });
 
+  it('keeps the comparison with the offer, and reads none without an offer', async () => {
+    const comparison = { power: null, gas: { kind: 'fixed' as const, price: 0.5, spread: 0, fixedFee: 3 } };
+    const first = new HouseholdPreferences(deviceStore);
+    await first.load();
+    expect(first.comparison).toEqual({ power: null, gas: null });
+    await first.saveOfferWith(offer, comparison);
+    const next = new HouseholdPreferences(deviceStore);
+    await next.load();
+    expect([next.offer, next.comparison]).toEqual([offer, comparison]);
+    await AsyncStorage.removeItem(OFFER_KEY);
+    const without = new HouseholdPreferences(deviceStore);
+    await without.load();
+    expect([without.offer, without.comparison]).toEqual([null, { power: null, gas: null }]);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['garbage', { [OFFER_KEY]: 'not json', [NUMBER_FORM_KEY]: 'virgola' }],
     ['another shape', { [OFFER_KEY]: JSON.stringify({ luce: {} }), [NUMBER_FORM_KEY]: '' }],

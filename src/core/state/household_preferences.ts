@@ -1,3 +1,5 @@
+import { type Comparison, NO_COMPARISON } from '../energy/comparison';
+import { COMPARISON_KEY, readStoredComparison, storedComparisonText } from '../energy/comparison_input';
 import type { HouseholdOffer } from '../energy/household_bill';
 import { OFFER_KEY, readStoredOffer, storedOfferText } from '../energy/offer_input';
 import { NUMBER_FORMS, type NumberForm } from '../format/number_format';
@@ -13,6 +15,8 @@ export const NUMBER_FORM_KEY = 'veltaro.number_format.v1';
  */
 export class HouseholdPreferences extends ChangeNotifier {
   private _offer: HouseholdOffer | null = null;
+  private _comparison: Comparison = NO_COMPARISON;
+  private _comparisonChosen = false;
   private _numberForm: NumberForm = 'point';
   private _loaded = false;
   private _offerChosen = false;
@@ -25,6 +29,10 @@ export class HouseholdPreferences extends ChangeNotifier {
 
   get offer(): HouseholdOffer | null {
     return this._offer;
+  }
+  /** The offer set against the household's, per commodity; none until one is saved. */
+  get comparison(): Comparison {
+    return this._comparison;
   }
   get numberForm(): NumberForm {
     return this._numberForm;
@@ -40,9 +48,15 @@ export class HouseholdPreferences extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const [offer, form] = await Promise.all([this._get(OFFER_KEY), this._get(NUMBER_FORM_KEY)]);
+    const [offer, form, comparison] = await Promise.all([
+      this._get(OFFER_KEY),
+      this._get(NUMBER_FORM_KEY),
+      this._get(COMPARISON_KEY),
+    ]);
     // A choice made while the store was being read wins over what it held.
     if (!this._offerChosen) this._offer = readStoredOffer(offer);
+    // A comparison is read against an offer only.
+    if (!this._comparisonChosen) this._comparison = (this._offer && readStoredComparison(comparison)) || NO_COMPARISON;
     if (!this._formChosen && (NUMBER_FORMS as readonly (string | null)[]).includes(form)) {
       this._numberForm = form as NumberForm;
     }
@@ -63,6 +77,19 @@ export class HouseholdPreferences extends ChangeNotifier {
     this._offerChosen = true;
     this.notifyListeners();
     await this._store.setItem(OFFER_KEY, storedOfferText(offer));
+  }
+
+  /** Saves the offer with the comparison set against it, as one choice. */
+  async saveOfferWith(offer: HouseholdOffer, comparison: Comparison): Promise<void> {
+    this._offer = offer;
+    this._comparison = comparison;
+    this._offerChosen = true;
+    this._comparisonChosen = true;
+    this.notifyListeners();
+    await Promise.all([
+      this._store.setItem(OFFER_KEY, storedOfferText(offer)),
+      this._store.setItem(COMPARISON_KEY, storedComparisonText(comparison)),
+    ]);
   }
 
   async setNumberForm(form: NumberForm): Promise<void> {

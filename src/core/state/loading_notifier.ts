@@ -48,6 +48,8 @@ export abstract class LoadingNotifier extends ChangeNotifier {
   private _lastLoadOffline = false;
   // When the records of each step on show were loaded, in this run or a kept one.
   private _stepTimes = new Map<string, Date>();
+  // The places on show whose records came from the device and no load of this run has replaced.
+  private _keptPlaces = new Set<string>();
   // Set once a load has ended with records or kept ones were restored; a first
   // load's partial records do not replace its placeholders one by one.
   private _onShow = false;
@@ -92,6 +94,15 @@ export abstract class LoadingNotifier extends ChangeNotifier {
     return oldest;
   }
 
+  /**
+   * Whether what is on show is not this run's latest: records kept from an
+   * earlier run that no load has replaced, or the previous records standing
+   * in for a load that failed.
+   */
+  get showsKept(): boolean {
+    return this._keptPlaces.size > 0 || this._lastLoadFailed;
+  }
+
   /** Whether any step has records on show (loaded or kept), so a new load need not hide them. */
   get hasData(): boolean {
     return this._onShow;
@@ -123,6 +134,7 @@ export abstract class LoadingNotifier extends ChangeNotifier {
     if (copy === null) return false;
     show(copy.records);
     this._stepTimes.set(place, copy.loadedAt);
+    this._keptPlaces.add(place);
     return true;
   }
 
@@ -132,7 +144,10 @@ export abstract class LoadingNotifier extends ChangeNotifier {
    */
   protected stepLoaded<T>(step: string, codec: KeptCodec<T>, records: T, place: string | null = step): void {
     const at = this._clock();
-    if (place !== null) this._stepTimes.set(place, at);
+    if (place !== null) {
+      this._stepTimes.set(place, at);
+      this._keptPlaces.delete(place);
+    }
     if (this._kept !== null) void this._kept.save(step, codec.encode(records), at);
   }
 

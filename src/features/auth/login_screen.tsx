@@ -28,10 +28,11 @@ import { type LoginErrors, validateLogin } from './login_validation';
 const theme = AppTheme.darkTheme;
 const FADES = Platform.OS !== 'web';
 
-export function LoginScreen() {
+/** `initialEmail`: the e-mail to offer when the session state has none to (a sign-in given up). */
+export function LoginScreen({ initialEmail }: { initialEmail?: string } = {}) {
   const auth = useWatchProvider(AuthProvider);
   // A failed attempt comes back here with the e-mail kept and the password cleared.
-  const [email, setEmail] = useState(auth.lastEmail);
+  const [email, setEmail] = useState(auth.lastEmail || initialEmail || '');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
   const [obscurePassword, setObscurePassword] = useState(true);

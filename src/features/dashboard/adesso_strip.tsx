@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import { adessoModel, BAND_COLORS, OUTDATED_TEXT } from '../../core/energy/adesso';
+import { adessoModel, BAND_COLORS, missingPriceNote } from '../../core/energy/adesso';
 import { fixed } from '../../core/format/number_format';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { useMinuteClock } from '../../core/state/use_minute_clock';
@@ -21,7 +21,7 @@ const keepTogether = (line: string) => line.replace(/ · (F23)$/, '\u00a0·\u00a
 function Strip({ onTap }: { onTap: () => void }) {
   const prices = useWatchProvider(PunPrices);
   const now = useMinuteClock(() => prices.now());
-  const model = adessoModel(prices.days, now);
+  const model = adessoModel(prices.days, now, prices.showsKept);
   const form = useNumberForm();
   return (
     <Pressable
@@ -40,9 +40,9 @@ function Strip({ onTap }: { onTap: () => void }) {
           <Text style={[styles.price, !model.priceNow && styles.missing]} testID="adesso-strip-price">
             {model.priceNow ? `${fixed(model.priceNow.price, 2, form)} €/MWh` : '--'}
           </Text>
-          {model.outdated ? (
+          {missingPriceNote(model) !== null ? (
             <Text style={styles.outdated} testID="adesso-strip-outdated">
-              {OUTDATED_TEXT}
+              {missingPriceNote(model)}
             </Text>
           ) : null}
         </View>

@@ -430,21 +430,23 @@ describe('one figure at a time', () => {
         { idroPercentuale: null },
         failed('_fetchIdro'),
       ],
-      // Demand and CO₂ are read loosely: such a value is unreadable, as "n/d" is.
-      [
-        `demand of ${v} MW`,
-        P.carico,
-        rows(last(caricoRows, { fabbisogno_mw: v })),
-        { caricoAttuale: null },
-        [`[Dashboard] _fetchCarico: fabbisogno_mw is null or invalid: ${v}`],
-      ],
-      [
-        `CO₂ at ${v} €/t`,
-        P.co2,
-        rows(last(co2Rows, { prezzo: v })),
-        { co2Attuale: null },
-        [`[Dashboard] _fetchCo2: prezzo is null or invalid: ${v}`],
-      ],
+      // Demand and CO₂ are read loosely, but a number beyond belief fails the step as the others do.
+      ...[v, String(v)].flatMap((given): [string, string, FixtureResponse, Partial<DashboardData>, string[]][] => [
+        [
+          `demand of ${JSON.stringify(given)} MW`,
+          P.carico,
+          rows(last(caricoRows, { fabbisogno_mw: given })),
+          { caricoAttuale: null },
+          failed('_fetchCarico'),
+        ],
+        [
+          `CO₂ at ${JSON.stringify(given)} €/t`,
+          P.co2,
+          rows(last(co2Rows, { prezzo: given })),
+          { co2Attuale: null },
+          failed('_fetchCo2'),
+        ],
+      ]),
     ]),
   ])('%s', async (_, path, answer, figures, lines) => {
     fixture.server.route(path, answer);

@@ -2,6 +2,7 @@ import { ApiEndpoints } from '../../core/constants/api_endpoints';
 import { daysToToday } from '../../core/energy/days_to_today';
 import {
   asMap,
+  beyond,
   FigureLimit,
   type Json,
   type JsonMap,
@@ -414,7 +415,8 @@ export class DashboardProvider extends LoadingNotifier {
 /**
  * The last row and its `field` read loosely (a number or a numeric text,
  * within ±limit); none, with the step's debug line, when there are no rows
- * or no such number.
+ * or no such number. A number beyond the limit is no reading at all: the
+ * step fails, as the strict readers' do, so the user is told.
  */
 function lastLoose(
   step: Step,
@@ -430,6 +432,8 @@ function lastLoose(
   debugLog(`${name}: ${rows.length} items`);
   const last = asMap(rows[rows.length - 1]);
   const value = toDoubleLoose(last[field], limit);
+  const unbounded = toDoubleLoose(last[field]);
+  if (value === null && unbounded !== null) throw beyond(field, unbounded, limit);
   if (value === null) debugLog(`${name}: ${field} is null or invalid: ${textForm(last[field])}`);
   return value === null ? null : { last, value };
 }

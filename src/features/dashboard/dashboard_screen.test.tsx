@@ -61,7 +61,7 @@ function show(routes: Record<string, FixtureRoute>, options: { switchTab?: (tab:
 }
 
 const all = { includeHiddenElements: true };
-/** The cards are there from the start; loaded once their figures have filled in. */
+/** Loaded once the figures are there (a browser draws the cards before them). */
 const loaded = () =>
   waitFor(() => expect(String(screen.getByTestId('card-pun-value', all).props.children)).not.toBe(''));
 /** Lets a provider's load, started at once by the caller, run to its end (real HTTP), rendering as it goes. */
@@ -75,25 +75,19 @@ const texts = (testID: string) =>
     .map((t) => String(t.props.children));
 
 describe('DashboardScreen', () => {
-  it('shows the six cards with blank figures and placeholders for both statistics cards at once, then fills them in', async () => {
+  // On a phone (these tests) each card shows its placeholder until the answers; a browser draws
+  // the cards before them (the browser suite checks that).
+  it('shows placeholders for the six cards and both statistics cards at once, then the cards', async () => {
     show(FULL);
-    expect(screen.getAllByRole('progressbar')).toHaveLength(2); // the two statistics cards
+    expect(screen.getAllByRole('progressbar')).toHaveLength(8); // six cards, two statistics cards
     expect(screen.getByText('Veltaro')).toBeOnTheScreen();
-    // Each card with its name and unit, no figure, no live dot, no sparkline yet.
-    expect(texts('card-pun')).toEqual(['PUN', '', '€/MWh']);
-    expect(texts('ring-stoccaggio')).toEqual(['Stoccaggio Gas', '', '']);
-    expect(screen.queryByTestId('card-pun-live', all)).toBeNull();
-    expect(screen.queryByTestId('card-pun-sparkline', all)).toBeNull();
-    const cards = ['card-pun', 'card-psv', 'card-carico', 'card-co2', 'ring-stoccaggio', 'ring-idro'];
-    const before = cards.map((id) => screen.getByTestId(id));
+    expect(screen.queryByTestId('card-pun')).toBeNull();
     await loaded();
-    // The same cards, filled in: an answer mounts no card.
-    cards.forEach((id, i) => expect(screen.getByTestId(id)).toBe(before[i]));
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
     expect(new Set(fixtures.server.requests.map((r) => r.path))).toEqual(new Set(PATHS));
 
     expect(texts('card-pun')).toEqual(['PUN', '112.34', '€/MWh', '7.0%']);
-    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%']);
+    expect(texts('card-psv')).toEqual(['PSV Gas', '35.12', '€/MWh', '0.6%', ' pari a 0.376 €/Smc']);
     expect(texts('card-carico')).toEqual(['Fabbisogno', '35.5', 'GW']);
     expect(texts('card-co2')).toEqual(['CO₂ EUA', '70.10', '€/ton', '1.2%']);
     expect(screen.getByTestId('card-co2-change', all)).toBeOnTheScreen();
@@ -286,10 +280,7 @@ describe('the "Adesso" strip', () => {
   it('the PSV card also says the price per standard cubic metre', async () => {
     show(FULL);
     await loaded();
-    expect(screen.getByTestId('card-psv')).toHaveProp(
-      'accessibilityHint',
-      'pari a 0,376 euro allo standard metro cubo',
-    );
+    expect(screen.getByTestId('card-psv-spoken')).toHaveTextContent('pari a 0.376 €/Smc');
     // Without the PUN prices registered there is no strip.
     expect(screen.queryByTestId('adesso-strip')).toBeNull();
   });

@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, AppTheme, Spacing } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { type TabName, useTabSwitcher } from '../../core/contracts/tab_switcher';
-import { smcPhrase } from '../../core/energy/gas_units';
+import { smcCaption } from '../../core/energy/gas_units';
 import { fixedOrMissing, type NumberForm } from '../../core/format/number_format';
 import { CircularIndicatorCard } from '../../core/widgets/cards/circular_indicator';
 import { PriceCard, type PriceCardProps } from '../../core/widgets/cards/price_card';
@@ -96,7 +96,7 @@ const GRID: readonly { height: number; cards: readonly [GridCard, GridCard] }[] 
           value: fixedOrMissing(d.psvPrezzo, 2, form),
           change: d.psvChange,
           sparkline: d.psvSparkline,
-          spokenExtra: d.psvPrezzo !== null ? smcPhrase(d.psvPrezzo) : undefined,
+          spokenExtra: d.psvPrezzo !== null ? smcCaption(d.psvPrezzo, form) : undefined,
         }),
       },
     ],
@@ -210,9 +210,17 @@ function Card({
   );
 }
 
-/** A cell of a row, as tall as its card's placeholder height. */
-function Slot({ height, children }: { height: number; children: React.ReactNode }) {
-  return <View style={[styles.cell, { minHeight: height }]}>{children}</View>;
+// In a browser the cards mount while the answers are awaited, so that an answer only fills their
+// figures in; on a phone each shows its placeholder until then.
+const CARDS_BEFORE_ANSWERS = Platform.OS === 'web';
+
+/** A cell of a row, as tall as its card's placeholder. */
+function Slot({ loading, height, children }: { loading: boolean; height: number; children: React.ReactNode }) {
+  return (
+    <View style={[styles.cell, { minHeight: height }]}>
+      {loading && !CARDS_BEFORE_ANSWERS ? <ShimmerCard height={height} /> : children}
+    </View>
+  );
 }
 
 function Content({
@@ -232,8 +240,7 @@ function Content({
         {GRID.map(({ height, cards }) => (
           <View key={cards[0].testID} style={styles.row}>
             {cards.map((card) => (
-              // Mounted while the answers are awaited, so that an answer only fills the figures in.
-              <Slot key={card.testID} height={height}>
+              <Slot key={card.testID} loading={loading} height={height}>
                 <Card card={card} data={data} form={form} pending={loading} onTap={() => navigateTo(card.tab)} />
               </Slot>
             ))}

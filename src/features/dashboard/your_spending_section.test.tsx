@@ -23,14 +23,15 @@ describe('the dashboard’s "La tua spesa"', () => {
   });
 
   it.each<[NumberForm, string[], string[]]>([
-    // 167 × 0.1243 × 1.1 = 22.83; 92 × 42 × 0.0107 × 1.1 = 45.48.
-    ['point', ['Luce Dic 2025', '22.83 €'], ['Gas Nov 2025', '45.48 €']],
-    ['comma', ['Luce Dic 2025', '22,83 €'], ['Gas Nov 2025', '45,48 €']],
-  ])('shows each commodity’s latest month and total (%s)', async (form, luce, gas) => {
+    // 167 × 0.1243 = 20.76 + IVA 2.08 = 22.84; 92 × 42 × 0.0107 = 41.34 + IVA 4.13 = 45.47.
+    ['point', ['Luce Dic 2025', '22.84 €'], ['Gas Nov 2025', '45.47 €']],
+    ['comma', ['Luce Dic 2025', '22,84 €'], ['Gas Nov 2025', '45,47 €']],
+  ])('shows each commodity’s latest month and total (%s), and says what it shows', async (form, luce, gas) => {
     await show(DEFAULT_OFFER, form);
     expect(screen.getByText('La tua spesa')).toBeTruthy();
     expect(texts('your-spending-luce')).toEqual(luce);
     expect(texts('your-spending-gas')).toEqual(gas);
+    expect(screen.getByTestId('your-spending-luce')).toHaveProp('accessibilityLabel', luce.join(', '));
   });
 
   it('opens the spending page', async () => {

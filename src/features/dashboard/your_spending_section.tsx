@@ -8,7 +8,7 @@ import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
 import type { HouseholdOffer } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
-import { euros, spokenNumber } from '../../core/format/number_format';
+import { euros } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { Icon } from '../../core/widgets/icons/icon';
@@ -16,10 +16,11 @@ import { SectionHeader } from '../../core/widgets/layout/section_header';
 
 function SpendRow({ name, month, testID }: { name: string; month: SpendMonth | undefined; testID: string }) {
   const form = useNumberForm();
-  const total = month?.bill?.total;
+  const total = month?.bill?.totalCents;
   const label = month ? `${name} ${month.label}` : name;
   const shown = euros(total, form);
-  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${spokenNumber(total)} euro`;
+  // The name holds the shown text as it is shown, in either number form.
+  const spoken = total === undefined ? `${label}, dato non disponibile` : `${label}, ${shown}`;
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={spoken}>
       <Text style={styles.name}>{label}</Text>

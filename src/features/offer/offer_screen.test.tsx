@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { storedPreferences } from '../../../test/support/household';
 import { renderScreen } from '../../../test/support/screen_harness';
 import { NumberFormContext } from '../../core/contracts/number_form';
+import { COMPARISON_KEY, readStoredComparison } from '../../core/energy/comparison_input';
 import { DEFAULT_OFFER } from '../../core/energy/household_bill';
 import { OFFER_KEY, readStoredOffer } from '../../core/energy/offer_input';
 import type { NumberForm } from '../../core/format/number_format';
@@ -141,6 +142,73 @@ describe('OfferScreen', () => {
     expect(screen.getByRole('button', { name: 'Monorario' }).props.accessibilityState.selected).toBe(true);
     // Restoring fills the form; the saved offer changes only with "Salva".
     expect(preferences.offer).toEqual(saved);
+  });
+
+  it('keeps the offer to compare with the offer: off by default, its fields following its kind and the price type', async () => {
+    const preferences = await storedPreferences();
+    show(preferences);
+    const cmpLuce = () => within(screen.getByTestId('compare-luce'));
+    const cmpGas = () => within(screen.getByTestId('compare-gas'));
+    expect(
+      cmpLuce().getByRole('checkbox', { name: "Confronta con un'altra offerta" }).props.accessibilityState,
+    ).toEqual({ checked: false });
+    expect(cmpLuce().queryByLabelText('Prezzo (€/kWh)')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Triorario (F1, F2, F3)' }));
+    fireEvent.press(cmpLuce().getByRole('checkbox'));
+    const labels = () =>
+      cmpLuce()
+        .getAllByLabelText(/\(€/)
+        .map((f) => f.props.accessibilityLabel as string);
+    expect(labels()).toEqual(['Prezzo F1 (€/kWh)', 'Prezzo F2 (€/kWh)', 'Prezzo F3 (€/kWh)', 'Quota fissa (€/mese)']);
+    fireEvent.press(screen.getByRole('button', { name: 'Biorario (F1, F23)' }));
+    expect(labels()).toEqual(['Prezzo F1 (€/kWh)', 'Prezzo F23 (€/kWh)', 'Quota fissa (€/mese)']);
+    fireEvent.press(cmpLuce().getByRole('button', { name: 'Indicizzata (PUN + spread)' }));
+    expect(labels()).toEqual(['Spread (€/kWh)', 'Quota fissa (€/mese)']);
+
+    // A wrong field of either part says so with the other's, and nothing is saved.
+    fireEvent.changeText(cmpLuce().getByLabelText('Spread (€/kWh)'), '-0,02');
+    fireEvent.press(cmpGas().getByRole('checkbox'));
+    fireEvent.press(cmpGas().getByRole('button', { name: 'Indicizzata (PSV + spread)' }));
+    fireEvent.changeText(cmpGas().getByLabelText('Spread (€/Smc)'), 'tanto');
+    fireEvent.changeText(luce().getByLabelText('Perdite di rete (%)'), '25');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
+    expect(cmpGas().getByText('Inserisci un numero')).toBeTruthy();
+    expect(luce().getByText('Valore fuori intervallo (da 0 a 20)')).toBeTruthy();
+    expect(preferences.offer).toBeNull();
+
+    fireEvent.changeText(cmpGas().getByLabelText('Spread (€/Smc)'), '0,08');
+    fireEvent.changeText(luce().getByLabelText('Perdite di rete (%)'), '10');
+    fireEvent.press(screen.getByRole('button', { name: 'Salva' }));
+    expect(screen.getByText('Offerta salvata')).toBeTruthy();
+    expect(preferences.comparison).toEqual({
+      power: expect.objectContaining({ kind: 'indexed', spread: -0.02, fixedFee: 8 }),
+      gas: { kind: 'indexed', price: 0.45, spread: 0.08, fixedFee: 8 },
+    });
+    await waitFor(async () =>
+      expect(readStoredComparison(await AsyncStorage.getItem(COMPARISON_KEY))).toEqual(preferences.comparison),
+    );
+  });
+
+  it('opens with the saved comparison in the comma form', async () => {
+    const preferences = await storedPreferences();
+    await preferences.saveOfferWith(DEFAULT_OFFER, {
+      power: {
+        kind: 'fixed',
+        prices: { mono: 0.1185, F1: 0.13, F23: 0.11, F2: 0.12, F3: 0.1 },
+        spread: 0,
+        fixedFee: 9.5,
+      },
+      gas: null,
+    });
+    show(preferences, 'comma');
+    const cmpLuce = within(screen.getByTestId('compare-luce'));
+    expect(cmpLuce.getByRole('checkbox').props.accessibilityState).toEqual({ checked: true });
+    expect(cmpLuce.getByLabelText('Prezzo (€/kWh)').props.value).toBe('0,1185');
+    expect(cmpLuce.getByLabelText('Quota fissa (€/mese)').props.value).toBe('9,5');
+    expect(within(screen.getByTestId('compare-gas')).getByRole('checkbox').props.accessibilityState).toEqual({
+      checked: false,
+    });
   });
 
   it('opens the spending page from "Vedi la tua spesa"', async () => {

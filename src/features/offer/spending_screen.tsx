@@ -7,17 +7,18 @@ import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { PsvPrices } from '../../core/contracts/psv_prices';
 import { PunPrices } from '../../core/contracts/pun_prices';
-import type { MonthBill } from '../../core/energy/household_bill';
+import {
+  comparisonSentence,
+  type ComparisonTable,
+  excludedNote,
+  gasComparison,
+  powerComparison,
+  signedEuros,
+} from '../../core/energy/comparison';
+import { type BillLine, type MonthBill, shownLineCents, shownLines } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
 import { csvFileName, csvMonth } from '../../core/format/csv_text';
-import {
-  euros,
-  fixed,
-  formatPlain,
-  MISSING_FIGURE,
-  type NumberForm,
-  spokenFigures,
-} from '../../core/format/number_format';
+import { euros, fixed, formatPlain, MISSING_FIGURE, type NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { PANEL, PANEL_RULE } from '../../core/widgets/cards/panel_style';
@@ -35,6 +36,9 @@ const POWER_NOTE =
 const GAS_NOTE =
   'Stima della sola spesa per il gas con la tua offerta e i consumi indicati: esclusi trasporto e gestione del contatore, oneri di sistema e accise.';
 
+export const FLOORED_NOTE =
+  "Con lo spread indicato il prezzo dell'energia risulta negativo: la riga è contata a 0 €, non come credito.";
+
 interface Commodity {
   readonly key: 'luce' | 'gas';
   readonly title: string;
@@ -45,7 +49,7 @@ interface Commodity {
   readonly notes: readonly string[];
 }
 
-const LUCE: Commodity = {
+export const LUCE: Commodity = {
   key: 'luce',
   title: 'Luce',
   color: AppColors.primary,
@@ -55,7 +59,7 @@ const LUCE: Commodity = {
   notes: [POWER_NOTE],
 };
 
-const GAS: Commodity = {
+export const GAS: Commodity = {
   key: 'gas',
   title: 'Gas',
   color: AppColors.orange,
@@ -65,15 +69,35 @@ const GAS: Commodity = {
   notes: [GAS_NOTE, 'Conversione con il potere calorifico convenzionale di 0,03852 GJ/Smc.'],
 };
 
-/** "0.1485 €/kWh" for one price, "F1 0.1650 · F23 0.1421 €/kWh" for bands. */
-function unitPrices(bill: MonthBill, c: Commodity, form: NumberForm): string {
-  const prices = bill.lines.map((l) => `${l.band === 'mono' ? '' : `${l.band} `}${fixed(l.price, c.decimals, form)}`);
-  return `${prices.join(' · ')} ${c.unit}`;
+/** "100.2 kWh × 0.1650 €/kWh": the quantity to one decimal where it has one, the price in full. */
+function lineDetail(line: BillLine, c: Commodity, form: NumberForm): string {
+  const quantity = formatPlain(Math.round(line.quantity * 10) / 10, form);
+  return `${quantity} ${c.unit.slice(2)} × ${fixed(line.price, c.decimals, form)} ${c.unit}`;
 }
 
+/** The lines of a bill as the card shows them, ending with the total. */
+export function billTexts(
+  bill: MonthBill,
+  c: Commodity,
+  form: NumberForm,
+): { label: string; detail?: string; value: string }[] {
+  const lines = shownLines(bill).map((l) => {
+    const value = euros(shownLineCents(l), form);
+    if (l.kind === 'energy')
+      return {
+        label: l.line.band === 'mono' ? 'Energia' : `Energia ${l.line.band}`,
+        detail: lineDetail(l.line, c, form),
+        value,
+      };
+    if (l.kind === 'fixedFee') return { label: 'Quota fissa', value };
+    return { label: `IVA ${formatPlain(l.rate, form)}%`, value };
+  });
+  return lines;
+}
+
+// Its spoken name is the texts it shows, in the form they show.
 function Line({ label, detail, value, strong }: { label: string; detail?: string; value: string; strong?: boolean }) {
-  const form = useNumberForm();
-  const spoken = spokenFigures(`${label}${detail ? `, ${detail}` : ''}: ${value}`, form);
+  const spoken = `${label}${detail ? `, ${detail}` : ''}: ${value}`;
   return (
     <View style={styles.line} accessible accessibilityLabel={spoken}>
       <View style={styles.lineLabel}>
@@ -85,7 +109,79 @@ function Line({ label, detail, value, strong }: { label: string; detail?: string
   );
 }
 
-function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendMonth[] }) {
+/** The household's offer against the one it compares, month by month, and over the year. */
+function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable }) {
+  const form = useNumberForm();
+  const rows: DataCell[][] = table.rows.map((r) => [
+    { text: r.label },
+    { text: euros(r.own, form) },
+    { text: euros(r.other, form) },
+    {
+      text: r.difference === null ? MISSING_FIGURE : signedEuros(r.difference, form),
+      color:
+        r.difference === null || r.difference === 0
+          ? undefined
+          : r.difference > 0
+            ? AppColors.danger
+            : AppColors.success,
+      semibold: true,
+    },
+  ]);
+  const counted = table.rows.filter((r) => r.difference !== null);
+  const sentence = comparisonSentence(table, form);
+  const excluded = excludedNote(table);
+  return (
+    <View testID={`compared-${c.key}`}>
+      <Text style={styles.subheading} {...headingProps(3)}>
+        A confronto
+      </Text>
+      {sentence ? (
+        <Text style={styles.sentence} testID={`compared-${c.key}-sentence`}>
+          {sentence}
+        </Text>
+      ) : null}
+      <ChartCard height={200}>
+        <EnergyBarChart
+          testID={`compared-${c.key}-chart`}
+          values={counted.map((r) => r.difference! / 100)}
+          labels={counted.map((r) => r.label)}
+          color={c.color}
+          unit="€"
+          baseline="La tua offerta"
+        />
+      </ChartCard>
+      <View style={styles.gap} />
+      <DataTable
+        testID={`compared-${c.key}-table`}
+        columns={[
+          { title: 'Mese' },
+          { title: 'La tua offerta', numeric: true },
+          { title: 'A confronto', numeric: true },
+          { title: 'Differenza', numeric: true },
+        ]}
+        rows={rows}
+        rowHeight={36}
+        headingHeight={52}
+        dense
+      />
+      {excluded ? (
+        <Text style={styles.note} testID={`compared-${c.key}-excluded`}>
+          {excluded}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function CommoditySection({
+  c,
+  months,
+  compared,
+}: {
+  c: Commodity;
+  months: readonly SpendMonth[];
+  compared: ComparisonTable | null;
+}) {
   const form = useNumberForm();
   const latest = months[months.length - 1];
   const bill = latest?.bill ?? null;
@@ -94,7 +190,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
   const rows: DataCell[][] = months.map((m) => [
     { text: m.label },
     { text: m.bill ? fixed(m.bill.meanPrice, c.decimals, form) : MISSING_FIGURE },
-    { text: euros(m.bill?.total, form), color: c.color, semibold: true },
+    { text: euros(m.bill?.totalCents, form), color: c.color, semibold: true },
   ]);
   return (
     <View testID={`spending-${c.key}`}>
@@ -105,19 +201,24 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
         trailing={latest ? <Text style={styles.month}>{latest.label}</Text> : undefined}
       />
       <View style={styles.card} testID={`spending-${c.key}-latest`}>
-        <Line label="Energia" detail={bill ? unitPrices(bill, c, form) : undefined} value={euros(bill?.energy, form)} />
-        <Line label="Quota fissa" value={euros(bill?.fixedFee, form)} />
-        <Line label={bill ? `IVA ${formatPlain(bill.vatRate, form)}%` : 'IVA'} value={euros(bill?.vat, form)} />
+        {bill
+          ? billTexts(bill, c, form).map((l) => <Line key={l.label} {...l} />)
+          : ['Energia', 'Quota fissa', 'IVA'].map((label) => <Line key={label} label={label} value={MISSING_FIGURE} />)}
         <View style={styles.rule} />
-        <Line label="Totale stimato" value={euros(bill?.total, form)} strong />
+        <Line label="Totale stimato" value={euros(bill?.totalCents, form)} strong />
       </View>
+      {bill?.lines.some((l) => l.floored) ? (
+        <Text style={styles.note} testID={`spending-${c.key}-floored`}>
+          {FLOORED_NOTE}
+        </Text>
+      ) : null}
       <Text style={styles.subheading} {...headingProps(3)}>
         Ultimi 12 mesi
       </Text>
       <ChartCard height={200}>
         <EnergyBarChart
           testID={`spending-${c.key}-chart`}
-          values={billed.map((m) => m.bill!.total)}
+          values={billed.map((m) => m.bill!.totalCents / 100)}
           labels={billed.map((m) => m.label)}
           color={c.color}
           unit="€"
@@ -135,7 +236,11 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
         fileName={csvFileName(`spesa-${c.key}`, csvMonth(months[0]?.label ?? ''), csvMonth(latest?.label ?? ''))}
         table={() => ({
           header: ['Mese', `Prezzo medio ${c.unit}`, 'Totale €'],
-          rows: months.map((m) => [csvMonth(m.label), m.bill?.meanPrice ?? null, m.bill?.total ?? null]),
+          rows: months.map((m) => [
+            csvMonth(m.label),
+            m.bill?.meanPrice ?? null,
+            m.bill ? m.bill.totalCents / 100 : null,
+          ]),
         })}
       />
       {c.notes.map((n) => (
@@ -143,6 +248,7 @@ function CommoditySection({ c, months }: { c: Commodity; months: readonly SpendM
           {n}
         </Text>
       ))}
+      {compared ? <ComparedSection c={c} table={compared} /> : null}
     </View>
   );
 }
@@ -154,12 +260,21 @@ export function SpendingScreen() {
   const psv = useWatchProvider(PsvPrices);
   const navigation = useNavigation();
   const offer = preferences.offer;
+  const { comparison } = preferences;
   return (
     <ScrollView testID="spending-screen" style={styles.screen} contentContainerStyle={styles.content} focusable>
       {offer ? (
         <>
-          <CommoditySection c={LUCE} months={powerSpending(pun.monthly, offer.power)} />
-          <CommoditySection c={GAS} months={gasSpending(psv.monthly, offer.gas)} />
+          <CommoditySection
+            c={LUCE}
+            months={powerSpending(pun.monthly, offer.power)}
+            compared={comparison.power && powerComparison(pun.monthly, offer.power, comparison.power)}
+          />
+          <CommoditySection
+            c={GAS}
+            months={gasSpending(psv.monthly, offer.gas)}
+            compared={comparison.gas && gasComparison(psv.monthly, offer.gas, comparison.gas)}
+          />
         </>
       ) : (
         <Pressable accessibilityRole="button" onPress={() => navigation.navigate(Routes.offer)}>
@@ -191,6 +306,7 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
   },
   gap: { height: Spacing.lg },
+  sentence: { color: AppColors.textPrimary, fontSize: FontSize.base, lineHeight: 21, marginBottom: Spacing.md },
   note: { color: AppColors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.md, lineHeight: 17 },
   prompt: { color: AppColors.primary, fontSize: FontSize.base, textAlign: 'center', padding: Spacing.xl },
 });

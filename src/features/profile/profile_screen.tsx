@@ -41,6 +41,14 @@ function ChoiceItems() {
         'menu-offer',
       )}
       {buildMenuItem(
+        AppColors.amber,
+        'schedule',
+        'Avvisi',
+        'Ore convenienti, prezzi di domani, soglie',
+        () => navigation.navigate(Routes.alerts),
+        'menu-alerts',
+      )}
+      {buildMenuItem(
         AppColors.cyan,
         'table_chart_outlined',
         'Formato dei numeri',

@@ -8,7 +8,7 @@ import {
   BAND_COLORS,
   bandRowLabel,
   hoursText,
-  OUTDATED_TEXT,
+  missingPriceNote,
   priceRowLabel,
   type WindowRow,
   windowRowLabel,
@@ -22,27 +22,29 @@ const MISSING = '--';
 
 function WindowRows({ day, rows }: { day: 'oggi' | 'domani'; rows: readonly WindowRow[] }) {
   const form = useNumberForm();
-  return rows.map((row) => (
-    <View
-      key={row.hours}
-      style={styles.windowRow}
-      accessible
-      accessibilityLabel={windowRowLabel(day, row)}
-      testID={`adesso-${day}-${row.hours}`}
-    >
-      <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
-      <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
-      <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>
-        {row.mean === null ? MISSING : `${fixed(row.mean, 2, form)} ${UNIT}`}
-      </Text>
-    </View>
-  ));
+  return rows.map((row) => {
+    const mean = row.mean === null ? MISSING : `${fixed(row.mean, 2, form)} ${UNIT}`;
+    return (
+      <View
+        key={row.hours}
+        style={styles.windowRow}
+        accessible
+        accessibilityLabel={windowRowLabel(day, row, mean)}
+        testID={`adesso-${day}-${row.hours}`}
+      >
+        <Text style={styles.windowHours}>{hoursText(row.hours)}</Text>
+        <Text style={styles.windowSpan}>{row.span ?? MISSING}</Text>
+        <Text style={row.mean === null ? styles.windowMissing : styles.windowMean}>{mean}</Text>
+      </View>
+    );
+  });
 }
 
 /** "Adesso": the band in force, the price of this period (and `yourPrice` under it) and the cheapest hours left. */
 export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPrice?: React.ReactNode }) {
   const { priceNow } = model;
   const form = useNumberForm();
+  const price = priceNow ? `${fixed(priceNow.price, 2, form)} ${UNIT}` : MISSING;
   return (
     <>
       <SectionHeader title="Adesso" icon="access_time" color={AppColors.primary} />
@@ -51,14 +53,14 @@ export function AdessoSection({ model, yourPrice }: { model: AdessoModel; yourPr
           <View style={[styles.dot, { backgroundColor: BAND_COLORS[model.band] }]} />
           <Text style={styles.bandText}>{model.bandLine}</Text>
         </View>
-        <View style={styles.priceRow} accessible accessibilityLabel={priceRowLabel(model)} testID="adesso-price">
+        <View style={styles.priceRow} accessible accessibilityLabel={priceRowLabel(model, price)} testID="adesso-price">
           <Text style={styles.caption}>Prezzo adesso</Text>
           <View style={styles.priceBox}>
-            <Text style={styles.price}>{priceNow ? `${fixed(priceNow.price, 2, form)} ${UNIT}` : MISSING}</Text>
+            <Text style={styles.price}>{price}</Text>
             {priceNow ? <Text style={styles.small}>{priceNow.span}</Text> : null}
-            {model.outdated ? (
+            {missingPriceNote(model) !== null ? (
               <Text style={styles.small} testID="adesso-price-outdated">
-                {OUTDATED_TEXT}
+                {missingPriceNote(model)}
               </Text>
             ) : null}
           </View>

@@ -328,7 +328,7 @@ describe('PunScreen before 13:00: "Adesso" and the forecast for tomorrow', () =>
     expect(within(screen.getByTestId('adesso-price')).getByText('10:00–11:00')).toBeOnTheScreen();
     expect(screen.getByTestId('adesso-price')).toHaveProp(
       'accessibilityLabel',
-      `Prezzo adesso ${today[10].toFixed(2).replace('.', ',')} euro al megawattora, dalle 10:00 alle 11:00`,
+      `Prezzo adesso, ${today[10].toFixed(2)} €/MWh, 10:00–11:00`,
     );
     expect(windowRows('oggi')).toEqual(expectedRows(today, 10));
     expect(screen.queryByTestId('adesso-domani-1')).toBeNull();

@@ -159,7 +159,7 @@ function buildContent(provider: PunProvider, now: Date, narrow: boolean, form: N
   const forecast = dayView && shown?.forecast === true;
   const chart = viewDay ? hourlySeries(viewDay) : dailySeries(weekDays);
   const headerDay = dayView ? (forecast ? null : viewDay) : weekLast;
-  const adesso = adessoModel(byHour ? days.map(hourlyMeans) : days, now);
+  const adesso = adessoModel(byHour ? days.map(hourlyMeans) : days, now, provider.showsKept);
   // Today's window runs from the present period on, as "Adesso" has it; a day before today has none left.
   const onToday = provider.selectedView === 'today';
   const nowRow = onToday && viewDay ? nowPeriod(viewDay, now) : -1;

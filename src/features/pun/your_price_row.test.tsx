@@ -86,17 +86,19 @@ describe('"Il tuo prezzo" in "Adesso"', () => {
     await show('triorario', WEDNESDAY_10, 'comma');
     expect(text('your-price-value')).toBe('0,1353 €/kWh');
     expect(text('your-price-others')).toBe('F2 0,1298 · F3 0,1133 €/kWh');
+    // Rows are named by what they show, as shown.
+    expect(screen.getByLabelText('Il tuo prezzo, 0,1353 €/kWh, fascia F1 · Dic 2025')).toBeTruthy();
+    expect(screen.getByTestId('adesso-oggi-1').props.accessibilityLabel).toMatch(/^Ore più convenienti oggi, 1 ora, /);
   });
 
-  it('with hourly prices that ended before now, "--" and "Dato non aggiornato", as the price now', async () => {
+  it('with fresh hourly prices that end before now, the price now is "not yet out", and the month’s still holds', async () => {
     fixtures.server.route('/api/forecast-pun.php', {
       body: { data: [{ data_ora: '2025-03-04 23:00:00', pun_reale: 100, pun_previsto: 100 }] },
     });
     await show('biorario', WEDNESDAY_10);
-    expect(text('your-price-value')).toBe('--');
-    expect(text('your-price-outdated')).toBe('Dato non aggiornato');
-    expect(screen.queryByTestId('your-price-others')).toBeNull();
-    expect(text('adesso-price-outdated')).toBe('Dato non aggiornato');
+    expect(text('adesso-price-outdated')).toBe('Prezzo non ancora disponibile');
+    expect(screen.queryByText('Dato non aggiornato')).toBeNull();
+    expect(text('your-price-value')).toBe('0.1353 €/kWh');
   });
 
   it('without a saved offer, one line opens "La tua offerta"', async () => {

@@ -7,7 +7,7 @@ import { useNumberForm } from '../../core/contracts/number_form';
 import { OUTDATED_TEXT } from '../../core/energy/adesso';
 import { otherBandsLine, yourPrice, yourPriceCaption } from '../../core/energy/spending';
 import type { Band } from '../../core/energy/time_bands';
-import { fixed, MISSING_FIGURE, spokenNumber } from '../../core/format/number_format';
+import { fixed, MISSING_FIGURE } from '../../core/format/number_format';
 import type { PunMonthly } from '../../core/models/pun_price';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
@@ -42,10 +42,10 @@ function Row({ band, monthly, outdated = false }: RowProps) {
   const figure = (v: number, d: number) => fixed(v, d, form);
   const price = p?.price == null ? MISSING_FIGURE : `${figure(p.price, 4)} €/kWh`;
   const others = p ? otherBandsLine(p, figure) : '';
-  const spoken =
-    p?.price == null
-      ? `Il tuo prezzo non disponibile${outdated ? ', dato non aggiornato' : ''}`
-      : `Il tuo prezzo ${spokenNumber(p.price, 4)} euro al chilowattora, ${yourPriceCaption(p)}`;
+  // What it shows, in the order and the number form shown.
+  const spoken = ['Il tuo prezzo', price, p ? yourPriceCaption(p) : null, outdated ? OUTDATED_TEXT : null]
+    .filter((t) => t)
+    .join(', ');
   return (
     <View testID="your-price">
       <View style={styles.row} accessible accessibilityLabel={spoken}>

@@ -3,6 +3,7 @@ import { Animated, Easing, Text, View } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { SplashNotice, type SplashStall } from './splash_notice';
 import {
   BAR_PERIOD_MS,
   BAR_SHARE,
@@ -55,7 +56,8 @@ function IndeterminateBar() {
 
 type Stage = keyof typeof STAGES;
 
-export function SplashScreen() {
+/** `stall`: what it waits for is late; it says so and offers to give up. */
+export function SplashScreen({ stall }: { stall?: SplashStall }) {
   const values = useRef({
     icon: new Animated.Value(0),
     iconScale: new Animated.Value(0),
@@ -107,6 +109,7 @@ export function SplashScreen() {
       <Animated.View style={{ marginTop: Spacing.block, opacity: values.bar }}>
         <IndeterminateBar />
       </Animated.View>
+      {stall ? <SplashNotice stall={stall} /> : null}
     </View>
   );
 }

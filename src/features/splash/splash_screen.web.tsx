@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppColors, FontSize, Spacing } from '../../core/constants/app_theme';
 import { BoltLogo } from '../../core/widgets/icons/bolt_logo';
+import { SplashNotice, type SplashStall } from './splash_notice';
 import {
   BAR_PERIOD_MS,
   BAR_SHARE,
@@ -72,7 +73,8 @@ const styles = StyleSheet.create({
   } as ViewStyle,
 });
 
-export function SplashScreen() {
+/** `stall`: what it waits for is late; it says so and offers to give up. */
+export function SplashScreen({ stall }: { stall?: SplashStall }) {
   return (
     <View testID="splash-screen" style={styles.screen}>
       <View style={styles.icon}>
@@ -89,6 +91,7 @@ export function SplashScreen() {
           <View style={styles.slider} />
         </View>
       </View>
+      {stall ? <SplashNotice stall={stall} /> : null}
     </View>
   );
 }

@@ -57,9 +57,13 @@ describe('PriceCard', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('says what it does not show after its name', () => {
-    render(card({ onTap: () => undefined, spokenExtra: 'pari a 0,376 euro allo standard metro cubo' }));
-    expect(screen.getByRole('button')).toHaveProp('accessibilityHint', 'pari a 0,376 euro allo standard metro cubo');
+  it('says what it does not show in its name, after what it shows', () => {
+    render(card({ onTap: () => undefined, spokenExtra: 'pari a 0.376 €/Smc' }));
+    const texts = within(screen.getByRole('button'))
+      .getAllByText(/./)
+      .map((t) => String(t.props.children));
+    expect(texts[texts.length - 1]).toBe(' pari a 0.376 €/Smc');
+    expect(texts.slice(0, -1).join(' ')).toContain('112.34');
   });
 
   it('fits a long value on one line by shrinking it', () => {

@@ -26,7 +26,7 @@ export interface PriceCardProps {
   color: string;
   icon: IconName;
   onTap?: () => void;
-  /** A phrase said after the card's name, e.g. the same price in another unit. */
+  /** Said after what the card shows, as part of its name: e.g. the same price in another unit. */
   spokenExtra?: string;
   /** Layout in the parent, e.g. { flex: 1 } for equal cards in a row. */
   style?: StyleProp<ViewStyle>;
@@ -52,7 +52,7 @@ export const PriceCard = memo(function PriceCard({
   const form = useNumberForm();
   const delta = change == null ? null : changeDisplay(change, form);
   return (
-    <CardFrame onTap={onTap} style={style} accessibilityHint={spokenExtra} testID={testID}>
+    <CardFrame onTap={onTap} style={style} testID={testID}>
       <CardHeader
         icon={icon}
         color={color}
@@ -93,6 +93,11 @@ export const PriceCard = memo(function PriceCard({
           <Sparkline values={sparkline} color={color} testID={testID ? `${testID}-sparkline` : 'card-sparkline'} />
         </View>
       ) : null}
+      {spokenExtra ? (
+        <Text style={styles.spokenOnly} testID={testID ? `${testID}-spoken` : undefined}>
+          {` ${spokenExtra}`}
+        </Text>
+      ) : null}
     </CardFrame>
   );
 });
@@ -105,4 +110,14 @@ const styles = StyleSheet.create({
   changeLine: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm },
   changeText: { marginLeft: Spacing.xxs, fontSize: FontSize.sm, fontWeight: '600' },
   spark: { marginTop: Spacing.ml },
+  // In the card's name, after its shown texts, but not drawn: a box of one point that clips it.
+  spokenOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    left: 0,
+    bottom: 0,
+    color: 'transparent',
+  },
 });

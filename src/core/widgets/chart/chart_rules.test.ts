@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  aroundZeroRange,
   AXIS_LIMIT,
   axisTicks,
   barBottomLabel,
@@ -184,6 +185,22 @@ describe('bar chart rules', () => {
 
   it('gives a series of zeros a usable range', () => {
     expect(barValueRange([0, 0])).toEqual({ lower: 0, upper: 1 });
+  });
+
+  it.each<[number[], number, number]>([
+    // Differences: zero stays inside whatever the signs.
+    [[-5, -3], -5.75, 0],
+    [[4, 2], 0, 4.6],
+    [[-10, 20], -11.5, 23],
+    [[0, 0], -1, 1],
+  ])('differences %p span %p to %p around the zero line', (values, lower, upper) => {
+    const r = aroundZeroRange(values);
+    expect(r.lower).toBeCloseTo(lower, 9);
+    expect(r.upper).toBeCloseTo(upper, 9);
+    const model = barChartModel(values, values.map(String), true);
+    expect(model.yRange.lower).toBeLessThanOrEqual(0);
+    expect(model.yRange.upper).toBeGreaterThanOrEqual(0);
+    expect(model.yTicks.some((t) => t.value === 0)).toBe(true);
   });
 
   it.each([

@@ -531,9 +531,28 @@ export interface BarChartModel {
   xLabels: { index: number; label: string }[];
 }
 
-export function barChartModel(values: readonly number[], labels: readonly string[]): BarChartModel {
-  const first = barValueRange(values);
-  const axis = valueAxis(first, barInterval(first.upper));
+/**
+ * The value range of bars around a zero baseline (differences): zero always
+ * inside, with the same headroom on the side of each sign as bars from zero have.
+ */
+export function aroundZeroRange(values: readonly number[]): ValueRange {
+  let min = 0;
+  let max = 0;
+  for (const v of values) {
+    if (!Number.isFinite(v)) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  const lower = clampAxis(min) * 1.15;
+  const upper = clampAxis(max) * 1.15;
+  if (lower === 0 && upper === 0) return { lower: -1, upper: 1 };
+  return { lower, upper };
+}
+
+/** `aroundZero`: the bars are differences, drawn up and down from a zero line in the plot. */
+export function barChartModel(values: readonly number[], labels: readonly string[], aroundZero = false): BarChartModel {
+  const first = aroundZero ? aroundZeroRange(values) : barValueRange(values);
+  const axis = valueAxis(first, barInterval(Math.max(first.upper, -first.lower)));
   const xLabels: { index: number; label: string }[] = [];
   for (let i = 0; i < values.length; i++) {
     const label = barBottomLabel(i, labels);

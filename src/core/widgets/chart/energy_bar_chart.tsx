@@ -12,7 +12,7 @@ import { barCentres, barsPath, type PlotBox, scaleTo } from './chart_paths';
 import { barBottomTicks, barChartModel, barTooltipText, drawable, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
-import { svgPath, svgRoot } from './svg_parts';
+import { svgPath, svgRoot, svgShapes } from './svg_parts';
 import { useTween } from './use_tween';
 
 export interface EnergyBarChartProps {
@@ -23,6 +23,11 @@ export interface EnergyBarChartProps {
   color: string;
   /** Unit shown after a value in the tooltip, e.g. "€/MWh". */
   unit: string;
+  /**
+   * The bars are differences from what this names (e.g. "La tua offerta"):
+   * they rise and fall from a zero line drawn across the plot with the name on it.
+   */
+  baseline?: string;
   testID?: string;
 }
 
@@ -30,6 +35,10 @@ const LEFT = 44;
 const BOTTOM = 28;
 /** Room above the plot for the upper half of the top value label. */
 const TOP = 8;
+/** Room above the plot for the key of a named baseline. */
+const KEY_TOP = 24;
+/** About the width of a character of the key's 10-point text. */
+const KEY_CHAR = 5.6;
 const RADIUS = 4;
 const GRID = withAlpha(AppColors.border, 60);
 
@@ -57,15 +66,20 @@ interface DrawingProps {
   labels: readonly string[];
   color: string;
   unit: string;
+  baseline?: string;
 }
 
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
-const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, color, unit }: DrawingProps) {
+const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, color, unit, baseline }: DrawingProps) {
   const size = useChannelSize(layout);
   const numberForm = useNumberForm();
   const gradientId = svgId(useId(), 'b');
   const sized = size !== null;
-  const model = useMemo(() => (sized ? barChartModel(values, labels) : null), [sized, values, labels]);
+  const aroundZero = baseline !== undefined;
+  const model = useMemo(
+    () => (sized ? barChartModel(values, labels, aroundZero) : null),
+    [sized, values, labels, aroundZero],
+  );
   // Full colour at the top of the bars, alpha 180 at the bottom.
   const gradient = useMemo(
     () => ({ id: gradientId, top: [color, 1] as [string, number], bottom: [color, 180 / 255] as [string, number] }),
@@ -74,7 +88,12 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
 
   const drawing = useMemo(() => {
     if (!size || !model) return null;
-    const box: PlotBox = { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM };
+    const box: PlotBox = {
+      left: LEFT,
+      top: aroundZero ? KEY_TOP : TOP,
+      right: size.width,
+      bottom: size.height - BOTTOM,
+    };
     const sy = scaleTo(model.yRange, box.bottom, box.top);
     const centres = barCentres(values.length, model.barWidth, box);
     return {
@@ -85,7 +104,7 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
       yTicks: model.yTicks.map((t) => ({ y: sy(t.value), label: inNumberForm(t.label, numberForm) })),
       xTicks: barBottomTicks(model.xLabels, centres, 0, size.width),
     };
-  }, [size, values, model, numberForm]);
+  }, [size, values, model, numberForm, aroundZero]);
 
   const tooltip = useRef<TooltipHandle>(null);
   const latest = useRef({ drawing, values, labels, unit, numberForm });
@@ -120,6 +139,26 @@ const BarDrawing = memo(function BarDrawing({ layout, touch, values, labels, col
           bottom={drawing.box.bottom}
           gridColor={GRID}
         />,
+        ...(baseline === undefined
+          ? []
+          : [
+              svgShapes('baseline', [
+                { kind: 'hline', x1: LEFT, x2: size.width, y: drawing.zeroY, color: AppColors.textSecondary },
+                { kind: 'hline', x1: LEFT, x2: size.width, y: drawing.zeroY + 0.5, color: AppColors.textSecondary },
+                // Named in a key above the plot, where no bar can cover the name: a stroke of the line, then the name.
+                { kind: 'hline', x1: LEFT, x2: LEFT + 16, y: 9, color: AppColors.textSecondary },
+                { kind: 'hline', x1: LEFT, x2: LEFT + 16, y: 9.5, color: AppColors.textSecondary },
+                {
+                  kind: 'label',
+                  x: LEFT + 22 + (baseline.length * KEY_CHAR) / 2,
+                  y: 13,
+                  size: 10,
+                  color: AppColors.textSecondary,
+                  anchor: 'middle',
+                  text: baseline,
+                },
+              ]),
+            ]),
         <Bars
           key="b"
           centres={drawing.centres}
@@ -145,15 +184,26 @@ export const EnergyBarChart = memo(function EnergyBarChart(props: EnergyBarChart
   );
 });
 
-function BarChart({ values, labels, color, unit, testID }: EnergyBarChartProps) {
+function BarChart({ values, labels, color, unit, baseline, testID }: EnergyBarChartProps) {
   const layout = useLayoutChannel();
-  const label = useMemo(() => barChartLabel(values, labels, unit), [values, labels, unit]);
+  const label = useMemo(
+    () => `${barChartLabel(values, labels, unit)}${baseline === undefined ? '' : `; linea dello zero: ${baseline}`}`,
+    [values, labels, unit, baseline],
+  );
   const touch = useRef<TouchSink | null>(null);
   const shown = useMemo(() => drawable(values), [values]);
   if (values.length === 0 || !shown) return <NoData testID={testID} />;
   return (
     <ChartFrame layout={layout} touch={touch} label={label} testID={testID}>
-      <BarDrawing layout={layout} touch={touch} values={values} labels={labels} color={color} unit={unit} />
+      <BarDrawing
+        layout={layout}
+        touch={touch}
+        values={values}
+        labels={labels}
+        color={color}
+        unit={unit}
+        baseline={baseline}
+      />
     </ChartFrame>
   );
 }

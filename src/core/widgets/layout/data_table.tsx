@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, FontSize } from '../../constants/app_theme';
@@ -29,24 +30,61 @@ export interface DataTableProps {
   markColor?: string;
   /** A spoken name per row; rows without one are read cell by cell. */
   rowLabels?: readonly string[];
+  /**
+   * For many columns on a phone: captions wrap onto two lines (give a
+   * `headingHeight` for them) and cells sit closer, so that four columns of
+   * amounts fit side by side at 390 points.
+   */
+  dense?: boolean;
   /** The card's test id; rows get `{testID}-row-{index}`. */
   testID?: string;
 }
 
 const EDGE = 16;
 const GAP = 12;
+const DENSE_GAP = 8;
+const DENSE_EDGE = 12;
 
-// Wide enough for the caption on one line; content cells are never wider in these tables.
-function minWidthOf(column: DataColumn): number {
-  return column.minWidth ?? Math.max(64, Math.ceil(column.title.length * 7.5) + GAP * 2);
+/** A generous width of one character of a cell (13 points, semibold digits and separators), so that none is cut. */
+const CHAR_WIDTH = 8;
+
+/**
+ * Wide enough for the caption and for the longest cell on one line: a
+ * figure as long as "9.999,99" widens its column, and a table wider than the
+ * screen scrolls sideways instead of cutting it.
+ */
+function minWidthOf(
+  column: DataColumn,
+  index: number,
+  count: number,
+  rows: DataTableProps['rows'],
+  gap: number,
+  wrap: boolean,
+): number {
+  if (column.minWidth !== undefined) return column.minWidth;
+  const padding = paddingOf(index, count, gap);
+  let longest = 0;
+  for (const cells of rows) longest = Math.max(longest, cells[index]?.text.length ?? 0);
+  // A caption that wraps needs room for its longest word only.
+  const caption = wrap
+    ? Math.ceil(Math.max(...column.title.split(' ').map((w) => w.length)) * 7.5) + padding
+    : Math.ceil(column.title.length * 7.5) + GAP * 2;
+  return Math.max(64, caption, Math.ceil(longest * CHAR_WIDTH) + padding);
 }
 
-function cellStyle(column: DataColumn, index: number, count: number) {
+/** The left and right padding of a column together. */
+function paddingOf(index: number, count: number, gap: number): number {
+  const edge = gap === DENSE_GAP ? DENSE_EDGE : EDGE;
+  return (index === 0 ? edge : gap) + (index === count - 1 ? edge : gap);
+}
+
+function cellStyle(column: DataColumn, index: number, count: number, minWidth: number, gap: number) {
+  const edge = gap === DENSE_GAP ? DENSE_EDGE : EDGE;
   return {
     flex: 1,
-    minWidth: minWidthOf(column),
-    paddingLeft: index === 0 ? EDGE : GAP,
-    paddingRight: index === count - 1 ? EDGE : GAP,
+    minWidth,
+    paddingLeft: index === 0 ? edge : gap,
+    paddingRight: index === count - 1 ? edge : gap,
     alignItems: column.numeric ? ('flex-end' as const) : ('flex-start' as const),
     justifyContent: 'center' as const,
   };
@@ -58,19 +96,41 @@ export function DataTable({
   rows,
   rowHeight,
   headingHeight = 40,
+  dense = false,
   markedRow,
   markColor = AppColors.textPrimary,
   rowLabels,
   testID,
 }: DataTableProps) {
+  const gap = dense ? DENSE_GAP : GAP;
+  const widths = columns.map((column, i) => minWidthOf(column, i, columns.length, rows, gap, dense));
+  // A table wider than its card scrolls sideways; the keyboard must reach it to scroll it too.
+  const [frame, setFrame] = useState(0);
+  const [content, setContent] = useState(0);
+  const scrolls = frame > 0 && content > frame + 1;
   return (
     <View style={styles.card} testID={testID}>
-      <ScrollView horizontal contentContainerStyle={styles.scroll} showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        horizontal
+        contentContainerStyle={styles.scroll}
+        showsHorizontalScrollIndicator={false}
+        focusable={scrolls}
+        onLayout={(e) => setFrame(e.nativeEvent.layout.width)}
+        onContentSizeChange={(w) => setContent(w)}
+      >
         <View style={styles.table}>
           <View style={[styles.row, styles.heading, { height: headingHeight }]} testID={testID && `${testID}-heading`}>
             {columns.map((column, i) => (
-              <View key={column.title} style={cellStyle(column, i, columns.length)}>
-                <Text style={styles.caption} numberOfLines={1}>
+              <View key={column.title} style={cellStyle(column, i, columns.length, widths[i], gap)}>
+                <Text
+                  style={[
+                    styles.caption,
+                    // Bounded, so that the caption's unwrapped length does not widen the scrolled row.
+                    dense ? { maxWidth: widths[i] - paddingOf(i, columns.length, gap) } : null,
+                    dense && column.numeric ? styles.captionEnd : null,
+                  ]}
+                  numberOfLines={dense ? 2 : 1}
+                >
                   {column.title}
                 </Text>
               </View>
@@ -90,7 +150,7 @@ export function DataTable({
               {columns.map((column, i) => {
                 const cell = cells[i];
                 return (
-                  <View key={column.title} style={cellStyle(column, i, columns.length)}>
+                  <View key={column.title} style={cellStyle(column, i, columns.length, widths[i], gap)}>
                     <Text
                       numberOfLines={1}
                       style={[
@@ -124,6 +184,7 @@ const styles = StyleSheet.create({
   heading: { backgroundColor: AppColors.surfaceDark },
   divided: { borderTopWidth: 1, borderTopColor: PANEL_RULE },
   caption: { color: AppColors.textSecondary, fontSize: FontSize.md, fontWeight: '600' },
+  captionEnd: { textAlign: 'right' },
   cell: { fontSize: FontSize.md },
   semibold: { fontWeight: '600' },
   bold: { fontWeight: '700' },
