@@ -110,6 +110,9 @@ function Line({ label, detail, value, strong }: { label: string; detail?: string
 }
 
 /** The household's offer against the one it compares, month by month, and over the year. */
+/** An amount kept in cents, as euros for a CSV file. */
+const inEuros = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+
 function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable }) {
   const form = useNumberForm();
   const rows: DataCell[][] = table.rows.map((r) => [
@@ -163,6 +166,18 @@ function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable })
         rowHeight={36}
         headingHeight={52}
         dense
+      />
+      <ExportCsvButton
+        testID={`compared-${c.key}-table-csv`}
+        fileName={csvFileName(
+          `confronto-${c.key}`,
+          csvMonth(table.rows[0]?.label ?? ''),
+          csvMonth(table.rows[table.rows.length - 1]?.label ?? ''),
+        )}
+        table={() => ({
+          header: ['Mese', 'La tua offerta €', 'A confronto €', 'Differenza €'],
+          rows: table.rows.map((r) => [csvMonth(r.label), inEuros(r.own), inEuros(r.other), inEuros(r.difference)]),
+        })}
       />
       {excluded ? (
         <Text style={styles.note} testID={`compared-${c.key}-excluded`}>
