@@ -7,12 +7,18 @@
 //    several at once: p50/p99. Goal: p99 ≤ 50 ms.
 // 3. Peak RSS of a quarter-hour service asked for distinct 400-day zonal ranges (br, gzip and
 //    plain), and its RSS once it has been idle. Goal: peak ≤ 300 MB.
+// 4. A flood of wrong passwords aimed at one account from 600 addresses, with the CPU loaded: its
+//    owner's correct logins from known and from clean addresses, within 2 s. Goal: 100 %.
+// 5. Readers that take 4 KB every 2 s and readers that take nothing: seconds until each is cut.
+//    Goals: within the 10 s rate window, and within 1 s of the 30 s send time-out.
 // Run: npm run bench -- hostile. Settings: BENCH_SECONDS (12, per timed run), BENCH_RATE (1000 wrong
 // logins/s), BENCH_BURN (busy threads of the burner process, half the cores), BENCH_RANGES (400),
-// BENCH_PARTS (logins,market,memory).
+// BENCH_AIMED_ADDRESSES (600), BENCH_READERS
+// (100 of each kind), BENCH_PARTS (logins,aimed,market,memory,readers).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -23,7 +29,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 12);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const BURN = Number(process.env.BENCH_BURN ?? Math.max(1, Math.floor(availableParallelism() / 2)));
 const RANGES = Number(process.env.BENCH_RANGES ?? 400);
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'logins,market,memory').split(',').map((p: string) => p.trim()));
+const AIMED_ADDRESSES = Number(process.env.BENCH_AIMED_ADDRESSES ?? 600);
+// Each steady reader makes the kernel hold some 4 MB of the answer on loopback.
+const READERS = Number(process.env.BENCH_READERS ?? 100);
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'logins,aimed,market,memory,readers').split(',').map((p: string) => p.trim()),
+);
 const NOW = '2025-03-17 09:30:00';
 const DEMO = { email: 'demo@veltaro.example', password: 'veltaro-demo' };
 const LOGIN_GOAL_MS = 2000;
@@ -263,16 +274,186 @@ async function memoryRun(): Promise<void> {
   }
 }
 
+/** RATE wrong passwords a second for one account, from AIMED_ADDRESSES addresses (each its own /24); prints the answers as JSON. */
+async function aimedFloodWorker(url: string, seconds: number, email: string): Promise<void> {
+  const statuses: Record<string, number> = {};
+  const pending: Promise<void>[] = [];
+  const started = Date.now();
+  const end = started + seconds * 1000;
+  let n = 0;
+  while (Date.now() < end) {
+    const wait = started + (n * 1000) / RATE - Date.now();
+    if (wait > 0) await sleep(wait);
+    const i = n++;
+    const k = i % AIMED_ADDRESSES;
+    const address = `127.${10 + (k % 100)}.${Math.floor(k / 100)}.1`;
+    pending.push(
+      login(url, email, `tentativo ${i}`, address).then(
+        (a) => void (statuses[a.status] = (statuses[a.status] ?? 0) + 1),
+        () => void (statuses.error = (statuses.error ?? 0) + 1),
+      ),
+    );
+  }
+  await Promise.all(pending);
+  process.stdout.write(JSON.stringify({ sent: n, statuses, elapsed: (Date.now() - started) / 1000 }));
+}
+
+/** The owner's correct logins every 250 ms from addresses of each kind, during a flood aimed at the account. */
+async function aimedRun(): Promise<void> {
+  const { child, url } = await startServiceProcess(NOW);
+  const burner = startBurner(BURN);
+  try {
+    const rounds = ((SECONDS - 2) * 1000) / 500;
+    // Known addresses signed in before the flood; clean ones never did anything.
+    const known = Array.from({ length: rounds }, (_, i) => `127.251.${Math.floor(i / 250)}.${(i % 250) + 1}`);
+    for (const address of known) await login(url, DEMO.email, DEMO.password, address);
+    await sleep(500);
+    const flood = spawnSelf(['--aimed', url, String(SECONDS), DEMO.email]);
+    await sleep(1000);
+    const kinds = {
+      known: { times: [] as number[], statuses: {} as Record<string, number> },
+      clean: { times: [] as number[], statuses: {} as Record<string, number> },
+    };
+    const attempts: Promise<void>[] = [];
+    for (let i = 0; i < rounds; i++) {
+      for (const [kind, address] of [
+        ['known', known[i]],
+        ['clean', `127.250.${Math.floor(i / 250)}.${(i % 250) + 1}`],
+      ] as const) {
+        const t = performance.now();
+        const into = kinds[kind];
+        attempts.push(
+          login(url, DEMO.email, DEMO.password, address).then(
+            (a) => {
+              into.times.push(performance.now() - t);
+              into.statuses[a.status] = (into.statuses[a.status] ?? 0) + 1;
+            },
+            () => void (into.statuses.error = (into.statuses.error ?? 0) + 1),
+          ),
+        );
+        await sleep(250);
+      }
+    }
+    await Promise.all(attempts);
+    const f = JSON.parse(await flood) as { sent: number; statuses: Record<string, number>; elapsed: number };
+    console.log(
+      `aimed flood: ${f.sent} wrong passwords for the demo account in ${f.elapsed.toFixed(1)} s (${(f.sent / f.elapsed).toFixed(0)}/s) from ${AIMED_ADDRESSES} addresses, ${BURN} cores burnt by another process; answers ${JSON.stringify(f.statuses)}`,
+    );
+    for (const [kind, { times, statuses }] of Object.entries(kinds)) {
+      times.sort((a, b) => a - b);
+      const inTime = Math.min(statuses[200] ?? 0, times.filter((t) => t <= LOGIN_GOAL_MS).length);
+      console.log(
+        `the owner's correct logins from ${kind} addresses meanwhile: ${rounds}, answers ${JSON.stringify(statuses)}; 200 within 2 s: ${((100 * inTime) / rounds).toFixed(1)} % (goal 100 %); p50 ${ms(percentile(times, 50))} ms, p99 ${ms(percentile(times, 99))} ms`,
+      );
+    }
+  } finally {
+    burner.kill('SIGKILL');
+    child.kill('SIGTERM');
+  }
+}
+
+/** Service-side connections on `port` still established with a peer among `peers` (Linux /proc). */
+function establishedFrom(port: number, peers: Set<string>): number {
+  let n = 0;
+  for (const line of readFileSync('/proc/net/tcp', 'latin1').split('\n').slice(1)) {
+    const f = line.trim().split(/\s+/);
+    if (f.length < 4 || f[3] !== '01') continue;
+    const [local, localPort] = f[1].split(':');
+    if (parseInt(localPort, 16) !== port || local === undefined) continue;
+    const [remote] = f[2].split(':');
+    const ip = [6, 4, 2, 0].map((j) => parseInt(remote.slice(j, j + 2), 16)).join('.');
+    if (peers.has(ip)) n++;
+  }
+  return n;
+}
+
+/**
+ * Readers of the quarter-hour 400-day zonal document (about 5 MB plain, more than loopback's
+ * kernel buffers take): READERS that take 4 KB every 2 s, or READERS that read nothing, the
+ * latter on a service with the rate bound off so that the send time-out alone cuts them. The
+ * seconds until the service has cut each (its side of the connection closed), with a normal
+ * client's reads meanwhile.
+ */
+async function readersRun(kind: 'steady' | 'stalled'): Promise<void> {
+  const { child, url } = await startServiceProcess(NOW, {
+    VELTARO_QUARTER_HOUR: '1',
+    VELTARO_KEEPALIVE_TIMEOUT_MS: '120000',
+    ...(kind === 'stalled' ? { VELTARO_MIN_SEND_RATE_KB: '0' } : {}),
+  });
+  const sockets: net.Socket[] = [];
+  try {
+    const token = await tokenOf(url);
+    const port = Number(new URL(url).port);
+    const path = `/api/prezzi-zonali.php?start=${day(200)}&end=${day(600)}`;
+    const headers = { Authorization: `Bearer ${token}` };
+    await request(`${url}${path}`, { agent: false, headers });
+    const raw = `GET ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    const peers = new Set<string>();
+    const started = performance.now();
+    for (let i = 0; i < READERS; i++) {
+      const address = `127.200.${Math.floor(i / 25) % 250}.${(i % 25) + 1}`;
+      peers.add(address);
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: address });
+      socket.on('error', () => undefined);
+      await new Promise((r) => socket.once('connect', r));
+      socket.pause();
+      socket.write(raw);
+      sockets.push(socket);
+      if (kind === 'steady') {
+        const timer = setInterval(() => {
+          const n = Math.min(4096, socket.readableLength);
+          if (n > 0) socket.read(n);
+        }, 2000);
+        socket.once('close', () => clearInterval(timer));
+      }
+    }
+    const opened = (performance.now() - started) / 1000;
+    const cut: number[] = [];
+    const times: number[] = [];
+    let errors = 0;
+    const deadline = Date.now() + 120_000;
+    while (Date.now() < deadline && cut.length < READERS) {
+      const t = performance.now();
+      const status = await request(`${url}/api/pun-mensile.php`, { agent: false, headers }).then(
+        (a) => a.status,
+        () => 0,
+      );
+      times.push(performance.now() - t);
+      if (status !== 200) errors++;
+      const left = establishedFrom(port, peers);
+      while (cut.length < READERS - left) cut.push((performance.now() - started) / 1000);
+      await sleep(100);
+    }
+    times.sort((a, b) => a - b);
+    const what =
+      kind === 'steady'
+        ? 'readers taking 4 KB every 2 s (goal: cut within the 10 s rate window)'
+        : 'readers taking nothing, rate bound off (goal: cut within 1 s of the 30 s send time-out)';
+    console.log(
+      `${READERS} ${what}: ${cut.length} cut, the first after ${(cut[0] ?? NaN).toFixed(1)} s, the median after ${(cut[Math.floor(cut.length / 2)] ?? NaN).toFixed(1)} s, the last after ${(cut[cut.length - 1] ?? NaN).toFixed(1)} s (from the first connection, all open after ${opened.toFixed(1)} s); a normal client meanwhile: ${times.length} reads, errors ${errors}, p50 ${ms(percentile(times, 50))} ms, p99 ${ms(percentile(times, 99))} ms`,
+    );
+  } finally {
+    for (const s of sockets) s.destroy();
+    child.kill('SIGTERM');
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`${availableParallelism()} cores, load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
   if (PARTS.has('logins')) await loginsRun();
+  if (PARTS.has('aimed')) await aimedRun();
   if (PARTS.has('market')) await marketRun();
   if (PARTS.has('memory')) await memoryRun();
+  if (PARTS.has('readers')) {
+    await readersRun('steady');
+    await readersRun('stalled');
+  }
 }
 
 const [mode, ...args] = process.argv.slice(2);
 if (mode === '--burn') burn(Number(args[0]));
 else if (mode === '--flood') void floodWorker(args[0], Number(args[1]));
+else if (mode === '--aimed') void aimedFloodWorker(args[0], Number(args[1]), args[2]);
 else if (mode === '--greedy') void greedyWorker(args[0], args[1], Number(args[2]), Number(args[3]));
 else {
   main().catch((error: unknown) => {

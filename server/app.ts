@@ -8,10 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { AuthStore, bearerToken, DEFAULT_LOGIN_LIMIT, type DemoState, warmUpAuth } from './auth';
 import { authRoutes } from './auth_routes';
+import { clientKey } from './client_address';
 import { addDays, MS_PER_DAY, ServiceClock } from './clock';
 import {
+  type ConnectionGuard,
   DEFAULT_MAX_CONNECTIONS,
-  DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+  DEFAULT_MIN_SEND_RATE,
+  DEFAULT_SEND_RATE_WINDOW_MS,
   DEFAULT_SEND_TIMEOUT_MS,
   guardConnections,
 } from './connection_guard';
@@ -87,7 +90,12 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** A connection whose answer has not moved on for this long (a client that stopped reading) is closed; 0: never. */
   sendTimeoutMs?: number;
-  /** Connections open at once in all, and from one client address; 0: no bound. */
+  /** Bytes a second an answer must be taken at, averaged over `sendRateWindowMs` (default 16 KB/s over 10 s); 0: no bound. */
+  minSendRate?: number;
+  sendRateWindowMs?: number;
+  /** The soft limit of open files the total cap follows; unset: the process's own, read at start. */
+  fileLimit?: number | null;
+  /** Connections open at once in all (never more than the file limit less a reserve), and from one client address; 0: no bound. */
   maxConnections?: number;
   maxConnectionsPerClient?: number;
   /** Service origins the web page may call besides its own (its Content-Security-Policy's connect-src). */
@@ -124,6 +132,10 @@ export interface RunningServer {
   demo: { email: string; state: DemoState } | null;
   /** Connections the service holds open now. */
   connections(): Promise<number>;
+  /** Connections one client address (IPv6: its /64) holds open now. */
+  connectionsFrom(address: string): number;
+  /** The connection caps in force. */
+  connectionCaps: { maxConnections: number; maxPerClient: number };
   /** What the answer cache holds now. */
   cacheUse(): { bytes: number; entries: number; maxBytes: number };
 }
@@ -208,7 +220,7 @@ async function applyDemo(
 }
 
 /** The HTTP layer: time-outs, body limit, JSON only, and the connection limits. */
-function createApp(options: ServerOptions): FastifyInstance {
+function createApp(options: ServerOptions): { app: FastifyInstance; guard: ConnectionGuard } {
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS, requestTimeout);
   const trustProxy = options.trustProxy ?? false;
@@ -231,10 +243,13 @@ function createApp(options: ServerOptions): FastifyInstance {
     clientErrorHandler: clientErrorAnswer,
     frameworkErrors: frameworkErrorAnswer,
   });
-  guardConnections(app.server, {
+  const guard = guardConnections(app.server, {
     maxConnections: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
-    maxPerClient: options.maxConnectionsPerClient ?? DEFAULT_MAX_CONNECTIONS_PER_CLIENT,
+    maxPerClient: options.maxConnectionsPerClient,
     sendTimeoutMs: options.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    minSendRate: options.minSendRate ?? DEFAULT_MIN_SEND_RATE,
+    sendRateWindowMs: options.sendRateWindowMs ?? DEFAULT_SEND_RATE_WINDOW_MS,
+    fileLimit: options.fileLimit,
     trustProxy,
   });
   // Only JSON bodies; an empty body (logout sends none) is no body.
@@ -248,7 +263,7 @@ function createApp(options: ServerOptions): FastifyInstance {
       return jsonParser(request, body as string, done);
     },
   );
-  return app;
+  return { app, guard };
 }
 
 /** Requests the service refuses whatever their path: HTTP/1.1 without Host; and a warning when a proxy goes unseen. */
@@ -372,7 +387,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const demo = await applyDemo(auth, options, host);
   await warmUpAuth();
 
-  const app = createApp(options);
+  const { app, guard } = createApp(options);
   // Hooks run in this order: security headers and CORS first, so that every refusal carries them.
   await registerSecurityHeaders(app, { allowedOrigins: options.allowedOrigins ?? [], webBuild: staticDir !== null });
   await registerLoadPressure(app, {
@@ -418,6 +433,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise((resolveCount, reject) =>
         app.server.getConnections((error, n) => (error ? reject(error) : resolveCount(n))),
       ),
+    connectionsFrom: (address) => guard.open(clientKey(address)),
+    connectionCaps: { maxConnections: guard.maxConnections, maxPerClient: guard.maxPerClient },
     cacheUse: () => ({ bytes: cache.calculatedSize, entries: cache.size, maxBytes: cache.maxSize }),
     close() {
       closing ??= (async () => {

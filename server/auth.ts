@@ -259,6 +259,7 @@ export class AuthStore {
     const account = createHmac('sha256', this.accountKey).update(normalized).digest('hex');
     const admission = await this.throttle.admit(account, clientIp, () => this.clock.epochMs());
     if (admission.kind === 'refuse') return { kind: 'locked', retryAfterSeconds: admission.retryAfterSeconds };
+    if (admission.kind === 'busy') return { kind: 'busy', retryAfterSeconds: admission.retryAfterSeconds };
     try {
       return await this._verified(normalized, password, account, clientIp, admission);
     } finally {

@@ -90,8 +90,10 @@ describe('connections that never read their answers', () => {
 
     const got = await readers.readAll();
     expect(got).toHaveLength(READERS);
-    // Each got the start of its answer and never the whole: the service cut the send.
-    expect(got.filter((n) => n > 0 && n < document.text.length)).toHaveLength(READERS);
+    // None got the whole answer: the service cut the send. (What the kernel still held for a
+    // reader may be dropped with the connection when the machine is short of socket memory.)
+    expect(got.filter((n) => n < document.text.length)).toHaveLength(READERS);
+    expect(got.some((n) => n > 0)).toBe(true);
   }, 90_000);
 });
 

@@ -57,7 +57,13 @@ describe('neighbours on the owner network', () => {
   });
 
   it("an account's delay holds its guesses back, not its owner from a known address nor from a clean one on a clean network", async () => {
-    const slow = await startServer({ now: NOW, demoPassword: '', loginSlowAfter: 3, loginMaxDelayMs: HELD_MS });
+    const slow = await startServer({
+      now: NOW,
+      demoPassword: '',
+      verifyQueue: 64,
+      loginSlowAfter: 3,
+      loginMaxDelayMs: HELD_MS,
+    });
     try {
       await slow.addUser(OWNER.email, OWNER.password, 'Anna', 'Rossi');
       const at = (address: string, password: string) =>
@@ -102,26 +108,26 @@ describe('a flood aimed at one account', () => {
         let pending = 400;
         let pastDelays = (): void => undefined;
         const answered = new Promise<void>((resolve) => (pastDelays = resolve));
+        const statuses: number[] = [];
         // Five guesses from each of 80 addresses, each in a network of its own: none past a limit.
-        const flood = Promise.all(
-          Array.from({ length: pending }, (_, i) =>
-            postJsonFrom(`127.1.${i % 80}.1`, `${server.url}${LOGIN}`, { ...OWNER, password: `tentativo ${i}` }).then(
-              (a) => {
-                if (400 - --pending >= 20) pastDelays();
-                return a;
-              },
-            ),
-          ),
-        );
-        // The owner asks once 20 guesses have failed. Should an expectation fail, closing the service ends the rest of the flood.
-        flood.catch(() => undefined);
+        // Those that arrive once the account is past 10 failures wait out the longest delay, so
+        // the flood never ends while the test runs: closing the service ends it.
+        for (let i = 0; i < pending; i++)
+          postJsonFrom(`127.1.${i % 80}.1`, `${server.url}${LOGIN}`, { ...OWNER, password: `tentativo ${i}` }).then(
+            (a) => {
+              statuses.push(a.status);
+              if (400 - --pending >= 20) pastDelays();
+            },
+            () => undefined,
+          );
+        // The owner asks once 20 guesses have failed.
         await answered;
         const answer = await owner(knownFirst ? '127.0.60.1' : '127.0.61.1');
         const behind = pending;
         expect(answer.status).toBe(200);
         // Each guesser's first attempt looks clean too and may go first; the rest were still waiting.
         expect(behind).toBeGreaterThan(200);
-        expect(statusCounts(await flood)).toEqual({ 401: 400 });
+        expect(statusCounts(statuses.map((status) => ({ status })))).toEqual({ 401: statuses.length });
       } finally {
         await server.close();
       }

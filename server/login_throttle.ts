@@ -46,7 +46,23 @@ export const Priority = { Known: 0, Clean: 1, Other: 2 } as const;
 export type Priority = (typeof Priority)[keyof typeof Priority];
 
 export type Admission =
-  { kind: 'refuse'; retryAfterSeconds: number } | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
+  | { kind: 'refuse'; retryAfterSeconds: number }
+  | { kind: 'busy'; retryAfterSeconds: number }
+  | { kind: 'go'; delayMs: number; priority: Priority; release(): void };
+
+/** Attempts of a network past its limit that may wait for its one slot (at the longest delay, some 25 s); beyond them 503. */
+export const SLOWED_WAITING_PER_NETWORK = 4;
+
+/**
+ * Attempts that wait for others of their own address to be decided: at most so many per address
+ * (or address and account), each for so long; beyond either it is 503 with Retry-After, so that a
+ * burst from one address holds neither memory nor sockets without end.
+ */
+export interface AdmissionBounds {
+  waitingPerKey: number;
+  waitMs: number;
+}
+export const DEFAULT_ADMISSION: AdmissionBounds = { waitingPerKey: 64, waitMs: 30_000 };
 
 /**
  * Failed logins counted per account, per client address, per network and per pair of account
@@ -64,6 +80,7 @@ export class LoginThrottle {
   constructor(
     db: Database.Database,
     readonly limits: ThrottleLimits = DEFAULT_THROTTLE,
+    private readonly admission: AdmissionBounds = DEFAULT_ADMISSION,
   ) {
     // An older file kept fewer keys; failures are short-lived, so the table is simply rebuilt.
     const columns = db.prepare("SELECT name FROM pragma_table_info('login_failures')").all() as { name: string }[];
@@ -134,6 +151,7 @@ export class LoginThrottle {
     const client = clientKey(ip);
     const network = networkKey(ip);
     const keys = { pair: `p ${account} ${client}`, client: `c ${client}`, network: `n ${network}` };
+    const slowKey = `s ${network}`;
     const { perAccountAndClient, perClient, perNetwork, slowAfter, baseDelayMs, maxDelayMs } = this.limits;
     const delay = (past: number): number =>
       past < 0 ? 0 : Math.min(maxDelayMs, baseDelayMs * 2 ** Math.min(30, past));
@@ -156,22 +174,26 @@ export class LoginThrottle {
         client: this.count('countClient', client, since),
         network: this.count('countNetwork', network, since),
       };
+      const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
+      // Past its limit, a network's addresses that failed too go one at a time, each after its delay.
+      const slowed = !known && failed.client > 0 && failed.network >= perNetwork;
       const full =
         failed.pair + this.busy(keys.pair) >= perAccountAndClient
           ? keys.pair
           : failed.client + this.busy(keys.client) >= perClient
             ? keys.client
-            : null;
+            : slowed && this.busy(slowKey) > 0
+              ? slowKey
+              : null;
       if (full !== null) {
-        await new Promise<void>((resolve) => {
-          const list = this.waiting.get(full) ?? [];
-          list.push(resolve);
-          this.waiting.set(full, list);
-        });
+        const room = full === slowKey ? SLOWED_WAITING_PER_NETWORK : this.admission.waitingPerKey;
+        if ((this.waiting.get(full)?.length ?? 0) >= room) return { kind: 'busy', retryAfterSeconds: 1 };
+        if (!(await this.waitFor(full))) {
+          return { kind: 'busy', retryAfterSeconds: Math.max(1, Math.ceil(this.admission.waitMs / 1000)) };
+        }
         continue;
       }
       const total = this.count('countAccount', account, since);
-      const known = failed.pair === 0 && this.q.known.get(account, client, at - KNOWN_CLIENT_MS) !== undefined;
       const cleanNetwork = failed.client === 0 && failed.network === 0;
       // Guesses sent side by side from fresh addresses would all look clean before the first fails:
       // one attempt in flight per address and per network may go as clean.
@@ -179,9 +201,9 @@ export class LoginThrottle {
       const priority = known ? Priority.Known : clean ? Priority.Clean : Priority.Other;
       // The account's delay slows guesses, never its owner from a known address or a clean one.
       const accountDelay = known || cleanNetwork ? 0 : delay(total < slowAfter ? -1 : total - slowAfter);
-      const networkDelay = known || failed.client === 0 ? 0 : delay(failed.network - perNetwork);
+      const networkDelay = slowed ? delay(failed.network - perNetwork) : 0;
       const delayMs = Math.max(accountDelay, networkDelay);
-      const held = Object.values(keys);
+      const held = slowed ? [...Object.values(keys), slowKey] : Object.values(keys);
       for (const key of held) this.inFlight.set(key, this.busy(key) + 1);
       let released = false;
       const release = (): void => {
@@ -200,6 +222,25 @@ export class LoginThrottle {
       };
       return { kind: 'go', delayMs, priority, release };
     }
+  }
+
+  /** True when woken by a release of `key`, false once the wait bound has passed. */
+  private waitFor(key: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const list = this.waiting.get(key) ?? [];
+      const timer = setTimeout(() => {
+        const left = (this.waiting.get(key) ?? []).filter((w) => w !== wake);
+        if (left.length > 0) this.waiting.set(key, left);
+        else this.waiting.delete(key);
+        resolve(false);
+      }, this.admission.waitMs);
+      const wake = (): void => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      list.push(wake);
+      this.waiting.set(key, list);
+    });
   }
 
   /** Called only once a verification has failed. */

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, isLoopbackHost, type ServerOptions, startServer } from './app';
+import { softFileLimit } from './connection_guard';
 import { demoLine } from './demo_line';
 import { DEFAULT_PRESSURE_LOOP_DELAY_MS } from './load_pressure';
 
@@ -40,6 +41,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     const n = intFrom(name);
     return n === undefined ? undefined : n * 1024 * 1024;
   };
+  const kb = (name: string): number | undefined => {
+    const n = intFrom(name);
+    return n === undefined ? undefined : n * 1024;
+  };
   const connect = list(env.VELTARO_CONNECT_ORIGINS);
   return {
     host,
@@ -69,6 +74,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     headersTimeoutMs: intFrom('VELTARO_HEADERS_TIMEOUT_MS'),
     keepAliveTimeoutMs: intFrom('VELTARO_KEEPALIVE_TIMEOUT_MS'),
     sendTimeoutMs: intFrom('VELTARO_SEND_TIMEOUT_MS'),
+    minSendRate: kb('VELTARO_MIN_SEND_RATE_KB'),
+    sendRateWindowMs: intFrom('VELTARO_SEND_RATE_WINDOW_MS'),
     maxConnections: intFrom('VELTARO_MAX_CONNECTIONS'),
     maxConnectionsPerClient: intFrom('VELTARO_MAX_CONNECTIONS_PER_CLIENT'),
     pressureLoopDelayMs: intFrom('VELTARO_PRESSURE_LOOP_DELAY_MS') ?? DEFAULT_PRESSURE_LOOP_DELAY_MS,
@@ -87,6 +94,10 @@ async function main(): Promise<void> {
   if (options.staticDir) console.log(`Web app served from ${options.staticDir}`);
   if (options.now) console.log(`Clock pinned at ${options.now}`);
   console.log(demoLine(server.demo, process.env.VELTARO_DEMO_PASSWORD));
+  const caps = server.connectionCaps;
+  console.log(
+    `Connections: at most ${caps.maxConnections || 'any number'} in all (open-file limit ${softFileLimit() ?? 'unknown'}), ${caps.maxPerClient || 'any number'} per client address`,
+  );
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

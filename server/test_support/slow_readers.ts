@@ -52,3 +52,45 @@ export async function openSlowReaders(
     destroy: () => sockets.forEach((s) => s.destroy()),
   };
 }
+
+export interface SteadyReader {
+  /** Bytes taken so far. */
+  got(): number;
+  /** Resolves when the connection closes, with the bytes taken in all. */
+  closed: Promise<number>;
+  destroy(): void;
+}
+
+/**
+ * A client that sends the request and then takes `bytesPerTick` of the answer every `tickMs`,
+ * never faster: what the service sees of a client on a very slow link, or one that reads a
+ * trickle on purpose to hold the connection.
+ */
+export async function openSteadyReader(
+  port: number,
+  localAddress: string,
+  request: string,
+  bytesPerTick: number,
+  tickMs: number,
+): Promise<SteadyReader> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  socket.on('error', () => undefined);
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('close', () => reject(new Error('closed before it opened')));
+  });
+  socket.pause();
+  socket.write(request);
+  let got = 0;
+  const timer = setInterval(() => {
+    const n = Math.min(bytesPerTick, socket.readableLength);
+    if (n > 0 && socket.read(n) !== null) got += n;
+  }, tickMs);
+  const closed = new Promise<number>((resolve) =>
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(got + socket.readableLength);
+    }),
+  );
+  return { got: () => got, closed, destroy: () => socket.destroy() };
+}
