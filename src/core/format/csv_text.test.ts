@@ -23,6 +23,9 @@ describe('csvText', () => {
     ['a comma in a text is quoted in the point form', 'a,b', 'point', '"a,b"'],
     ['but not in the comma form', 'a,b', 'comma', 'a,b'],
     ['a line break is quoted', 'a\nb', 'comma', '"a\nb"'],
+    ['a formula is shown, not run', '=HYPERLINK("x")', 'comma', '"\'=HYPERLINK(""x"")"'],
+    ['a leading sign or @ too', '-1+1', 'point', "'-1+1"],
+    ['@ in the comma form', '@SUM(A1)', 'comma', "'@SUM(A1)"],
   ] as const)('%s', (_, text, form, field) => {
     expect(csvText({ header: [text], rows: [] }, form).slice(1)).toBe(`${field}\r\n`);
   });

@@ -44,9 +44,15 @@ function expanded(value: number): string {
   return (negative ? '-' : '') + body;
 }
 
-/** A text field, in quotes (doubled inside) when it holds the separator, a quote or a line break. */
+/**
+ * A text field, in quotes (doubled inside) when it holds the separator, a
+ * quote or a line break. Texts come from the service: one that a spreadsheet
+ * would run as a formula (a leading =, +, -, @, tab or carriage return) gets
+ * a leading apostrophe, so that it is shown, not evaluated.
+ */
 export function csvField(text: string, separator: string): string {
-  return text.includes(separator) || /["\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return safe.includes(separator) || /["\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 function cell(value: CsvCell, form: NumberForm, separator: string): string {
