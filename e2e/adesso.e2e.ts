@@ -110,7 +110,7 @@ test.describe('before 13:00', () => {
     await strip.tap();
     const pun = app.tabList('pun');
     await expect(pun).toBeVisible();
-    await expect(pun.getByText('Adesso', { exact: true })).toBeVisible();
+    await expect(pun.getByRole('heading', { name: 'Adesso', exact: true })).toBeVisible();
     await expect(pun.getByTestId('adesso-band')).toHaveText('Fascia F1 fino alle 19:00');
     await expect(pun.getByTestId('adesso-price')).toHaveText(`Prezzo adesso${today[10].toFixed(2)} €/MWh10:00–11:00`);
     await expect(pun.locator('[data-testid^="adesso-oggi-"]')).toHaveText(windowTexts(today, 10));

@@ -157,6 +157,24 @@ test('an offer and a comparison saved in the form: "A confronto" lists, draws an
     const section = spending.getByTestId(`compared-${key}`);
     const expected = rows.map((r) => [String(r.label), eur(a(r)), eur(b(r)), signed(b(r) - a(r))]);
     expect(await tableRows(section.getByTestId(`compared-${key}-table`))).toEqual(expected);
+    // "Esporta CSV": the same months, the amounts in euros, the months as YYYY-MM.
+    const button = section.getByTestId(`compared-${key}-table-csv`);
+    await button.scrollIntoViewIfNeeded();
+    const [file] = await Promise.all([app.page.waitForEvent('download'), button.tap()]);
+    const chunks: Buffer[] = [];
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+    const month = (label: string) => {
+      const [name, year] = label.split(' ');
+      const i = ['Gen', 'Feb', 'Mar', 'Apr', 'Mag', 'Giu', 'Lug', 'Ago', 'Set', 'Ott', 'Nov', 'Dic'].indexOf(name);
+      return `${year}-${String(i + 1).padStart(2, '0')}`;
+    };
+    const csvRows = rows.map((r) => [month(String(r.label)), a(r) / 100, b(r) / 100, (b(r) - a(r)) / 100].join(','));
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(
+      `\uFEFFMese,La tua offerta €,A confronto €,Differenza €\r\n${csvRows.map((l) => `${l}\r\n`).join('')}`,
+    );
+    expect(file.suggestedFilename()).toBe(
+      `confronto-${key}-${month(String(rows[0].label))}-${month(String(rows[11].label))}.csv`,
+    );
     const sum = rows.reduce((s, r) => s + b(r) - a(r), 0);
     const sentence =
       sum === 0

@@ -79,7 +79,8 @@ async function expectReadable(chart: Locator, bottom: RegExp | null, what: strin
   await expect(chart.locator('svg text').first()).toBeAttached();
   const d = await drawn(chart);
   const values = d.labels.filter((l) => l.anchor === 'end');
-  const dates = d.labels.filter((l) => l.anchor === 'middle');
+  // The bottom labels; a centred label in the upper half marks a period ("Adesso").
+  const dates = d.labels.filter((l) => l.anchor === 'middle' && l.box.t > (d.frame.t + d.frame.b) / 2);
   expect(values.length, `${what}: value labels ${values.map((l) => l.text)}`).toBeGreaterThanOrEqual(3);
   expect(values.length, what).toBeLessThanOrEqual(5);
   expect(dates.length, what).toBeGreaterThan(0);

@@ -37,6 +37,7 @@ const ICONS = {
   dashboard_rounded: ['round', 'dashboard'],
   dark_mode_outlined: ['outlined', 'dark_mode'],
   description_outlined: ['outlined', 'description'],
+  download: ['filled', 'download'],
   electrical_services: ['filled', 'electrical_services'],
   email_outlined: ['outlined', 'email'],
   error_outline: ['filled', 'error_outline'],

@@ -11,6 +11,7 @@ import { useColors } from '../core/contracts/theme';
 import { type DeviceStore, deviceStore } from '../core/services/device_store';
 import { KeptDataStore } from '../core/services/kept_data_store';
 import type { SecureStore } from '../core/services/storage_service';
+import { ChartPreferences } from '../core/state/chart_preferences';
 import { HouseholdPreferences } from '../core/state/household_preferences';
 import {
   aliasProvider,
@@ -215,6 +216,8 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
     void preferences.load();
     const theme = new ThemePreference(device ?? deviceStore);
     void theme.load();
+    const charts = new ChartPreferences(device ?? deviceStore);
+    void charts.load();
     const kept = new KeptDataStore(device ?? deviceStore);
     // In the order of the shell's tabs.
     const tabs = TAB_PROVIDERS;
@@ -240,6 +243,7 @@ function ServiceRoot({ store, device, loginFirst }: VeltaroAppProps & { loginFir
       valueProvider(AuthProvider, graph.authProvider),
       valueProvider(HouseholdPreferences, preferences),
       valueProvider(ThemePreference, theme),
+      valueProvider(ChartPreferences, charts),
       valueProvider(AlertSettingsStore, alertSettings),
       valueProvider(AlertsController, alerts),
       valueProvider(SessionState, graph.authProvider),

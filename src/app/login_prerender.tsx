@@ -40,7 +40,7 @@ const EARLY_MARK_RULES =
   `font-size:${FontSize.sm}px;margin-top:${Spacing.sm}px;margin-left:${Spacing.lg}px}` +
   '[data-early-busy]{opacity:.7}[data-early-busy]>*{visibility:hidden}' +
   '[data-early-busy]::after{content:"";position:absolute;left:50%;top:50%;width:20px;height:20px;' +
-  'margin:-10px 0 0 -10px;box-sizing:border-box;border:2px solid #fff;border-right-color:transparent;' +
+  `margin:-10px 0 0 -10px;box-sizing:border-box;border:2px solid ${drawn.onFill};border-right-color:transparent;` +
   'border-radius:50%;animation:early-spin .75s linear infinite}' +
   '@keyframes early-spin{to{transform:rotate(360deg)}}';
 

@@ -61,6 +61,11 @@ export class PunHourEntry {
     return new PunHourEntry(stamp.length >= 16 ? stamp.slice(11, 16) : '', price);
   }
 
+  /** An entry worked out by the app (an hour's mean of its quarter-hours). */
+  static of(hour: string, price: number): PunHourEntry {
+    return new PunHourEntry(hour, price);
+  }
+
   /** The forecast price of a slot that has no actual price yet; null otherwise. */
   static forecastFromJson(json: Json | undefined): PunHourEntry | null {
     const row = asMap(json);
@@ -110,7 +115,8 @@ export class PunDayData {
     return PunDayData.fromForecastRows(rows, PunHourEntry.forecastFromJson);
   }
 
-  private static of(date: string, hours: PunHourEntry[]): PunDayData {
+  /** A day of entries in the given order, with its mean, minimum and maximum; at least one entry. */
+  static of(date: string, hours: readonly PunHourEntry[]): PunDayData {
     let sum = 0;
     let min = hours[0].price;
     let max = min;

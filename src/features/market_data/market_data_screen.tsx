@@ -6,11 +6,13 @@ import { Routes } from '../../core/constants/routes';
 import { useNavigation } from '../../core/contracts/navigator';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { themedStyles, useColors } from '../../core/contracts/theme';
+import { csvFileName } from '../../core/format/csv_text';
 import type { NumberForm } from '../../core/format/number_format';
 import { openPortalPage, type PortalPage } from '../../core/services/url_launcher';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
 import { Icon, type IconName } from '../../core/widgets/icons/icon';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { ShimmerChartPlaceholder } from '../../core/widgets/loading/shimmer_loading';
@@ -260,6 +262,14 @@ function buildContent(p: MarketDataProvider, form: NumberForm, colors: Palette, 
         <View testID="section-zonal" style={styles.section}>
           <SectionHeader title={zonalTitle(p.zonalDate)} icon="map" color={colors.primary} />
           {buildZonalTable(p.zonalPrices, form, colors, styles)}
+          <ExportCsvButton
+            testID="zonal-table-csv"
+            fileName={csvFileName('prezzi-zonali', p.zonalDate?.slice(0, 10) ?? '')}
+            table={() => ({
+              header: ['Zona', 'Media €/MWh'],
+              rows: zonalRows(p.zonalPrices).map((r) => [r.name, r.mean]),
+            })}
+          />
         </View>
       ) : null}
       <Approfondimenti />

@@ -18,12 +18,14 @@ import {
 } from '../../core/energy/comparison';
 import { type BillLine, type MonthBill, shownLineCents, shownLines } from '../../core/energy/household_bill';
 import { gasSpending, powerSpending, type SpendMonth } from '../../core/energy/spending';
+import { csvFileName, csvMonth } from '../../core/format/csv_text';
 import { euros, fixed, formatPlain, MISSING_FIGURE, type NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { panelRule, panelStyle } from '../../core/widgets/cards/panel_style';
 import { ChartCard } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { headingProps } from '../../core/widgets/text/a11y_props';
@@ -110,6 +112,9 @@ function Line({ label, detail, value, strong }: { label: string; detail?: string
 }
 
 /** The household's offer against the one it compares, month by month, and over the year. */
+/** An amount kept in cents, as euros for a CSV file. */
+const inEuros = (cents: number | null): number | null => (cents === null ? null : cents / 100);
+
 function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable }) {
   const styles = useStyles();
   const colors = useColors();
@@ -161,6 +166,18 @@ function ComparedSection({ c, table }: { c: Commodity; table: ComparisonTable })
         rowHeight={36}
         headingHeight={52}
         dense
+      />
+      <ExportCsvButton
+        testID={`compared-${c.key}-table-csv`}
+        fileName={csvFileName(
+          `confronto-${c.key}`,
+          csvMonth(table.rows[0]?.label ?? ''),
+          csvMonth(table.rows[table.rows.length - 1]?.label ?? ''),
+        )}
+        table={() => ({
+          header: ['Mese', 'La tua offerta €', 'A confronto €', 'Differenza €'],
+          rows: table.rows.map((r) => [csvMonth(r.label), inEuros(r.own), inEuros(r.other), inEuros(r.difference)]),
+        })}
       />
       {excluded ? (
         <Text style={styles.note} testID={`compared-${c.key}-excluded`}>
@@ -230,6 +247,18 @@ function CommoditySection({
         columns={[{ title: 'Mese' }, { title: 'Prezzo medio', numeric: true }, { title: 'Totale', numeric: true }]}
         rows={rows}
         rowHeight={36}
+      />
+      <ExportCsvButton
+        testID={`spending-${c.key}-table-csv`}
+        fileName={csvFileName(`spesa-${c.key}`, csvMonth(months[0]?.label ?? ''), csvMonth(latest?.label ?? ''))}
+        table={() => ({
+          header: ['Mese', `Prezzo medio ${c.unit}`, 'Totale €'],
+          rows: months.map((m) => [
+            csvMonth(m.label),
+            m.bill?.meanPrice ?? null,
+            m.bill ? m.bill.totalCents / 100 : null,
+          ]),
+        })}
       />
       {c.notes.map((n) => (
         <Text key={n} style={styles.note}>

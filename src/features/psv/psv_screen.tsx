@@ -5,12 +5,14 @@ import { FontSize, type Palette, Spacing } from '../../core/constants/app_theme'
 import { useNumberForm } from '../../core/contracts/number_form';
 import { themedStyles, useColors } from '../../core/contracts/theme';
 import { smcCaption } from '../../core/energy/gas_units';
+import { csvDate, csvFileName, csvMonth, type CsvTable } from '../../core/format/csv_text';
 import { fixed, type NumberForm } from '../../core/format/number_format';
 import type { PsvMonthly, PsvPrice } from '../../core/models/psv_price';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
@@ -42,6 +44,27 @@ function buildDailyTable(daily: readonly PsvPrice[], form: NumberForm, colors: P
       rowHeight={38}
     />
   );
+}
+
+// The tables as CSV files, as shown, at full precision.
+function dailyCsv(daily: readonly PsvPrice[]): { fileName: string; table: () => CsvTable } {
+  const dates = daily.map((p) => csvDate(p.date));
+  return {
+    fileName: csvFileName('psv-giornaliero', dates[0] ?? '', dates[dates.length - 1] ?? ''),
+    table: () => ({
+      header: ['Data', 'Prezzo €/MWh', 'Min €/MWh', 'Max €/MWh'],
+      rows: daily.map((p, i) => [dates[i], p.price, p.min, p.max]),
+    }),
+  };
+}
+
+function monthlyCsv(monthly: readonly PsvMonthly[]): { fileName: string; table: () => CsvTable } {
+  const months = lastItems(monthly, 6);
+  const keys = months.map((m) => csvMonth(m.mese));
+  return {
+    fileName: csvFileName('psv-mensile', keys[0] ?? '', keys[keys.length - 1] ?? ''),
+    table: () => ({ header: ['Periodo', 'Prezzo Medio €/MWh'], rows: months.map((m, i) => [keys[i], m.psvMedio]) }),
+  };
 }
 
 function buildMonthlyTable(monthly: readonly PsvMonthly[], form: NumberForm, colors: Palette) {
@@ -112,11 +135,13 @@ function buildContent(provider: PsvProvider, form: NumberForm, colors: Palette, 
           <>
             <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={colors.orange} />
             {buildDailyTable(daily, form, colors)}
+            <ExportCsvButton testID="psv-daily-table-csv" {...dailyCsv(daily)} />
           </>
         ) : selectedPeriod !== 0 && monthly.length > 0 ? (
           <>
             <SectionHeader title="Prezzi Mensili (IG INDEX)" icon="table_chart" color={colors.amber} />
             {buildMonthlyTable(monthly, form, colors)}
+            <ExportCsvButton testID="psv-monthly-table-csv" {...monthlyCsv(monthly)} />
           </>
         ) : null}
       </View>

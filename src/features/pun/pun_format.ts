@@ -78,3 +78,8 @@ export function compactMonth(text: string): string {
   const month = named ? MONTH_STARTS.indexOf(named[1].toLowerCase()) : -1;
   return named && month >= 0 ? `${String(month + 1).padStart(2, '0')}/${named[2].slice(2)}` : text;
 }
+
+/** The spoken name of a row of the hourly table: "10:00, 112,50 euro al megawattora", and ", adesso" on the present period's. */
+export function hourRowLabel(hour: string, price: number, now: boolean): string {
+  return `${hour}, ${price.toFixed(2).replace('.', ',')} euro al megawattora${now ? ', adesso' : ''}`;
+}

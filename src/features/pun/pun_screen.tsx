@@ -1,23 +1,40 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { FontSize, type Palette, Spacing } from '../../core/constants/app_theme';
+import { FontSize, type Palette, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { useNumberForm } from '../../core/contracts/number_form';
 import { themedStyles, useColors } from '../../core/contracts/theme';
-import { adessoModel } from '../../core/energy/adesso';
+import { adessoModel, hoursText } from '../../core/energy/adesso';
+import {
+  dayInView,
+  hasQuarterHours,
+  hourlyMeans,
+  nowPeriod,
+  PERIOD_VIEW_LABELS,
+  PERIOD_VIEWS,
+  type PeriodView,
+  shadedWindow,
+  windowLegend,
+} from '../../core/energy/day_view';
+import { italianTime } from '../../core/energy/italian_time';
 import { fixed, type NumberForm } from '../../core/format/number_format';
 import type { PunDayData, PunMonthly } from '../../core/models/pun_price';
+import { ChartPreferences, WINDOW_CHOICES, type WindowHours } from '../../core/state/chart_preferences';
+import { useHasProvider, useWatchProvider } from '../../core/state/provider_container';
 import { useMinuteClock } from '../../core/state/use_minute_clock';
 import { StatCells, StatCellsCard } from '../../core/widgets/cards/stat_cells';
 import { ChartCard, PriceChartsPlaceholder } from '../../core/widgets/chart/chart_card';
+import { type ChartMarks, MARK_COLORS } from '../../core/widgets/chart/chart_marks';
 import { EnergyBarChart } from '../../core/widgets/chart/energy_bar_chart';
 import { EnergyLineChart } from '../../core/widgets/chart/energy_line_chart';
+import { ExportCsvButton } from '../../core/widgets/inputs/export_csv_button';
 import { PeriodSelector } from '../../core/widgets/inputs/period_selector';
 import { type DataCell, DataTable } from '../../core/widgets/layout/data_table';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import { TabScreen, useTabProvider } from '../../core/widgets/layout/tab_screen';
 import { lastItems, shortDate } from '../../core/widgets/text/format';
 import { AdessoSection } from './adesso_section';
+import { bandsCsv, type CsvExport, dailyCsv, hourlyCsv } from './pun_csv';
 import {
   bandCell,
   compactMonth,
@@ -26,6 +43,7 @@ import {
   hasBandPrices,
   hourlyPriceColor,
   hourlySeries,
+  hourRowLabel,
 } from './pun_format';
 import { PunProvider } from './pun_provider';
 import { YourPriceRow } from './your_price_row';
@@ -33,7 +51,7 @@ import { YourPriceRow } from './your_price_row';
 const UNIT = '€/MWh';
 
 // Forecast prices are not final: no day's minimum or maximum is singled out.
-function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm, colors: Palette) {
+function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm, nowRow: number, colors: Palette) {
   const rows: DataCell[][] = day.hours.map((h) => [
     { text: h.hour },
     {
@@ -48,6 +66,9 @@ function buildHourlyTable(day: PunDayData, forecast: boolean, form: NumberForm, 
       columns={[{ title: 'Ora' }, { title: 'Prezzo €/MWh', numeric: true }]}
       rows={rows}
       rowHeight={36}
+      markedRow={nowRow >= 0 ? nowRow : undefined}
+      markColor={colors[MARK_COLORS.now]}
+      rowLabels={day.hours.map((h, i) => hourRowLabel(h.hour, h.price, i === nowRow))}
     />
   );
 }
@@ -99,11 +120,38 @@ function buildFasceTable(monthly: readonly PunMonthly[], narrow: boolean, form: 
   );
 }
 
+/** The two choices of the day charts: kept on the device when the app lends its preferences, else for this screen only. */
+interface ChartChoices {
+  hours: WindowHours;
+  view: PeriodView;
+  setHours: (hours: WindowHours) => void;
+  setView: (view: PeriodView) => void;
+}
+
+function csvButton(testID: string, made: CsvExport) {
+  return <ExportCsvButton testID={testID} fileName={made.fileName} table={() => made.table} />;
+}
+
+const WINDOW_LABELS = WINDOW_CHOICES.map(hoursText);
+const VIEW_LABELS = PERIOD_VIEWS.map((v) => PERIOD_VIEW_LABELS[v]);
+
+function buildWindowLegend(marked: { span: string; mean: number } | null, form: NumberForm, styles: Styles) {
+  return (
+    <View style={styles.legend} testID="window-legend">
+      {marked ? <View style={styles.swatch} /> : null}
+      <Text style={styles.legendText}>
+        {windowLegend(marked, marked ? fixed(marked.mean, 2, form) : '', UNIT, '\u00a0')}
+      </Text>
+    </View>
+  );
+}
+
 function buildContent(
   provider: PunProvider,
   now: Date,
   narrow: boolean,
   form: NumberForm,
+  choices: ChartChoices,
   colors: Palette,
   styles: Styles,
 ) {
@@ -111,12 +159,40 @@ function buildContent(
   // A day view shows today (else the latest day before it) or tomorrow; the week ends today.
   const shown = provider.shownDay;
   const dayView = provider.selectedView !== 'week';
+  const quarterDay = dayView && shown !== null && hasQuarterHours(shown.day);
+  // "1 ora" reaches every figure of the day: chart, table, statistics and the cheapest windows.
+  const byHour = choices.view === 'hour';
+  const viewDay = dayView && shown ? dayInView(shown.day, choices.view) : null;
   const weekLast = weekDays.length > 0 ? weekDays[weekDays.length - 1] : null;
-  const statsDay = dayView ? (shown?.day ?? null) : weekLast;
+  const statsDay = dayView ? viewDay : weekLast;
   const forecast = dayView && shown?.forecast === true;
-  const chart = dayView && shown ? hourlySeries(shown.day) : dailySeries(weekDays);
-  const headerDay = dayView ? (forecast ? null : (shown?.day ?? null)) : weekLast;
-  const adesso = adessoModel(days, now, provider.showsKept);
+  const chart = viewDay ? hourlySeries(viewDay) : dailySeries(weekDays);
+  const headerDay = dayView ? (forecast ? null : viewDay) : weekLast;
+  const adesso = adessoModel(byHour ? days.map(hourlyMeans) : days, now, provider.showsKept);
+  // Today's window runs from the present period on, as "Adesso" has it; a day before today has none left.
+  const onToday = provider.selectedView === 'today';
+  const nowRow = onToday && viewDay ? nowPeriod(viewDay, now) : -1;
+  const marked = !viewDay
+    ? null
+    : !onToday
+      ? shadedWindow(viewDay, choices.hours)
+      : viewDay.date === italianTime(now).date
+        ? shadedWindow(viewDay, choices.hours, now.getTime())
+        : null;
+  const marks: ChartMarks | undefined = viewDay
+    ? {
+        now: nowRow >= 0 ? { x: nowRow, label: 'Adesso' } : undefined,
+        band: marked ? { from: marked.from, to: marked.to } : undefined,
+      }
+    : undefined;
+  const marksLabel = viewDay
+    ? [
+        nowRow >= 0 ? `Adesso ${viewDay.hours[nowRow].hour}` : null,
+        windowLegend(marked, marked ? fixed(marked.mean, 2, 'comma') : '', 'euro al megawattora'),
+      ]
+        .filter((t) => t !== null)
+        .join('. ')
+    : undefined;
   const title = !dayView
     ? 'Media Giornaliera'
     : forecast && shown
@@ -145,6 +221,18 @@ function buildContent(
           ) : undefined
         }
       />
+      {quarterDay ? (
+        <View style={styles.chips}>
+          <PeriodSelector
+            kind="choice"
+            label="Periodi del grafico"
+            testID="period-view"
+            labels={VIEW_LABELS}
+            selected={PERIOD_VIEWS.indexOf(choices.view)}
+            onChange={(i) => choices.setView(PERIOD_VIEWS[i])}
+          />
+        </View>
+      ) : null}
       <ChartCard height={280}>
         <EnergyLineChart
           testID="pun-chart"
@@ -153,8 +241,25 @@ function buildContent(
           color={colors.primary}
           unit={UNIT}
           dashed={forecast}
+          marks={marks}
+          marksLabel={marksLabel}
         />
       </ChartCard>
+      {viewDay ? (
+        <>
+          <View style={styles.chips}>
+            <PeriodSelector
+              kind="choice"
+              label="Durata della finestra più conveniente"
+              testID="window-hours"
+              labels={WINDOW_LABELS}
+              selected={WINDOW_CHOICES.indexOf(choices.hours)}
+              onChange={(i) => choices.setHours(WINDOW_CHOICES[i])}
+            />
+          </View>
+          {buildWindowLegend(marked, form, styles)}
+        </>
+      ) : null}
       {forecast ? (
         <Text style={styles.note} testID="forecast-note">
           Prezzi previsti, non definitivi
@@ -185,19 +290,21 @@ function buildContent(
         </View>
       ) : null}
       <View style={styles.tables}>
-        {dayView && shown ? (
+        {viewDay ? (
           <>
             <SectionHeader
-              title={`Prezzi Orari - ${formatDateFull(shown.day.date)}`}
+              title={`Prezzi Orari - ${formatDateFull(viewDay.date)}`}
               icon="schedule"
               color={colors.primary}
             />
-            {buildHourlyTable(shown.day, forecast, form, colors)}
+            {buildHourlyTable(viewDay, forecast, form, nowRow, colors)}
+            {csvButton('hourly-table-csv', hourlyCsv(viewDay, hasQuarterHours(viewDay), forecast))}
           </>
         ) : weekDays.length > 0 && !dayView ? (
           <>
             <SectionHeader title="Prezzi Giornalieri" icon="calendar_today" color={colors.primary} />
             {buildDailyTable(weekDays, form, colors)}
+            {csvButton('daily-table-csv', dailyCsv(weekDays))}
           </>
         ) : null}
       </View>
@@ -218,6 +325,7 @@ function buildContent(
               <View style={styles.fasce}>
                 <SectionHeader title="Prezzi per Fascia" icon="table_chart" color={colors.success} />
                 {buildFasceTable(monthly, narrow, form, colors)}
+                {csvButton('fasce-table-csv', bandsCsv(monthly))}
               </View>
             ) : null}
           </>
@@ -227,13 +335,37 @@ function buildContent(
   );
 }
 
+function KeptChoicesPunScreen() {
+  const preferences = useWatchProvider(ChartPreferences);
+  return (
+    <PunBody
+      choices={{
+        hours: preferences.windowHours,
+        view: preferences.periodView,
+        setHours: (h) => void preferences.setWindowHours(h),
+        setView: (v) => void preferences.setPeriodView(v),
+      }}
+    />
+  );
+}
+
+function LocalChoicesPunScreen() {
+  const [hours, setHours] = useState<WindowHours>(2);
+  const [view, setView] = useState<PeriodView>('quarter');
+  return <PunBody choices={{ hours, view, setHours, setView }} />;
+}
+
 export function PunScreen() {
-  const colors = useColors();
-  const styles = useStyles();
+  return useHasProvider(ChartPreferences) ? <KeptChoicesPunScreen /> : <LocalChoicesPunScreen />;
+}
+
+function PunBody({ choices }: { choices: ChartChoices }) {
   const provider = useTabProvider(PunProvider);
   const now = useMinuteClock(() => provider.now());
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const form = useNumberForm();
+  const colors = useColors();
+  const styles = useStyles();
   return (
     <TabScreen
       title="PUN Elettrico"
@@ -242,7 +374,7 @@ export function PunScreen() {
       provider={provider}
       loading={<PriceChartsPlaceholder />}
     >
-      {buildContent(provider, now, narrow, form, colors, styles)}
+      {buildContent(provider, now, narrow, form, choices, colors, styles)}
     </TabScreen>
   );
 }
@@ -255,6 +387,24 @@ const useStyles = themedStyles((colors) =>
     tables: { marginTop: Spacing.xxxl },
     monthly: { marginTop: Spacing.xxxxl },
     fasce: { marginTop: Spacing.xxl },
+    chips: { alignItems: 'center', marginTop: Spacing.lg, marginBottom: Spacing.xs },
+    // A caption under the chips, from the chart card's left edge, so that a wrapped second line starts under the first.
+    legend: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: Spacing.sm,
+      marginTop: Spacing.md,
+      paddingHorizontal: Spacing.xs,
+    },
+    swatch: {
+      width: 12,
+      height: 12,
+      borderRadius: 2,
+      borderWidth: 1.5,
+      borderColor: colors[MARK_COLORS.window],
+      backgroundColor: withAlpha(colors[MARK_COLORS.window], 46),
+    },
+    legendText: { flexShrink: 1, color: colors.textSecondary, fontSize: FontSize.md },
     headerPrice: { color: colors.primary, fontWeight: '700', fontSize: FontSize.base },
     note: {
       color: colors.textMuted,

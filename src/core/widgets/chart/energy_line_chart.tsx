@@ -8,6 +8,7 @@ import { inNumberForm } from '../../format/number_format';
 import { type LayoutChannel, useChannelSize, useLayoutChannel } from '../layout/use_layout_size';
 import { lineChartLabel } from '../text/a11y_labels';
 import { ChartBoundary } from './chart_boundary';
+import { bandShapes, type ChartMarks, NOW_LABEL_ROOM, nowShapes } from './chart_marks';
 import {
   ChartAxes,
   ChartFrame,
@@ -22,7 +23,7 @@ import { type PlotBox, pointPixels, scaleTo, seriesPaths } from './chart_paths';
 import { type ChartPoint, drawablePoints, lineChartModel, lineTooltipText, nearestWithin } from './chart_rules';
 import { ChartTooltip } from './chart_tooltip';
 import type { TooltipHandle } from './chart_touch';
-import { svgPath, svgRoot } from './svg_parts';
+import { svgPath, svgRoot, svgShapes } from './svg_parts';
 import { useTween } from './use_tween';
 
 export interface EnergyLineChartProps {
@@ -35,6 +36,10 @@ export interface EnergyLineChartProps {
   unit: string;
   /** A dashed line, for values that are not final (a forecast). */
   dashed?: boolean;
+  /** The present period and a shaded band, on day charts. */
+  marks?: ChartMarks;
+  /** Said after the chart's own sentence, for what the marks show. */
+  marksLabel?: string;
   testID?: string;
 }
 
@@ -86,10 +91,20 @@ interface DrawingProps {
   color: string;
   unit: string;
   dashed?: boolean;
+  marks?: ChartMarks;
 }
 
 /** Everything drawn inside the chart's frame; it alone re-renders when the size becomes known. */
-const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, color, unit, dashed }: DrawingProps) {
+const LineDrawing = memo(function LineDrawing({
+  layout,
+  touch,
+  points,
+  dates,
+  color,
+  unit,
+  dashed,
+  marks,
+}: DrawingProps) {
   const colors = useColors();
   const size = useChannelSize(layout);
   const numberForm = useNumberForm();
@@ -109,9 +124,18 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
     [width, points, dates],
   );
 
+  const withNow = marks?.now !== undefined;
   const box = useMemo<PlotBox | null>(
-    () => (size ? { left: LEFT, top: TOP, right: size.width, bottom: size.height - BOTTOM } : null),
-    [size],
+    () =>
+      size
+        ? {
+            left: LEFT,
+            top: withNow ? TOP + NOW_LABEL_ROOM : TOP,
+            right: size.width,
+            bottom: size.height - BOTTOM,
+          }
+        : null,
+    [size, withNow],
   );
   const pixels = useMemo(
     () => (box && model ? pointPixels(points, model.xRange, model.yRange, box) : null),
@@ -150,6 +174,18 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
   }, []);
   useTouchSink(touch, tooltip, onPoint);
 
+  const bandGroup = useMemo(
+    () => (box && model && marks?.band ? svgShapes('band', bandShapes(marks, model.xRange, box, colors)) : null),
+    [box, model, marks, colors],
+  );
+  const nowGroup = useMemo(
+    () =>
+      box && model && size && marks?.now
+        ? svgShapes('now', nowShapes(marks, model.xRange, box, size.width, colors))
+        : null,
+    [box, model, size, marks, colors],
+  );
+
   if (!size || !box || !pixels) return null;
   return [
     svgRoot(
@@ -166,6 +202,7 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
           bottom={box.bottom}
           gridColor={withAlpha(colors.border, 80)}
         />,
+        bandGroup,
         <LineSeries
           key="s"
           xs={pixels.xs}
@@ -176,6 +213,7 @@ const LineDrawing = memo(function LineDrawing({ layout, touch, points, dates, co
           snapKey={`${size.width}x${size.height}`}
           dashed={dashed}
         />,
+        nowGroup,
       ],
       'svg',
     ),
@@ -192,9 +230,12 @@ export const EnergyLineChart = memo(function EnergyLineChart(props: EnergyLineCh
   );
 });
 
-function LineChart({ points, dates, color, unit, dashed, testID }: EnergyLineChartProps) {
+function LineChart({ points, dates, color, unit, dashed, marks, marksLabel, testID }: EnergyLineChartProps) {
   const layout = useLayoutChannel();
-  const label = useMemo(() => lineChartLabel(points, dates, unit), [points, dates, unit]);
+  const label = useMemo(
+    () => lineChartLabel(points, dates, unit) + (marksLabel ? `. ${marksLabel}` : ''),
+    [points, dates, unit, marksLabel],
+  );
   const touch = useRef<TouchSink | null>(null);
   const shown = useMemo(() => drawablePoints(points), [points]);
   if (points.length === 0 || !shown) return <NoData testID={testID} />;
@@ -208,6 +249,7 @@ function LineChart({ points, dates, color, unit, dashed, testID }: EnergyLineCha
         color={color}
         unit={unit}
         dashed={dashed}
+        marks={marks}
       />
     </ChartFrame>
   );

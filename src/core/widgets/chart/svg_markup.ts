@@ -1,6 +1,8 @@
 /** Shapes drawn together and redrawn together: grid lines, axis labels, gradients. */
 export type Shape =
   | { kind: 'hline'; x1: number; x2: number; y: number; color: string }
+  | { kind: 'vline'; x: number; y1: number; y2: number; color: string; width: number }
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
   | { kind: 'label'; x: number; y: number; size: number; color: string; anchor: 'end' | 'middle'; text: string }
   | { kind: 'vgradient'; id: string; top: [string, number]; bottom: [string, number] };
 
@@ -20,6 +22,10 @@ export function shapeMarkup(s: Shape): string {
   switch (s.kind) {
     case 'hline':
       return `<line x1="${num(s.x1)}" x2="${num(s.x2)}" y1="${num(s.y)}" y2="${num(s.y)}" stroke="${escapeMarkup(s.color)}" stroke-width="0.5"/>`;
+    case 'vline':
+      return `<line x1="${num(s.x)}" x2="${num(s.x)}" y1="${num(s.y1)}" y2="${num(s.y2)}" stroke="${escapeMarkup(s.color)}" stroke-width="${num(s.width)}"/>`;
+    case 'rect':
+      return `<rect x="${num(s.x)}" y="${num(s.y)}" width="${num(Math.max(0, s.width))}" height="${num(Math.max(0, s.height))}" fill="${escapeMarkup(s.color)}"/>`;
     case 'label':
       return (
         `<text x="${num(s.x)}" y="${num(s.y)}" font-size="${num(s.size)}" fill="${escapeMarkup(s.color)}" ` +

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import Svg, { Defs, G, Line, LinearGradient, Path, Stop, Text } from 'react-native-svg';
+import Svg, { Defs, G, Line, LinearGradient, Path, Rect, Stop, Text } from 'react-native-svg';
 
 import { chartStyles } from './chart_style';
 import type { Shape } from './svg_markup';
@@ -46,6 +46,12 @@ function shape(s: Shape, i: number): ReactElement {
   switch (s.kind) {
     case 'hline':
       return <Line key={i} x1={s.x1} x2={s.x2} y1={s.y} y2={s.y} stroke={s.color} strokeWidth={0.5} />;
+    case 'vline':
+      return <Line key={i} x1={s.x} x2={s.x} y1={s.y1} y2={s.y2} stroke={s.color} strokeWidth={s.width} />;
+    case 'rect':
+      return (
+        <Rect key={i} x={s.x} y={s.y} width={Math.max(0, s.width)} height={Math.max(0, s.height)} fill={s.color} />
+      );
     case 'label':
       return (
         <Text key={i} x={s.x} y={s.y} fontSize={s.size} fill={s.color} textAnchor={s.anchor}>

@@ -12,6 +12,10 @@ export interface PeriodSelectorProps {
   selected: number;
   /** Called with the index of a tapped chip, also when it is already selected. */
   onChange: (index: number) => void;
+  /** Tabs that switch what the screen shows (the default), or a choice of one setting among a few. */
+  kind?: 'tabs' | 'choice';
+  /** The spoken name of a choice strip. */
+  label?: string;
   testID?: string;
 }
 
@@ -20,10 +24,11 @@ interface ChipProps {
   index: number;
   active: boolean;
   onChange: (index: number) => void;
+  choice: boolean;
   testID?: string;
 }
 
-const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, testID }: ChipProps) {
+const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, choice, testID }: ChipProps) {
   const styles = useStyles();
   const colors = useColors();
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
@@ -43,8 +48,9 @@ const PeriodChip = memo(function PeriodChip({ label, index, active, onChange, te
   return (
     <Pressable
       onPress={() => onChange(index)}
-      accessibilityRole="tab"
-      aria-selected={active}
+      accessibilityRole={choice ? 'radio' : 'tab'}
+      aria-selected={choice ? undefined : active}
+      aria-checked={choice ? active : undefined}
       accessibilityLabel={label}
       style={styles.target}
       testID={testID}
@@ -61,12 +67,15 @@ export const PeriodSelector = memo(function PeriodSelector({
   labels,
   selected,
   onChange,
+  kind = 'tabs',
+  label,
   testID,
 }: PeriodSelectorProps) {
   const styles = useStyles();
+  const choice = kind === 'choice';
   return (
     <View style={styles.outer} testID={testID}>
-      <View style={styles.strip} accessibilityRole="tablist">
+      <View style={styles.strip} accessibilityRole={choice ? 'radiogroup' : 'tablist'} accessibilityLabel={label}>
         {labels.map((label, i) => (
           <PeriodChip
             key={`${i}:${label}`}
@@ -74,6 +83,7 @@ export const PeriodSelector = memo(function PeriodSelector({
             index={i}
             active={i === selected}
             onChange={onChange}
+            choice={choice}
             testID={testID ? `${testID}-${i}` : undefined}
           />
         ))}

@@ -25,6 +25,12 @@ export interface DataTableProps {
   rows: readonly (readonly DataCell[])[];
   rowHeight: number;
   headingHeight?: number;
+  /** A row set apart (the present period's): a bar at its left and bold text. */
+  markedRow?: number;
+  /** The colour of that bar. */
+  markColor?: string;
+  /** A spoken name per row; rows without one are read cell by cell. */
+  rowLabels?: readonly string[];
   /**
    * For many columns on a phone: captions wrap onto two lines (give a
    * `headingHeight` for them) and cells sit closer, so that four columns of
@@ -86,7 +92,17 @@ function cellStyle(column: DataColumn, index: number, count: number, minWidth: n
 }
 
 /** The table card of the PUN and PSV screens. */
-export function DataTable({ columns, rows, rowHeight, headingHeight = 40, dense = false, testID }: DataTableProps) {
+export function DataTable({
+  columns,
+  rows,
+  rowHeight,
+  headingHeight = 40,
+  dense = false,
+  markedRow,
+  markColor,
+  rowLabels,
+  testID,
+}: DataTableProps) {
   const styles = useStyles();
   const colors = useColors();
   const gap = dense ? DENSE_GAP : GAP;
@@ -128,7 +144,15 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, dense 
               key={r}
               style={[styles.row, styles.divided, { height: rowHeight }]}
               testID={testID && `${testID}-row-${r}`}
+              accessible={rowLabels?.[r] !== undefined ? true : undefined}
+              accessibilityLabel={rowLabels?.[r]}
             >
+              {r === markedRow ? (
+                <View
+                  style={[styles.mark, { backgroundColor: markColor ?? colors.textPrimary }]}
+                  testID={testID && `${testID}-mark`}
+                />
+              ) : null}
               {columns.map((column, i) => {
                 const cell = cells[i];
                 return (
@@ -139,6 +163,7 @@ export function DataTable({ columns, rows, rowHeight, headingHeight = 40, dense 
                         styles.cell,
                         { color: cell?.color ?? colors.textPrimary },
                         cell?.semibold ? styles.semibold : null,
+                        r === markedRow ? styles.bold : null,
                       ]}
                     >
                       {cell?.text ?? ''}
@@ -169,5 +194,7 @@ const useStyles = themedStyles((colors) =>
     captionEnd: { textAlign: 'right' },
     cell: { fontSize: FontSize.md },
     semibold: { fontWeight: '600' },
+    bold: { fontWeight: '700' },
+    mark: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   }),
 );
