@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { PALETTES, type ThemeScheme } from '../src/core/constants/app_theme';
 import { THEME_KEY } from '../src/core/state/theme_preference';
+import { MARK_COLORS } from '../src/core/widgets/chart/chart_marks';
 import { AppDriver, cssRgb, expect, test } from './fixtures';
 
 test.use({ colorScheme: 'dark' });
@@ -202,5 +203,36 @@ test.describe('the login drawn at build time', () => {
       await expectLoginLook(page, 'dark');
       await expectLook(page, 'dark');
     });
+  });
+});
+
+test.describe("today's chart marks", () => {
+  test.use({ colorScheme: 'light', serviceOptions: { now: '2025-03-18 10:20:00' } });
+
+  /** How many lines of each mark's tone the chart draws, in the light and in the dark look. */
+  async function markLines(app: AppDriver) {
+    const chart = app.tabList('pun').getByTestId('pun-chart');
+    const count = (hex: string) => chart.locator(`line[stroke="${hex}"]`).count();
+    const out: Record<string, number> = {};
+    for (const scheme of ['light', 'dark'] as const)
+      for (const mark of ['now', 'window'] as const)
+        out[`${scheme} ${mark}`] = await count(PALETTES[scheme][MARK_COLORS[mark]]);
+    return out;
+  }
+
+  test('"Adesso" and the cheapest window are drawn in the tones of the look in use', async ({ app, page }) => {
+    await app.openAndLogin();
+    await app.switchTab('pun');
+    await app.waitForTabContent('pun');
+    const pun = app.tabList('pun');
+    await expect
+      .poll(() => markLines(app))
+      .toEqual({ 'light now': 1, 'light window': 2, 'dark now': 0, 'dark window': 0 });
+    await pun.getByRole('tablist').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await app.screenshot('light-pun-adesso-finestra');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => markLines(app))
+      .toEqual({ 'light now': 0, 'light window': 0, 'dark now': 1, 'dark window': 2 });
   });
 });
