@@ -67,15 +67,17 @@ describe('login', () => {
 
   it('a wrong password and an unknown e-mail get the same answer after the same work', async () => {
     // Counted, not timed: each answer pays exactly one verification, against a hash of the current settings.
+    // The binding is one object for the whole worker process, so the spy also sees what services of
+    // earlier test files still verify; each login's own calls are told apart by its password.
     const verify = jest.spyOn(argon2, 'verify');
     try {
       const answers = [];
       for (const email of ['anna.rossi@example.it', 'nobody@example.it']) {
-        verify.mockClear();
-        answers.push(await login(email, 'wrong password'));
-        expect(verify).toHaveBeenCalledTimes(1);
-        expect(verify.mock.calls[0][0]).toMatch(CURRENT_HASH);
-        expect(verify.mock.calls[0][1]).toBe('wrong password');
+        const password = `wrong password for ${email}`;
+        answers.push(await login(email, password));
+        const own = verify.mock.calls.filter((call) => call[1] === password);
+        expect(own).toHaveLength(1);
+        expect(own[0][0]).toMatch(CURRENT_HASH);
       }
       expect(answers.map((a) => a.status)).toEqual([401, 401]);
       expect(answers[1].text).toBe(answers[0].text);
