@@ -8,8 +8,10 @@ const TODAY = '2025-03-17';
 let server: RunningServer;
 let token: string;
 
+// The contract, not the build rate (the hostile tests hold that): one user asks many long ranges
+// in a row here, which a fast machine would bring past the rate's burst.
 beforeAll(async () => {
-  server = await startServer({ now: MONDAY_MORNING });
+  server = await startServer({ now: MONDAY_MORNING, buildsPerSecond: 0 });
   token = await signIn(server.url);
 });
 
@@ -327,7 +329,7 @@ describe('periods of the day', () => {
   let quarterToken: string;
 
   beforeAll(async () => {
-    quarter = await startServer({ now: '2025-10-27 14:00:00', quarterHour: true });
+    quarter = await startServer({ now: '2025-10-27 14:00:00', quarterHour: true, buildsPerSecond: 0 });
     quarterToken = await signIn(quarter.url);
   });
   afterAll(() => quarter.close());
