@@ -20,6 +20,7 @@ import { formatPlain, type NumberForm } from '../../core/format/number_format';
 import { HouseholdPreferences } from '../../core/state/household_preferences';
 import { useWatchProvider } from '../../core/state/provider_container';
 import { panelRule, panelStyle } from '../../core/widgets/cards/panel_style';
+import { choiceStyles } from '../../core/widgets/inputs/choice_style';
 import { SectionHeader } from '../../core/widgets/layout/section_header';
 import type { AlertPermission } from './alert_notifier_types';
 import { AlertSettingsStore } from './alert_settings_store';
@@ -351,19 +352,7 @@ const useStyles = themedStyles((colors) =>
     note: { color: colors.textMuted, fontSize: FontSize.sm, marginTop: Spacing.xxs },
     options: { marginTop: Spacing.lg },
     label: { color: colors.textSecondary, fontSize: FontSize.md, marginBottom: Spacing.xs },
-    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
-    choice: {
-      borderWidth: 1,
-      borderColor: withAlpha(colors.border, 200),
-      borderRadius: 10,
-      paddingHorizontal: Spacing.lg,
-      paddingVertical: Spacing.ml,
-      minHeight: 44,
-      justifyContent: 'center',
-    },
-    choiceOn: { borderColor: colors.primary, backgroundColor: withAlpha(colors.primary, 40) },
-    choiceText: { color: colors.textSecondary, fontSize: FontSize.base },
-    choiceTextOn: { color: colors.textPrimary, fontWeight: '600' },
+    ...choiceStyles(colors),
     input: {
       color: colors.textPrimary,
       fontSize: FontSize.xl,

@@ -5,6 +5,7 @@ import { FontSize, Spacing, withAlpha } from '../../core/constants/app_theme';
 import { themedStyles } from '../../core/contracts/theme';
 import type { FieldRule } from '../../core/energy/offer_input';
 import { panelStyle } from '../../core/widgets/cards/panel_style';
+import { choiceStyles } from '../../core/widgets/inputs/choice_style';
 
 // The pieces both offer forms are built of: the household's own and the one it is compared with.
 
@@ -80,19 +81,7 @@ export const useFormStyles = themedStyles((colors) =>
     inputWrong: { borderColor: colors.danger },
     error: { color: colors.danger, fontSize: FontSize.sm, marginTop: Spacing.xs },
     sharesError: { marginTop: Spacing.md },
-    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md },
-    choice: {
-      borderWidth: 1,
-      borderColor: withAlpha(colors.border, 200),
-      borderRadius: 10,
-      paddingHorizontal: Spacing.lg,
-      paddingVertical: Spacing.ml,
-      minHeight: 44,
-      justifyContent: 'center',
-    },
-    choiceOn: { borderColor: colors.primary, backgroundColor: withAlpha(colors.primary, 40) },
-    choiceText: { color: colors.textSecondary, fontSize: FontSize.base },
-    choiceTextOn: { color: colors.textPrimary, fontWeight: '600' },
+    ...choiceStyles(colors),
     primary: { alignItems: 'center', marginTop: Spacing.md },
     pressed: { opacity: 0.85 },
     notice: { color: colors.success, fontSize: FontSize.base, textAlign: 'center', fontWeight: '600' },
