@@ -208,9 +208,10 @@ describe('answer cache', () => {
     });
     expect(answer.status).toBe(200);
     expect(server.cacheUse().entries).toBeGreaterThan(0);
-    // Looked at every 50 ms: the drop comes from the service's own timer.
-    while (server.cacheUse().entries > 0) await new Promise((r) => setTimeout(r, 50));
-    expect(server.cacheUse().bytes).toBe(0);
+    // Looked at every 50 ms: the drop comes from the service's own timer, with a deadline well past it.
+    const deadline = Date.now() + 20_000;
+    while (server.cacheUse().entries > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    expect(server.cacheUse()).toEqual(expect.objectContaining({ entries: 0, bytes: 0 }));
     await server.close();
   }, 30_000);
 

@@ -19,3 +19,12 @@ export const deviceStore: DeviceStore = {
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
 };
+
+/** What `store` holds under `key`, or null when it holds nothing or cannot be read: a choice then keeps its default. */
+export async function storedOrNull(store: DeviceStore, key: string): Promise<string | null> {
+  try {
+    return await store.getItem(key);
+  } catch {
+    return null;
+  }
+}

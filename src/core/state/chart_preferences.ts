@@ -1,5 +1,5 @@
 import { PERIOD_VIEWS, type PeriodView } from '../energy/day_view';
-import type { DeviceStore } from '../services/device_store';
+import { type DeviceStore, storedOrNull } from '../services/device_store';
 import { ChangeNotifier } from './change_notifier';
 
 export const WINDOW_HOURS_KEY = 'veltaro.cheapest_window_hours.v1';
@@ -39,7 +39,10 @@ export class ChartPreferences extends ChangeNotifier {
   }
 
   private async _read(): Promise<void> {
-    const [hours, view] = await Promise.all([this._get(WINDOW_HOURS_KEY), this._get(PERIOD_VIEW_KEY)]);
+    const [hours, view] = await Promise.all([
+      storedOrNull(this._store, WINDOW_HOURS_KEY),
+      storedOrNull(this._store, PERIOD_VIEW_KEY),
+    ]);
     // A choice made while the store was being read wins over what it held.
     const stored = WINDOW_CHOICES.find((h) => String(h) === hours);
     if (!this._hoursChosen && stored !== undefined) this._windowHours = stored;
@@ -47,14 +50,6 @@ export class ChartPreferences extends ChangeNotifier {
       this._periodView = view as PeriodView;
     }
     this.notifyListeners();
-  }
-
-  private async _get(key: string): Promise<string | null> {
-    try {
-      return await this._store.getItem(key);
-    } catch {
-      return null;
-    }
   }
 
   async setWindowHours(hours: WindowHours): Promise<void> {

@@ -3,7 +3,7 @@ import { COMPARISON_KEY, readStoredComparison, storedComparisonText } from '../e
 import type { HouseholdOffer } from '../energy/household_bill';
 import { OFFER_KEY, readStoredOffer, storedOfferText } from '../energy/offer_input';
 import { NUMBER_FORMS, type NumberForm } from '../format/number_format';
-import type { DeviceStore } from '../services/device_store';
+import { type DeviceStore, storedOrNull } from '../services/device_store';
 import { ChangeNotifier } from './change_notifier';
 
 export const NUMBER_FORM_KEY = 'veltaro.number_format.v1';
@@ -49,9 +49,9 @@ export class HouseholdPreferences extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const [offer, form, comparison] = await Promise.all([
-      this._get(OFFER_KEY),
-      this._get(NUMBER_FORM_KEY),
-      this._get(COMPARISON_KEY),
+      storedOrNull(this._store, OFFER_KEY),
+      storedOrNull(this._store, NUMBER_FORM_KEY),
+      storedOrNull(this._store, COMPARISON_KEY),
     ]);
     // A choice made while the store was being read wins over what it held.
     if (!this._offerChosen) this._offer = readStoredOffer(offer);
@@ -62,14 +62,6 @@ export class HouseholdPreferences extends ChangeNotifier {
     }
     this._loaded = true;
     this.notifyListeners();
-  }
-
-  private async _get(key: string): Promise<string | null> {
-    try {
-      return await this._store.getItem(key);
-    } catch {
-      return null;
-    }
   }
 
   async saveOffer(offer: HouseholdOffer): Promise<void> {

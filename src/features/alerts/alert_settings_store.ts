@@ -7,7 +7,7 @@ import {
   WINDOW_CHOICES,
 } from '../../core/energy/alert_planner';
 import { italianTime } from '../../core/energy/italian_time';
-import type { DeviceStore } from '../../core/services/device_store';
+import { type DeviceStore, storedOrNull } from '../../core/services/device_store';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 
 /** The device-store key of the alert settings; a new shape takes a new key. */
@@ -104,9 +104,9 @@ export class AlertSettingsStore extends ChangeNotifier {
 
   private async _read(): Promise<void> {
     const [settings, shown, given] = await Promise.all([
-      this._get(ALERT_SETTINGS_KEY),
-      this._get(TOMORROW_SHOWN_KEY),
-      this._get(WINDOWS_GIVEN_KEY),
+      storedOrNull(this._store, ALERT_SETTINGS_KEY),
+      storedOrNull(this._store, TOMORROW_SHOWN_KEY),
+      storedOrNull(this._store, WINDOWS_GIVEN_KEY),
     ]);
     this._windowsGiven = { ...readWindowsGiven(given), ...this._windowsGiven };
     // A choice made while the store was being read wins over what it held.
@@ -114,14 +114,6 @@ export class AlertSettingsStore extends ChangeNotifier {
     if (this._tomorrowShown === null && shown !== null && SERVICE_DATE.test(shown)) this._tomorrowShown = shown;
     this._loaded = true;
     this.notifyListeners();
-  }
-
-  private async _get(key: string): Promise<string | null> {
-    try {
-      return await this._store.getItem(key);
-    } catch {
-      return null;
-    }
   }
 
   async save(change: Partial<AlertSettings>): Promise<void> {
